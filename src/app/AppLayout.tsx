@@ -1,0 +1,120 @@
+import { Bell, ScanLine } from "lucide-react";
+import type { ReactNode } from "react";
+import { Link, useLocation, useNavigate } from "react-router";
+import { useAuthContext } from "../core/session";
+import { Button } from "./ui";
+import styles from "./AppLayout.module.css";
+import { displayName, isNavItemActive, NAV_ITEMS, NOTIFICATIONS_PATH, pageTitle, SCAN_PATH } from "./navigation";
+import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
+
+export function AppLayout({ children }: { children?: ReactNode }) {
+  const { user, signOut } = useAuthContext();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const path = location.pathname;
+
+  function handleSignOut() {
+    signOut();
+    navigate("/login", { replace: true });
+  }
+
+  function openScan() {
+    navigate(SCAN_PATH, { state: { from: `${location.pathname}${location.search}` } });
+  }
+
+  const [first, second, third, fourth] = NAV_ITEMS;
+
+  return (
+    <div className={styles.frame}>
+      <aside className={styles.sidebar}>
+        <div className={styles.brand}>
+          <span className={styles.brandBadge} aria-hidden="true">
+            VM
+          </span>
+          <div>
+            <p className={styles.brandTitle}>Velmora</p>
+            <p className={styles.brandSubtitle}>Portal do parceiro</p>
+          </div>
+        </div>
+        <nav className={styles.sideNav} aria-label="Navegação lateral">
+          {NAV_ITEMS.map((item) => {
+            const active = isNavItemActive(item.path, path);
+            const Icon = item.icon;
+            return (
+              <Link
+                key={item.path}
+                to={item.path}
+                className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
+                aria-current={active ? "page" : undefined}
+              >
+                <Icon size={20} aria-hidden="true" />
+                <span>{item.label}</span>
+              </Link>
+            );
+          })}
+        </nav>
+        <div className={styles.sideFooter}>
+          <p className={styles.sideUser}>{displayName(user?.nome)}</p>
+          <Button variant="soft" onClick={handleSignOut}>
+            Sair
+          </Button>
+        </div>
+      </aside>
+
+      <div className={styles.main}>
+        <header className={styles.header}>
+          <div className={styles.headerTitles}>
+            <p className={styles.eyebrow}>Clube de benefícios</p>
+            <h1 className={styles.title}>{pageTitle(path, user?.nome)}</h1>
+          </div>
+          <div className={styles.headerActions}>
+            <Button
+              variant="link"
+              className={styles.iconButton}
+              aria-label="Notificações"
+              onClick={() => navigate(NOTIFICATIONS_PATH)}
+            >
+              <Bell size={22} aria-hidden="true" />
+            </Button>
+            <Button variant="link" onClick={handleSignOut}>
+              Sair
+            </Button>
+          </div>
+        </header>
+
+        <main className={styles.content}>
+          <div className={`screen-body ${styles.contentInner}`}>{children}</div>
+        </main>
+
+        <nav className={styles.bottomNav} aria-label="Navegação inferior">
+          <BottomItem item={first} path={path} />
+          <BottomItem item={second} path={path} />
+          <div className={styles.scanCell}>
+            <button type="button" className={styles.scanButton} aria-label="Ler cupom" onClick={openScan}>
+              <ScanLine size={28} aria-hidden="true" />
+            </button>
+          </div>
+          <BottomItem item={third} path={path} />
+          <BottomItem item={fourth} path={path} />
+        </nav>
+      </div>
+
+      <ScanFeedbackDialog />
+    </div>
+  );
+}
+
+function BottomItem({ item, path }: { item: (typeof NAV_ITEMS)[number]; path: string }) {
+  const active = isNavItemActive(item.path, path);
+  const Icon = item.icon;
+  return (
+    <Link
+      to={item.path}
+      className={active ? `${styles.bottomItem} ${styles.bottomItemActive}` : styles.bottomItem}
+      aria-current={active ? "page" : undefined}
+    >
+      <Icon size={22} aria-hidden="true" />
+      <span>{item.label}</span>
+    </Link>
+  );
+}

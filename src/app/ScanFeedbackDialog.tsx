@@ -1,0 +1,66 @@
+import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
+import { type MouseEvent, useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "./ui";
+import styles from "./ScanFeedbackDialog.module.css";
+
+const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
+
+/** Shown over the frame while the current history entry carries a scan outcome. */
+export function ScanFeedbackDialog() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const feedback = readScanFeedback(location.state);
+  const dialogRef = useRef<HTMLDialogElement>(null);
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog || !feedback || dialog.open) return;
+    if (typeof dialog.showModal === "function") dialog.showModal();
+    else dialog.setAttribute("open", "");
+  });
+
+  if (!feedback) return null;
+
+  // Drops query and state, so going back cannot bring the dialog up again.
+  function close() {
+    navigate(location.pathname, { replace: true, state: null });
+  }
+
+  function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {
+    if (event.target === event.currentTarget) close();
+  }
+
+  const variant = scanFeedbackVariant(feedback);
+  const Icon = ICONS[variant];
+  const heading = SCAN_FEEDBACK_HEADINGS[variant];
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the dialog's own cancel event
+    <dialog
+      ref={dialogRef}
+      className={styles.dialog}
+      aria-labelledby="scan-feedback-heading"
+      aria-describedby="scan-feedback-message"
+      onClick={handleBackdropClick}
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+      data-variant={variant}
+    >
+      <div className={styles.body}>
+        <Icon size={56} className={styles.icon} aria-hidden="true" />
+        <h2 id="scan-feedback-heading">{heading}</h2>
+        <p id="scan-feedback-message" className={styles.message}>
+          {feedback.message}
+        </p>
+        <div className={styles.actions}>
+          <Button variant="primary" fullWidth onClick={close} autoFocus>
+            Entendi
+          </Button>
+        </div>
+      </div>
+    </dialog>
+  );
+}

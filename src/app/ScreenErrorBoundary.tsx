@@ -1,0 +1,29 @@
+import { Component, type ErrorInfo, type ReactNode } from "react";
+
+type Props = { children: ReactNode };
+type State = { failed: boolean };
+
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // Nothing is logged; the screen shows its own message.
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="panel-card panel-card--danger" role="alert">
+        <p>Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.</p>
+        <p>
+          {/* A full load, so a screen whose files failed to arrive is fetched again. */}
+          <a href="/">Voltar ao início</a>
+        </p>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,12 @@
+import { describeStatus } from "./statusBadge";
+import styles from "./StatusBadge.module.css";
+
+export function StatusBadge({ status }: { status?: string | null }) {
+  const { label, tone } = describeStatus(status);
+  const toneClass = tone === "none" ? "" : styles[tone];
+  return (
+    <span className={`${styles.badge} ${toneClass}`.trim()} data-tone={tone}>
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import styles from "./AuthLayout.module.css";
+
+type AuthLayoutProps = {
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+  footer?: ReactNode;
+};
+
+export function AuthLayout({ title, subtitle, children, footer }: AuthLayoutProps) {
+  return (
+    <main className={styles.page}>
+      <div className={styles.card}>
+        <div className={styles.header}>
+          <img className={styles.logo} src="/logo.png" alt="Clube de Benefícios" width={72} height={72} />
+          <h1 className={styles.title}>{title}</h1>
+          <p className={styles.subtitle}>{subtitle}</p>
+        </div>
+        <div className={styles.body}>{children}</div>
+        {footer !== undefined && footer !== null ? (
+          <nav className={styles.links} aria-label="Links de acesso">
+            {footer}
+          </nav>
+        ) : null}
+      </div>
+    </main>
+  );
+}

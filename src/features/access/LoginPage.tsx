@@ -1,0 +1,83 @@
+import { observer } from "mobx-react-lite";
+import { type FormEvent, useState } from "react";
+import { Link, useNavigate } from "react-router";
+import { Button } from "../../app/ui";
+import { httpClient } from "../../core/http";
+import { HttpAuthRepository, useAuthContext } from "../../core/session";
+import { AuthLayout } from "./AuthLayout";
+import { LoginAction } from "./LoginAction";
+import { LoginUseCase } from "./LoginUseCase";
+
+export const LoginPage = observer(function LoginPage() {
+  const [action] = useState(() => new LoginAction(new LoginUseCase(new HttpAuthRepository(httpClient))));
+  const [email, setEmail] = useState("");
+  const [senha, setSenha] = useState("");
+  const { signIn } = useAuthContext();
+  const navigate = useNavigate();
+
+  async function handleSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    let token: string;
+    try {
+      const result = await action.login({ email, senha });
+      token = result.token;
+    } catch {
+      return; // the action shows its error line
+    }
+    try {
+      await signIn(token);
+    } catch {
+      return; // a failed session load is not this screen's error
+    }
+    navigate("/", { replace: true });
+  }
+
+  return (
+    <AuthLayout
+      title="Portal do Parceiro"
+      subtitle="Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."
+      footer={
+        <>
+          <Link to="/esqueci-senha">Esqueci minha senha</Link>
+          <Link to="/cadastro">Solicitar cadastro de parceiro</Link>
+        </>
+      }
+    >
+      <form className="screen-body" onSubmit={handleSubmit} aria-label="Entrar no portal">
+        <input
+          className="input"
+          type="email"
+          name="email"
+          placeholder="E-mail"
+          aria-label="E-mail"
+          autoComplete="username"
+          inputMode="email"
+          required
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+        />
+        <input
+          className="input"
+          type="password"
+          name="senha"
+          placeholder="Senha"
+          aria-label="Senha"
+          autoComplete="current-password"
+          required
+          value={senha}
+          onChange={(event) => setSenha(event.target.value)}
+        />
+        {action.error ? (
+          <p className="text-danger" role="alert">
+            {action.error.message}
+          </p>
+        ) : null}
+        <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
+          {action.isLoading ? "Entrando..." : "Entrar"}
+        </Button>
+      </form>
+    </AuthLayout>
+  );
+});
+
+export default LoginPage;

@@ -1,0 +1,25 @@
+import "./app/ui/theme.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserRouter } from "react-router";
+import { AppRoutes } from "./app/AppRoutes";
+import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
+import { AuthProvider } from "./core/session";
+
+window.addEventListener("load", () => {
+  registerOfflineWorker();
+  keepOfflineCopy();
+});
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <AuthProvider>
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
+      </AuthProvider>
+    </StrictMode>,
+  );
+}
