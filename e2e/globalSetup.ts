@@ -1,0 +1,88 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+
+export const DEMO = {
+  partnerEmail: "parceiro.e2e@demo.com.br",
+  customerEmail: "cliente.e2e@demo.com.br",
+  password: "E2e@Demo2026",
+};
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseURL: string;
+    demo: typeof DEMO;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForAddress(child: ChildProcess, output: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output.join("")}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const match = /Portal: (http:\/\/[^\s]+?)\/?\s/.exec(output.join(""));
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output.join("")}`));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const root = new URL("..", import.meta.url).pathname;
+  if (process.env.E2E_SKIP_BUILD !== "1") {
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
+  const port = await freePort();
+  const output: string[] = [];
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATABASE_PATH: join(dataDir, "portal.sqlite"),
+      STATIC_DIR: join(root, "dist"),
+      DEMO_EMAIL: DEMO.partnerEmail,
+      DEMO_CUSTOMER_EMAIL: DEMO.customerEmail,
+      DEMO_PASSWORD: DEMO.password,
+      SCRYPT_COST: "12",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const baseURL = await waitForAddress(child, output);
+  project.provide("baseURL", baseURL);
+  project.provide("demo", DEMO);
+
+  return async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,124 @@
+// Prints the compressed (brotli) size of the JavaScript and CSS that "/login" loads on a first visit,
+// beside the same figure for a minimal page of the same stack, built by this script in the same way.
+//   npm run bench:size
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
+import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
+
+const root = new URL("..", import.meta.url).pathname;
+const workDir = join(root, ".bench-size");
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".webmanifest": "application/manifest+json",
+};
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path === "/") file = join(dir, "index.html");
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+type Load = { files: { name: string; raw: number; brotli: number }[]; brotli: number; raw: number };
+
+async function measure(dir: string, path: string): Promise<Load> {
+  const { server, url } = await serve(dir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const files: Load["files"] = [];
+  try {
+    const page = await browser.newPage();
+    const pending: Promise<void>[] = [];
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      if (type !== "script" && type !== "stylesheet") return;
+      pending.push(
+        response.body().then((body) => {
+          const brotli = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+          files.push({ name: new URL(response.url()).pathname, raw: body.length, brotli });
+        }),
+      );
+    });
+    await page.goto(`${url}${path}`, { waitUntil: "networkidle" });
+    await Promise.all(pending);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  files.sort((a, b) => b.brotli - a.brotli);
+  return {
+    files,
+    brotli: files.reduce((sum, f) => sum + f.brotli, 0),
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+  };
+}
+
+function buildMinimal(): string {
+  const src = join(workDir, "minimal");
+  rmSync(workDir, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, "index.html"),
+    `<!doctype html><html lang="pt-BR"><head><meta charset="UTF-8"><title>m</title>
+<script type="module" src="./main.tsx"></script></head><body><div id="root"></div></body></html>`,
+  );
+  writeFileSync(
+    join(src, "main.tsx"),
+    `import { makeAutoObservable } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserRouter, Route, Routes } from "react-router";
+class Counter { value = 0; constructor() { makeAutoObservable(this); } add() { this.value += 1; } }
+const Home = observer(function Home() {
+  const [counter] = useState(() => new Counter());
+  return <button type="button" onClick={() => counter.add()}>{counter.value}</button>;
+});
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <BrowserRouter><Routes><Route path="*" element={<Home />} /></Routes></BrowserRouter>,
+);
+`,
+  );
+  const out = join(workDir, "minimal-dist");
+  execFileSync("npx", ["vite", "build", src, "--outDir", out, "--emptyOutDir", "--logLevel", "warn", "--config", join(root, "vite.config.ts")], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  return out;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+const portal = await measure(join(root, "dist"), "/login");
+const minimal = await measure(buildMinimal(), "/");
+rmSync(workDir, { recursive: true, force: true });
+
+console.log('First visit of "/login" (JavaScript and CSS, brotli quality 11):');
+for (const file of portal.files) console.log(`  ${file.name.padEnd(48)} ${kb(file.raw).padStart(10)} -> ${kb(file.brotli)}`);
+console.log(`  portal total:  ${kb(portal.brotli)} (raw ${kb(portal.raw)})`);
+console.log(`  minimal page:  ${kb(minimal.brotli)} (raw ${kb(minimal.raw)}; React, react-router, MobX, mobx-react-lite)`);
+console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.2)`);

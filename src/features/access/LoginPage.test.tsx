@@ -1,0 +1,121 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { afterEach, describe, expect, it } from "vitest";
+import { credentialStore } from "../../core/platform/credentialStore";
+import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
+import { API, server } from "../../test/server";
+
+afterEach(async () => {
+  await credentialStore.remove("token");
+});
+
+function answerLogin(reply: () => Response | Promise<Response>) {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(`${API}/auth/login`, async ({ request }) => {
+      bodies.push(await request.json());
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+async function fillAndSubmit(email: string, senha: string) {
+  if (email) await userEvent.type(screen.getByPlaceholderText("E-mail"), email);
+  if (senha) await userEvent.type(screen.getByPlaceholderText("Senha"), senha);
+  await userEvent.click(screen.getByRole("button", { name: "Entrar" }));
+}
+
+describe("sign-in screen", () => {
+  it("shows its card, fields and footer links", async () => {
+    await renderApp("/login");
+    expect(await screen.findByRole("heading", { level: 1, name: "Portal do Parceiro" })).toBeInTheDocument();
+    expect(
+      screen.getByText("Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Clube de Benefícios" })).toHaveAttribute("src", "/logo.png");
+    expect(screen.getByRole("link", { name: "Esqueci minha senha" })).toHaveAttribute("href", "/esqueci-senha");
+    expect(screen.getByRole("link", { name: "Solicitar cadastro de parceiro" })).toHaveAttribute("href", "/cadastro");
+  });
+
+  it.each([
+    ["", "segredo"],
+    ["loja@exemplo.com.br", ""],
+    ["nao-e-email", "segredo"],
+  ])("sends nothing for e-mail %j and password %j", async (email, senha) => {
+    const bodies = answerLogin(() => HttpResponse.json({ success: false }, { status: 500 }));
+    await renderApp("/login");
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillAndSubmit(email, senha);
+    expect(bodies).toEqual([]);
+    expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
+  });
+
+  it("signs a partner in, shows the busy label meanwhile, and replaces the entry with the dashboard", async () => {
+    const bodies = answerLogin(async () => {
+      await delay(30);
+      return HttpResponse.json({ success: true, data: { token: "tok-1", usuario: PARTNER } });
+    });
+    useSessionUser(PARTNER);
+    const { container } = await renderApp("/login");
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillAndSubmit("loja@exemplo.com.br", " senha com espaços ");
+    expect(await screen.findByRole("button", { name: "Entrando..." })).toBeDisabled();
+    expect(await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" })).toBeInTheDocument();
+    expect(bodies).toEqual([{ email: "loja@exemplo.com.br", senha: " senha com espaços ", portal: "parceiro" }]);
+    expect(currentLocation(container).path).toBe("/");
+    expect(await credentialStore.get("token")).toBe("tok-1");
+  });
+
+  it.each([
+    [
+      "the backend's message",
+      () => HttpResponse.json({ success: false, error: "E-mail ou senha inválidos." }, { status: 401 }),
+      "E-mail ou senha inválidos.",
+    ],
+    ["the default message", () => new HttpResponse("<html>erro</html>", { status: 502 }), "Falha ao autenticar parceiro."],
+    [
+      "the portal check",
+      () => HttpResponse.json({ success: true, data: { token: "x", usuario: { ...PARTNER, tipo: "cliente" } } }),
+      "Usuário não autorizado para este portal.",
+    ],
+  ])("shows %s and stays on sign-in", async (_case, reply, message) => {
+    answerLogin(reply);
+    const { container } = await renderApp("/login");
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillAndSubmit("loja@exemplo.com.br", "segredo");
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(currentLocation(container).path).toBe("/login");
+    expect(await credentialStore.get("token")).toBeFalsy();
+  });
+
+  it("keeps the error line while the fields change, until the next submission", async () => {
+    let attempt = 0;
+    answerLogin(async () => {
+      attempt += 1;
+      if (attempt === 2) await delay(30);
+      return HttpResponse.json({ success: false, error: `Recusado ${attempt}` }, { status: 401 });
+    });
+    await renderApp("/login");
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillAndSubmit("loja@exemplo.com.br", "errada");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Recusado 1");
+    await userEvent.type(screen.getByPlaceholderText("Senha"), "x");
+    expect(screen.getByRole("alert")).toHaveTextContent("Recusado 1");
+    await userEvent.click(screen.getByRole("button", { name: "Entrar" }));
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
+    expect(await screen.findByRole("alert")).toHaveTextContent("Recusado 2");
+  });
+
+  it("stays without a message when the session cannot be loaded after the login", async () => {
+    answerLogin(() => HttpResponse.json({ success: true, data: { token: "tok-2", usuario: PARTNER } }));
+    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json({ success: false }, { status: 500 })));
+    const { container } = await renderApp("/login");
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillAndSubmit("loja@exemplo.com.br", "segredo");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled());
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(currentLocation(container).path).toBe("/login");
+  });
+});

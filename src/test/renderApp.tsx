@@ -1,0 +1,55 @@
+import { render } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import { MemoryRouter, useLocation } from "react-router";
+import { AppRoutes } from "../app/AppRoutes";
+import { credentialStore } from "../core/platform/credentialStore";
+import { AuthProvider } from "../core/session";
+import { API, server } from "./server";
+
+export const PARTNER = {
+  _id: "u1",
+  nome: "Loja Centro",
+  email: "loja@exemplo.com.br",
+  telefone: "11999990000",
+  tipo: "parceiro",
+  status: "ativo",
+  created_at: "2026-01-01T10:00:00.000Z",
+  updated_at: "2026-01-02T10:00:00.000Z",
+};
+
+/** Answers the session restore with this user (or a refusal when null). */
+export function useSessionUser(user: Record<string, unknown> | null) {
+  server.use(
+    http.get(`${API}/auth/me`, () =>
+      user
+        ? HttpResponse.json({ success: true, data: user })
+        : HttpResponse.json({ success: false, error: "Sessão inválida ou expirada." }, { status: 401 }),
+    ),
+  );
+}
+
+function LocationProbe() {
+  const location = useLocation();
+  return (
+    <output data-testid="location" hidden>
+      {JSON.stringify({ path: `${location.pathname}${location.search}`, state: location.state ?? null })}
+    </output>
+  );
+}
+
+export function currentLocation(container: HTMLElement): { path: string; state: unknown } {
+  const probe = container.querySelector('[data-testid="location"]');
+  return JSON.parse(probe?.textContent ?? "{}");
+}
+
+export async function renderApp(entry: string | { pathname: string; search?: string; state?: unknown }, token?: string) {
+  if (token) await credentialStore.set("token", token);
+  return render(
+    <AuthProvider>
+      <MemoryRouter initialEntries={[entry]}>
+        <AppRoutes />
+        <LocationProbe />
+      </MemoryRouter>
+    </AuthProvider>,
+  );
+}
