@@ -2,10 +2,17 @@ import { Bell, ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { useAuthContext } from "../core/session";
-import { Button } from "./ui";
 import styles from "./AppLayout.module.css";
-import { displayName, isNavItemActive, NAV_ITEMS, NOTIFICATIONS_PATH, pageTitle, SCAN_PATH } from "./navigation";
+import {
+  displayName,
+  isNavItemActive,
+  NAV_ITEMS,
+  NOTIFICATIONS_PATH,
+  pageTitle,
+  SCAN_PATH,
+} from "./navigation";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
+import { Button } from "./ui";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const { user, signOut } = useAuthContext();

@@ -38,7 +38,9 @@ describe("routes and guards", () => {
     async (path) => {
       useSessionUser(PARTNER);
       const { container } = await renderApp(path, "t1");
-      expect(await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" })).toBeInTheDocument();
+      expect(
+        await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" }),
+      ).toBeInTheDocument();
       expect(currentLocation(container).path).toBe("/");
     },
   );
@@ -72,7 +74,10 @@ describe("frame", () => {
     useSessionUser(PARTNER);
     const { container } = await renderApp({ pathname: "/historico", search: "?pagina=2" }, "t1");
     await userEvent.click(await screen.findByRole("button", { name: "Ler cupom" }));
-    expect(currentLocation(container)).toEqual({ path: "/validar-cupom", state: { from: "/historico?pagina=2" } });
+    expect(currentLocation(container)).toEqual({
+      path: "/validar-cupom",
+      state: { from: "/historico?pagina=2" },
+    });
     expect(screen.queryAllByRole("link", { current: "page" })).toEqual([]);
   });
 
@@ -111,7 +116,11 @@ describe("scan-feedback dialog", () => {
   it("closes on Entendi, dropping query and state, and not on a click inside", async () => {
     useSessionUser(PARTNER);
     const { container } = await renderApp(
-      { pathname: "/vantagens", search: "?status=ativa", state: { scanFeedback: { success: true, message: "Ok" } } },
+      {
+        pathname: "/vantagens",
+        search: "?status=ativa",
+        state: { scanFeedback: { success: true, message: "Ok" } },
+      },
       "t1",
     );
     const dialog = await screen.findByRole("dialog", { name: "Cupom usado!" });

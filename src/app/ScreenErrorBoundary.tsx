@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 
-type Props = { children: ReactNode };
+type Props = { children: ReactNode; fullScreen?: boolean };
 type State = { failed: boolean };
 
 export class ScreenErrorBoundary extends Component<Props, State> {
@@ -16,7 +16,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
+    const card = (
       <div className="panel-card panel-card--danger" role="alert">
         <p>Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.</p>
         <p>
@@ -25,5 +25,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         </p>
       </div>
     );
+    return this.props.fullScreen ? <main className="full-screen-message">{card}</main> : card;
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { isNavItemActive, NAV_ITEMS, pageTitle } from "./navigation";
 
-const activeFor = (path: string) => NAV_ITEMS.filter((item) => isNavItemActive(item.path, path)).map((i) => i.label);
+const activeFor = (path: string) =>
+  NAV_ITEMS.filter((item) => isNavItemActive(item.path, path)).map((i) => i.label);
 
 describe("navigation", () => {
   it.each([

@@ -8,10 +8,11 @@ type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & {
 };
 
 export function buttonClassName(variant?: ButtonRole, fullWidth = false, extra?: string): string {
-  return ["button", variant && `button--${variant}`, fullWidth && "button--full", extra].filter(Boolean).join(" ");
+  return ["button", variant && `button--${variant}`, fullWidth && "button--full", extra]
+    .filter(Boolean)
+    .join(" ");
 }
 
 export function Button({ variant, fullWidth, className, type = "button", ...rest }: ButtonProps) {
-  // biome-ignore lint/a11y/useButtonType: the type is always set, defaulting to "button"
   return <button type={type} className={buttonClassName(variant, fullWidth, className)} {...rest} />;
 }

@@ -1,5 +1,5 @@
-import { describeStatus } from "./statusBadge";
 import styles from "./StatusBadge.module.css";
+import { describeStatus } from "./statusBadge";
 
 export function StatusBadge({ status }: { status?: string | null }) {
   const { label, tone } = describeStatus(status);

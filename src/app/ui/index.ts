@@ -1,9 +1,8 @@
 export { Button, type ButtonRole, buttonClassName } from "./Button";
 export { FullScreenMessage } from "./FullScreenMessage";
+export { PersonIcon } from "./icons";
 export { PageHeader } from "./PageHeader";
 export { StatusBadge } from "./StatusBadge";
-export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusBadge";
-export { PersonIcon } from "./icons";
 export {
   readScanFeedback,
   readScanFrom,
@@ -14,3 +13,4 @@ export {
   type ScanNavigationState,
   scanFeedbackVariant,
 } from "./scanNavigation";
+export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusBadge";
