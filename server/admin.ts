@@ -1,0 +1,124 @@
+import { pathToFileURL } from "node:url";
+import type { Database } from "better-sqlite3";
+import QRCode from "qrcode";
+import { readConfig, type ServerConfig } from "./config";
+import { openDatabase } from "./db/database";
+import type { PartnerRow, UserRow } from "./db/rows";
+import { ensureSchema } from "./db/schema";
+import { resetDemo, unusedDemoCoupons } from "./db/seed";
+import { ClaimRefused, claimCoupon } from "./domain/coupons";
+import { addNotification } from "./domain/notifications";
+import { PARTNER_STATUS } from "./domain/tables";
+
+/** A refusal of an admin command, shown without a stack. */
+export class AdminError extends Error {}
+
+function userByEmail(db: Database, email: string): UserRow {
+  const user = db
+    .prepare<[string], UserRow>("SELECT * FROM usuarios WHERE email = ?")
+    .get(email.trim().toLowerCase());
+  if (!user) throw new AdminError(`Nenhum usuário com o e-mail ${email}.`);
+  return user;
+}
+
+export function approvePartner(db: Database, email: string): void {
+  const user = userByEmail(db, email);
+  const partner = db
+    .prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE usuario_id = ?")
+    .get(user.id);
+  if (!partner) throw new AdminError(`${email} não é um parceiro.`);
+  if (partner.status !== PARTNER_STATUS.pending) throw new AdminError(`${email} já está aprovado.`);
+  db.transaction(() => {
+    const now = new Date().toISOString();
+    db.prepare("UPDATE parceiros SET status = ?, updated_at = ? WHERE id = ?").run(
+      PARTNER_STATUS.approved,
+      now,
+      partner.id,
+    );
+    db.prepare("UPDATE usuarios SET status = ?, updated_at = ? WHERE id = ?").run(
+      PARTNER_STATUS.approved,
+      now,
+      user.id,
+    );
+    addNotification(
+      db,
+      user.id,
+      "cadastro_aprovado",
+      "Seu cadastro foi aprovado. Bem-vindo ao clube de benefícios!",
+    );
+  }).immediate();
+}
+
+export function notifyUser(db: Database, email: string, tipo: string, mensagem: string): void {
+  if (!tipo.trim() || !mensagem.trim()) throw new AdminError("Informe o tipo e a mensagem da notificação.");
+  addNotification(db, userByEmail(db, email).id, tipo.trim(), mensagem.trim());
+}
+
+export async function issueCoupon(
+  db: Database,
+  benefitId: string,
+  cpf: string,
+  nome: string,
+): Promise<string[]> {
+  try {
+    const { code } = claimCoupon(db, { benefitId, cpf, nome });
+    const qr = await QRCode.toString(code, { type: "terminal", small: true });
+    return [qr, code];
+  } catch (error) {
+    if (error instanceof ClaimRefused) throw new AdminError(error.message);
+    throw error;
+  }
+}
+
+const USAGE = `Uso: npm run admin -- <comando>
+  approve <email>                               aprova um parceiro pendente e o notifica
+  coupon <id da vantagem> --cpf <cpf> --nome <nome>   emite o cupom de um cliente
+  notify <email> <tipo> <mensagem>              envia uma notificação
+  reset-demo                                    apaga tudo e recria os dados de demonstração`;
+
+function option(args: string[], name: string): string {
+  const index = args.indexOf(name);
+  const value = index >= 0 ? args[index + 1] : undefined;
+  if (!value) throw new AdminError(`Informe ${name}.\n${USAGE}`);
+  return value;
+}
+
+/** Runs one command; returns the lines to print. */
+export async function runAdmin(db: Database, config: ServerConfig, args: string[]): Promise<string[]> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case "approve":
+      if (!rest[0]) throw new AdminError(USAGE);
+      approvePartner(db, rest[0]);
+      return [`Parceiro ${rest[0]} aprovado e notificado.`];
+    case "coupon":
+      if (!rest[0] || rest[0].startsWith("--")) throw new AdminError(USAGE);
+      return issueCoupon(db, rest[0], option(rest, "--cpf"), option(rest, "--nome"));
+    case "notify":
+      if (rest.length < 3) throw new AdminError(USAGE);
+      notifyUser(db, rest[0], rest[1], rest.slice(2).join(" "));
+      return [`Notificação enviada para ${rest[0]}.`];
+    case "reset-demo": {
+      await resetDemo(db, config);
+      const codes = unusedDemoCoupons(db, config.demoEmail).map((c) => `  ${c.code}  (${c.titulo})`);
+      return ["Dados de demonstração recriados. Cupons em aberto:", ...codes];
+    }
+    default:
+      throw new AdminError(USAGE);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const config = readConfig();
+  const db = openDatabase(config.databasePath);
+  try {
+    ensureSchema(db);
+    const lines = await runAdmin(db, config, process.argv.slice(2));
+    console.log(lines.join("\n"));
+  } catch (error) {
+    console.error(error instanceof AdminError ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,173 @@
+import type { Database } from "better-sqlite3";
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE usuarios (
+  id TEXT PRIMARY KEY,
+  nome TEXT NOT NULL,
+  email TEXT UNIQUE,
+  telefone TEXT NOT NULL DEFAULT '',
+  tipo TEXT NOT NULL CHECK (tipo IN ('parceiro', 'cliente', 'admin')),
+  status TEXT NOT NULL,
+  senha_hash TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE parceiros (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL UNIQUE REFERENCES usuarios(id) ON DELETE CASCADE,
+  razao_social TEXT NOT NULL,
+  nome_fantasia TEXT NOT NULL,
+  cnpj TEXT NOT NULL UNIQUE,
+  email_comercial TEXT NOT NULL,
+  telefone_comercial TEXT NOT NULL,
+  cep TEXT NOT NULL,
+  logradouro TEXT NOT NULL,
+  numero TEXT NOT NULL,
+  complemento TEXT NOT NULL DEFAULT '',
+  bairro TEXT NOT NULL,
+  cidade TEXT NOT NULL,
+  estado TEXT NOT NULL,
+  nome_responsavel TEXT NOT NULL,
+  email_responsavel TEXT NOT NULL,
+  telefone_responsavel TEXT NOT NULL,
+  aceite_termos_em TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pendente', 'aprovado')),
+  categoria TEXT NOT NULL DEFAULT '',
+  descricao TEXT NOT NULL DEFAULT '',
+  logo_url TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE clientes (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL UNIQUE REFERENCES usuarios(id) ON DELETE CASCADE,
+  cpf TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tokens_usuario ON tokens(usuario_id);
+
+-- Failed sign-ins and recovery attempts, counted per account and address.
+CREATE TABLE tentativas (
+  tipo TEXT NOT NULL,
+  email TEXT NOT NULL,
+  endereco TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX tentativas_chave ON tentativas(tipo, email, endereco, at);
+
+CREATE TABLE recuperacoes (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  codigo_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  erros INTEGER NOT NULL DEFAULT 0,
+  usado_em TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX recuperacoes_usuario ON recuperacoes(usuario_id);
+
+CREATE TABLE outbox (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT REFERENCES usuarios(id) ON DELETE CASCADE,
+  destinatario TEXT NOT NULL,
+  assunto TEXT NOT NULL,
+  corpo TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE vantagens (
+  id TEXT PRIMARY KEY,
+  parceiro_id TEXT NOT NULL REFERENCES parceiros(id) ON DELETE CASCADE,
+  titulo TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  categoria TEXT NOT NULL,
+  -- 'expirada' is never stored: it is read from data_validade.
+  status TEXT NOT NULL CHECK (status IN ('ativa', 'pausada', 'desativada')),
+  data_validade TEXT NOT NULL,
+  data_inicio_validade TEXT,
+  imagem_urls TEXT NOT NULL DEFAULT '[]',
+  background_color TEXT NOT NULL,
+  dias_validos TEXT NOT NULL DEFAULT '[]',
+  horario_inicio TEXT,
+  horario_fim TEXT,
+  consumo_minimo REAL,
+  qr_code_modelo TEXT NOT NULL CHECK (qr_code_modelo IN ('cupom_cliente', 'promocao')),
+  qr_promocao_codigo TEXT UNIQUE,
+  quantidade_por_cpf INTEGER,
+  quantidade_por_cpf_ativo INTEGER NOT NULL DEFAULT 1,
+  recorrencia TEXT NOT NULL,
+  cupons_disponiveis_por_periodo INTEGER,
+  cupons_disponiveis_por_periodo_ativo INTEGER NOT NULL DEFAULT 1,
+  recorrencia_cupons TEXT NOT NULL,
+  quantidade_total_cupons INTEGER,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX vantagens_parceiro ON vantagens(parceiro_id, created_at);
+
+CREATE TABLE solicitacoes (
+  id TEXT PRIMARY KEY,
+  parceiro_id TEXT NOT NULL REFERENCES parceiros(id) ON DELETE CASCADE,
+  vantagem_id TEXT NOT NULL REFERENCES vantagens(id) ON DELETE CASCADE,
+  cliente_id TEXT NOT NULL REFERENCES clientes(id),
+  cupom_codigo TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL CHECK (status IN ('pendente', 'confirmada')),
+  dt_emissao TEXT NOT NULL,
+  dt_validacao TEXT,
+  cupom_validado_por_loja TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX solicitacoes_parceiro ON solicitacoes(parceiro_id, dt_emissao);
+CREATE INDEX solicitacoes_vantagem ON solicitacoes(vantagem_id, cliente_id, dt_emissao);
+
+CREATE TABLE notificacoes (
+  id TEXT PRIMARY KEY,
+  usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  tipo TEXT NOT NULL,
+  mensagem TEXT NOT NULL,
+  lida INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
+`;
+
+/** Creates the schema on a new database; answers whether it was new. */
+export function ensureSchema(db: Database): boolean {
+  const currentVersion = () => db.pragma("user_version", { simple: true }) as number;
+  if (currentVersion() >= SCHEMA_VERSION) return false;
+  // Checked again under the write lock: the admin tool may open a new file at the same moment.
+  return db
+    .transaction(() => {
+      if (currentVersion() >= SCHEMA_VERSION) return false;
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return true;
+    })
+    .immediate();
+}
+
+/** Every table of the data, children first, for a full reset. */
+export const DATA_TABLES = [
+  "notificacoes",
+  "solicitacoes",
+  "vantagens",
+  "outbox",
+  "recuperacoes",
+  "tentativas",
+  "tokens",
+  "clientes",
+  "parceiros",
+  "usuarios",
+] as const;

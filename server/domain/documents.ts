@@ -1,0 +1,39 @@
+export function onlyDigits(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value).replace(/[^0-9]/g, "");
+}
+
+function checkDigit(digits: string, weights: number[]): number {
+  const sum = weights.reduce((total, weight, index) => total + Number(digits[index]) * weight, 0);
+  const rest = sum % 11;
+  return rest < 2 ? 0 : 11 - rest;
+}
+
+export function isValidCnpj(value: unknown): boolean {
+  const d = onlyDigits(value);
+  if (d.length !== 14 || /^(\d)\1+$/.test(d)) return false;
+  const first = checkDigit(d, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
+  if (first !== Number(d[12])) return false;
+  return checkDigit(d, [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]) === Number(d[13]);
+}
+
+export function isValidCpf(value: unknown): boolean {
+  const d = onlyDigits(value);
+  if (d.length !== 11 || /^(\d)\1+$/.test(d)) return false;
+  const first = checkDigit(d, [10, 9, 8, 7, 6, 5, 4, 3, 2]);
+  if (first !== Number(d[9])) return false;
+  return checkDigit(d, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]) === Number(d[10]);
+}
+
+/** Completes nine base digits into a valid CPF (used for demo customers). */
+export function completeCpf(base9: string): string {
+  const first = checkDigit(base9, [10, 9, 8, 7, 6, 5, 4, 3, 2]);
+  const withFirst = `${base9}${first}`;
+  return `${withFirst}${checkDigit(withFirst, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2])}`;
+}
+
+/** Completes twelve base digits into a valid CNPJ (used for demo partners). */
+export function completeCnpj(base12: string): string {
+  const first = checkDigit(base12, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
+  const withFirst = `${base12}${first}`;
+  return `${withFirst}${checkDigit(withFirst, [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2])}`;
+}

@@ -1,0 +1,42 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import type { ServerConfig } from "../config";
+import type { PartnerRow, UserRow } from "../db/rows";
+import { userForToken } from "../domain/sessions";
+import { HttpError, SESSION_INVALID } from "./envelope";
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Database;
+  config: ServerConfig;
+}
+
+export const PARTNERS_ONLY = "Acesso restrito a parceiros.";
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  const user = token ? userForToken(ctx.db, token) : undefined;
+  if (!user) throw new HttpError(401, SESSION_INVALID);
+  return user;
+}
+
+/** The signed-in partner; every partner query is scoped to the partner returned here. */
+export function requirePartner(
+  ctx: AppContext,
+  request: FastifyRequest,
+): { user: UserRow; partner: PartnerRow } {
+  const user = requireUser(ctx, request);
+  const partner =
+    user.tipo === "parceiro"
+      ? ctx.db.prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE usuario_id = ?").get(user.id)
+      : undefined;
+  if (partner?.status !== "aprovado") throw new HttpError(403, PARTNERS_ONLY);
+  return { user, partner };
+}

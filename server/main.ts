@@ -1,0 +1,37 @@
+import { buildApp } from "./app";
+import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig } from "./config";
+import { unusedDemoCoupons } from "./db/seed";
+
+const config = readConfig();
+const app = await buildApp(config);
+
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once("SIGINT", shutdown);
+process.once("SIGTERM", shutdown);
+
+await app.listen({ host: config.host, port: config.port });
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : config.port;
+const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+
+// The password is shown only while it is the public default; a chosen one stays unprinted.
+const password =
+  config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : "(definida em DEMO_PASSWORD)";
+const coupons = unusedDemoCoupons(app.db, config.demoEmail);
+const lines = [
+  "",
+  `Portal: http://${host}:${port}/`,
+  `API: http://${host}:${port}/api`,
+  `Banco de dados: ${config.databasePath}`,
+  `Parceiro de demonstração: ${config.demoEmail} / ${password}`,
+  `Cliente de demonstração (não é parceiro): ${config.demoCustomerEmail} / ${password}`,
+  coupons.length > 0 ? "Cupons de demonstração ainda não usados:" : "Nenhum cupom de demonstração em aberto.",
+  ...coupons.map((coupon) => `  ${coupon.code}  (${coupon.titulo})`),
+];
+if (config.scryptCost < PRODUCTION_SCRYPT_COST) {
+  lines.push(`Atenção: SCRYPT_COST=${config.scryptCost} enfraquece as senhas; use apenas em testes.`);
+}
+console.log(lines.join("\n"));
