@@ -1,0 +1,55 @@
+import { AppError, ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./errors";
+import type { HttpResponse } from "./transport";
+
+export type ResponseEnvelope<T = unknown> = {
+  success: boolean;
+  data?: T;
+  error?: string;
+};
+
+const FALLBACK_MESSAGE = "Não foi possível concluir a operação.";
+
+type ResponseLike = Partial<HttpResponse> | null | undefined;
+
+function envelopeOf(response: ResponseLike): Record<string, unknown> | undefined {
+  const body = response?.data;
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
+}
+
+/** The error a refused or unusable reply stands for; returned, not thrown. */
+export function createErrorFromResponse(response: ResponseLike, defaultMessage = FALLBACK_MESSAGE): AppError {
+  const rawStatus = response?.status;
+  const status =
+    typeof rawStatus === "number" && Number.isFinite(rawStatus) && rawStatus !== 0 ? rawStatus : 500;
+  const envelope = envelopeOf(response);
+  const error = envelope?.error;
+  const message = typeof error === "string" && error.length > 0 ? error : defaultMessage;
+  const details = envelope && Object.hasOwn(envelope, "data") ? { data: envelope.data } : undefined;
+
+  switch (status) {
+    case 401:
+      return new UnauthorizedError(message);
+    case 403:
+      return new ForbiddenError(message);
+    case 404:
+      return new NotFoundError(message);
+    case 400:
+    case 409:
+    case 422:
+      return new ValidationError(message, details);
+    default:
+      return new AppError(message, status, details);
+  }
+}
+
+/** The payload of a successful reply; any other reply is thrown as its error. */
+export function unwrapResponse<T = unknown>(response: ResponseLike, defaultMessage?: string): T {
+  const envelope = envelopeOf(response);
+  const status = response?.status;
+  if (envelope?.success === true && typeof status === "number" && status < 400) {
+    return envelope.data as T;
+  }
+  throw createErrorFromResponse(response, defaultMessage);
+}

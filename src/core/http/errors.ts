@@ -1,0 +1,43 @@
+// Every class sets `name` itself: minified builds rename classes, and screens and tests read it.
+
+export class AppError extends Error {
+  readonly statusCode: number;
+  // `declare` keeps the member absent (not merely undefined) when there are no details.
+  declare readonly data?: unknown;
+
+  constructor(message: string, statusCode = 500, details?: { data: unknown }) {
+    super(message);
+    this.name = "AppError";
+    this.statusCode = statusCode;
+    if (details) Object.defineProperty(this, "data", { value: details.data, enumerable: true });
+  }
+}
+
+export class UnauthorizedError extends AppError {
+  constructor(message = "Não autorizado") {
+    super(message, 401);
+    this.name = "UnauthorizedError";
+  }
+}
+
+export class ForbiddenError extends AppError {
+  constructor(message = "Acesso negado") {
+    super(message, 403);
+    this.name = "ForbiddenError";
+  }
+}
+
+export class NotFoundError extends AppError {
+  constructor(message = "Recurso não encontrado") {
+    super(message, 404);
+    this.name = "NotFoundError";
+  }
+}
+
+/** Stands for 400, 409 and 422 replies alike. */
+export class ValidationError extends AppError {
+  constructor(message = "Dados inválidos", details?: { data: unknown }) {
+    super(message, 422, details);
+    this.name = "ValidationError";
+  }
+}

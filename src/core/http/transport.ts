@@ -1,0 +1,65 @@
+import { API_BASE_URL } from "../../config";
+import { credentialStore } from "../platform/credentialStore";
+
+export type HttpResponse<T = unknown> = {
+  status: number;
+  data?: T;
+};
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text.length > 0 ? JSON.parse(text) : undefined;
+  } catch {
+    // An HTML error page or a broken body is still a reply: its status decides.
+    return undefined;
+  }
+}
+
+/**
+ * One exchange with the backend. Never fails because of the status; a failure of the exchange itself
+ * (no network, refused connection) comes through as the platform raised it.
+ */
+export async function sendRequest<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<HttpResponse<T>> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  // Read at every call, so a request made right after sign-in or sign-out uses the current token.
+  const token = await credentialStore.get("token");
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const response = await fetch(`${API_BASE_URL}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await readJson(response);
+  return data === undefined ? { status: response.status } : { status: response.status, data: data as T };
+}
+
+export class HttpClient {
+  get<T = unknown>(path: string): Promise<HttpResponse<T>> {
+    return sendRequest<T>("GET", path);
+  }
+
+  post<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {
+    return sendRequest<T>("POST", path, body);
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {
+    return sendRequest<T>("PUT", path, body);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {
+    return sendRequest<T>("PATCH", path, body);
+  }
+
+  delete<T = unknown>(path: string): Promise<HttpResponse<T>> {
+    return sendRequest<T>("DELETE", path);
+  }
+}
+
+/** The one client the whole application shares. */
+export const httpClient = new HttpClient();

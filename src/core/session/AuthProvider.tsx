@@ -1,0 +1,115 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { httpClient } from "../http";
+import { credentialStore } from "../platform/credentialStore";
+import { keyValueStore } from "../platform/keyValueStore";
+import {
+  type AuthRepository,
+  HttpAuthRepository,
+  NOT_A_PARTNER_MESSAGE,
+  PARTNER_USER_TYPE,
+} from "./AuthRepository";
+import { mapSessionUser, type SessionUser } from "./SessionUser";
+
+export type AuthContext = {
+  user: SessionUser | null;
+  /** True only until the stored sign-in has been restored at start. */
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  signIn(token: string): Promise<SessionUser | null>;
+  /** Takes effect at once; the stored entries are cleared right behind it. */
+  signOut(): void;
+  refreshUser(): Promise<SessionUser | null>;
+};
+
+export const AuthReactContext = createContext<AuthContext | null>(null);
+
+const TOKEN_ENTRY = "token";
+const USER_ENTRY = "user";
+
+export function AuthProvider({
+  children,
+  repository,
+}: {
+  children?: ReactNode;
+  repository?: AuthRepository;
+}) {
+  const [authRepository] = useState<AuthRepository>(() => repository ?? new HttpAuthRepository(httpClient));
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // Counts sign-outs: a refresh that was running when the partner signed out must not sign them back in.
+  const sessionEpoch = useRef(0);
+  const restoreStarted = useRef(false);
+
+  const signOut = useCallback(() => {
+    sessionEpoch.current += 1;
+    keyValueStore.removeItem(USER_ENTRY);
+    // The credential store runs its operations in order, so a later sign-in's token is not removed.
+    credentialStore.remove(TOKEN_ENTRY).catch(() => undefined);
+    setUser(null);
+  }, []);
+
+  const refreshUser = useCallback(async (): Promise<SessionUser | null> => {
+    const epoch = sessionEpoch.current;
+    const token = await credentialStore.get(TOKEN_ENTRY);
+    if (!token) {
+      if (epoch === sessionEpoch.current) setUser(null);
+      return null;
+    }
+    const record = await authRepository.me();
+    if (epoch !== sessionEpoch.current) return null;
+    const loaded = mapSessionUser(record);
+    if (loaded.tipo !== PARTNER_USER_TYPE) {
+      signOut();
+      throw new Error(NOT_A_PARTNER_MESSAGE);
+    }
+    keyValueStore.setItem(USER_ENTRY, JSON.stringify(loaded));
+    setUser(loaded);
+    return loaded;
+  }, [authRepository, signOut]);
+
+  const signIn = useCallback(
+    async (token: string): Promise<SessionUser | null> => {
+      await credentialStore.set(TOKEN_ENTRY, token);
+      return refreshUser();
+    },
+    [refreshUser],
+  );
+
+  useEffect(() => {
+    // Once per provider, also when a development double mount runs effects twice.
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    refreshUser()
+      .catch(() => signOut())
+      .finally(() => setIsLoading(false));
+  }, [refreshUser, signOut]);
+
+  const value = useMemo<AuthContext>(
+    () => ({
+      user,
+      isLoading,
+      isAuthenticated: user !== null && user.tipo === PARTNER_USER_TYPE,
+      signIn,
+      signOut,
+      refreshUser,
+    }),
+    [user, isLoading, signIn, signOut, refreshUser],
+  );
+
+  return <AuthReactContext.Provider value={value}>{children}</AuthReactContext.Provider>;
+}
+
+export function useAuthContext(): AuthContext {
+  const context = useContext(AuthReactContext);
+  if (!context) throw new Error("useAuthContext deve ser usado dentro de AuthProvider");
+  return context;
+}

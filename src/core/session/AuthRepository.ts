@@ -1,0 +1,104 @@
+import { createErrorFromResponse, type HttpClient, unwrapResponse } from "../http";
+import type { BackendUser } from "./SessionUser";
+
+export const PARTNER_USER_TYPE = "parceiro";
+
+export const NOT_A_PARTNER_MESSAGE = "Usuário não autorizado para este portal.";
+
+export type LoginCredentials = { email: string; senha: string };
+
+export type LoginPayload = { token: string; usuario: BackendUser; [member: string]: unknown };
+
+/** What the registration form hands over, already checked and normalised. */
+export type PartnerRegistration = {
+  nome?: string;
+  email?: string;
+  telefone?: string;
+  nome_responsavel?: string;
+  email_responsavel?: string;
+  telefone_responsavel?: string;
+  tipo?: string;
+  [member: string]: unknown;
+};
+
+export type PasswordReset = { email: string; codigo: string; nova_senha: string };
+
+/** The authentication operations; a repository that lacks one fails with "Not implemented". */
+export class AuthRepository {
+  async login(_credentials: LoginCredentials): Promise<LoginPayload> {
+    throw new Error("Not implemented");
+  }
+
+  async registerPartner(_record: PartnerRegistration): Promise<unknown> {
+    throw new Error("Not implemented");
+  }
+
+  async forgotPassword(_email: string): Promise<unknown> {
+    throw new Error("Not implemented");
+  }
+
+  async resetPassword(_form: PasswordReset): Promise<unknown> {
+    throw new Error("Not implemented");
+  }
+
+  async me(): Promise<BackendUser> {
+    throw new Error("Not implemented");
+  }
+}
+
+const filled = (value: unknown): value is string => typeof value === "string" && value.length > 0;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class HttpAuthRepository extends AuthRepository {
+  constructor(readonly httpClient: HttpClient) {
+    super();
+  }
+
+  override async login({ email, senha }: LoginCredentials): Promise<LoginPayload> {
+    const response = await this.httpClient.post("/auth/login", { email, senha, portal: PARTNER_USER_TYPE });
+    const payload = unwrapResponse<unknown>(response, "Falha ao autenticar parceiro.");
+    // Only partners may use this portal; the token of anybody else is never handed on.
+    if (!isRecord(payload) || !isRecord(payload.usuario) || payload.usuario.tipo !== PARTNER_USER_TYPE) {
+      throw createErrorFromResponse(
+        { status: 403, data: { success: false, error: NOT_A_PARTNER_MESSAGE } },
+        NOT_A_PARTNER_MESSAGE,
+      );
+    }
+    return payload as LoginPayload;
+  }
+
+  override async registerPartner(record: PartnerRegistration): Promise<unknown> {
+    const response = await this.httpClient.post("/auth/register", {
+      ...record,
+      nome_responsavel: filled(record.nome_responsavel) ? record.nome_responsavel : record.nome,
+      email_responsavel: filled(record.email_responsavel) ? record.email_responsavel : record.email,
+      telefone_responsavel: filled(record.telefone_responsavel)
+        ? record.telefone_responsavel
+        : record.telefone,
+      tipo: PARTNER_USER_TYPE,
+    });
+    return unwrapResponse(response, "Falha ao cadastrar parceiro.");
+  }
+
+  override async forgotPassword(email: string): Promise<unknown> {
+    const response = await this.httpClient.post("/auth/forgot-password", { email });
+    return unwrapResponse(response, "Falha ao solicitar recuperação de senha.");
+  }
+
+  override async resetPassword({ email, codigo, nova_senha }: PasswordReset): Promise<unknown> {
+    const response = await this.httpClient.post("/auth/reset-password", { email, codigo, nova_senha });
+    return unwrapResponse(response, "Falha ao redefinir senha.");
+  }
+
+  override async me(): Promise<BackendUser> {
+    const response = await this.httpClient.get("/auth/me");
+    const record = unwrapResponse<unknown>(response, "Falha ao carregar sessão.");
+    // A success without a user record is as unusable as a broken reply.
+    if (!isRecord(record))
+      throw createErrorFromResponse({ status: response.status }, "Falha ao carregar sessão.");
+    return record as BackendUser;
+  }
+}

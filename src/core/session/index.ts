@@ -1,0 +1,11 @@
+export { type AuthContext, AuthProvider, AuthReactContext, useAuthContext } from "./AuthProvider";
+export {
+  AuthRepository,
+  HttpAuthRepository,
+  type LoginCredentials,
+  type LoginPayload,
+  PARTNER_USER_TYPE,
+  type PartnerRegistration,
+  type PasswordReset,
+} from "./AuthRepository";
+export { type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";
