@@ -45,7 +45,7 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 type Load = { files: { name: string; raw: number; brotli: number }[]; brotli: number; raw: number };
 
-async function measure(dir: string, path: string): Promise<Load> {
+async function measure(dir: string, path: string, ready: string): Promise<Load> {
   const { server, url } = await serve(dir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const files: Load["files"] = [];
@@ -57,12 +57,17 @@ async function measure(dir: string, path: string): Promise<Load> {
       if (type !== "script" && type !== "stylesheet") return;
       pending.push(
         response.body().then((body) => {
-          const brotli = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+          const brotli = brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+          }).length;
           files.push({ name: new URL(response.url()).pathname, raw: body.length, brotli });
         }),
       );
     });
-    await page.goto(`${url}${path}`, { waitUntil: "networkidle" });
+    await page.goto(`${url}${path}`);
+    // The screen itself is a lazy chunk: wait until it shows, then until nothing more arrives.
+    await page.locator(ready).first().waitFor();
+    await page.waitForLoadState("networkidle");
     await Promise.all(pending);
   } finally {
     await browser.close();
@@ -103,22 +108,40 @@ createRoot(document.getElementById("root") as HTMLElement).render(
 `,
   );
   const out = join(workDir, "minimal-dist");
-  execFileSync("npx", ["vite", "build", src, "--outDir", out, "--emptyOutDir", "--logLevel", "warn", "--config", join(root, "vite.config.ts")], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  execFileSync(
+    "npx",
+    [
+      "vite",
+      "build",
+      src,
+      "--outDir",
+      out,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+      "--config",
+      join(root, "vite.config.ts"),
+    ],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   return out;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-const portal = await measure(join(root, "dist"), "/login");
-const minimal = await measure(buildMinimal(), "/");
+const portal = await measure(join(root, "dist"), "/login", "form button[type=submit]");
+const minimal = await measure(buildMinimal(), "/", "button");
 rmSync(workDir, { recursive: true, force: true });
 
 console.log('First visit of "/login" (JavaScript and CSS, brotli quality 11):');
-for (const file of portal.files) console.log(`  ${file.name.padEnd(48)} ${kb(file.raw).padStart(10)} -> ${kb(file.brotli)}`);
+for (const file of portal.files)
+  console.log(`  ${file.name.padEnd(48)} ${kb(file.raw).padStart(10)} -> ${kb(file.brotli)}`);
 console.log(`  portal total:  ${kb(portal.brotli)} (raw ${kb(portal.raw)})`);
-console.log(`  minimal page:  ${kb(minimal.brotli)} (raw ${kb(minimal.raw)}; React, react-router, MobX, mobx-react-lite)`);
+console.log(
+  `  minimal page:  ${kb(minimal.brotli)} (raw ${kb(minimal.raw)}; React, react-router, MobX, mobx-react-lite)`,
+);
 console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.2)`);
