@@ -1,0 +1,232 @@
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { HttpResponse, http } from "msw";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { API, server } from "../../test/server";
+import { AppError, httpClient, UnauthorizedError, unwrapResponse } from "../http";
+import { credentialStore } from "../platform/credentialStore";
+import { type AuthContext, AuthProvider, useAuthContext } from ".";
+
+const PARTNER = {
+  _id: "u1",
+  nome: "Loja Centro",
+  email: "loja@exemplo.com.br",
+  tipo: "parceiro",
+  status: "ativo",
+  created_at: "2026-01-01T10:00:00.000Z",
+  cnpj: "12345678000195",
+};
+const STORED_USER = JSON.stringify({
+  id: "u1",
+  nome: "Loja Centro",
+  email: "loja@exemplo.com.br",
+  telefone: "",
+  tipo: "parceiro",
+  status: "ativo",
+  createdAt: "2026-01-01T10:00:00.000Z",
+});
+
+type MeReply = () => Response | Promise<Response>;
+
+/** Answers /auth/me per bearer token and records the tokens it saw. */
+function answerMe(replies: Record<string, MeReply>) {
+  const seen: (string | null)[] = [];
+  server.use(
+    http.get(`${API}/auth/me`, ({ request }) => {
+      const authorization = request.headers.get("authorization");
+      seen.push(authorization);
+      const reply = replies[authorization?.replace("Bearer ", "") ?? ""];
+      return reply
+        ? reply()
+        : HttpResponse.json({ success: false, error: "Sessão inválida." }, { status: 401 });
+    }),
+  );
+  return seen;
+}
+
+const partnerReply: MeReply = () => HttpResponse.json({ success: true, data: PARTNER });
+
+async function start(token?: string) {
+  if (token !== undefined) await credentialStore.set("token", token);
+  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+  const view = renderHook(() => useAuthContext(), { wrapper });
+  const initial: AuthContext = view.result.current;
+  await waitFor(() => expect(view.result.current.isLoading).toBe(false));
+  return { ...view, initial };
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  let failure: unknown;
+  await act(async () => {
+    try {
+      await run();
+    } catch (error) {
+      failure = error;
+    }
+  });
+  return failure;
+}
+
+async function storedEntries() {
+  return { token: await credentialStore.get("token"), user: localStorage.getItem("user") };
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await credentialStore.remove("token");
+});
+
+describe("start-up restore", () => {
+  it("restores a partner from a good token and rewrites the stored user", async () => {
+    localStorage.setItem("user", '{"id":"old"}');
+    answerMe({ t1: partnerReply });
+    const { result, initial } = await start("t1");
+    expect(initial).toMatchObject({ isLoading: true, user: null, isAuthenticated: false });
+    expect(result.current).toMatchObject({
+      isLoading: false,
+      isAuthenticated: true,
+      user: { id: "u1", telefone: "" },
+    });
+    expect(await storedEntries()).toEqual({ token: "t1", user: STORED_USER });
+  });
+
+  it("makes no request without a stored token", async () => {
+    const seen = answerMe({});
+    const { result } = await start();
+    expect(result.current).toMatchObject({ isLoading: false, user: null, isAuthenticated: false });
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the backend refuses the token",
+      () => HttpResponse.json({ success: false, error: "Expirado" }, { status: 401 }),
+    ],
+    [
+      "the user is not a partner",
+      () => HttpResponse.json({ success: true, data: { ...PARTNER, tipo: "cliente" } }),
+    ],
+    ["the reply is unusable", () => new HttpResponse("<html>erro</html>", { status: 200 })],
+    ["the network is down", () => HttpResponse.error()],
+  ])("signs out without a message when %s", async (_label, reply) => {
+    localStorage.setItem("user", STORED_USER);
+    answerMe({ t1: reply });
+    const { result } = await start("t1");
+    expect(result.current).toMatchObject({ isLoading: false, user: null, isAuthenticated: false });
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+});
+
+describe("signIn, signOut and refreshUser", () => {
+  it("signIn stores the token and loads its user with it", async () => {
+    const seen = answerMe({ t2: partnerReply });
+    const { result } = await start();
+    await act(() => result.current.signIn("t2"));
+    expect(seen).toEqual(["Bearer t2"]);
+    expect(result.current).toMatchObject({ isAuthenticated: true, user: { id: "u1" } });
+    expect(await storedEntries()).toEqual({ token: "t2", user: STORED_USER });
+  });
+
+  it.each([
+    ["no error text", { success: false }, "Falha ao carregar sessão."],
+    ["its own error text", { success: false, error: "Erro interno." }, "Erro interno."],
+  ])(
+    "a failed signIn (500 with %s) keeps the new token and the previous user",
+    async (_label, body, message) => {
+      answerMe({ t1: partnerReply, t2: () => HttpResponse.json(body, { status: 500 }) });
+      const { result } = await start("t1");
+      const before = result.current.user;
+      const failure = await failureOf(() => result.current.signIn("t2"));
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ message, statusCode: 500 });
+      expect(result.current.user).toBe(before);
+      expect(await storedEntries()).toEqual({ token: "t2", user: STORED_USER });
+    },
+  );
+
+  it("refreshUser signs a user out who is no longer a partner, with a plain error", async () => {
+    let tipo = "parceiro";
+    answerMe({ t1: () => HttpResponse.json({ success: true, data: { ...PARTNER, tipo } }) });
+    const { result } = await start("t1");
+    tipo = "cliente";
+    const failure = await failureOf(() => result.current.refreshUser());
+    expect(failure).not.toBeInstanceOf(AppError);
+    expect(failure).toEqual(new Error("Usuário não autorizado para este portal."));
+    expect(result.current).toMatchObject({ user: null, isAuthenticated: false, isLoading: false });
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+
+  it("refreshUser without a stored token makes no request and leaves no user", async () => {
+    const seen = answerMe({});
+    const { result } = await start();
+    await expect(act(() => result.current.refreshUser())).resolves.toBeNull();
+    expect(seen).toEqual([]);
+    expect(result.current.user).toBeNull();
+  });
+
+  it("signOut forgets the partner and both stored entries without a request", async () => {
+    const seen = answerMe({ t1: partnerReply });
+    const { result } = await start("t1");
+    act(() => result.current.signOut());
+    expect(result.current).toMatchObject({ user: null, isAuthenticated: false });
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+    expect(seen).toEqual(["Bearer t1"]);
+  });
+
+  it("a refresh still running when the partner signs out does not sign them back in", async () => {
+    answerMe({ t1: partnerReply });
+    const { result } = await start("t1");
+    let arrived = () => {};
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerMe({
+      t1: async () => {
+        arrived();
+        await held;
+        return partnerReply();
+      },
+    });
+    let refresh: Promise<unknown> = Promise.resolve();
+    act(() => {
+      refresh = result.current.refreshUser();
+    });
+    await requestArrived;
+    act(() => result.current.signOut());
+    release();
+    await act(() => refresh);
+    expect(result.current.user).toBeNull();
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+
+  it("a 401 from a later request changes nothing", async () => {
+    answerMe({ t1: partnerReply });
+    server.use(
+      http.get(`${API}/parceiro/dashboard`, () => HttpResponse.json({ success: false }, { status: 401 })),
+    );
+    const { result } = await start("t1");
+    const before = result.current.user;
+    await expect(
+      httpClient.get("/parceiro/dashboard").then((r) => unwrapResponse(r, "x")),
+    ).rejects.toBeInstanceOf(UnauthorizedError);
+    expect(result.current.user).toBe(before);
+    expect(await storedEntries()).toEqual({ token: "t1", user: STORED_USER });
+  });
+
+  it("keeps its operations the same across renders", async () => {
+    answerMe({ t1: partnerReply });
+    const { result, initial, rerender } = await start("t1");
+    rerender();
+    act(() => result.current.signOut());
+    for (const operation of ["signIn", "signOut", "refreshUser"] as const) {
+      expect(result.current[operation]).toBe(initial[operation]);
+    }
+  });
+});
+
+it("useAuthContext outside a provider is a wiring fault", () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => renderHook(() => useAuthContext())).toThrow(
+    new Error("useAuthContext deve ser usado dentro de AuthProvider"),
+  );
+});
