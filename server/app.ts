@@ -46,7 +46,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const app = Fastify({
     // Warnings and faults only: request lines would be noise, and bodies are never logged.
-    logger: config.quiet ? false : { level: "warn" },
+    logger: config.quiet
+      ? false
+      : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate("db", db);

@@ -16,6 +16,8 @@ export interface ServerConfig {
   seedDemo?: boolean;
   /** No console output: no error log, no printed mail (tests). */
   quiet?: boolean;
+  /** Where the error log goes; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export const DEFAULT_DEMO_PASSWORD = "Demo@2026";

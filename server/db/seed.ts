@@ -193,7 +193,7 @@ export function unusedDemoCoupons(db: Database, demoEmail: string): { code: stri
        JOIN vantagens v ON v.id = s.vantagem_id
        JOIN parceiros p ON p.id = s.parceiro_id
        JOIN usuarios u ON u.id = p.usuario_id
-       WHERE u.email = ? AND s.status = 'pendente' ORDER BY s.dt_emissao`,
+       WHERE u.email = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid`,
     )
     .all(demoEmail);
 }

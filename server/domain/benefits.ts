@@ -21,7 +21,9 @@ const SELECT_BENEFIT = `SELECT v.*, ${EFFECTIVE_STATUS} AS status FROM vantagens
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
   const where = status ? `AND ${EFFECTIVE_STATUS} = @status` : "";
   return db
-    .prepare(`${SELECT_BENEFIT} WHERE v.parceiro_id = @partnerId ${where} ORDER BY v.created_at DESC, v.id`)
+    .prepare(
+      `${SELECT_BENEFIT} WHERE v.parceiro_id = @partnerId ${where} ORDER BY v.created_at DESC, v.rowid DESC`,
+    )
     .all({ partnerId, status, today: localDate() }) as BenefitRow[];
 }
 

@@ -62,7 +62,7 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     const unused = db
       .prepare<[string, string], { id: string; status: string; vantagem_id: string }>(
         `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
-         WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao LIMIT 2`,
+         WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
       )
       .all(cpf, partnerId);
     if (unused.length > 1) {

@@ -15,7 +15,7 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
     const field = issue.path.length > 0 ? String(issue.path[0]) : "corpo";
     campos[field] ??= issue.message;
   }
-  throw new HttpError(422, Object.values(campos).join(" "), { campos });
+  throw new HttpError(422, [...new Set(Object.values(campos))].join(" "), { campos });
 }
 
 /** A required text, trimmed, with a message for absent, wrong-typed and empty alike. */

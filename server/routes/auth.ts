@@ -241,7 +241,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           .prepare<[string, number, number], { id: string; codigo_hash: string }>(
             `SELECT id, codigo_hash FROM recuperacoes
              WHERE usuario_id = ? AND usado_em IS NULL AND expires_at > ? AND erros < ?
-             ORDER BY created_at DESC LIMIT 1`,
+             ORDER BY created_at DESC, rowid DESC LIMIT 1`,
           )
           .get(user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS)
       : undefined;

@@ -8,7 +8,7 @@ import { ok } from "../http/envelope";
 /** The consumption history: the partner's used coupons, newest first. */
 export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const used = ctx.db.prepare<[string], SolicitationRow>(
-    `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada' ORDER BY s.dt_validacao DESC, s.id`,
+    `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada' ORDER BY s.dt_validacao DESC, s.rowid DESC`,
   );
 
   app.get("/parceiro/historico", async (request, reply) => {

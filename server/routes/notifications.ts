@@ -13,7 +13,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
     const { user } = requirePartner(ctx, request);
     const rows = db
       .prepare<[string], NotificationRow>(
-        "SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY created_at DESC, id",
+        "SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY created_at DESC, rowid DESC",
       )
       .all(user.id);
     return ok(reply, rows.map(notificationRecord));

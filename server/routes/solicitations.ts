@@ -32,7 +32,7 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
     }
     const rows = db
       .prepare<[string, string, string], SolicitationRow>(
-        `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.id`,
+        `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
       )
       .all(partner.id, status, status);
     return ok(reply, rows.map(solicitationRecord));

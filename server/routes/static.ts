@@ -39,6 +39,7 @@ export async function registerStaticRoutes(app: FastifyInstance, staticDir: stri
       reply.header("Cache-Control", cacheControlFor(relative));
     },
   });
+  app.get("/", async (_request, reply) => sendPortalPage(reply));
   return true;
 }
 

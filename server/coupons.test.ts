@@ -1,0 +1,243 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ClaimRefused, claimCoupon } from "./domain/coupons";
+import { localDate } from "./domain/dates";
+import {
+  call,
+  createBenefit,
+  createPartner,
+  nextCpf,
+  setValidity,
+  startTestServer,
+  type TestPartner,
+  type TestServer,
+} from "./test/helpers";
+
+let server: TestServer;
+let partner: TestPartner;
+beforeEach(async () => {
+  server = await startTestServer();
+  partner = await createPartner(server.app);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+const validate = (body: Record<string, unknown>, token = partner.token) =>
+  call(server.app, "POST", "/api/parceiro/validar-cupom", { token, body });
+
+async function issue(overrides: Record<string, unknown> = {}, cpf = nextCpf()) {
+  const benefit = await createBenefit(server.app, partner.token, overrides);
+  const { code } = claimCoupon(server.app.db, { benefitId: benefit._id, cpf, nome: "Ana Cliente" });
+  return { benefit, code, cpf };
+}
+
+describe("coupon validation", () => {
+  it("marks the coupon used with the channel and the moment, and answers the solicitation", async () => {
+    const { benefit, code } = await issue();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const moment = new Date(Date.now() + 60_000);
+    vi.setSystemTime(moment);
+    const reply = await validate({ cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({
+      status: "confirmada",
+      cupom_codigo: code,
+      cupom_validado_por_loja: "Portal do Parceiro",
+      vantagem_id: { _id: benefit._id, titulo: "Café em dobro" },
+      cliente_id: { usuario_id: { nome: "Ana Cliente" } },
+      dt_validacao: moment.toISOString(),
+    });
+  });
+
+  it.each([
+    ["the code in lower case with blanks", (code: string) => ` ${code.toLowerCase()} `],
+    ["the code as scanned", (code: string) => code],
+  ])("finds the coupon by %s", async (_case, typed) => {
+    const { code } = await issue();
+    expect((await validate({ cupom_codigo: typed(code) })).status).toBe(200);
+  });
+
+  it("finds the only unused coupon of a CPF, and wants the code when there are several", async () => {
+    const { code, cpf } = await issue();
+    const masked = `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
+    const byCpf = await validate({ cpf: masked });
+    expect(byCpf.status).toBe(200);
+    expect(byCpf.body.data.cupom_codigo).toBe(code);
+
+    await issue({}, cpf);
+    await issue({}, cpf);
+    const ambiguous = await validate({ cpf });
+    expect(ambiguous.status).toBe(409);
+  });
+
+  it.each([
+    ["an unknown code", () => ({ cupom_codigo: "ZZZZZZZZZZ" }), 404, "Cupom não encontrado."],
+    [
+      "a code with another customer's CPF",
+      (code: string) => ({ cupom_codigo: code, cpf: nextCpf() }),
+      404,
+      "Cupom não encontrado.",
+    ],
+    [
+      "neither code nor CPF",
+      () => ({ cupom_validado_por_loja: "Portal do Parceiro" }),
+      422,
+      "Informe o código do cupom ou o CPF do cliente.",
+    ],
+    ["a malformed CPF", () => ({ cpf: "123" }), 422, "CPF inválido."],
+    ["a code that is no text", () => ({ cupom_codigo: 12345 }), 422, "Código do cupom inválido."],
+  ])("refuses %s", async (_case, body, status, message) => {
+    const { code } = await issue();
+    const reply = await validate(body(code));
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toBe(message);
+    const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+    expect(row).toEqual({ status: "pendente" });
+  });
+
+  it("refuses a coupon that was already used with 409", async () => {
+    const { code } = await issue();
+    await validate({ cupom_codigo: code });
+    const again = await validate({ cupom_codigo: code });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe("Cupom já utilizado.");
+  });
+
+  it.each([
+    ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],
+    ["deactivated", "desativar", "Vantagem desativada: o cupom não pode mais ser usado."],
+    ["expired", "", "Vantagem expirada: o cupom não pode mais ser usado."],
+  ])("refuses the coupon of a %s benefit with 422", async (_case, action, message) => {
+    const { benefit, code } = await issue();
+    if (action)
+      await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/${action}`, {
+        token: partner.token,
+      });
+    else setValidity(server.app, benefit._id, localDate(new Date(Date.now() - 86_400_000)));
+    const reply = await validate({ cupom_codigo: code });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(message);
+  });
+
+  it("uses a coupon exactly once under 50 concurrent requests over real connections", async () => {
+    const { code } = await issue();
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const body = JSON.stringify({ cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" });
+    const post = () =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: "127.0.0.1",
+            port,
+            method: "POST",
+            path: "/api/parceiro/validar-cupom",
+            agent: false,
+            headers: { "content-type": "application/json", authorization: `Bearer ${partner.token}` },
+          },
+          (response) => {
+            response.resume();
+            response.on("end", () => resolve(response.statusCode ?? 0));
+          },
+        );
+        request.on("error", reject);
+        request.end(body);
+      });
+    const statuses = await Promise.all(Array.from({ length: 50 }, post));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+  });
+});
+
+describe("solicitation list", () => {
+  it("lists the partner's solicitations by status, without the code of an unused coupon", async () => {
+    const used = await issue();
+    const unused = await issue();
+    await validate({ cupom_codigo: used.code });
+    const all = await call(server.app, "GET", "/api/parceiro/solicitacoes", { token: partner.token });
+    expect(all.body.data).toHaveLength(2);
+    const pending = await call(server.app, "GET", "/api/parceiro/solicitacoes?status=pendente", {
+      token: partner.token,
+    });
+    expect(pending.body.data).toEqual([
+      expect.objectContaining({
+        status: "pendente",
+        vantagem_id: expect.objectContaining({ _id: unused.benefit._id }),
+      }),
+    ]);
+    expect(pending.body.data[0]).not.toHaveProperty("cupom_codigo");
+    const confirmed = await call(server.app, "GET", "/api/parceiro/solicitacoes?status=confirmada", {
+      token: partner.token,
+    });
+    expect(confirmed.body.data).toEqual([expect.objectContaining({ cupom_codigo: used.code })]);
+  });
+});
+
+describe("claiming a coupon", () => {
+  const claim = (benefitId: string, cpf: string) => () =>
+    claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente" });
+
+  it("issues unambiguous codes of at least 40 bits", async () => {
+    const benefit = await createBenefit(server.app, partner.token);
+    const codes = Array.from({ length: 20 }, () => claim(benefit._id, nextCpf())().code);
+    for (const code of codes) expect(code).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);
+    expect(new Set(codes).size).toBe(20);
+  });
+
+  it.each([
+    [
+      "per CPF",
+      { quantidade_por_cpf: 2, recorrencia: "monthly" },
+      true,
+      "Limite de cupons por CPF atingido neste período.",
+    ],
+    [
+      "per period",
+      { cupons_disponiveis_por_periodo: 2, recorrencia_cupons: "weekly" },
+      false,
+      "Cupons deste período esgotados.",
+    ],
+    ["in total", { quantidade_total_cupons: 2 }, false, "Cupons desta vantagem esgotados."],
+  ])("stops at the limit %s", async (_case, limits, sameCustomer, message) => {
+    const benefit = await createBenefit(server.app, partner.token, limits);
+    const cpf = nextCpf();
+    const customer = () => (sameCustomer ? cpf : nextCpf());
+    claim(benefit._id, customer())();
+    claim(benefit._id, customer())();
+    expect(claim(benefit._id, customer())).toThrow(new ClaimRefused(message));
+  });
+
+  it.each([
+    ["switched off", { quantidade_por_cpf: 1, quantidade_por_cpf_ativo: false }],
+    ["zero", { quantidade_por_cpf: 0 }],
+  ])("does not limit per CPF when the limit is %s", async (_case, limits) => {
+    const benefit = await createBenefit(server.app, partner.token, limits);
+    const cpf = nextCpf();
+    for (let i = 0; i < 3; i++) claim(benefit._id, cpf)();
+  });
+
+  it("counts the per-CPF limit again in the next period", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    const benefit = await createBenefit(server.app, partner.token, {
+      quantidade_por_cpf: 1,
+      recorrencia: "daily",
+    });
+    const cpf = nextCpf();
+    claim(benefit._id, cpf)();
+    expect(claim(benefit._id, cpf)).toThrow(ClaimRefused);
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    expect(claim(benefit._id, cpf)().code).toHaveLength(10);
+  });
+
+  it("refuses a benefit that is not active", async () => {
+    const benefit = await createBenefit(server.app, partner.token);
+    await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
+      token: partner.token,
+    });
+    expect(claim(benefit._id, nextCpf())).toThrow("A vantagem não está ativa (status: pausada).");
+  });
+});

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { claimCoupon } from "./domain/coupons";
+import { addNotification } from "./domain/notifications";
+import {
+  benefitBody,
+  call,
+  createBenefit,
+  createPartner,
+  nextCpf,
+  startTestServer,
+  type TestPartner,
+  type TestServer,
+} from "./test/helpers";
+
+let server: TestServer;
+let owner: TestPartner;
+let other: TestPartner;
+let benefitId: string;
+let code: string;
+let cpf: string;
+let usedCode: string;
+let notificationId: string;
+let snapshot: unknown;
+
+const ownRows = () => ({
+  benefits: server.app.db.prepare("SELECT * FROM vantagens WHERE parceiro_id = ?").all(owner.partnerId),
+  coupons: server.app.db
+    .prepare("SELECT * FROM solicitacoes WHERE parceiro_id = ? ORDER BY id")
+    .all(owner.partnerId),
+  notes: server.app.db
+    .prepare("SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY id")
+    .all(owner.userId),
+  sessions: server.app.db.prepare("SELECT * FROM tokens WHERE usuario_id = ?").all(owner.userId),
+});
+const ids = (rows: { _id: string }[]) => rows.map((row) => row._id);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await createPartner(server.app);
+  other = await createPartner(server.app);
+  benefitId = (await createBenefit(server.app, owner.token))._id;
+  cpf = nextCpf();
+  code = claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente do dono" }).code;
+  usedCode = claimCoupon(server.app.db, { benefitId, cpf: nextCpf(), nome: "Outro cliente" }).code;
+  await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+    token: owner.token,
+    body: { cupom_codigo: usedCode },
+  });
+  notificationId = addNotification(server.app.db, owner.userId, "aviso", "Só para o dono");
+  snapshot = ownRows();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe("one partner never reaches another's rows", () => {
+  interface IdRoute {
+    action: string;
+    method: "PUT" | "PATCH" | "POST";
+    url: () => string;
+    body?: () => unknown;
+  }
+  const idRoutes: IdRoute[] = [
+    {
+      action: "editing the benefit",
+      method: "PUT",
+      url: () => `/api/parceiro/vantagens/${benefitId}`,
+      body: () => benefitBody({ titulo: "X" }),
+    },
+    {
+      action: "pausing the benefit",
+      method: "PATCH",
+      url: () => `/api/parceiro/vantagens/${benefitId}/pausar`,
+    },
+    {
+      action: "resuming the benefit",
+      method: "PATCH",
+      url: () => `/api/parceiro/vantagens/${benefitId}/retomar`,
+    },
+    {
+      action: "deactivating the benefit",
+      method: "PATCH",
+      url: () => `/api/parceiro/vantagens/${benefitId}/desativar`,
+    },
+    {
+      action: "reading the notification",
+      method: "PATCH",
+      url: () => `/api/notificacoes/${notificationId}/lida`,
+    },
+    {
+      action: "validating the coupon by code",
+      method: "POST",
+      url: () => "/api/parceiro/validar-cupom",
+      body: () => ({ cupom_codigo: code }),
+    },
+    {
+      action: "validating the coupon by CPF",
+      method: "POST",
+      url: () => "/api/parceiro/validar-cupom",
+      body: () => ({ cpf }),
+    },
+    {
+      action: "validating a used coupon",
+      method: "POST",
+      url: () => "/api/parceiro/validar-cupom",
+      body: () => ({ cupom_codigo: usedCode }),
+    },
+  ];
+  it.each(idRoutes)("$action answers 404 to the other partner", async ({ method, url, body }) => {
+    const reply = await call(server.app, method, url(), { token: other.token, body: body?.() });
+    expect(reply.status).toBe(404);
+    expect(ownRows()).toEqual(snapshot);
+  });
+
+  it.each([
+    "/api/parceiro/vantagens",
+    "/api/parceiro/solicitacoes",
+    "/api/parceiro/historico",
+    "/api/notificacoes",
+  ])("GET %s holds none of the other partner's rows", async (url) => {
+    const theirs = ids((await call(server.app, "GET", url, { token: other.token })).body.data);
+    const own = ids((await call(server.app, "GET", url, { token: owner.token })).body.data);
+    expect(own.length).toBeGreaterThan(0);
+    expect(theirs.filter((id) => own.includes(id))).toEqual([]);
+  });
+
+  it("counts only the caller's own figures on the dashboard", async () => {
+    const reply = await call(server.app, "GET", "/api/parceiro/dashboard", { token: other.token });
+    expect(reply.body.data).toEqual({ promocoesAtivas: 0, adquiridasNoMes: 0, convertidasNoMes: 0 });
+  });
+
+  it("marks only the caller's own notifications as read", async () => {
+    await call(server.app, "PATCH", "/api/notificacoes/todas/lidas", { token: other.token });
+    expect(ownRows()).toEqual(snapshot);
+  });
+
+  it("deletes only the caller's own account", async () => {
+    await call(server.app, "DELETE", "/api/parceiro/conta", { token: other.token });
+    expect(ownRows()).toEqual(snapshot);
+    expect((await call(server.app, "GET", "/api/parceiro/perfil", { token: owner.token })).status).toBe(200);
+  });
+});

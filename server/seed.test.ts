@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AdminError, runAdmin } from "./admin";
+import { unusedDemoCoupons } from "./db/seed";
+import { call, registrationBody, startTestServer, type TestServer } from "./test/helpers";
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = await startTestServer({ seedDemo: true });
+  const login = await call(server.app, "POST", "/api/auth/login", {
+    body: { email: "parceiro@demo.com.br", senha: "Demo@2026", portal: "parceiro" },
+  });
+  token = login.body.data.token;
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const get = async (url: string) => (await call(server.app, "GET", url, { token })).body.data;
+
+describe("demo data", () => {
+  it("signs the demo partner in and covers every status and both QR models", async () => {
+    expect(token).toBeTruthy();
+    const benefits = await get("/api/parceiro/vantagens");
+    expect(new Set(benefits.map((b: { status: string }) => b.status))).toEqual(
+      new Set(["ativa", "pausada", "expirada", "desativada"]),
+    );
+    expect(new Set(benefits.map((b: { qr_code_modelo: string }) => b.qr_code_modelo))).toEqual(
+      new Set(["cupom_cliente", "promocao"]),
+    );
+    for (const benefit of benefits) {
+      expect(benefit.qr_code_modelo === "promocao").toBe(Boolean(benefit.qr_promocao_codigo));
+      for (const url of benefit.imagem_urls) {
+        expect((await server.app.inject({ method: "GET", url })).statusCode).toBe(200);
+      }
+    }
+  });
+
+  it("holds about forty used coupons with customer names, three unused ones, and read and unread notes", async () => {
+    const history = await get("/api/parceiro/historico");
+    expect(history).toHaveLength(40);
+    expect(
+      history.every(
+        (entry: { cliente_id: { usuario_id: { nome: string } } }) => entry.cliente_id.usuario_id.nome,
+      ),
+    ).toBe(true);
+    const oldest = Date.parse(history[history.length - 1].dt_validacao);
+    expect(Date.now() - oldest).toBeGreaterThan(50 * 86_400_000);
+
+    const codes = unusedDemoCoupons(server.app.db, "parceiro@demo.com.br");
+    expect(codes).toHaveLength(3);
+    const validated = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+      token,
+      body: { cupom_codigo: codes[0].code, cupom_validado_por_loja: "Portal do Parceiro" },
+    });
+    expect(validated.status).toBe(200);
+
+    const notes = await get("/api/notificacoes");
+    expect(new Set(notes.map((n: { lida: boolean }) => n.lida))).toEqual(new Set([true, false]));
+
+    const dashboard = await get("/api/parceiro/dashboard");
+    expect(dashboard.promocoesAtivas).toBe(3);
+    expect(dashboard.convertidasNoMes).toBeGreaterThan(10);
+  });
+});
+
+describe("admin tool", () => {
+  const admin = (...args: string[]) => runAdmin(server.app.db, server.config, args);
+
+  it("approves a pending partner once", async () => {
+    const body = registrationBody();
+    await call(server.app, "POST", "/api/auth/register", { body });
+    expect(await admin("approve", body.email as string)).toEqual([
+      `Parceiro ${body.email} aprovado e notificado.`,
+    ]);
+    await expect(admin("approve", body.email as string)).rejects.toThrow(AdminError);
+  });
+
+  it("issues a coupon whose code, on the last line, the partner can validate", async () => {
+    const [benefit] = (await get("/api/parceiro/vantagens?status=ativa")) as { _id: string }[];
+    const lines = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", "Maria Teste");
+    const code = lines[lines.length - 1];
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);
+    expect(lines[0]).toContain("▄");
+    const reply = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+      token,
+      body: { cupom_codigo: code },
+    });
+    expect(reply.body.data.cliente_id.usuario_id.nome).toBe("Maria Teste");
+  });
+
+  it.each([
+    [["coupon", "nao-existe", "--cpf", "39053344705", "--nome", "X"], "Vantagem não encontrada."],
+    [["coupon", "x", "--cpf", "123", "--nome", "X"], "CPF inválido."],
+    [["approve", "ninguem@x.com"], "Nenhum usuário com o e-mail ninguem@x.com."],
+    [["desconhecido"], "Uso: npm run admin"],
+  ])("refuses %j", async (args, message) => {
+    await expect(admin(...args)).rejects.toThrow(message);
+  });
+
+  it("sends a notification", async () => {
+    await admin("notify", "parceiro@demo.com.br", "aviso_teste", "Mensagem", "de", "teste");
+    const notes = await get("/api/notificacoes");
+    expect(notes[0]).toMatchObject({ tipo: "aviso_teste", mensagem: "Mensagem de teste", lida: false });
+  });
+
+  it("resets the demo, ending the old sessions", async () => {
+    await call(server.app, "PATCH", "/api/notificacoes/todas/lidas", { token });
+    const lines = await admin("reset-demo");
+    expect(lines.slice(1)).toHaveLength(3);
+    expect((await call(server.app, "GET", "/api/auth/me", { token })).status).toBe(401);
+    const login = await call(server.app, "POST", "/api/auth/login", {
+      body: { email: "parceiro@demo.com.br", senha: "Demo@2026" },
+    });
+    token = login.body.data.token;
+    expect((await get("/api/notificacoes")).some((n: { lida: boolean }) => !n.lida)).toBe(true);
+  });
+});

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { approvePartner } from "../admin";
+import { buildApp } from "../app";
+import type { ServerConfig } from "../config";
+import { completeCnpj, completeCpf } from "../domain/documents";
+
+// biome-ignore lint/suspicious/noExplicitAny: tests read replies freely and check them by assertion.
+export interface Reply<T = any> {
+  status: number;
+  headers: Record<string, unknown>;
+  body: { success: boolean; data: T; error: string | null };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), "portal-test-"));
+  const config: ServerConfig = {
+    host: "127.0.0.1",
+    port: 0,
+    databasePath: path.join(dir, "portal.sqlite"),
+    staticDir: path.join(dir, "dist"),
+    tokenTtlHours: 8,
+    demoEmail: "parceiro@demo.com.br",
+    demoPassword: "Demo@2026",
+    demoCustomerEmail: "cliente@demo.com.br",
+    scryptCost: 10,
+    seedDemo: false,
+    quiet: true,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  return {
+    app,
+    config,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: as above.
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
+  url: string,
+  options: CallOptions = {},
+): Promise<Reply<T>> {
+  const response = await app.inject({
+    method,
+    url,
+    remoteAddress: options.remoteAddress,
+    headers: {
+      // As the portal sends it: a JSON content type on every request.
+      "content-type": "application/json",
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    },
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: response.statusCode, headers: response.headers, body: response.json() };
+}
+
+export const PASSWORD = "Senha@123";
+
+let registrations = 0;
+
+export function registrationBody(overrides: Record<string, unknown> = {}) {
+  registrations += 1;
+  const n = String(registrations).padStart(4, "0");
+  return {
+    razao_social: `Empresa ${n} Ltda`,
+    nome_fantasia: `Loja ${n}`,
+    cnpj: completeCnpj(`1234567${n}1`.slice(0, 12)),
+    email_comercial: `contato${n}@loja.com.br`,
+    telefone_comercial: "1133334444",
+    cep: "01310100",
+    logradouro: "Avenida Paulista",
+    numero: "100",
+    complemento: "",
+    bairro: "Bela Vista",
+    cidade: "São Paulo",
+    estado: "SP",
+    nome: `Responsável ${n}`,
+    email: `dono${n}@loja.com.br`,
+    telefone: "11999998888",
+    senha: PASSWORD,
+    aceite_termos: true,
+    nome_responsavel: `Responsável ${n}`,
+    email_responsavel: `dono${n}@loja.com.br`,
+    telefone_responsavel: "11999998888",
+    tipo: "parceiro",
+    ...overrides,
+  };
+}
+
+export interface TestPartner {
+  token: string;
+  email: string;
+  userId: string;
+  partnerId: string;
+}
+
+/** Registers, approves and signs in a partner through the API, as a real one would be. */
+export async function createPartner(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+): Promise<TestPartner> {
+  const body = registrationBody(overrides);
+  const registered = await call(app, "POST", "/api/auth/register", { body });
+  if (registered.status !== 201) throw new Error(`registration failed: ${registered.body.error}`);
+  approvePartner(app.db, body.email as string);
+  const login = await call(app, "POST", "/api/auth/login", {
+    body: { email: body.email, senha: PASSWORD, portal: "parceiro" },
+  });
+  return {
+    token: login.body.data.token,
+    email: body.email as string,
+    userId: login.body.data.usuario._id,
+    partnerId: registered.body.data.parceiro._id,
+  };
+}
+
+export function benefitBody(overrides: Record<string, unknown> = {}) {
+  return {
+    titulo: "Café em dobro",
+    descricao: "Na compra de um café, outro de graça.",
+    categoria: "alimentacao",
+    data_validade: "2099-12-31",
+    background_color: "#f8f3ed",
+    qr_code_modelo: "cupom_cliente",
+    quantidade_por_cpf_ativo: true,
+    recorrencia: "monthly",
+    cupons_disponiveis_por_periodo_ativo: true,
+    recorrencia_cupons: "monthly",
+    ...overrides,
+  };
+}
+
+export async function createBenefit(
+  app: FastifyInstance,
+  token: string,
+  overrides: Record<string, unknown> = {},
+) {
+  const reply = await call(app, "POST", "/api/parceiro/vantagens", { token, body: benefitBody(overrides) });
+  if (reply.status !== 201) throw new Error(`benefit creation failed: ${reply.body.error}`);
+  return reply.body.data as { _id: string; [key: string]: unknown };
+}
+
+let cpfs = 0;
+
+/** A valid CPF that no other test customer has. */
+export function nextCpf(): string {
+  cpfs += 1;
+  return completeCpf(String(300000000 + cpfs * 7));
+}
+
+/** Changes a stored benefit's last day, e.g. to make it expired. */
+export function setValidity(app: FastifyInstance, benefitId: string, day: string): void {
+  app.db.prepare("UPDATE vantagens SET data_validade = ? WHERE id = ?").run(day, benefitId);
+}
