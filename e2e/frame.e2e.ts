@@ -1,6 +1,10 @@
-import type { Browser, CDPSession } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type CDPSession, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium";
+import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
 
 let browser: Browser;
 
@@ -123,44 +127,50 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
 
   it.each([
     { feedback: { success: true, message: "Cupom ABC validado." }, heading: "Cupom usado!" },
-    { feedback: { cancelled: true, message: "Leitura cancelada pelo parceiro." }, heading: "Leitura cancelada" },
+    {
+      feedback: { cancelled: true, message: "Leitura cancelada pelo parceiro." },
+      heading: "Leitura cancelada",
+    },
     { feedback: { success: false, message: "Cupom já utilizado." }, heading: "Não foi possível usar" },
-  ])("shows the scan outcome '$heading' and closes it on Entendi and on the backdrop", async ({ feedback, heading }) => {
-    await withJourney(viewport, async (journey) => {
-      const { page } = journey;
-      await signInAsPartner(journey);
+  ])(
+    "shows the scan outcome '$heading' and closes it on Entendi and on the backdrop",
+    async ({ feedback, heading }) => {
+      await withJourney(viewport, async (journey) => {
+        const { page } = journey;
+        await signInAsPartner(journey);
 
-      const openWithFeedback = async () => {
-        await page.goto("/historico?pagina=2");
-        await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
-        // The state value rides on the history entry, as the scan screen leaves it on its return.
-        await page.evaluate((scanFeedback) => {
-          const current = window.history.state ?? {};
-          window.history.replaceState({ ...current, usr: { scanFeedback } }, "");
-          window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state }));
-        }, feedback);
-        const dialog = page.getByRole("dialog", { name: heading });
-        await dialog.waitFor();
-        await expect.poll(() => dialog.getByText(feedback.message).isVisible()).toBe(true);
-        return dialog;
-      };
+        const openWithFeedback = async () => {
+          await page.goto("/historico?pagina=2");
+          await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
+          // The state value rides on the history entry, as the scan screen leaves it on its return.
+          await page.evaluate((scanFeedback) => {
+            const current = window.history.state ?? {};
+            window.history.replaceState({ ...current, usr: { scanFeedback } }, "");
+            window.dispatchEvent(new PopStateEvent("popstate", { state: window.history.state }));
+          }, feedback);
+          const dialog = page.getByRole("dialog", { name: heading });
+          await dialog.waitFor();
+          await expect.poll(() => dialog.getByText(feedback.message).isVisible()).toBe(true);
+          return dialog;
+        };
 
-      let dialog = await openWithFeedback();
-      await journey.expectAccessible();
-      await dialog.getByText(feedback.message).click(); // a click inside keeps it open
-      expect(await dialog.isVisible()).toBe(true);
-      await dialog.getByRole("button", { name: "Entendi" }).click();
-      await dialog.waitFor({ state: "detached" });
-      expect(pathOf(page)).toBe("/historico");
-      expect(await page.evaluate(() => window.history.state?.usr ?? null)).toBeNull();
+        let dialog = await openWithFeedback();
+        await journey.expectAccessible();
+        await dialog.getByText(feedback.message).click(); // a click inside keeps it open
+        expect(await dialog.isVisible()).toBe(true);
+        await dialog.getByRole("button", { name: "Entendi" }).click();
+        await dialog.waitFor({ state: "detached" });
+        expect(pathOf(page)).toBe("/historico");
+        expect(await page.evaluate(() => window.history.state?.usr ?? null)).toBeNull();
 
-      dialog = await openWithFeedback();
-      await page.mouse.click(8, viewport.height - 8);
-      await dialog.waitFor({ state: "detached" });
-      expect(pathOf(page)).toBe("/historico");
-      await journey.expectClean();
-    });
-  });
+        dialog = await openWithFeedback();
+        await page.mouse.click(8, viewport.height - 8);
+        await dialog.waitFor({ state: "detached" });
+        expect(pathOf(page)).toBe("/historico");
+        await journey.expectClean();
+      });
+    },
+  );
 
   it("opens the scan screen from the bottom button with the current path and query (narrow only)", async () => {
     await withJourney(viewport, async (journey) => {
@@ -211,18 +221,26 @@ describe("offline and installable", () => {
   });
 
   it("is installable", async () => {
-    const journey = await Journey.open(browser, VIEWPORTS[1]);
+    // Chromium never offers installation in an incognito context, which is what a new context is.
+    const profile = mkdtempSync(join(tmpdir(), "portal-install-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL: baseURL(),
+      serviceWorkers: "allow",
+    });
     try {
-      await journey.page.goto("/login");
-      await journey.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const cdp: CDPSession = await journey.context.newCDPSession(journey.page);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto("/login");
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cdp: CDPSession = await context.newCDPSession(page);
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
       expect(installabilityErrors).toEqual([]);
-      const manifest = await (await journey.page.request.get("/manifest.webmanifest")).json();
+      const manifest = await (await page.request.get("/manifest.webmanifest")).json();
       expect(manifest).toMatchObject({ name: "Brivala Parceiro", start_url: "/", display: "standalone" });
-      expect(journey.problems).toEqual([]);
     } finally {
-      await journey.close();
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 });

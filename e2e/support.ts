@@ -90,7 +90,11 @@ export class Journey {
   /** Every place the page can read without a key: the token must be in none of them. */
   async readableStorage(): Promise<string> {
     return this.page.evaluate(async () => {
-      const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+      const parts: string[] = [
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify({ ...sessionStorage }),
+        document.cookie,
+      ];
       const decoder = new TextDecoder();
       const dump = (value: unknown): string => {
         if (value instanceof ArrayBuffer) return decoder.decode(value);
