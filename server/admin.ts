@@ -6,6 +6,7 @@ import { openDatabase } from "./db/database";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
 import { resetDemo, unusedDemoCoupons } from "./db/seed";
+import { prepared } from "./db/statements";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { addNotification } from "./domain/notifications";
 import { PARTNER_STATUS } from "./domain/tables";
@@ -14,28 +15,28 @@ import { PARTNER_STATUS } from "./domain/tables";
 export class AdminError extends Error {}
 
 function userByEmail(db: Database, email: string): UserRow {
-  const user = db
-    .prepare<[string], UserRow>("SELECT * FROM usuarios WHERE email = ?")
-    .get(email.trim().toLowerCase());
+  const user = prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE email = ?").get(
+    email.trim().toLowerCase(),
+  );
   if (!user) throw new AdminError(`Nenhum usuário com o e-mail ${email}.`);
   return user;
 }
 
 export function approvePartner(db: Database, email: string): void {
   const user = userByEmail(db, email);
-  const partner = db
-    .prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE usuario_id = ?")
-    .get(user.id);
+  const partner = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(
+    user.id,
+  );
   if (!partner) throw new AdminError(`${email} não é um parceiro.`);
   if (partner.status !== PARTNER_STATUS.pending) throw new AdminError(`${email} já está aprovado.`);
   db.transaction(() => {
     const now = new Date().toISOString();
-    db.prepare("UPDATE parceiros SET status = ?, updated_at = ? WHERE id = ?").run(
+    prepared(db, "UPDATE parceiros SET status = ?, updated_at = ? WHERE id = ?").run(
       PARTNER_STATUS.approved,
       now,
       partner.id,
     );
-    db.prepare("UPDATE usuarios SET status = ?, updated_at = ? WHERE id = ?").run(
+    prepared(db, "UPDATE usuarios SET status = ?, updated_at = ? WHERE id = ?").run(
       PARTNER_STATUS.approved,
       now,
       user.id,

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { prepared } from "../db/statements";
 
 /** Failed sign-ins, requests for a recovery code, and wrong recovery codes. */
 export type AttemptKind = "login" | "envio_codigo" | "redefinicao";
@@ -10,18 +11,17 @@ export const TOO_MANY_ATTEMPTS = "Muitas tentativas. Tente novamente em alguns m
 /** Failures are counted per account and address, so one address cannot lock out everyone. */
 export function isRateLimited(db: Database, kind: AttemptKind, email: string, address: string): boolean {
   const since = Date.now() - ATTEMPT_WINDOW_MS;
-  const row = db
-    .prepare<[string, string, string, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ? AND at > ?",
-    )
-    .get(kind, email, address, since);
+  const row = prepared<[string, string, string, number], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ? AND at > ?",
+  ).get(kind, email, address, since);
   return (row?.n ?? 0) >= MAX_FAILED_ATTEMPTS;
 }
 
 export function recordFailure(db: Database, kind: AttemptKind, email: string, address: string): void {
   const now = Date.now();
-  db.prepare("DELETE FROM tentativas WHERE at <= ?").run(now - ATTEMPT_WINDOW_MS);
-  db.prepare("INSERT INTO tentativas (tipo, email, endereco, at) VALUES (?, ?, ?, ?)").run(
+  prepared(db, "DELETE FROM tentativas WHERE at <= ?").run(now - ATTEMPT_WINDOW_MS);
+  prepared(db, "INSERT INTO tentativas (tipo, email, endereco, at) VALUES (?, ?, ?, ?)").run(
     kind,
     email,
     address,
@@ -30,7 +30,7 @@ export function recordFailure(db: Database, kind: AttemptKind, email: string, ad
 }
 
 export function clearFailures(db: Database, kind: AttemptKind, email: string, address: string): void {
-  db.prepare("DELETE FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ?").run(
+  prepared(db, "DELETE FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ?").run(
     kind,
     email,
     address,

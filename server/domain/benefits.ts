@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { BenefitRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { optional, requiredText } from "../http/validation";
 import { isCalendarDate, localDate } from "./dates";
 import {
@@ -20,26 +21,26 @@ const SELECT_BENEFIT = `SELECT v.*, ${EFFECTIVE_STATUS} AS status FROM vantagens
 
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
   const where = status ? `AND ${EFFECTIVE_STATUS} = @status` : "";
-  return db
-    .prepare(
-      `${SELECT_BENEFIT} WHERE v.parceiro_id = @partnerId ${where} ORDER BY v.created_at DESC, v.rowid DESC`,
-    )
-    .all({ partnerId, status, today: localDate() }) as BenefitRow[];
+  return prepared(
+    db,
+    `${SELECT_BENEFIT} WHERE v.parceiro_id = @partnerId ${where} ORDER BY v.created_at DESC, v.rowid DESC`,
+  ).all({ partnerId, status, today: localDate() }) as BenefitRow[];
 }
 
 /** Only the caller's own benefit is found: another partner's id reads as unknown. */
 export function findBenefit(db: Database, partnerId: string, id: string): BenefitRow | undefined {
-  return db
-    .prepare(`${SELECT_BENEFIT} WHERE v.id = @id AND v.parceiro_id = @partnerId`)
-    .get({ id, partnerId, today: localDate() }) as BenefitRow | undefined;
+  return prepared(db, `${SELECT_BENEFIT} WHERE v.id = @id AND v.parceiro_id = @partnerId`).get({
+    id,
+    partnerId,
+    today: localDate(),
+  }) as BenefitRow | undefined;
 }
 
 export function countActiveBenefits(db: Database, partnerId: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM vantagens v WHERE v.parceiro_id = @partnerId AND ${EFFECTIVE_STATUS} = 'ativa'`,
-    )
-    .get({ partnerId, today: localDate() }) as { n: number };
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM vantagens v WHERE v.parceiro_id = @partnerId AND ${EFFECTIVE_STATUS} = 'ativa'`,
+  ).get({ partnerId, today: localDate() }) as { n: number };
   return row.n;
 }
 

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { SolicitationRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { HttpError } from "../http/envelope";
 import { findBenefit } from "./benefits";
 import { periodStart } from "./dates";
@@ -24,9 +25,10 @@ export const SELECT_SOLICITATION = `SELECT s.*, v.titulo AS vantagem_titulo, c.u
   JOIN usuarios u ON u.id = c.usuario_id`;
 
 export function findSolicitation(db: Database, partnerId: string, id: string): SolicitationRow | undefined {
-  return db
-    .prepare<[string, string], SolicitationRow>(`${SELECT_SOLICITATION} WHERE s.id = ? AND s.parceiro_id = ?`)
-    .get(id, partnerId);
+  return prepared<[string, string], SolicitationRow>(
+    db,
+    `${SELECT_SOLICITATION} WHERE s.id = ? AND s.parceiro_id = ?`,
+  ).get(id, partnerId);
 }
 
 export interface ValidationRequest {
@@ -35,7 +37,7 @@ export interface ValidationRequest {
   cupom_validado_por_loja?: string;
 }
 
-/** Normalises what is typed at a counter; a scanned code passes through unchanged. */
+/** A code typed at a counter may come with blanks or in lower case. */
 export function normaliseCouponCode(code: string): string {
   return code.trim().toUpperCase();
 }
@@ -52,19 +54,17 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
 
   let found: { id: string; status: string; vantagem_id: string } | undefined;
   if (code) {
-    found = db
-      .prepare<[string, string, string, string], { id: string; status: string; vantagem_id: string }>(
-        `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+    found = prepared<[string, string, string, string], { id: string; status: string; vantagem_id: string }>(
+      db,
+      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE s.cupom_codigo = ? AND s.parceiro_id = ? AND (? = '' OR c.cpf = ?)`,
-      )
-      .get(code, partnerId, cpf, cpf);
+    ).get(code, partnerId, cpf, cpf);
   } else {
-    const unused = db
-      .prepare<[string, string], { id: string; status: string; vantagem_id: string }>(
-        `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+    const unused = prepared<[string, string], { id: string; status: string; vantagem_id: string }>(
+      db,
+      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
-      )
-      .all(cpf, partnerId);
+    ).all(cpf, partnerId);
     if (unused.length > 1) {
       throw new HttpError(409, "Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
     }
@@ -79,12 +79,11 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
 
   const now = new Date().toISOString();
   // The status test inside the update is what makes a coupon usable exactly once.
-  const marked = db
-    .prepare(
-      `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
+  const marked = prepared(
+    db,
+    `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
        WHERE id = ? AND parceiro_id = ? AND status = 'pendente'`,
-    )
-    .run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
+  ).run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
   if (marked.changes !== 1) throw new HttpError(409, COUPON_ALREADY_USED);
   return findSolicitation(db, partnerId, found.id) as SolicitationRow;
 }
@@ -120,9 +119,10 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
 
   return db
     .transaction((): ClaimResult => {
-      const owner = db
-        .prepare<[string], { parceiro_id: string }>("SELECT parceiro_id FROM vantagens WHERE id = ?")
-        .get(request.benefitId);
+      const owner = prepared<[string], { parceiro_id: string }>(
+        db,
+        "SELECT parceiro_id FROM vantagens WHERE id = ?",
+      ).get(request.benefitId);
       const benefit = owner ? findBenefit(db, owner.parceiro_id, request.benefitId) : undefined;
       if (!benefit) throw new ClaimRefused("Vantagem não encontrada.");
       if (benefit.status !== "ativa")
@@ -131,12 +131,11 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
       const clienteId = findOrCreateCustomer(db, cpf, nome, at);
       const countSince = (since: Date, onlyCustomer: boolean) =>
         (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM solicitacoes
+          prepared(
+            db,
+            `SELECT COUNT(*) AS n FROM solicitacoes
                WHERE vantagem_id = @benefitId AND dt_emissao >= @since ${onlyCustomer ? "AND cliente_id = @clienteId" : ""}`,
-            )
-            .get({ benefitId: benefit.id, since: since.toISOString(), clienteId }) as { n: number }
+          ).get({ benefitId: benefit.id, since: since.toISOString(), clienteId }) as { n: number }
         ).n;
 
       // A limit of 0 or none means no limit, as the portal reviews it.
@@ -160,7 +159,8 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
       const id = newId();
       const code = newCouponCode();
       const now = at.toISOString();
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
            created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, 'pendente', ?, ?, ?)`,
@@ -171,16 +171,17 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
 }
 
 function findOrCreateCustomer(db: Database, cpf: string, nome: string, at: Date): string {
-  const existing = db.prepare<[string], { id: string }>("SELECT id FROM clientes WHERE cpf = ?").get(cpf);
+  const existing = prepared<[string], { id: string }>(db, "SELECT id FROM clientes WHERE cpf = ?").get(cpf);
   if (existing) return existing.id;
   const now = at.toISOString();
   const userId = newId();
   const clienteId = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO usuarios (id, nome, email, telefone, tipo, status, senha_hash, created_at, updated_at)
      VALUES (?, ?, NULL, '', 'cliente', 'ativo', NULL, ?, ?)`,
   ).run(userId, nome, now, now);
-  db.prepare("INSERT INTO clientes (id, usuario_id, cpf, created_at) VALUES (?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO clientes (id, usuario_id, cpf, created_at) VALUES (?, ?, ?, ?)").run(
     clienteId,
     userId,
     cpf,

@@ -1,13 +1,14 @@
 import type { Database } from "better-sqlite3";
 import type { UserRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { HOUR_MS } from "./dates";
 import { newToken, sha256 } from "./secrets";
 
 export function createSession(db: Database, userId: string, ttlHours: number): string {
   const token = newToken();
   const now = Date.now();
-  db.prepare("DELETE FROM tokens WHERE usuario_id = ? AND expires_at <= ?").run(userId, now);
-  db.prepare("INSERT INTO tokens (token_hash, usuario_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
+  prepared(db, "DELETE FROM tokens WHERE usuario_id = ? AND expires_at <= ?").run(userId, now);
+  prepared(db, "INSERT INTO tokens (token_hash, usuario_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
     sha256(token),
     userId,
     now + ttlHours * HOUR_MS,
@@ -19,14 +20,13 @@ export function createSession(db: Database, userId: string, ttlHours: number): s
 /** The owner of a token that is known and not expired; an expired one is removed. */
 export function userForToken(db: Database, token: string): UserRow | undefined {
   const hash = sha256(token);
-  const row = db
-    .prepare<[string], UserRow & { expires_at: number }>(
-      "SELECT u.*, t.expires_at FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.token_hash = ?",
-    )
-    .get(hash);
+  const row = prepared<[string], UserRow & { expires_at: number }>(
+    db,
+    "SELECT u.*, t.expires_at FROM tokens t JOIN usuarios u ON u.id = t.usuario_id WHERE t.token_hash = ?",
+  ).get(hash);
   if (!row) return undefined;
   if (row.expires_at <= Date.now()) {
-    db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
+    prepared(db, "DELETE FROM tokens WHERE token_hash = ?").run(hash);
     return undefined;
   }
   const { expires_at: _expires, ...user } = row;
@@ -34,5 +34,5 @@ export function userForToken(db: Database, token: string): UserRow | undefined {
 }
 
 export function revokeSessions(db: Database, userId: string): void {
-  db.prepare("DELETE FROM tokens WHERE usuario_id = ?").run(userId);
+  prepared(db, "DELETE FROM tokens WHERE usuario_id = ?").run(userId);
 }

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { userForToken } from "../domain/sessions";
 import { HttpError, SESSION_INVALID } from "./envelope";
 
@@ -35,7 +36,7 @@ export function requirePartner(
   const user = requireUser(ctx, request);
   const partner =
     user.tipo === "parceiro"
-      ? ctx.db.prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE usuario_id = ?").get(user.id)
+      ? prepared<[string], PartnerRow>(ctx.db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(user.id)
       : undefined;
   if (partner?.status !== "aprovado") throw new HttpError(403, PARTNERS_ONLY);
   return { user, partner };

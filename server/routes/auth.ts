@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PartnerRow, UserRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { clearFailures, isRateLimited, recordFailure, TOO_MANY_ATTEMPTS } from "../domain/attempts";
 import { isValidCnpj, onlyDigits } from "../domain/documents";
 import { sendMail } from "../domain/mail";
@@ -87,7 +88,7 @@ const resetBody = z.object({
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
-  const findUserByEmail = db.prepare<[string], UserRow>("SELECT * FROM usuarios WHERE email = ?");
+  const findUserByEmail = prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE email = ?");
   // Unknown accounts still pay for one hash, so the reply time does not tell which e-mails exist.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => {
@@ -111,9 +112,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     clearFailures(db, "login", email, address);
 
     if (user.tipo === "parceiro") {
-      const partner = db
-        .prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE usuario_id = ?")
-        .get(user.id);
+      const partner = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(
+        user.id,
+      );
       if (!partner || partner.status === PARTNER_STATUS.pending) throw new HttpError(403, PENDING_APPROVAL);
     }
     const token = createSession(db, user.id, config.tokenTtlHours);
@@ -129,17 +130,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       .transaction(() => {
         // Checked again inside the write: another registration may have finished meanwhile.
         if (findUserByEmail.get(body.email)) throw conflict("E-mail já cadastrado.");
-        if (db.prepare("SELECT 1 FROM parceiros WHERE cnpj = ?").get(body.cnpj)) {
+        if (prepared(db, "SELECT 1 FROM parceiros WHERE cnpj = ?").get(body.cnpj)) {
           throw conflict("CNPJ já cadastrado.");
         }
         const now = new Date().toISOString();
         const userId = newId();
         const partnerId = newId();
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO usuarios (id, nome, email, telefone, tipo, status, senha_hash, created_at, updated_at)
            VALUES (?, ?, ?, ?, 'parceiro', ?, ?, ?, ?)`,
         ).run(userId, body.nome, body.email, body.telefone, PARTNER_STATUS.pending, senhaHash, now, now);
-        db.prepare(
+        prepared(
+          db,
           `INSERT INTO parceiros (id, usuario_id, razao_social, nome_fantasia, cnpj, email_comercial,
              telefone_comercial, cep, logradouro, numero, complemento, bairro, cidade, estado,
              nome_responsavel, email_responsavel, telefone_responsavel, aceite_termos_em, status,
@@ -169,10 +172,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           now,
         );
         return {
-          user: db.prepare<[string], UserRow>("SELECT * FROM usuarios WHERE id = ?").get(userId) as UserRow,
-          partner: db
-            .prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE id = ?")
-            .get(partnerId) as PartnerRow,
+          user: prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE id = ?").get(userId) as UserRow,
+          partner: prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE id = ?").get(
+            partnerId,
+          ) as PartnerRow,
         };
       })
       .immediate();
@@ -201,8 +204,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const now = Date.now();
       db.transaction(() => {
         // A new code replaces every earlier one.
-        db.prepare("DELETE FROM recuperacoes WHERE usuario_id = ?").run(user.id);
-        db.prepare(
+        prepared(db, "DELETE FROM recuperacoes WHERE usuario_id = ?").run(user.id);
+        prepared(
+          db,
           "INSERT INTO recuperacoes (id, usuario_id, codigo_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
         ).run(
           newId(),
@@ -237,28 +241,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
     const user = findUserByEmail.get(email);
     const pending = user
-      ? db
-          .prepare<[string, number, number], { id: string; codigo_hash: string }>(
-            `SELECT id, codigo_hash FROM recuperacoes
+      ? prepared<[string, number, number], { id: string; codigo_hash: string }>(
+          db,
+          `SELECT id, codigo_hash FROM recuperacoes
              WHERE usuario_id = ? AND usado_em IS NULL AND expires_at > ? AND erros < ?
              ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-          )
-          .get(user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS)
+        ).get(user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS)
       : undefined;
     if (!user || !pending) throw refuse();
     if (recoveryHash(user.id, codigo) !== pending.codigo_hash) {
-      db.prepare("UPDATE recuperacoes SET erros = erros + 1 WHERE id = ?").run(pending.id);
+      prepared(db, "UPDATE recuperacoes SET erros = erros + 1 WHERE id = ?").run(pending.id);
       throw refuse();
     }
 
     const senhaHash = await hashPassword(nova_senha, config.scryptCost);
     const used = db.transaction(() => {
       // Single use, even when two resets with the same code race each other.
-      const marked = db
-        .prepare("UPDATE recuperacoes SET usado_em = ? WHERE id = ? AND usado_em IS NULL AND expires_at > ?")
-        .run(new Date().toISOString(), pending.id, Date.now());
+      const marked = prepared(
+        db,
+        "UPDATE recuperacoes SET usado_em = ? WHERE id = ? AND usado_em IS NULL AND expires_at > ?",
+      ).run(new Date().toISOString(), pending.id, Date.now());
       if (marked.changes !== 1) return false;
-      db.prepare("UPDATE usuarios SET senha_hash = ?, updated_at = ? WHERE id = ?").run(
+      prepared(db, "UPDATE usuarios SET senha_hash = ?, updated_at = ? WHERE id = ?").run(
         senhaHash,
         new Date().toISOString(),
         user.id,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { prepared } from "../db/statements";
 import {
   createBenefitBody,
   findBenefit,
@@ -62,7 +63,8 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
     const id = newId();
     const now = new Date().toISOString();
     const model = body.qr_code_modelo ?? "cupom_cliente";
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
          titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
          dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
@@ -94,17 +96,17 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
     const assignments = Object.keys(columns)
       .map((name) => `${name} = @${name}`)
       .join(", ");
-    const result = db
-      .prepare(
-        `UPDATE vantagens SET ${assignments}, updated_at = @now WHERE id = @id AND parceiro_id = @partnerId`,
-      )
-      .run({ ...columns, now: new Date().toISOString(), id: request.params.id, partnerId: partner.id });
+    const result = prepared(
+      db,
+      `UPDATE vantagens SET ${assignments}, updated_at = @now WHERE id = @id AND parceiro_id = @partnerId`,
+    ).run({ ...columns, now: new Date().toISOString(), id: request.params.id, partnerId: partner.id });
     if (result.changes !== 1) throw notFound(BENEFIT_NOT_FOUND);
     return ok(reply, benefitRecord(findBenefit(db, partner.id, request.params.id) ?? missing()));
   });
 
   for (const [action, transition] of Object.entries(TRANSITIONS)) {
-    const change = db.prepare(
+    const change = prepared(
+      db,
       `UPDATE vantagens SET status = @to, updated_at = @now
        WHERE id = @id AND parceiro_id = @partnerId AND ${transition.allowedWhen}`,
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { prepared } from "../db/statements";
 import { countActiveBenefits } from "../domain/benefits";
 import { DAY_MS } from "../domain/dates";
 import { type AppContext, requirePartner } from "../http/context";
@@ -7,10 +8,11 @@ import { ok } from "../http/envelope";
 /** The three indicators, over the last 30 days. */
 export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const counts = db.prepare<
+  const counts = prepared<
     [string, string, string],
     { adquiridas: number | null; convertidas: number | null }
   >(
+    db,
     `SELECT SUM(dt_emissao >= ?) AS adquiridas, SUM(dt_validacao >= ?) AS convertidas
      FROM solicitacoes WHERE parceiro_id = ?`,
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { SolicitationRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { SELECT_SOLICITATION } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { type AppContext, requirePartner } from "../http/context";
@@ -7,7 +8,8 @@ import { ok } from "../http/envelope";
 
 /** The consumption history: the partner's used coupons, newest first. */
 export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const used = ctx.db.prepare<[string], SolicitationRow>(
+  const used = prepared<[string], SolicitationRow>(
+    ctx.db,
     `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada' ORDER BY s.dt_validacao DESC, s.rowid DESC`,
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { notificationRecord } from "../domain/records";
 import { type AppContext, requirePartner } from "../http/context";
 import { notFound, ok } from "../http/envelope";
@@ -11,31 +12,29 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.get("/notificacoes", async (request, reply) => {
     const { user } = requirePartner(ctx, request);
-    const rows = db
-      .prepare<[string], NotificationRow>(
-        "SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY created_at DESC, rowid DESC",
-      )
-      .all(user.id);
+    const rows = prepared<[string], NotificationRow>(
+      db,
+      "SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY created_at DESC, rowid DESC",
+    ).all(user.id);
     return ok(reply, rows.map(notificationRecord));
   });
 
   app.patch("/notificacoes/todas/lidas", async (request, reply) => {
     const { user } = requirePartner(ctx, request);
-    const result = db
-      .prepare("UPDATE notificacoes SET lida = 1 WHERE usuario_id = ? AND lida = 0")
-      .run(user.id);
+    const result = prepared(db, "UPDATE notificacoes SET lida = 1 WHERE usuario_id = ? AND lida = 0").run(
+      user.id,
+    );
     return ok(reply, { atualizadas: result.changes });
   });
 
   app.patch<{ Params: { id: string } }>("/notificacoes/:id/lida", async (request, reply) => {
     const { user } = requirePartner(ctx, request);
     const { id } = request.params;
-    db.prepare("UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?").run(id, user.id);
-    const row = db
-      .prepare<[string, string], NotificationRow>(
-        "SELECT * FROM notificacoes WHERE id = ? AND usuario_id = ?",
-      )
-      .get(id, user.id);
+    prepared(db, "UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?").run(id, user.id);
+    const row = prepared<[string, string], NotificationRow>(
+      db,
+      "SELECT * FROM notificacoes WHERE id = ? AND usuario_id = ?",
+    ).get(id, user.id);
     if (!row) throw notFound(NOTIFICATION_NOT_FOUND);
     return ok(reply, notificationRecord(row));
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PartnerRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { partnerRecord, userRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES } from "../domain/tables";
 import { type AppContext, requirePartner } from "../http/context";
@@ -50,10 +51,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       descricao: changes.descricao ?? partner.descricao,
       logo_url: changes.logo_url ?? partner.logo_url,
     };
-    db.prepare(
+    prepared(
+      db,
       "UPDATE parceiros SET categoria = @categoria, descricao = @descricao, logo_url = @logo_url, updated_at = @now WHERE id = @id",
     ).run({ ...next, now: new Date().toISOString(), id: partner.id });
-    const updated = db.prepare<[string], PartnerRow>("SELECT * FROM parceiros WHERE id = ?").get(partner.id);
+    const updated = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE id = ?").get(
+      partner.id,
+    );
     return ok(reply, partnerRecord(updated as PartnerRow));
   });
 
@@ -61,8 +65,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { user } = requirePartner(ctx, request);
     db.transaction(() => {
       // The partner, its benefits, coupons, notifications, mail and sessions go with its user.
-      db.prepare("DELETE FROM tentativas WHERE email = ?").run(user.email ?? "");
-      db.prepare("DELETE FROM usuarios WHERE id = ?").run(user.id);
+      prepared(db, "DELETE FROM tentativas WHERE email = ?").run(user.email ?? "");
+      prepared(db, "DELETE FROM usuarios WHERE id = ?").run(user.id);
     })();
     return ok(reply, { message: "Conta excluída com sucesso." });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { SolicitationRow } from "../db/rows";
+import { prepared } from "../db/statements";
 import { SELECT_SOLICITATION, validateCoupon } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
@@ -30,11 +31,10 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
     if (status !== "" && !(SOLICITATION_STATUSES as readonly string[]).includes(status)) {
       throw unprocessable("Status de solicitação inválido.");
     }
-    const rows = db
-      .prepare<[string, string, string], SolicitationRow>(
-        `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
-      )
-      .all(partner.id, status, status);
+    const rows = prepared<[string, string, string], SolicitationRow>(
+      db,
+      `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
+    ).all(partner.id, status, status);
     return ok(reply, rows.map(solicitationRecord));
   });
 

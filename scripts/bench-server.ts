@@ -1,0 +1,244 @@
+// Validations per second and p99 latency at 50 concurrent connections, beside a trivial route of
+// the same server in the same run. The server runs in its own process, as `npm start` runs it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { approvePartner } from "../server/admin";
+import { buildApp } from "../server/app";
+import type { ServerConfig } from "../server/config";
+import { claimCoupon } from "../server/domain/coupons";
+import { completeCnpj } from "../server/domain/documents";
+import { newCouponCode, newId } from "../server/domain/secrets";
+
+const CONCURRENCY = 50;
+const WARMUP = 2_000;
+const REQUESTS = 20_000;
+const EMAIL = "bench@loja.com.br";
+const PASSWORD = "Bench@2026";
+
+const root = path.resolve(import.meta.dirname, "..");
+const dir = mkdtempSync(path.join(tmpdir(), "portal-bench-"));
+const config: ServerConfig = {
+  host: "127.0.0.1",
+  port: 0,
+  databasePath: path.join(dir, "portal.sqlite"),
+  staticDir: path.join(dir, "sem-portal"),
+  tokenTtlHours: 8,
+  demoEmail: "parceiro@demo.com.br",
+  demoPassword: "Demo@2026",
+  demoCustomerEmail: "cliente@demo.com.br",
+  scryptCost: 10,
+  seedDemo: false,
+  quiet: true,
+};
+
+/** A partner with one benefit and enough unused coupons for the whole run. */
+async function prepareData(count: number): Promise<string[]> {
+  const app = await buildApp(config);
+  const inject = (url: string, body: unknown, token?: string) =>
+    app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify(body),
+    });
+  await inject("/api/auth/register", {
+    razao_social: "Bench Ltda",
+    nome_fantasia: "Bench",
+    cnpj: completeCnpj("998877660001"),
+    email_comercial: EMAIL,
+    telefone_comercial: "1133334444",
+    cep: "01310100",
+    logradouro: "Avenida Paulista",
+    numero: "1",
+    bairro: "Bela Vista",
+    cidade: "São Paulo",
+    estado: "SP",
+    nome: "Bench",
+    email: EMAIL,
+    telefone: "11999998888",
+    senha: PASSWORD,
+    aceite_termos: true,
+  });
+  approvePartner(app.db, EMAIL);
+  const login = (await inject("/api/auth/login", { email: EMAIL, senha: PASSWORD })).json();
+  const benefit = (
+    await inject(
+      "/api/parceiro/vantagens",
+      { titulo: "Bench", descricao: "Bench", categoria: "outros", data_validade: "2099-12-31" },
+      login.data.token,
+    )
+  ).json();
+  const first = claimCoupon(app.db, { benefitId: benefit.data._id, cpf: "52998224725", nome: "Cliente" });
+  const template = app.db
+    .prepare("SELECT * FROM solicitacoes WHERE id = ?")
+    .get(first.solicitationId) as Record<string, unknown>;
+  const insert = app.db.prepare(
+    `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
+       created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pendente', ?, ?, ?)`,
+  );
+  const codes = [first.code];
+  app.db.transaction(() => {
+    while (codes.length < count) {
+      const code = newCouponCode();
+      insert.run(
+        newId(),
+        template.parceiro_id,
+        template.vantagem_id,
+        template.cliente_id,
+        code,
+        template.dt_emissao,
+        template.created_at,
+        template.updated_at,
+      );
+      codes.push(code);
+    }
+  })();
+  await app.close();
+  return codes;
+}
+
+function startServer(): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DATABASE_PATH: config.databasePath,
+      SCRYPT_COST: "10",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Portal: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once("exit", (code) => reject(new Error(`o servidor terminou (${code}):\n${output}`)));
+  });
+}
+
+interface Request {
+  method: string;
+  path: string;
+  body?: string;
+}
+
+interface Result {
+  seconds: number;
+  latenciesMs: number[];
+  failures: number;
+}
+
+async function run(port: number, token: string, requests: Request[]): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const latencies: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const send = (request: Request) =>
+    new Promise<number>((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          agent,
+          method: request.method,
+          path: request.path,
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        },
+        (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        },
+      );
+      outgoing.on("error", reject);
+      outgoing.end(request.body);
+    });
+  const worker = async () => {
+    while (next < requests.length) {
+      const request = requests[next++];
+      const started = process.hrtime.bigint();
+      const status = await send(request);
+      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+      if (status !== 200) failures++;
+    }
+  };
+  const started = process.hrtime.bigint();
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  agent.destroy();
+  return { seconds, latenciesMs: latencies, failures };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(label: string, result: Result) {
+  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
+  const rate = result.latenciesMs.length / result.seconds;
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  console.log(
+    `${label.padEnd(44)} ${String(result.latenciesMs.length).padStart(6)} req  ${rate.toFixed(0).padStart(6)} req/s  ` +
+      `p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  falhas ${result.failures}`,
+  );
+  return { rate, p99 };
+}
+
+const codes = await prepareData(2 * (WARMUP + REQUESTS));
+const { child, port } = await startServer();
+try {
+  const loginBody = JSON.stringify({ email: EMAIL, senha: PASSWORD });
+  const token = await new Promise<string>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path: "/api/auth/login",
+        headers: { "content-type": "application/json" },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve(JSON.parse(text).data.token));
+      },
+    );
+    request.on("error", reject);
+    request.end(loginBody);
+  });
+
+  const trivial = (n: number): Request[] =>
+    Array.from({ length: n }, () => ({ method: "GET", path: "/api/saude" }));
+  let used = 0;
+  const validations = (n: number): Request[] =>
+    Array.from({ length: n }, () => ({
+      method: "POST",
+      path: "/api/parceiro/validar-cupom",
+      body: JSON.stringify({ cupom_codigo: codes[used++], cupom_validado_por_loja: "Portal do Parceiro" }),
+    }));
+
+  await run(port, token, trivial(WARMUP));
+  await run(port, token, validations(WARMUP));
+  console.log(`${CONCURRENCY} conexões simultâneas em loopback, Node ${process.version}\n`);
+  const base = summary("Rota trivial (GET /api/saude)", await run(port, token, trivial(REQUESTS)));
+  const coupon = summary(
+    "Validação (POST /api/parceiro/validar-cupom)",
+    await run(port, token, validations(REQUESTS)),
+  );
+  console.log(
+    `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
+  );
+} finally {
+  child.kill("SIGTERM");
+  await new Promise((resolve) => child.once("exit", resolve));
+  rmSync(dir, { recursive: true, force: true });
+}
