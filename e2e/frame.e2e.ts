@@ -244,3 +244,41 @@ describe("offline and installable", () => {
     }
   });
 });
+
+describe("layout by width", () => {
+  it.each([
+    { width: 480, bottomNav: true, sidebar: false, indicatorColumns: 1, detailColumns: 1 },
+    { width: 481, bottomNav: true, sidebar: false, indicatorColumns: 2, detailColumns: 2 },
+    { width: 767, bottomNav: true, sidebar: false, indicatorColumns: 2, detailColumns: 2 },
+    { width: 768, bottomNav: false, sidebar: true, indicatorColumns: 3, detailColumns: 2 },
+  ])("at $width px", async ({ width, bottomNav, sidebar, indicatorColumns, detailColumns }) => {
+    const journey = await Journey.open(browser, { width, height: 800 });
+    try {
+      const { page } = journey;
+      await signInAsPartner(journey);
+      expect(await page.getByRole("navigation", { name: "Navegação inferior" }).isVisible()).toBe(bottomNav);
+      expect(await page.getByRole("button", { name: "Ler cupom" }).isVisible()).toBe(bottomNav);
+      expect(await page.getByRole("navigation", { name: "Navegação lateral" }).isVisible()).toBe(sidebar);
+      const columns = await page.evaluate(() => {
+        const count = (className: string) => {
+          const grid = document.createElement("div");
+          grid.className = className;
+          grid.append(
+            document.createElement("div"),
+            document.createElement("div"),
+            document.createElement("div"),
+          );
+          document.body.append(grid);
+          const value = getComputedStyle(grid).gridTemplateColumns.split(" ").length;
+          grid.remove();
+          return value;
+        };
+        return { indicator: count("indicator-grid"), detail: count("detail-grid") };
+      });
+      expect(columns).toEqual({ indicator: indicatorColumns, detail: detailColumns });
+      expect(journey.problems).toEqual([]);
+    } finally {
+      await journey.close();
+    }
+  });
+});

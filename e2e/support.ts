@@ -30,7 +30,7 @@ export class Journey {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, viewport: Viewport): Promise<Journey> {
+  static async open(browser: Browser, viewport: { width: number; height: number }): Promise<Journey> {
     const context = await browser.newContext({
       baseURL: baseURL(),
       viewport: { width: viewport.width, height: viewport.height },
