@@ -42,7 +42,10 @@ export function currentLocation(container: HTMLElement): { path: string; state: 
   return JSON.parse(probe?.textContent ?? "{}");
 }
 
-export async function renderApp(entry: string | { pathname: string; search?: string; state?: unknown }, token?: string) {
+export async function renderApp(
+  entry: string | { pathname: string; search?: string; state?: unknown },
+  token?: string,
+) {
   if (token) await credentialStore.set("token", token);
   return render(
     <AuthProvider>

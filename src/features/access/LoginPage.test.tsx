@@ -35,8 +35,14 @@ describe("sign-in screen", () => {
       screen.getByText("Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."),
     ).toBeInTheDocument();
     expect(screen.getByRole("img", { name: "Clube de Benefícios" })).toHaveAttribute("src", "/logo.png");
-    expect(screen.getByRole("link", { name: "Esqueci minha senha" })).toHaveAttribute("href", "/esqueci-senha");
-    expect(screen.getByRole("link", { name: "Solicitar cadastro de parceiro" })).toHaveAttribute("href", "/cadastro");
+    expect(screen.getByRole("link", { name: "Esqueci minha senha" })).toHaveAttribute(
+      "href",
+      "/esqueci-senha",
+    );
+    expect(screen.getByRole("link", { name: "Solicitar cadastro de parceiro" })).toHaveAttribute(
+      "href",
+      "/cadastro",
+    );
   });
 
   it.each([
@@ -62,8 +68,12 @@ describe("sign-in screen", () => {
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
     await fillAndSubmit("loja@exemplo.com.br", " senha com espaços ");
     expect(await screen.findByRole("button", { name: "Entrando..." })).toBeDisabled();
-    expect(await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" })).toBeInTheDocument();
-    expect(bodies).toEqual([{ email: "loja@exemplo.com.br", senha: " senha com espaços ", portal: "parceiro" }]);
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" }),
+    ).toBeInTheDocument();
+    expect(bodies).toEqual([
+      { email: "loja@exemplo.com.br", senha: " senha com espaços ", portal: "parceiro" },
+    ]);
     expect(currentLocation(container).path).toBe("/");
     expect(await credentialStore.get("token")).toBe("tok-1");
   });
@@ -74,10 +84,15 @@ describe("sign-in screen", () => {
       () => HttpResponse.json({ success: false, error: "E-mail ou senha inválidos." }, { status: 401 }),
       "E-mail ou senha inválidos.",
     ],
-    ["the default message", () => new HttpResponse("<html>erro</html>", { status: 502 }), "Falha ao autenticar parceiro."],
+    [
+      "the default message",
+      () => new HttpResponse("<html>erro</html>", { status: 502 }),
+      "Falha ao autenticar parceiro.",
+    ],
     [
       "the portal check",
-      () => HttpResponse.json({ success: true, data: { token: "x", usuario: { ...PARTNER, tipo: "cliente" } } }),
+      () =>
+        HttpResponse.json({ success: true, data: { token: "x", usuario: { ...PARTNER, tipo: "cliente" } } }),
       "Usuário não autorizado para este portal.",
     ],
   ])("shows %s and stays on sign-in", async (_case, reply, message) => {
