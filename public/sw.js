@@ -12,8 +12,6 @@ self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET" || request.mode !== "navigate") return;
   event.respondWith(
-    fetch(request).catch(() =>
-      caches.match("/").then((stored) => stored || Response.error()),
-    ),
+    fetch(request).catch(() => caches.match("/").then((stored) => stored || Response.error())),
   );
 });
