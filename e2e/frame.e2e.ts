@@ -167,6 +167,13 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
         await page.mouse.click(8, viewport.height - 8);
         await dialog.waitFor({ state: "detached" });
         expect(pathOf(page)).toBe("/historico");
+
+        // From the keyboard: focus starts on "Entendi", and Escape closes the same way.
+        dialog = await openWithFeedback();
+        await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Entendi");
+        await page.keyboard.press("Escape");
+        await dialog.waitFor({ state: "detached" });
+        expect(pathOf(page)).toBe("/historico");
         await journey.expectClean();
       });
     },
@@ -180,11 +187,11 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
       const scan = page.getByRole("button", { name: "Ler cupom" });
       if (viewport.name === "wide") {
         expect(await scan.isVisible()).toBe(false);
-        return;
+      } else {
+        await scan.click();
+        await page.waitForURL((url) => url.pathname === "/validar-cupom");
+        expect(await page.evaluate(() => window.history.state?.usr?.from)).toBe("/vantagens?status=ativa");
       }
-      await scan.click();
-      await page.waitForURL((url) => url.pathname === "/validar-cupom");
-      expect(await page.evaluate(() => window.history.state?.usr?.from)).toBe("/vantagens?status=ativa");
       await journey.expectClean();
     });
   });
@@ -204,7 +211,7 @@ describe("offline and installable", () => {
       expect(response?.fromServiceWorker()).toBe(true);
       // Offline, the session cannot be confirmed, so the portal's own sign-in screen shows.
       await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
-      expect(journey.problems).toEqual([]);
+      await journey.expectClean();
     } finally {
       await journey.close();
     }
@@ -276,7 +283,7 @@ describe("layout by width", () => {
         return { indicator: count("indicator-grid"), detail: count("detail-grid") };
       });
       expect(columns).toEqual({ indicator: indicatorColumns, detail: detailColumns });
-      expect(journey.problems).toEqual([]);
+      await journey.expectClean();
     } finally {
       await journey.close();
     }

@@ -64,9 +64,13 @@ export class Journey {
     return journey;
   }
 
-  /** Fails on any recorded fault and on serious or critical accessibility violations of the current screen. */
+  /**
+   * Fails on any recorded fault, on serious or critical accessibility violations of the current screen,
+   * and on any token of this journey readable from the page's storage.
+   */
   async expectClean(): Promise<void> {
     await this.expectAccessible();
+    if (this.tokens.length > 0) await this.expectTokenHidden();
     expect(this.problems).toEqual([]);
   }
 
