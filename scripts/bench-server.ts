@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { approvePartner } from "../server/admin";
 import { buildApp } from "../server/app";
-import type { ServerConfig } from "../server/config";
+import { readConfig, type ServerConfig } from "../server/config";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
@@ -21,14 +21,10 @@ const PASSWORD = "Bench@2026";
 const root = path.resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(path.join(tmpdir(), "portal-bench-"));
 const config: ServerConfig = {
-  host: "127.0.0.1",
+  ...readConfig({}),
   port: 0,
   databasePath: path.join(dir, "portal.sqlite"),
   staticDir: path.join(dir, "sem-portal"),
-  tokenTtlHours: 8,
-  demoEmail: "parceiro@demo.com.br",
-  demoPassword: "Demo@2026",
-  demoCustomerEmail: "cliente@demo.com.br",
   scryptCost: 10,
   seedDemo: false,
   quiet: true,

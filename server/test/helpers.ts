@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
-import type { ServerConfig } from "../config";
+import { readConfig, type ServerConfig } from "../config";
 import { completeCnpj, completeCpf } from "../domain/documents";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies freely and check them by assertion.
@@ -24,14 +24,10 @@ export interface TestServer {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), "portal-test-"));
   const config: ServerConfig = {
-    host: "127.0.0.1",
+    ...readConfig({}),
     port: 0,
     databasePath: path.join(dir, "portal.sqlite"),
     staticDir: path.join(dir, "dist"),
-    tokenTtlHours: 8,
-    demoEmail: "parceiro@demo.com.br",
-    demoPassword: "Demo@2026",
-    demoCustomerEmail: "cliente@demo.com.br",
     scryptCost: 10,
     seedDemo: false,
     quiet: true,

@@ -4,18 +4,10 @@ import { MemoryRouter, useLocation } from "react-router";
 import { AppRoutes } from "../app/AppRoutes";
 import { credentialStore } from "../core/platform/credentialStore";
 import { AuthProvider } from "../core/session";
+import { PARTNER } from "./fixtures";
 import { API, server } from "./server";
 
-export const PARTNER = {
-  _id: "u1",
-  nome: "Loja Centro",
-  email: "loja@exemplo.com.br",
-  telefone: "11999990000",
-  tipo: "parceiro",
-  status: "ativo",
-  created_at: "2026-01-01T10:00:00.000Z",
-  updated_at: "2026-01-02T10:00:00.000Z",
-};
+export { PARTNER };
 
 /** Answers the session restore with this user (or a refusal when null). */
 export function useSessionUser(user: Record<string, unknown> | null) {

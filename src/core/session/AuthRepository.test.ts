@@ -1,21 +1,11 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
+import { PARTNER } from "../../test/fixtures";
 import { API, server } from "../../test/server";
 import { AppError, ForbiddenError, httpClient } from "../http";
 import { AuthRepository, HttpAuthRepository, mapSessionUser } from ".";
 
 const repository = new HttpAuthRepository(httpClient);
-
-const PARTNER = {
-  _id: "u1",
-  nome: "Loja Centro",
-  email: "loja@exemplo.com.br",
-  telefone: "11999990000",
-  tipo: "parceiro",
-  status: "ativo",
-  created_at: "2026-01-01T10:00:00.000Z",
-  updated_at: "2026-01-02T10:00:00.000Z",
-};
 
 /** Answers one POST with `reply` and keeps the bodies it received. */
 function answerPost(path: string, reply: () => Response) {
