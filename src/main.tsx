@@ -1,4 +1,4 @@
-import "./app/ui/theme.css";
+import "./ui/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";

@@ -2,6 +2,7 @@ import { Bell, ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { useAuthContext } from "../core/session";
+import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
 import {
   displayName,
@@ -12,7 +13,6 @@ import {
   SCAN_PATH,
 } from "./navigation";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
-import { Button } from "./ui";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const { user, signOut } = useAuthContext();

@@ -1,8 +1,8 @@
 import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "../ui";
 import styles from "./ScanFeedbackDialog.module.css";
-import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "./ui";
 
 const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
 

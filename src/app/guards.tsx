@@ -1,8 +1,8 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
+import { FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { FullScreenMessage } from "./ui";
 
 const AppLayout = lazy(() => import("./AppLayout").then((module) => ({ default: module.AppLayout })));
 

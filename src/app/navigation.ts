@@ -1,5 +1,5 @@
 import { History, LayoutDashboard, type LucideIcon, Tag } from "lucide-react";
-import { PersonIcon } from "./ui/icons";
+import { PersonIcon } from "../ui/icons";
 
 export type NavItem = { path: string; label: string; icon: LucideIcon };
 

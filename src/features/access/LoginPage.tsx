@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useNavigate } from "react-router";
-import { Button } from "../../app/ui";
 import { httpClient } from "../../core/http";
 import { HttpAuthRepository, useAuthContext } from "../../core/session";
+import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";

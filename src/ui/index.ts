@@ -13,4 +13,4 @@ export {
   type ScanNavigationState,
   scanFeedbackVariant,
 } from "./scanNavigation";
-export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusBadge";
+export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusTones";

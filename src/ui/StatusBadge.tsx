@@ -1,5 +1,5 @@
 import styles from "./StatusBadge.module.css";
-import { describeStatus } from "./statusBadge";
+import { describeStatus } from "./statusTones";
 
 export function StatusBadge({ status }: { status?: string | null }) {
   const { label, tone } = describeStatus(status);

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StatusBadge } from "./StatusBadge";
-import { describeStatus } from "./statusBadge";
+import { describeStatus } from "./statusTones";
 
 describe("status badge", () => {
   it.each([
