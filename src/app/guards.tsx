@@ -46,6 +46,11 @@ function RouteContent({ children }: { children: ReactNode }) {
   );
 }
 
+// While a screen's code loads, a loading line keeps the place: never a blank area.
 function ScreenPending() {
-  return <div aria-busy="true" />;
+  return (
+    <p className="screen-pending text-muted" role="status" aria-busy="true">
+      Carregando...
+    </p>
+  );
 }

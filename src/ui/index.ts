@@ -1,4 +1,5 @@
 export { Button, type ButtonRole, buttonClassName } from "./Button";
+export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";
 export { PageHeader } from "./PageHeader";

@@ -1,0 +1,46 @@
+// Calendar dates (validity, start) are days on the calendar, not instants: a backend that sends
+// "2026-03-31T00:00:00.000Z" means 31 March everywhere, even where that instant is still the 30th.
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** The YYYY-MM-DD written at the start of a date or date-time text, or null when there is none. */
+export function calendarDay(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const match = DAY.exec(value.trim());
+  if (!match) return null;
+  const [, year, month, day] = match;
+  const probe = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  // "2026-02-30" is no day of the calendar.
+  if (probe.getUTCMonth() !== Number(month) - 1 || probe.getUTCDate() !== Number(day)) return null;
+  return `${year}-${month}-${day}`;
+}
+
+/** DD/MM/YYYY of a calendar date text, or `fallback` when the text holds no valid day. */
+export function formatCalendarDate(value: unknown, fallback = ""): string {
+  const day = calendarDay(value);
+  if (!day) return fallback;
+  const [year, month, date] = day.split("-");
+  return `${date}/${month}/${year}`;
+}
+
+/** Today's calendar day on the device's clock and time zone, as YYYY-MM-DD. */
+export function todayCalendarDay(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+const DATE_TIME = new Intl.DateTimeFormat("pt-BR", {
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+});
+
+/** An instant in the device's time zone, "dd/mm/aaaa, hh:mm:ss"; `fallback` when the text is no instant. */
+export function formatDateTime(value: unknown, fallback = ""): string {
+  if (typeof value !== "string" && typeof value !== "number") return fallback;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? fallback : DATE_TIME.format(date);
+}
