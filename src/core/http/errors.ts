@@ -41,3 +41,17 @@ export class ValidationError extends AppError {
     this.name = "ValidationError";
   }
 }
+
+export const NO_CONNECTION_MESSAGE =
+  "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.";
+
+/**
+ * No reply came back at all (network down, connection cut). Not an `AppError`: nothing was refused, and
+ * for a coupon it means the backend may or may not have used it. The platform's failure stays as `cause`.
+ */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super(NO_CONNECTION_MESSAGE, { cause });
+    this.name = "NetworkError";
+  }
+}

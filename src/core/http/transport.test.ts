@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { API, server } from "../../test/server";
 import { credentialStore } from "../platform/credentialStore";
-import { API_BASE_URL, httpClient } from ".";
+import { API_BASE_URL, AppError, httpClient, NetworkError } from ".";
 
 type Captured = { method: string; url: string; headers: Record<string, string>; body: string | null };
 
@@ -117,9 +117,19 @@ describe("sendRequest through HttpClient", () => {
     ["put", () => httpClient.put("/x", { a: 1 })],
     ["patch", () => httpClient.patch("/x")],
     ["delete", () => httpClient.delete("/x")],
-  ])("%s fails with the platform's own error when the network is down", async (_label, call) => {
-    const failure = new TypeError("Failed to fetch");
-    vi.spyOn(globalThis, "fetch").mockRejectedValue(failure);
-    await expect(call()).rejects.toBe(failure);
-  });
+  ])(
+    "%s fails with a Portuguese no-connection error, keeping the platform's as cause",
+    async (_label, call) => {
+      const failure = new TypeError("Failed to fetch");
+      vi.spyOn(globalThis, "fetch").mockRejectedValue(failure);
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(error).not.toBeInstanceOf(AppError);
+      expect(error).toMatchObject({
+        name: "NetworkError",
+        message: "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.",
+        cause: failure,
+      });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { API_BASE_URL } from "../../config";
 import { credentialStore } from "../platform/credentialStore";
+import { NetworkError } from "./errors";
 
 export type HttpResponse<T = unknown> = {
   status: number;
@@ -18,7 +19,7 @@ async function readJson(response: Response): Promise<unknown> {
 
 /**
  * One exchange with the backend. Never fails because of the status; a failure of the exchange itself
- * (no network, refused connection) comes through as the platform raised it.
+ * (no network, refused connection, a cut reply) fails with `NetworkError`, the platform's error as cause.
  */
 export async function sendRequest<T = unknown>(
   method: string,
@@ -30,11 +31,16 @@ export async function sendRequest<T = unknown>(
   const token = await credentialStore.get("token");
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const response = await fetch(`${API_BASE_URL}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE_URL}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw new NetworkError(error);
+  }
   const data = await readJson(response);
   return data === undefined ? { status: response.status } : { status: response.status, data: data as T };
 }
