@@ -35,3 +35,48 @@ export function categoryLabel(value: unknown): string {
   if (typeof value !== "string") return "";
   return Object.hasOwn(CATEGORY_LABELS, value) ? CATEGORY_LABELS[value as BenefitCategory] : value;
 }
+
+/** The weekday toggles, Monday first. `label` marks the toggle; `name` is the day written out in sentences. */
+export const WEEKDAYS: readonly { key: string; label: string; name: string }[] = [
+  { key: "segunda", label: "SEG", name: "Segunda" },
+  { key: "terca", label: "TER", name: "Terça" },
+  { key: "quarta", label: "QUA", name: "Quarta" },
+  { key: "quinta", label: "QUI", name: "Quinta" },
+  { key: "sexta", label: "SEX", name: "Sexta" },
+  { key: "sabado", label: "SAB", name: "Sábado" },
+  { key: "domingo", label: "DOM", name: "Domingo" },
+];
+
+/** The toggle label of a weekday key; a key the table does not know shows itself. */
+export function weekdayLabel(key: string): string {
+  return WEEKDAYS.find((day) => day.key === key)?.label ?? key;
+}
+
+/** The written-out name of a weekday key, with its accents; an unknown key shows itself. */
+export function weekdayName(key: string): string {
+  return WEEKDAYS.find((day) => day.key === key)?.name ?? key;
+}
+
+export const RECURRENCE_OPTIONS: readonly { value: string; label: string }[] = [
+  { value: "daily", label: "Diária" },
+  { value: "weekly", label: "Semanal" },
+  { value: "monthly", label: "Mensal" },
+  { value: "yearly", label: "Anual" },
+  { value: "total", label: "Total" },
+];
+
+/** The label of a recurrence; "monthly" is the default, so every value outside the table reads "Mensal". */
+export function recurrenceLabel(value: unknown): string {
+  switch (value) {
+    case "daily":
+      return "Diária";
+    case "weekly":
+      return "Semanal";
+    case "yearly":
+      return "Anual";
+    case "total":
+      return "Total";
+    default:
+      return "Mensal";
+  }
+}
