@@ -324,7 +324,7 @@ function ConfirmDeactivation({
       </h2>
       <p id={textId}>
         {title
-          ? `"${title}" deixará de ser oferecida aos clientes. `
+          ? `“${title}” deixará de ser oferecida aos clientes. `
           : "A vantagem deixará de ser oferecida aos clientes. "}
         Uma vantagem desativada não pode ser reativada.
       </p>
