@@ -158,6 +158,35 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
     });
   });
 
+  it("'Imprimir cartaz' prints the poster alone, its QR readable from the print view", async () => {
+    const benefit = await createBenefit({ qr_code_modelo: "promocao", dias_validos: ["sabado", "domingo"] });
+    const code = String(benefit.qr_promocao_codigo);
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto(`/vantagens/${benefit._id}`);
+      await page.getByRole("heading", { name: benefit.titulo }).waitFor();
+      // The print dialog of a headless browser returns at once; only its call is of interest here.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute("data-printed", "yes");
+      });
+      await page.getByRole("button", { name: "Imprimir cartaz" }).click();
+      await page.locator("body[data-printed=yes]").waitFor({ state: "attached" });
+      await page.emulateMedia({ media: "print" });
+      try {
+        const poster = page.getByTestId("promo-poster");
+        await poster.getByText("Sábado, Domingo · qualquer horário").waitFor();
+        expect(await page.locator("#root").isVisible()).toBe(false);
+        const png = PNG.sync.read(await page.screenshot({ fullPage: true }));
+        const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+        expect(read?.data).toBe(`PROMO:${code}`);
+      } finally {
+        await page.emulateMedia({ media: "screen" });
+      }
+      expect(await page.getByTestId("promo-poster").isVisible()).toBe(false);
+      await journey.expectClean();
+    });
+  });
+
   it("an unknown id shows the error view", async () => {
     await withPartner(viewport, async (journey) => {
       const { page } = journey;
