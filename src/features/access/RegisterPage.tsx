@@ -278,7 +278,7 @@ export const RegisterPage = observer(function RegisterPage() {
         <fieldset className={styles.section}>
           <legend className={styles.legend}>Acesso</legend>
           <PasswordField
-            label="Senha"
+            label="Senha (mín. 8 caracteres, 1 maiúscula e 1 número)"
             placeholder="Senha (mín. 8 caracteres, 1 maiúscula e 1 número)"
             autoComplete="new-password"
             required
