@@ -133,6 +133,7 @@ export const RegisterPage = observer(function RegisterPage() {
       title="Cadastro de parceiro"
       subtitle="Preencha os dados da empresa e do responsável para solicitar acesso ao portal de benefícios."
       footer={<Link to="/login">Já tenho cadastro — fazer login</Link>}
+      wide
     >
       <form className="screen-body" onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
         <fieldset className={styles.section}>
@@ -188,21 +189,23 @@ export const RegisterPage = observer(function RegisterPage() {
           <legend className={styles.legend}>
             Endereço da empresa <span className={styles.legendNote}>(obrigatório)</span>
           </legend>
-          <TextField
-            label="CEP"
-            inputMode="numeric"
-            placeholder="CEP"
-            autoComplete="postal-code"
-            required
-            aria-describedby={isLookingUp ? "cep-lookup" : undefined}
-            {...text("cep")}
-            onChange={(event) => handleCepChange(event.target.value)}
-          />
-          {isLookingUp ? (
-            <p id="cep-lookup" className={styles.lookup} role="status">
-              Consultando CEP...
-            </p>
-          ) : null}
+          <div className={styles.cepCell}>
+            <TextField
+              label="CEP"
+              inputMode="numeric"
+              placeholder="CEP"
+              autoComplete="postal-code"
+              required
+              aria-describedby={isLookingUp ? "cep-lookup" : undefined}
+              {...text("cep")}
+              onChange={(event) => handleCepChange(event.target.value)}
+            />
+            {isLookingUp ? (
+              <p id="cep-lookup" className={styles.lookup} role="status">
+                Consultando CEP...
+              </p>
+            ) : null}
+          </div>
           <TextField
             label="Logradouro"
             placeholder="Logradouro"
@@ -284,7 +287,7 @@ export const RegisterPage = observer(function RegisterPage() {
             required
             {...text("senha")}
           />
-          <div className={styles.terms}>
+          <div className={`${styles.terms} ${styles.full}`}>
             <label className={styles.accept}>
               <input
                 type="checkbox"
