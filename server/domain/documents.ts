@@ -44,7 +44,7 @@ export function completeCpf(base9: string): string {
   return `${withFirst}${checkDigit(withFirst, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2])}`;
 }
 
-/** Completes twelve base digits into a valid CNPJ (used for demo partners). */
+/** Completes twelve base characters (digits or capitals) into a valid CNPJ (demo partners, tests). */
 export function completeCnpj(base12: string): string {
   const first = checkDigit(base12, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2]);
   const withFirst = `${base12}${first}`;

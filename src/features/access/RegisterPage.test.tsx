@@ -128,6 +128,29 @@ describe("registration screen", () => {
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
   });
 
+  it.each([
+    ["Telefone/WhatsApp da empresa", "+55 11 98765-4321", "(11) 98765-4321"],
+    ["Telefone/WhatsApp do responsável", "(21) 3333-4444 ", "(21) 3333-4444"],
+    ["CNPJ", "12.345.678/0001-95 ", "12.345.678/0001-95"],
+    ["CEP", " 01310-100 ", "01310-100"],
+  ])("keeps the digits of a decorated value pasted into %s", async (label, pasted, shown) => {
+    answerCep();
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(field(label));
+    await user.paste(pasted);
+    expect(field(label)).toHaveValue(shown);
+  });
+
+  it("lets Backspace delete a telephone number through its separators", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.type(field("Telefone/WhatsApp da empresa"), "119876");
+    expect(field("Telefone/WhatsApp da empresa")).toHaveValue("(11) 9876");
+    await user.type(field("Telefone/WhatsApp da empresa"), "{Backspace}{Backspace}");
+    expect(field("Telefone/WhatsApp da empresa")).toHaveValue("1198");
+  });
+
   it("takes an alphanumeric CNPJ in capitals and sends its letters", async () => {
     answerCep();
     const bodies = answerRegister(() => HttpResponse.json({ success: true, data: {} }, { status: 201 }));
