@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +15,10 @@ declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
     demo: typeof DEMO;
+    /** The journey server's database, for the admin tool's steps (approving a partner). */
+    databasePath: string;
+    /** Everything the server printed, such as the mails it "sends". */
+    serverLog: string;
   }
 }
 
@@ -58,13 +62,15 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
   const port = await freePort();
   const output: string[] = [];
+  const databasePath = join(dataDir, "portal.sqlite");
+  const serverLog = join(dataDir, "server.log");
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: String(port),
-      DATABASE_PATH: join(dataDir, "portal.sqlite"),
+      DATABASE_PATH: databasePath,
       STATIC_DIR: join(root, "dist"),
       DEMO_EMAIL: DEMO.partnerEmail,
       DEMO_CUSTOMER_EMAIL: DEMO.customerEmail,
@@ -73,9 +79,12 @@ export default async function setup(project: TestProject) {
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  child.stdout?.on("data", (chunk: Buffer) => appendFileSync(serverLog, chunk));
   const baseURL = await waitForAddress(child, output);
   project.provide("baseURL", baseURL);
   project.provide("demo", DEMO);
+  project.provide("databasePath", databasePath);
+  project.provide("serverLog", serverLog);
 
   return async () => {
     if (child.exitCode === null) {

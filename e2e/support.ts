@@ -151,8 +151,8 @@ export class Journey {
 
 export async function signIn(journey: Journey, email: string, password: string): Promise<void> {
   const { page } = journey;
-  await page.getByPlaceholder("E-mail").fill(email);
-  await page.getByPlaceholder("Senha").fill(password);
+  await page.getByLabel("E-mail", { exact: true }).fill(email);
+  await page.getByLabel("Senha", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Entrar" }).click();
 }
 

@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { clearFailures, isRateLimited, recordFailure, TOO_MANY_ATTEMPTS } from "../domain/attempts";
-import { isValidCnpj, onlyDigits } from "../domain/documents";
+import { cnpjCharacters, isValidCnpj, onlyDigits } from "../domain/documents";
 import { sendMail } from "../domain/mail";
 import { partnerRecord, userRecord } from "../domain/records";
 import { hashPassword, newId, newRecoveryCode, sha256, verifyPassword } from "../domain/secrets";
@@ -46,7 +46,7 @@ const registerBody = z.object({
   nome_fantasia: requiredText("Informe o nome fantasia.", 200),
   cnpj: z
     .string({ error: "Informe o CNPJ." })
-    .transform(onlyDigits)
+    .transform(cnpjCharacters)
     .refine(isValidCnpj, { error: "CNPJ inválido. Verifique os dígitos verificadores." }),
   email_comercial: emailText("E-mail comercial inválido."),
   telefone_comercial: phone("Telefone comercial inválido."),

@@ -6,12 +6,14 @@ type AuthLayoutProps = {
   subtitle: string;
   children?: ReactNode;
   footer?: ReactNode;
+  /** A wider card for a long form, laid out in two columns on wide screens. */
+  wide?: boolean;
 };
 
-export function AuthLayout({ title, subtitle, children, footer }: AuthLayoutProps) {
+export function AuthLayout({ title, subtitle, children, footer, wide = false }: AuthLayoutProps) {
   return (
     <main className={styles.page}>
-      <div className={styles.card}>
+      <div className={wide ? `${styles.card} ${styles.wide}` : styles.card}>
         <div className={styles.header}>
           <img className={styles.logo} src="/logo.png" alt="Clube de Benefícios" width={72} height={72} />
           <h1 className={styles.title}>{title}</h1>

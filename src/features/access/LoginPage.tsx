@@ -5,6 +5,7 @@ import { httpClient } from "../../core/http";
 import { HttpAuthRepository, useAuthContext } from "../../core/session";
 import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
@@ -44,24 +45,21 @@ export const LoginPage = observer(function LoginPage() {
       }
     >
       <form className="screen-body" onSubmit={handleSubmit} aria-label="Entrar no portal">
-        <input
-          className="input"
+        <TextField
+          label="E-mail"
           type="email"
           name="email"
           placeholder="E-mail"
-          aria-label="E-mail"
           autoComplete="username"
           inputMode="email"
           required
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        <input
-          className="input"
-          type="password"
+        <PasswordField
+          label="Senha"
           name="senha"
           placeholder="Senha"
-          aria-label="Senha"
           autoComplete="current-password"
           required
           value={senha}

@@ -1,0 +1,311 @@
+import { randomInt } from "node:crypto";
+import { mkdirSync, readFileSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { approvePartner } from "../server/admin";
+import { openDatabase } from "../server/db/database";
+import { completeCnpj } from "../server/domain/documents";
+import { Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Screenshots for review when asked for: SHOTS_DIR=/tmp/shots/access npm run test:e2e
+const SHOTS_DIR = process.env.SHOTS_DIR;
+async function shot(page: Page, viewport: Viewport, name: string, fullPage = true) {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}-${viewport.width}.png`, fullPage });
+}
+
+async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
+  const journey = await Journey.open(browser, viewport);
+  try {
+    await run(journey);
+  } finally {
+    await journey.close();
+  }
+}
+
+// The journeys share one backend: every company here is new, with its own e-mail and CNPJ.
+const ALPHANUMERIC = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
+function newCompany(kind: "numeric" | "alphanumeric") {
+  const pool = kind === "numeric" ? ALPHANUMERIC.slice(0, 10) : ALPHANUMERIC;
+  let base = "";
+  for (let i = 0; i < 12; i += 1) base += pool[randomInt(pool.length)];
+  if (kind === "alphanumeric") base = `${base.slice(0, 11)}X`;
+  const tag = `${Date.now().toString(36)}${randomInt(1e6).toString(36)}`;
+  return {
+    cnpj: completeCnpj(base),
+    email: `dono.${tag}@loja-e2e.com.br`,
+    password: "Cadastro2026",
+  };
+}
+
+function approve(email: string) {
+  const db = openDatabase(inject("databasePath"));
+  try {
+    approvePartner(db, email);
+  } finally {
+    db.close();
+  }
+}
+
+/** The code in the last mail the server printed for this address. */
+function lastRecoveryCode(email: string): string | undefined {
+  const log = readFileSync(inject("serverLog"), "utf8");
+  const mails = log.split("[e-mail] Para: ").filter((mail) => mail.startsWith(`${email}\n`));
+  return /código de verificação é (\d{6})/.exec(mails.at(-1) ?? "")?.[1];
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, cnpjTyped = company.cnpj) {
+  await field(page, "Razão social").fill("Café Jornada Ltda");
+  await field(page, "Nome fantasia").fill("Café Jornada");
+  await field(page, "CNPJ").pressSequentially(cnpjTyped);
+  await field(page, "E-mail comercial").fill(`contato.${company.email}`);
+  await field(page, "Telefone/WhatsApp da empresa").pressSequentially("1133334444");
+  await field(page, "CEP").pressSequentially("01310100");
+  await expect.poll(() => field(page, "Logradouro").inputValue()).toBe("Avenida Paulista");
+  await field(page, "Número").fill("1000");
+  await field(page, "Nome completo do responsável").fill("Ana Jornada");
+  await field(page, "E-mail do responsável (usado para login)").fill(company.email);
+  await field(page, "Telefone/WhatsApp do responsável").pressSequentially("11987654321");
+  await field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)").fill(company.password);
+}
+
+const SENT = "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
+
+describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
+  it("registers a company, returns to sign-in, and signs in once the admin approves it", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = newCompany("numeric");
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await shot(page, viewport, "register-form");
+      await fillCompany(page, company);
+      const d = company.cnpj;
+      expect(await field(page, "CNPJ").inputValue()).toBe(
+        `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`,
+      );
+      expect(await field(page, "Bairro").inputValue()).toBe("Bela Vista");
+      expect(await field(page, "Cidade").inputValue()).toBe("São Paulo");
+      expect(await field(page, "UF").inputValue()).toBe("SP");
+      expect(await field(page, "Telefone/WhatsApp do responsável").inputValue()).toBe("(11) 98765-4321");
+
+      const submit = page.getByRole("button", { name: "Solicitar cadastro" });
+      expect(await submit.isDisabled()).toBe(true);
+      await page.getByRole("button", { name: "Ler termos" }).click();
+      const dialog = page.getByRole("dialog", { name: "Termos do parceiro" });
+      await dialog.waitFor();
+      await journey.expectAccessible();
+      await shot(page, viewport, "terms-dialog", false);
+      await dialog.getByRole("button", { name: "Aceitar termos" }).click();
+      await dialog.waitFor({ state: "hidden" });
+      expect(await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).isChecked()).toBe(true);
+
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
+      await submit.click();
+      expect((await reply).status()).toBe(201);
+      await page.getByText(SENT).waitFor();
+      expect(pathOf(page)).toBe("/cadastro");
+      expect(await field(page, "Razão social").inputValue()).toBe("");
+      await journey.expectAccessible();
+      await shot(page, viewport, "register-success");
+      await page.waitForURL((url) => url.pathname === "/login");
+
+      // Not yet approved: the backend refuses the sign-in.
+      await signIn(journey, company.email, company.password);
+      await page.getByText("Cadastro aguardando aprovação do administrador.").waitFor();
+      approve(company.email);
+      await signIn(journey, company.email, company.password);
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await journey.expectClean();
+    });
+  });
+
+  it("stops a wrong CNPJ on the screen and shows an unknown postal code", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = newCompany("numeric");
+      const wrong = `${company.cnpj.slice(0, 13)}${(Number(company.cnpj[13]) + 1) % 10}`;
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/auth/register")) sent.push(request.url());
+      });
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await fillCompany(page, company, wrong);
+      await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      await page.getByText("CNPJ inválido. Verifique os dígitos verificadores.").waitFor();
+      expect(sent).toEqual([]);
+      await journey.expectAccessible();
+      await shot(page, viewport, "register-wrong-cnpj");
+
+      await field(page, "CEP").fill("");
+      await field(page, "CEP").pressSequentially("99999999");
+      await page.getByText("CEP não encontrado.").waitFor();
+      expect(await field(page, "Logradouro").inputValue()).toBe("Avenida Paulista");
+      await shot(page, viewport, "register-unknown-cep");
+      await journey.expectClean();
+    });
+  });
+
+  it("registers a company with an alphanumeric CNPJ by keyboard alone", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = newCompany("alphanumeric");
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute("name") ?? "");
+      const focusedName = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.getAttribute("aria-label") ?? active?.textContent?.trim() ?? "";
+        });
+      const next = async (expected: string, text?: string) => {
+        await page.keyboard.press("Tab");
+        expect(await focused()).toBe(expected);
+        if (text !== undefined) await page.keyboard.type(text);
+      };
+
+      await next("razao_social", "Padaria Alfa Ltda");
+      await next("nome_fantasia", "Padaria Alfa");
+      // Typed in small letters: the mask shows capitals.
+      await next("cnpj", company.cnpj.toLowerCase());
+      await next("email_comercial", `contato.${company.email}`);
+      await next("telefone_comercial", "2133334444");
+      await next("cep", "20040002");
+      await expect.poll(() => field(page, "Cidade").inputValue()).toBe("Rio de Janeiro");
+      await next("logradouro");
+      await next("numero", "50");
+      await next("complemento");
+      await next("bairro");
+      await next("cidade");
+      await next("estado");
+      await next("nome", "Bruno Alfa");
+      await next("email", company.email);
+      await next("telefone", "21987654321");
+      await next("senha", company.password);
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Mostrar senha");
+      await next("aceite_termos");
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Ler termos");
+
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog", { name: "Termos do parceiro" });
+      await dialog.waitFor();
+      // Focus moves in and stays in: Tab goes round the dialog's own controls.
+      expect(await focusedName()).toBe("Fechar termos");
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Texto dos termos");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Fechar");
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Aceitar termos");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => !!document.activeElement?.closest("dialog"))).toBe(true);
+      await page.keyboard.press("Shift+Tab");
+      if ((await focusedName()) !== "Aceitar termos") await page.keyboard.press("Shift+Tab");
+      expect(await focusedName()).toBe("Aceitar termos");
+      await page.keyboard.press("Enter");
+      await dialog.waitFor({ state: "hidden" });
+      expect(await focusedName()).toBe("Ler termos");
+      expect(await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).isChecked()).toBe(true);
+
+      expect(await field(page, "CNPJ").inputValue()).toBe(
+        `${company.cnpj.slice(0, 2)}.${company.cnpj.slice(2, 5)}.${company.cnpj.slice(5, 8)}/${company.cnpj.slice(8, 12)}-${company.cnpj.slice(12)}`,
+      );
+      await page.keyboard.press("Tab");
+      expect(await focusedName()).toBe("Solicitar cadastro");
+      await page.keyboard.press("Enter");
+      const answered = await reply;
+      expect(answered.status()).toBe(201);
+      expect((await answered.json()).data.parceiro.cnpj).toBe(company.cnpj);
+      await page.getByText(SENT).waitFor();
+      await page.waitForURL((url) => url.pathname === "/login");
+      await journey.expectClean();
+    });
+  });
+});
+
+describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
+  it("resets the password with the mailed code and signs in with the new one", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = newCompany("numeric");
+      // An account of its own, made through the API and the admin tool.
+      const registered = await page.request.post("/api/auth/register", {
+        data: {
+          razao_social: "Mercado Recupera Ltda",
+          nome_fantasia: "Mercado Recupera",
+          cnpj: company.cnpj,
+          email_comercial: `contato.${company.email}`,
+          telefone_comercial: "1133334444",
+          cep: "01310100",
+          logradouro: "Avenida Paulista",
+          numero: "1",
+          complemento: "",
+          bairro: "Bela Vista",
+          cidade: "São Paulo",
+          estado: "SP",
+          nome: "Carla Recupera",
+          email: company.email,
+          telefone: "11987654321",
+          senha: company.password,
+          aceite_termos: true,
+        },
+      });
+      expect(registered.status()).toBe(201);
+      approve(company.email);
+
+      await page.goto("/login");
+      await page.getByRole("link", { name: "Esqueci minha senha" }).click();
+      await page.getByRole("heading", { level: 1, name: "Recuperar acesso" }).waitFor();
+      await field(page, "E-mail").fill(company.email);
+      await page.getByRole("button", { name: "Enviar código" }).click();
+      await page.getByRole("status").filter({ hasText: "código" }).waitFor();
+      await shot(page, viewport, "forgot-sent");
+      await expect.poll(() => lastRecoveryCode(company.email)).toMatch(/^\d{6}$/);
+      const code = lastRecoveryCode(company.email) as string;
+
+      await page.getByRole("link", { name: "Já tenho o código" }).click();
+      await page.getByRole("heading", { level: 1, name: "Redefinir senha" }).waitFor();
+      expect(await field(page, "E-mail").inputValue()).toBe("");
+      await field(page, "E-mail").fill(company.email);
+      await field(page, "Código de verificação").fill(code === "000000" ? "111111" : "000000");
+      await field(page, "Nova senha").fill("OutraSenha2026");
+      await page.getByRole("button", { name: "Salvar nova senha" }).click();
+      await page.getByText("Código inválido ou expirado.").waitFor();
+      await shot(page, viewport, "reset-refused");
+
+      await field(page, "Código de verificação").fill(code);
+      await page.getByRole("button", { name: "Salvar nova senha" }).click();
+      await page.getByText("Senha redefinida com sucesso.").waitFor();
+      expect(await field(page, "E-mail").inputValue()).toBe("");
+      await journey.expectAccessible();
+      await shot(page, viewport, "reset-done");
+      await page.waitForURL((url) => url.pathname === "/login");
+
+      await signIn(journey, company.email, company.password);
+      await page.getByText("E-mail ou senha inválidos.").waitFor();
+      await signIn(journey, company.email, "OutraSenha2026");
+      await page.waitForURL((url) => url.pathname === "/");
+      await journey.expectClean();
+    });
+  });
+});

@@ -1,0 +1,59 @@
+import { makeAutoObservable } from "mobx";
+import type { AuthRepository, PasswordReset } from "../../core/session";
+import { trackedRun } from "./trackedRun";
+
+export type ResetForm = PasswordReset;
+
+export const EMPTY_RESET_FORM: Readonly<ResetForm> = Object.freeze({ email: "", codigo: "", nova_senha: "" });
+
+export class ForgotPasswordUseCase {
+  constructor(readonly authRepository: AuthRepository) {}
+
+  async execute(email: string): Promise<unknown> {
+    if (!email) throw new Error("Informe o e-mail cadastrado.");
+    return this.authRepository.forgotPassword(email);
+  }
+}
+
+export class ResetPasswordUseCase {
+  constructor(readonly authRepository: AuthRepository) {}
+
+  async execute(form: Partial<ResetForm>): Promise<unknown> {
+    const { email, codigo, nova_senha } = form;
+    if (!email || !codigo || !nova_senha) throw new Error("E-mail, código e nova senha são obrigatórios.");
+    return this.authRepository.resetPassword({ email, codigo, nova_senha });
+  }
+}
+
+export class ForgotPasswordAction {
+  isLoading = false;
+  error: Error | null = null;
+
+  constructor(private readonly useCase: ForgotPasswordUseCase) {
+    makeAutoObservable<ForgotPasswordAction, "useCase">(this, { useCase: false });
+  }
+
+  forgotPassword(email: string): Promise<unknown> {
+    return trackedRun(this, () => this.useCase.execute(email));
+  }
+}
+
+export class ResetPasswordAction {
+  isLoading = false;
+  error: Error | null = null;
+
+  constructor(private readonly useCase: ResetPasswordUseCase) {
+    makeAutoObservable<ResetPasswordAction, "useCase">(this, { useCase: false });
+  }
+
+  resetPassword(form: ResetForm): Promise<unknown> {
+    return trackedRun(this, () => this.useCase.execute(form));
+  }
+}
+
+/** The reply's `message` when it carries one as text; a reply without it shows no success line. */
+export function replyMessage(reply: unknown): string {
+  if (typeof reply !== "object" || reply === null) return "";
+  const message = (reply as { message?: unknown }).message;
+  return typeof message === "string" ? message : "";
+}

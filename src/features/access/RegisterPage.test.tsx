@@ -1,0 +1,337 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { describe, expect, it } from "vitest";
+import { currentLocation, renderApp } from "../../test/renderApp";
+import { API, server } from "../../test/server";
+
+const CEP_SERVICE = "https://cep.test";
+
+const ADDRESSES: Record<string, Record<string, string>> = {
+  "01310100": {
+    cep: "01310-100",
+    logradouro: "Avenida Paulista",
+    bairro: "Bela Vista",
+    localidade: "São Paulo",
+    uf: "SP",
+  },
+  "20040002": {
+    cep: "20040-002",
+    logradouro: "Avenida Rio Branco",
+    bairro: "Centro",
+    localidade: "Rio de Janeiro",
+    uf: "RJ",
+  },
+};
+
+/** The postal-code service: known codes answer after their own delay, the others with `erro`. */
+function answerCep(delays: Record<string, number> = {}) {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${CEP_SERVICE}/ws/:cep/json/`, async ({ params }) => {
+      const cep = String(params.cep);
+      asked.push(cep);
+      await delay(delays[cep] ?? 0);
+      return HttpResponse.json(ADDRESSES[cep] ?? { erro: true });
+    }),
+  );
+  return asked;
+}
+
+function answerRegister(reply: () => Response | Promise<Response>) {
+  const bodies: Record<string, unknown>[] = [];
+  server.use(
+    http.post(`${API}/auth/register`, async ({ request }) => {
+      bodies.push((await request.json()) as Record<string, unknown>);
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+const field = (label: string) => screen.getByLabelText(label, { exact: true });
+
+async function openRegistration() {
+  const view = await renderApp("/cadastro");
+  await screen.findByRole("heading", { level: 1, name: "Cadastro de parceiro" });
+  return view;
+}
+
+async function fillCompanyAndPerson(cnpj = "11222333000181") {
+  const user = userEvent.setup();
+  await user.type(field("Razão social"), "Café Central Ltda");
+  await user.type(field("Nome fantasia"), "Café Central");
+  await user.type(field("CNPJ"), cnpj);
+  await user.type(field("E-mail comercial"), "contato@cafe.com.br");
+  await user.type(field("Telefone/WhatsApp da empresa"), "1133334444");
+  await user.type(field("Nome completo do responsável"), "Ana Souza");
+  await user.type(field("E-mail do responsável (usado para login)"), "ana@cafe.com.br");
+  await user.type(field("Telefone/WhatsApp do responsável"), "11987654321");
+  await user.type(field("Senha (mín. 8 caracteres, 1 maiúscula e 1 número)"), "Segredo123");
+  return user;
+}
+
+const submitButton = () => screen.getByRole("button", { name: /^(Solicitar cadastro|Enviando\.\.\.)$/ });
+
+describe("registration screen", () => {
+  it("masks while typing, fills the address from the postal code, and sends the request", async () => {
+    answerCep({ "01310100": 40 });
+    const bodies = answerRegister(() =>
+      HttpResponse.json({ success: true, data: { message: "Cadastro enviado." } }, { status: 201 }),
+    );
+    const { container } = await openRegistration();
+    const user = await fillCompanyAndPerson();
+    expect(field("CNPJ")).toHaveValue("11.222.333/0001-81");
+    expect(field("Telefone/WhatsApp do responsável")).toHaveValue("(11) 98765-4321");
+
+    await user.type(field("Número"), "100");
+    await user.type(field("Complemento"), "Sala 2");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.type(field("CEP"), "01310100");
+    // The eighth digit starts the lookup; the request waits for it.
+    expect(screen.getByRole("status")).toHaveTextContent("Consultando CEP...");
+    expect(submitButton()).toBeDisabled();
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    expect(field("Bairro")).toHaveValue("Bela Vista");
+    expect(field("Cidade")).toHaveValue("São Paulo");
+    expect(field("UF")).toHaveValue("SP");
+    expect(field("Número")).toHaveValue("100");
+    expect(field("Complemento")).toHaveValue("Sala 2");
+    expect(submitButton()).toBeEnabled();
+
+    await user.click(submitButton());
+    expect(
+      await screen.findByText("Cadastro enviado. Aguarde a aprovação do administrador para operar o painel."),
+    ).toBeInTheDocument();
+    expect(bodies).toEqual([
+      expect.objectContaining({
+        cnpj: "11222333000181",
+        cep: "01310100",
+        telefone_comercial: "1133334444",
+        telefone: "11987654321",
+        telefone_responsavel: "11987654321",
+        estado: "SP",
+        numero: "100",
+        complemento: "Sala 2",
+        aceite_termos: true,
+        nome_responsavel: "Ana Souza",
+        email_responsavel: "ana@cafe.com.br",
+        tipo: "parceiro",
+      }),
+    ]);
+    // Emptied at once; the return to sign-in comes a moment later.
+    expect(field("Razão social")).toHaveValue("");
+    expect(field("CEP")).toHaveValue("");
+    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).not.toBeChecked();
+    expect(submitButton()).toBeDisabled();
+    expect(currentLocation(container).path).toBe("/cadastro");
+    await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+  });
+
+  it.each([
+    ["Telefone/WhatsApp da empresa", "+55 11 98765-4321", "(11) 98765-4321"],
+    ["Telefone/WhatsApp do responsável", "(21) 3333-4444 ", "(21) 3333-4444"],
+    ["CNPJ", "12.345.678/0001-95 ", "12.345.678/0001-95"],
+    ["CEP", " 01310-100 ", "01310-100"],
+  ])("keeps the digits of a decorated value pasted into %s", async (label, pasted, shown) => {
+    answerCep();
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(field(label));
+    await user.paste(pasted);
+    expect(field(label)).toHaveValue(shown);
+  });
+
+  it("lets Backspace delete a telephone number through its separators", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.type(field("Telefone/WhatsApp da empresa"), "119876");
+    expect(field("Telefone/WhatsApp da empresa")).toHaveValue("(11) 9876");
+    await user.type(field("Telefone/WhatsApp da empresa"), "{Backspace}{Backspace}");
+    expect(field("Telefone/WhatsApp da empresa")).toHaveValue("1198");
+  });
+
+  it("takes an alphanumeric CNPJ in capitals and sends its letters", async () => {
+    answerCep();
+    const bodies = answerRegister(() => HttpResponse.json({ success: true, data: {} }, { status: 201 }));
+    await openRegistration();
+    const user = await fillCompanyAndPerson("12abc34501de35");
+    expect(field("CNPJ")).toHaveValue("12.ABC.345/01DE-35");
+    await user.type(field("CEP"), "20040002");
+    await waitFor(() => expect(field("Cidade")).toHaveValue("Rio de Janeiro"));
+    await user.type(field("Número"), "1");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(submitButton());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0].cnpj).toBe("12ABC34501DE35");
+  });
+
+  it("stops wrong check digits on the screen without a request", async () => {
+    answerCep();
+    const bodies = answerRegister(() => HttpResponse.json({ success: true, data: {} }, { status: 201 }));
+    await openRegistration();
+    const user = await fillCompanyAndPerson("11222333000182");
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    await user.type(field("Número"), "100");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(submitButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "CNPJ inválido. Verifique os dígitos verificadores.",
+    );
+    expect(bodies).toEqual([]);
+  });
+
+  it("shows an unknown postal code and leaves the address as it was", async () => {
+    answerCep();
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.type(field("Logradouro"), "Rua das Flores");
+    await user.type(field("CEP"), "99999999");
+    expect(await screen.findByRole("alert")).toHaveTextContent("CEP não encontrado.");
+    expect(field("Logradouro")).toHaveValue("Rua das Flores");
+    // Changing the postal code clears the line.
+    await user.type(field("CEP"), "{Backspace}");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("lets a hand-typed address through with a short CEP, which the request check refuses", async () => {
+    const asked = answerCep();
+    const bodies = answerRegister(() => HttpResponse.json({ success: true, data: {} }, { status: 201 }));
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await user.type(field("CEP"), "01310");
+    await user.type(field("Logradouro"), "Rua A");
+    await user.type(field("Número"), "1");
+    await user.type(field("Bairro"), "Centro");
+    await user.type(field("Cidade"), "Campinas");
+    await user.selectOptions(field("UF"), "SP");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(submitButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent("CEP inválido. Informe 8 dígitos.");
+    expect(asked).toEqual([]);
+    expect(bodies).toEqual([]);
+    expect(field("Razão social")).toHaveValue("Café Central Ltda");
+  });
+
+  it("applies only the reply for the code now in the field, and stays busy until the last lookup ends", async () => {
+    const asked = answerCep({ "01310100": 300, "20040002": 20 });
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.type(field("CEP"), "01310100");
+    await user.clear(field("CEP"));
+    await user.type(field("CEP"), "20040002");
+    await waitFor(() => expect(field("Cidade")).toHaveValue("Rio de Janeiro"));
+    expect(screen.getByRole("status")).toHaveTextContent("Consultando CEP...");
+    expect(submitButton()).toBeDisabled();
+
+    await waitFor(() => expect(submitButton()).toBeEnabled(), { timeout: 1000 });
+    expect(asked).toEqual(["01310100", "20040002"]);
+    expect(field("CEP")).toHaveValue("20040-002");
+    expect(field("Logradouro")).toHaveValue("Avenida Rio Branco");
+    expect(field("UF")).toHaveValue("RJ");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("keeps every value and shows the backend's refusal on the action's line", async () => {
+    answerCep();
+    answerRegister(() =>
+      HttpResponse.json({ success: false, error: "CNPJ já cadastrado." }, { status: 409 }),
+    );
+    const { container } = await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    await user.type(field("Número"), "100");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(submitButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent("CNPJ já cadastrado.");
+    expect(field("CNPJ")).toHaveValue("11.222.333/0001-81");
+    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).toBeChecked();
+
+    // A later submission stopped by the screen shows both lines, the old refusal first.
+    await user.clear(field("CNPJ"));
+    await user.type(field("CNPJ"), "11222333000182");
+    await user.click(submitButton());
+    const lines = await screen.findAllByRole("alert");
+    expect(lines.map((line) => line.textContent)).toEqual([
+      "CNPJ já cadastrado.",
+      "CNPJ inválido. Verifique os dígitos verificadores.",
+    ]);
+    expect(currentLocation(container).path).toBe("/cadastro");
+  });
+
+  it("does not return to sign-in later once the visitor has moved on", async () => {
+    answerCep();
+    answerRegister(() => HttpResponse.json({ success: true, data: {} }, { status: 201 }));
+    const { container } = await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    await user.type(field("Número"), "100");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(submitButton());
+    await screen.findByText(/^Cadastro enviado\./);
+
+    await user.click(screen.getByRole("link", { name: "Já tenho cadastro — fazer login" }));
+    await user.click(await screen.findByRole("link", { name: "Esqueci minha senha" }));
+    await screen.findByRole("heading", { name: "Recuperar acesso" });
+    await delay(1400);
+    expect(currentLocation(container).path).toBe("/esqueci-senha");
+  });
+});
+
+describe("terms", () => {
+  it("enables the request by the tick box alone, and disables it again", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    const box = screen.getByRole("checkbox", { name: /Li e aceito os termos/ });
+    expect(submitButton()).toBeDisabled();
+    await user.click(screen.getByText("Li e aceito os termos de uso e a política de privacidade."));
+    expect(box).toBeChecked();
+    expect(submitButton()).toBeEnabled();
+    await user.click(box);
+    expect(submitButton()).toBeDisabled();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("accepts from the dialog: the box is ticked and the dialog closes", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Ler termos" }));
+    const dialog = screen.getByRole("dialog", { name: "Termos do parceiro" });
+    expect(within(dialog).getByText("Leia com atenção antes de aceitar.")).toBeInTheDocument();
+    expect(within(dialog).getByRole("region", { name: "Texto dos termos" }).textContent).toMatch(
+      /^TERMOS DE ADESÃO[^\n]*\n\n1\. /,
+    );
+    await user.click(within(dialog).getByRole("button", { name: "Aceitar termos" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).toBeChecked();
+  });
+
+  it.each([
+    [
+      "Fechar",
+      (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole("button", { name: "Fechar" })),
+    ],
+    [
+      "×",
+      (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole("button", { name: "Fechar termos" })),
+    ],
+    ["the backdrop", (dialog: HTMLElement) => userEvent.click(dialog)],
+  ])("closes by %s without ticking the box", async (_how, close) => {
+    await openRegistration();
+    await userEvent.click(screen.getByRole("button", { name: "Ler termos" }));
+    await close(screen.getByRole("dialog", { name: "Termos do parceiro" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).not.toBeChecked();
+  });
+
+  it("stays open when pressed inside the box", async () => {
+    await openRegistration();
+    await userEvent.click(screen.getByRole("button", { name: "Ler termos" }));
+    await userEvent.click(screen.getByText("Leia com atenção antes de aceitar."));
+    expect(screen.getByRole("dialog", { name: "Termos do parceiro" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { AuthRepository, type PartnerRegistration } from "../../core/session";
+import { RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
+import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
+
+class RecordingRepository extends AuthRepository {
+  readonly sent: PartnerRegistration[] = [];
+  override async registerPartner(record: PartnerRegistration): Promise<unknown> {
+    this.sent.push(record);
+    return { message: "ok" };
+  }
+}
+
+const FILLED: RegistrationForm = {
+  razao_social: " Café Central Ltda ",
+  nome_fantasia: "Café Central",
+  cnpj: "11.222.333/0001-81",
+  email_comercial: "contato@cafe.com.br",
+  telefone_comercial: "(11) 3333-4444",
+  cep: "01310-100",
+  logradouro: "Avenida Paulista",
+  numero: "100",
+  complemento: "",
+  bairro: "Bela Vista",
+  cidade: "São Paulo",
+  estado: " sp ",
+  nome: "Ana Souza",
+  email: "ana@cafe.com.br",
+  telefone: "(11) 98765-4321",
+  senha: " Segredo123 ",
+  aceite_termos: true,
+};
+
+function run(form: Partial<RegistrationForm> & Record<string, unknown>) {
+  const repository = new RecordingRepository();
+  return { repository, result: new RegisterPartnerUseCase(repository).execute(form) };
+}
+
+describe("RegisterPartnerUseCase", () => {
+  it.each([
+    [
+      "every member",
+      { ...EMPTY_REGISTRATION_FORM },
+      "Preencha os campos obrigatórios: razao_social, nome_fantasia, cnpj, email_comercial, telefone_comercial, cep, logradouro, numero, bairro, cidade, estado, nome, email, telefone, senha.",
+    ],
+    ["cnpj and senha", { ...FILLED, cnpj: "", senha: "" }, "Preencha os campos obrigatórios: cnpj, senha."],
+    ["an absent member", { ...FILLED, bairro: undefined }, "Preencha os campos obrigatórios: bairro."],
+    // A missing member is reported before a wrong CNPJ, a short CEP or unaccepted terms.
+    [
+      "a member besides other faults",
+      { ...FILLED, nome: "", cnpj: "11.222.333/0001-82", cep: "0131", aceite_termos: false },
+      "Preencha os campos obrigatórios: nome.",
+    ],
+    [
+      "wrong check digits before a short CEP",
+      { ...FILLED, cnpj: "11.222.333/0001-82", cep: "0131" },
+      "CNPJ inválido. Verifique os dígitos verificadores.",
+    ],
+    [
+      "a short CEP before unaccepted terms",
+      { ...FILLED, cep: "01310", aceite_termos: false },
+      "CEP inválido. Informe 8 dígitos.",
+    ],
+    [
+      "terms that are truthy but not true",
+      { ...FILLED, aceite_termos: "true" },
+      "Você deve aceitar os termos de uso e política de privacidade.",
+    ],
+  ])("stops on %s and sends nothing", async (_case, form, message) => {
+    const { repository, result } = run(form as Record<string, unknown>);
+    await expect(result).rejects.toThrow(message);
+    expect(repository.sent).toEqual([]);
+  });
+
+  it("sends documents and telephones as characters alone, the state in capitals, the rest as typed", async () => {
+    const { repository, result } = run(FILLED);
+    await expect(result).resolves.toEqual({ message: "ok" });
+    expect(repository.sent).toEqual([
+      {
+        ...FILLED,
+        cnpj: "11222333000181",
+        cep: "01310100",
+        telefone_comercial: "1133334444",
+        telefone: "11987654321",
+        telefone_responsavel: "11987654321",
+        estado: "SP",
+      },
+    ]);
+  });
+
+  it.each([
+    ["12.abc.345/01de-35", "12ABC34501DE35"],
+    ["12.ABC.345/01DE-35", "12ABC34501DE35"],
+  ])("keeps the letters of an alphanumeric CNPJ: %s", async (cnpj, sent) => {
+    const { repository, result } = run({ ...FILLED, cnpj });
+    await result;
+    expect(repository.sent[0].cnpj).toBe(sent);
+  });
+
+  it("takes the responsible person's telephone from its own member when one is given", async () => {
+    const { repository, result } = run({ ...FILLED, telefone_responsavel: "(21) 2222-3333" });
+    await result;
+    expect(repository.sent[0].telefone_responsavel).toBe("2122223333");
+  });
+});
