@@ -1,4 +1,4 @@
-import { type FormEvent, useRef, useState } from "react";
+import { type FormEvent, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { formatCalendarDate } from "../../core/format/dates";
 import { Button } from "../../ui";
@@ -87,7 +87,7 @@ export function BenefitCreateWizard({
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    // Enter in a field of an earlier step means "Avançar", never a creation.
+    // Only step 3 creates; a submission from an earlier step goes no further than "Avançar".
     if (step !== 3) {
       if (step === 2 || hasRequiredFields(form)) advance();
       return;
@@ -194,6 +194,7 @@ function BasicStep({
   problems: FieldProblem[];
   update: <K extends keyof BenefitForm>(key: K, value: BenefitForm[K]) => void;
 }) {
+  const colorId = useId();
   return (
     <>
       <Field label="Título">
@@ -254,16 +255,19 @@ function BasicStep({
           Defina se o QR será gerado para o cupom do cliente ou para a própria promoção.
         </p>
       </fieldset>
-      <label className="field">
+      <div className="field">
         <input
+          id={colorId}
           className={styles.color}
           type="color"
           name="background_color"
           value={form.background_color}
           onChange={(event) => update("background_color", event.target.value)}
         />
-        <span className="field__label">Cor de fundo da promoção</span>
-      </label>
+        <label className="field__label" htmlFor={colorId}>
+          Cor de fundo da promoção
+        </label>
+      </div>
       <ImagesField
         text={form.imagem_urls_text}
         backgroundColor={form.background_color}

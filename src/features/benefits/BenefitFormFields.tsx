@@ -1,5 +1,5 @@
 // Controls that the wizard and the edit form share, so both read and behave alike.
-import type { ReactNode } from "react";
+import { cloneElement, type ReactElement, useId } from "react";
 import { Button } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { BenefitForm, CheckedField, FieldProblem, ReviewRow } from "./benefitForm";
@@ -7,13 +7,16 @@ import { previewImages, toggleDay } from "./benefitForm";
 import { ImageCarousel } from "./ImageCarousel";
 import { BENEFIT_CATEGORIES, RECURRENCE_OPTIONS, WEEKDAYS } from "./tables";
 
-export function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A visible label tied to its one control by id (a nested control's typed text would join its name). */
+export function Field({ label, children }: { label: string; children: ReactElement<{ id?: string }> }) {
+  const id = useId();
   return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control comes in as the child and is labelled by nesting.
-    <label className="field">
-      <span className="field__label">{label}</span>
-      {children}
-    </label>
+    <div className="field">
+      <label className="field__label" htmlFor={id}>
+        {label}
+      </label>
+      {cloneElement(children, { id })}
+    </div>
   );
 }
 
@@ -58,6 +61,7 @@ export function ImagesField({
   onChange: (value: string) => void;
 }) {
   const { className, ...invalid } = invalidProps(problems, "imagem_urls_text");
+  const headingId = useId();
   return (
     <>
       <Field label="Imagens">
@@ -73,8 +77,8 @@ export function ImagesField({
           {...invalid}
         />
       </Field>
-      <section className={styles.section} aria-label="Pré-visualização das imagens">
-        <h3>Pré-visualização das imagens</h3>
+      <section className={styles.section} aria-labelledby={headingId}>
+        <h3 id={headingId}>Pré-visualização das imagens</h3>
         <ImageCarousel imageUrls={previewImages(text)} backgroundColor={backgroundColor} />
       </section>
     </>
