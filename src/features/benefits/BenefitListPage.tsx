@@ -1,4 +1,110 @@
-// Placeholder: the frame shows an empty content area until this screen arrives.
-export default function BenefitListPage() {
-  return null;
+import { observer } from "mobx-react-lite";
+import { useEffect, useId, useState } from "react";
+import { useNavigate } from "react-router";
+import { httpClient } from "../../core/http";
+import { Button, PageHeader } from "../../ui";
+import styles from "./BenefitListPage.module.css";
+import { BenefitRepository } from "./BenefitRepository";
+import { BenefitStore } from "./BenefitStore";
+import { benefitPath, cardInputs } from "./benefitFormat";
+import { PromotionCard } from "./PromotionCard";
+
+const STATUS_FILTERS = [
+  { value: "", label: "Todas" },
+  { value: "ativa", label: "Ativas" },
+  { value: "pausada", label: "Pausadas" },
+  { value: "expirada", label: "Expiradas" },
+  { value: "desativada", label: "Desativadas" },
+] as const;
+
+function BenefitListPage() {
+  const [store] = useState(() => new BenefitStore(new BenefitRepository(httpClient)));
+  const [filter, setFilter] = useState("");
+  // Bumped by "Tentar novamente" to load the same filter again.
+  const [attempt, setAttempt] = useState(0);
+  const navigate = useNavigate();
+  const filterId = useId();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attempt asks for the same load again
+  useEffect(() => {
+    // The failure is shown through the store's error.
+    store.load(filter).catch(() => undefined);
+  }, [store, filter, attempt]);
+
+  const { items, isLoading, error } = store;
+  return (
+    <div className="screen-body">
+      <PageHeader
+        title="Vantagens do parceiro"
+        subtitle="Cadastre ofertas com validade e controle quais estão ativas, expiradas ou desativadas."
+        actions={
+          <div className={styles.filter}>
+            <label htmlFor={filterId} className="field__label">
+              Status
+            </label>
+            <select
+              id={filterId}
+              className="select"
+              value={filter}
+              onChange={(event) => setFilter(event.target.value)}
+            >
+              {STATUS_FILTERS.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </div>
+        }
+      />
+
+      <section className={`panel-card ${styles.panel}`} aria-labelledby={`${filterId}-heading`}>
+        <div>
+          <h3 id={`${filterId}-heading`}>Vantagens</h3>
+          <p className="text-muted">
+            Veja suas ofertas e acesse os detalhes para editar, pausar ou desativar.
+          </p>
+        </div>
+        <Button variant="primary" onClick={() => navigate("/vantagens/novo")}>
+          + Adicionar nova vantagem
+        </Button>
+      </section>
+
+      <section className={styles.results} aria-label="Resultado" aria-busy={isLoading}>
+        {error ? (
+          <div className={styles.failure} role="alert">
+            <p className="text-danger">{error.message}</p>
+            <Button variant="outline" onClick={() => setAttempt((n) => n + 1)} disabled={isLoading}>
+              Tentar novamente
+            </Button>
+          </div>
+        ) : null}
+        {isLoading ? (
+          <p className="text-muted" role="status">
+            Carregando vantagens...
+          </p>
+        ) : null}
+        {/* A failed load is not an empty list: the error line says what happened instead. */}
+        {!isLoading && !error && items.length === 0 ? (
+          <p className="text-muted">Nenhuma vantagem encontrada para o filtro atual.</p>
+        ) : null}
+        {items.length > 0 ? (
+          <ul className={styles.grid}>
+            {items.map((benefit, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the backend's ids are not trusted to be unique
+              <li key={`${String(benefit._id)}-${index}`} className={styles.cell}>
+                <PromotionCard
+                  {...cardInputs(benefit)}
+                  actionLabel="Detalhes"
+                  onAction={() => navigate(benefitPath(benefit._id))}
+                />
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </section>
+    </div>
+  );
 }
+
+export default observer(BenefitListPage);

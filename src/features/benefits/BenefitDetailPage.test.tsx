@@ -1,0 +1,278 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, http } from "msw";
+import QRCode from "qrcode";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { API, server } from "../../test/server";
+import type { Benefit } from "./Benefit";
+import { answerList, ok, refuse, renderBenefits } from "./testing";
+
+const downloads = vi.hoisted(() => [] as { name: string; url: string }[]);
+vi.mock("../../core/platform/download", () => ({
+  downloadDataUrl: (url: string, name: string) => downloads.push({ name, url }),
+}));
+
+beforeEach(() => {
+  downloads.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const base: Benefit = {
+  _id: "b1",
+  titulo: "Café em dobro",
+  descricao: "Na compra de um café",
+  status: "ativa",
+};
+
+async function openDetail(benefit: Partial<Benefit>, path = "/vantagens/b1") {
+  answerList([
+    { _id: "other", titulo: "Outra" },
+    { ...base, ...benefit },
+  ]);
+  renderBenefits(path);
+  await screen.findByRole("heading", { name: "Detalhes da vantagem" });
+}
+
+const ROW = ["Pausar", "Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"];
+const actionRow = () =>
+  screen
+    .getAllByRole("button")
+    .map((button) => button.textContent ?? "")
+    .filter((name) => ROW.includes(name));
+
+describe("benefit detail", () => {
+  it.each<[string, string | undefined, string[]]>([
+    ["ativa", "ativa", ["Pausar", "Editar", "Desativar", "Voltar", "Gerar QR"]],
+    ["pausada", "pausada", ["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]],
+    ["expirada", "expirada", ["Editar", "Desativar", "Voltar", "Gerar QR"]],
+    ["absent", undefined, ["Editar", "Desativar", "Voltar", "Gerar QR"]],
+    ["desativada", "desativada", ["Editar", "Voltar", "Gerar QR"]],
+  ])("status %s offers %j", async (_, status, buttons) => {
+    await openDetail({ status });
+    expect(actionRow()).toEqual(buttons);
+  });
+
+  it.each<[string, Partial<Benefit>, [string, string, string]]>([
+    [
+      "nothing set",
+      {},
+      [
+        "Todos os dias · qualquer horário",
+        "Mensal por CPF · limite ativo",
+        "Sem limite cupons totais · limite por período ativo",
+      ],
+    ],
+    [
+      "days with accents, both hours, total, limits off",
+      {
+        dias_validos: ["terca", "sabado", "segunda"],
+        horario_inicio: "08:00",
+        horario_fim: "18:30",
+        recorrencia: "total",
+        quantidade_por_cpf_ativo: false,
+        quantidade_total_cupons: 0,
+        cupons_disponiveis_por_periodo_ativo: false,
+      },
+      [
+        "Terça, Sábado, Segunda · 08:00 às 18:30",
+        "Uso total por CPF · limite desativado",
+        "0 cupons totais · limite por período desativado",
+      ],
+    ],
+    [
+      "only the start hour, weekly",
+      { dias_validos: [], horario_inicio: "08:00", recorrencia: "weekly", quantidade_total_cupons: 50 },
+      [
+        "Todos os dias · qualquer horário",
+        "Semanal por CPF · limite ativo",
+        "50 cupons totais · limite por período ativo",
+      ],
+    ],
+  ])("sentences with %s", async (_, fields, sentences) => {
+    await openDetail(fields);
+    for (const sentence of sentences) expect(screen.getByText(sentence)).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<Benefit>, Record<string, string>]>([
+    [
+      "limits and a calendar date",
+      {
+        data_validade: "2026-03-31T00:00:00.000Z",
+        qr_code_modelo: "promocao",
+        quantidade_por_cpf: 0,
+        cupons_disponiveis_por_periodo: 0,
+      },
+      {
+        Validade: "31/03/2026",
+        Validação: "QR na promoção",
+        "Limite por CPF": "0",
+        "Cupons no período": "0",
+      },
+    ],
+    [
+      "nothing set",
+      {},
+      {
+        Validade: "—",
+        Validação: "QR no cliente",
+        "Limite por CPF": "Ilimitado",
+        "Cupons no período": "Sem limite",
+      },
+    ],
+    ["a validity that is no date", { data_validade: "31/03" }, { Validade: "—" }],
+  ])("tiles with %s", async (_, fields, tiles) => {
+    await openDetail(fields);
+    for (const [label, value] of Object.entries(tiles)) {
+      expect(screen.getByText(label).nextElementSibling?.textContent).toBe(value);
+    }
+  });
+
+  it("shows images 300 px high on the default background, whatever the benefit's colour", async () => {
+    await openDetail({ imagem_urls: ["/a.png", "/b.png"], background_color: "#000000" });
+    const carousel = screen.getByRole("group");
+    expect(carousel.style.height).toBe("300px");
+    expect(carousel.style.backgroundColor).toBe("rgb(248, 243, 237)");
+  });
+
+  it.each([
+    ["an id the list does not hold", "/vantagens/nao-existe", [base]],
+    ["an empty list", "/vantagens/b1", []],
+  ])("%s shows the error view with 'Benefício não encontrado.'", async (_, path, list) => {
+    answerList(list);
+    renderBenefits(path);
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe("Erro: Benefício não encontrado.");
+    await userEvent.click(screen.getByRole("button", { name: "Voltar para a lista" }));
+    expect(screen.getByTestId("location").textContent).toBe("/vantagens");
+  });
+
+  it("an id the backend gives as a number matches the same path text", async () => {
+    answerList([{ ...base, _id: 42 as unknown as string, titulo: "Numérica" }]);
+    renderBenefits("/vantagens/42");
+    expect(await screen.findByRole("heading", { name: "Numérica" })).toBeInTheDocument();
+  });
+
+  it("a failed load shows the error view with the backend's message", async () => {
+    answerList(() => refuse(500, "Banco fora do ar."));
+    renderBenefits("/vantagens/b1");
+    expect((await screen.findByRole("alert")).textContent).toBe("Erro: Banco fora do ar.");
+  });
+
+  it("shows the loading line until the list arrives", async () => {
+    answerList(async () => {
+      await delay(30);
+      return ok([base]);
+    });
+    renderBenefits("/vantagens/b1");
+    expect(screen.getByText("Carregando detalhe da vantagem...")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Café em dobro" })).toBeInTheDocument();
+  });
+
+  it("a pause follows the reply and disables the state buttons while it runs", async () => {
+    server.use(
+      http.patch(`${API}/parceiro/vantagens/b1/pausar`, async () => {
+        await delay(30);
+        return ok({ ...base, status: "pausada" });
+      }),
+    );
+    await openDetail({});
+    await userEvent.click(screen.getByRole("button", { name: "Pausar" }));
+    expect(screen.getByRole("button", { name: "Pausar" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Gerar QR" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Voltar" })).toBeEnabled();
+    expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
+    expect(actionRow()).toEqual(["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]);
+    expect(screen.getByText("pausada")).toBeInTheDocument();
+  });
+
+  it("'Desativar' asks first: cancelling sends nothing, confirming deactivates", async () => {
+    const calls: string[] = [];
+    server.use(
+      http.patch(`${API}/parceiro/vantagens/b1/desativar`, () => {
+        calls.push("desativar");
+        return ok({ ...base, status: "desativada" });
+      }),
+    );
+    await openDetail({});
+    await userEvent.click(screen.getByRole("button", { name: "Desativar" }));
+    let dialog = screen.getByRole("dialog", { name: "Desativar vantagem?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Cancelar" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(calls).toEqual([]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Desativar" }));
+    dialog = screen.getByRole("dialog", { name: "Desativar vantagem?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Desativar" }));
+    expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
+    expect(calls).toEqual(["desativar"]);
+    expect(actionRow()).toEqual(["Editar", "Voltar", "Gerar QR"]);
+  });
+
+  it("a refused state change replaces the detail with the error view", async () => {
+    server.use(http.patch(`${API}/parceiro/vantagens/b1/retomar`, () => refuse(409)));
+    await openDetail({ status: "pausada" });
+    await userEvent.click(screen.getByRole("button", { name: "Retomar" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Erro: Falha ao retomar vantagem.");
+    expect(screen.queryByRole("heading", { name: "Detalhes da vantagem" })).toBeNull();
+  });
+
+  it("'Editar' leads to the edit path of the encoded id", async () => {
+    answerList([{ ...base, _id: "a b" }]);
+    renderBenefits("/vantagens/a%20b");
+    await userEvent.click(await screen.findByRole("button", { name: "Editar" }));
+    expect(screen.getByTestId("location").textContent).toBe("/vantagens/a%20b/editar");
+  });
+
+  describe("promotional QR", () => {
+    it.each<[string, string | number, string]>([
+      ["a number", 123, "qrcode_beneficio_123.png"],
+      ["a text with unsafe characters", "../AB c_1-2", "qrcode_beneficio_ABc_1-2.png"],
+    ])(
+      "a code given as %s is encoded after PROMO: and downloaded under a safe name",
+      async (_, code, name) => {
+        const encode = vi.spyOn(QRCode, "toDataURL");
+        await openDetail({ qr_promocao_codigo: code });
+        await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
+        expect(await screen.findByText("QR gerado e download iniciado.")).toBeInTheDocument();
+        expect(encode).toHaveBeenCalledWith(`PROMO:${code}`);
+        const image = screen.getByRole("img", { name: "QR code" });
+        expect(image.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+        expect(downloads).toEqual([{ name, url: image.getAttribute("src") }]);
+      },
+    );
+
+    it("without a code shows the message above the panel and no image", async () => {
+      await openDetail({ qr_code_modelo: "promocao" });
+      await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
+      expect(
+        await screen.findByText("Código promocional não disponível para esta vantagem."),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole("img", { name: "QR code" })).toBeNull();
+      expect(screen.getByRole("heading", { name: "Café em dobro" })).toBeInTheDocument();
+      expect(downloads).toEqual([]);
+    });
+
+    it("an encoder failure shows a Portuguese message and keeps the detail", async () => {
+      vi.spyOn(QRCode, "toDataURL").mockRejectedValue(new Error("The amount of data is too big"));
+      await openDetail({ qr_promocao_codigo: "X1" });
+      await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
+      expect(await screen.findByText("Não foi possível gerar o QR code.")).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: "Café em dobro" })).toBeInTheDocument();
+    });
+
+    it("the image stays after a state change, and 'Baixar QR' falls back to the id when the reply has no code", async () => {
+      server.use(http.patch(`${API}/parceiro/vantagens/b1/pausar`, () => ok({ ...base, status: "pausada" })));
+      await openDetail({ qr_promocao_codigo: "P9" });
+      await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
+      await screen.findByRole("img", { name: "QR code" });
+      await userEvent.click(screen.getByRole("button", { name: "Pausar" }));
+      await screen.findByText("Ação realizada com sucesso.");
+      await userEvent.click(screen.getByRole("button", { name: "Baixar QR" }));
+      await waitFor(() =>
+        expect(downloads.map((d) => d.name)).toEqual(["qrcode_beneficio_P9.png", "qrcode_beneficio_b1.png"]),
+      );
+    });
+  });
+});

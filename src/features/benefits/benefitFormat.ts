@@ -1,0 +1,85 @@
+import { formatCalendarDate } from "../../core/format/dates";
+import type { Benefit } from "./Benefit";
+import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
+import { categoryLabel, weekdayName } from "./tables";
+
+/** The path of a benefit's detail; the id never changes the path's shape. */
+export function benefitPath(id: unknown, suffix = ""): string {
+  return `/vantagens/${encodeURIComponent(String(id))}${suffix}`;
+}
+
+/** Whether the record's id is the one of the route, both read as text. */
+export function hasId(benefit: Benefit, id: unknown): boolean {
+  return String(benefit?._id) === String(id);
+}
+
+/** The inputs of a benefit's card in the list. */
+export function cardInputs(benefit: Benefit) {
+  const color = benefit.background_color;
+  const category = typeof benefit.categoria === "string" ? benefit.categoria : "";
+  const status = typeof benefit.status === "string" ? benefit.status : "";
+  return {
+    imageUrls: Array.isArray(benefit.imagem_urls) ? benefit.imagem_urls : [],
+    backgroundColor: typeof color === "string" && color !== "" ? color : DEFAULT_BACKGROUND_COLOR,
+    title: typeof benefit.titulo === "string" ? benefit.titulo : undefined,
+    description: typeof benefit.descricao === "string" ? benefit.descricao : undefined,
+    company: category ? categoryLabel(category) : "Parceiro",
+    validity: validityLine(benefit.data_validade),
+    category: status ? status.toUpperCase() : "SEM STATUS",
+  };
+}
+
+function validityLine(value: unknown): string {
+  if (value === undefined || value === null || value === "") return "Sem validade";
+  return `até ${formatCalendarDate(value, "—")}`;
+}
+
+/** A validity or start date as DD/MM/YYYY, "—" when there is none or it is no day. */
+export function formatDateBR(value: unknown): string {
+  return formatCalendarDate(value, "—");
+}
+
+/** The valid days written out with their accents, "Todos os dias" when none is chosen. */
+export function formatWeekdays(list: unknown): string {
+  if (!Array.isArray(list) || list.length === 0) return "Todos os dias";
+  return list.map((key) => weekdayName(String(key))).join(", ");
+}
+
+/** The recurrence word of the detail's sentence: as the table, but "total" reads "Uso total". */
+export function detailRecurrence(value: unknown): string {
+  switch (value) {
+    case "daily":
+      return "Diária";
+    case "weekly":
+      return "Semanal";
+    case "yearly":
+      return "Anual";
+    case "total":
+      return "Uso total";
+    default:
+      return "Mensal";
+  }
+}
+
+/** A count for display: absent reads as the fallback, and a 0 is still "0". */
+export function countOr(value: unknown, fallback: string): string {
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return typeof value === "string" && value.trim() !== "" ? value : fallback;
+}
+
+/** The three sentences of the detail's rules. */
+export function ruleSentences(benefit: Benefit) {
+  const start = benefit.horario_inicio;
+  const end = benefit.horario_fim;
+  const hours =
+    typeof start === "string" && start && typeof end === "string" && end
+      ? `${start} às ${end}`
+      : "qualquer horário";
+  const perCpf = benefit.quantidade_por_cpf_ativo === false ? "desativado" : "ativo";
+  const perPeriod = benefit.cupons_disponiveis_por_periodo_ativo === false ? "desativado" : "ativo";
+  return {
+    when: `${formatWeekdays(benefit.dias_validos)} · ${hours}`,
+    issuing: `${detailRecurrence(benefit.recorrencia)} por CPF · limite ${perCpf}`,
+    control: `${countOr(benefit.quantidade_total_cupons, "Sem limite")} cupons totais · limite por período ${perPeriod}`,
+  };
+}
