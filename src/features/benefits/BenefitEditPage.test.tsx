@@ -56,15 +56,21 @@ afterEach(async () => {
 
 async function openEdit(id = "b1") {
   const view = await renderApp(`/vantagens/${id}/editar`, "t1");
-  await screen.findByRole("heading", { name: "Editar vantagem" });
+  // The first screen of a run waits for its code chunk as well as the session.
+  await screen.findByRole("heading", { name: "Editar vantagem" }, { timeout: 5000 });
   return view;
 }
 
 describe("benefit editing", () => {
   it("fills the form from the loaded benefit, the day as written and a 0 as 0", async () => {
-    answerList(listOf({ _id: "outro", titulo: "Outro" }, CAFE));
+    answerList(async () => {
+      await delay(100);
+      return listOf({ _id: "outro", titulo: "Outro" }, CAFE)();
+    });
     await renderApp("/vantagens/b1/editar", "t1");
-    expect(await screen.findByText("Carregando dados da vantagem...")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Carregando dados da vantagem...", {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
     await screen.findByRole("heading", { name: "Editar vantagem" });
     expect(screen.getByLabelText("Título")).toHaveValue("Café em dobro");
     expect(screen.getByLabelText("Validade")).toHaveValue("2026-03-31");
@@ -151,7 +157,7 @@ describe("benefit editing", () => {
   ])("shows the error view for %s, with a way back to the list", async (_case, reply, id, message) => {
     answerList(reply);
     const { container } = await renderApp(`/vantagens/${id}/editar`, "t1");
-    expect(await screen.findByText("Erro:")).toBeInTheDocument();
+    expect(await screen.findByText("Erro:", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent(`Erro: ${message}`);
     answerList(listOf());
     await userEvent.click(button("Voltar para a lista"));

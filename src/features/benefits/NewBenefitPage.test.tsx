@@ -36,7 +36,8 @@ afterEach(async () => {
 
 async function openWizard() {
   const view = await renderApp("/vantagens/novo", "t1");
-  await screen.findByRole("heading", { name: "Criar nova vantagem" });
+  // The first screen of a run waits for its code chunk as well as the session.
+  await screen.findByRole("heading", { name: "Criar nova vantagem" }, { timeout: 5000 });
   return view;
 }
 
