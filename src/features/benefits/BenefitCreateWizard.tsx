@@ -7,6 +7,7 @@ import {
   CategorySelect,
   Field,
   FormFailures,
+  focusFirstInvalid,
   ImagesField,
   LimitRows,
   ReviewList,
@@ -62,14 +63,18 @@ export function BenefitCreateWizard({
   const [failures, setFailures] = useState<string[]>([]);
   const [problems, setProblems] = useState<FieldProblem[]>([]);
   const headingRef = useRef<HTMLHeadingElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
 
   function update<K extends keyof BenefitForm>(key: K, value: BenefitForm[K]) {
     setForm((current) => ({ ...current, [key]: value }));
   }
 
   function show(found: FieldProblem[]) {
-    setProblems(found);
-    setFailures(found.map((problem) => problem.message));
+    flushSync(() => {
+      setProblems(found);
+      setFailures(found.map((problem) => problem.message));
+    });
+    focusFirstInvalid(formRef.current);
   }
 
   // A new step takes the focus to its heading, so a keyboard or screen-reader user hears where it is.
@@ -133,6 +138,7 @@ export function BenefitCreateWizard({
       </ol>
       <h2 id="wizard-heading">Criar nova vantagem</h2>
       <form
+        ref={formRef}
         className={`panel-card ${styles.form}`}
         onSubmit={handleSubmit}
         aria-labelledby="wizard-step-heading"

@@ -143,6 +143,7 @@ describe("benefit editing", () => {
     await userEvent.click(button("Salvar alterações"));
     expect(screen.getByRole("alert")).toHaveTextContent(message);
     expect(screen.getByLabelText(label)).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByLabelText(label)).toHaveFocus();
     expect(bodies).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
 import { LatestCall } from "../../core/async/latestCall";
 import { httpClient } from "../../core/http";
@@ -9,6 +10,7 @@ import {
   CategorySelect,
   Field,
   FormFailures,
+  focusFirstInvalid,
   ImagesField,
   invalidProps,
   LimitRows,
@@ -96,8 +98,11 @@ const BenefitEditPage = observer(function BenefitEditPage() {
       ...checkLimits(form),
     ];
     if (found.length > 0) {
-      setProblems(found);
-      setSaveFailures(found.map((problem) => problem.message));
+      flushSync(() => {
+        setProblems(found);
+        setSaveFailures(found.map((problem) => problem.message));
+      });
+      focusFirstInvalid(event.currentTarget);
       return;
     }
     let updated: Benefit;

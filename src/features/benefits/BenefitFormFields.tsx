@@ -27,6 +27,11 @@ export function invalidProps(problems: readonly FieldProblem[], field: CheckedFi
     : { className: "input" };
 }
 
+/** Takes the partner to the first entry a check refused, so it can be corrected at once. */
+export function focusFirstInvalid(form: HTMLFormElement | null): void {
+  form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+}
+
 export function CategorySelect({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const known = BENEFIT_CATEGORIES.some((category) => category.value === value);
   return (

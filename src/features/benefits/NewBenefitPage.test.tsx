@@ -112,6 +112,7 @@ describe("benefit creation wizard", () => {
     await userEvent.click(button("Avançar"));
     expect(screen.getByRole("alert")).toHaveTextContent(`${label}: use um número inteiro a partir de 1`);
     expect(screen.getByLabelText(label)).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByLabelText(label)).toHaveFocus();
     expect(screen.getByRole("heading", { name: "Regras e validade" })).toBeInTheDocument();
     expect(bodies).toEqual([]);
   });
