@@ -275,4 +275,46 @@ describe("benefit detail", () => {
       );
     });
   });
+
+  describe("printable poster", () => {
+    it.each([
+      ["cupom_cliente", false],
+      [undefined, false],
+      ["promocao", true],
+    ])("model %s offers 'Imprimir cartaz': %s", async (model, offered) => {
+      await openDetail({ qr_code_modelo: model, qr_promocao_codigo: "C1" });
+      expect(screen.queryByRole("button", { name: "Imprimir cartaz" }) !== null).toBe(offered);
+    });
+
+    it("mounts the poster with its QR before opening the print dialog", async () => {
+      const encode = vi.spyOn(QRCode, "toDataURL");
+      // What the print dialog would show, taken at the moment it opens.
+      let printed: { text: string; qr: string | null | undefined } | undefined;
+      const print = vi.spyOn(window, "print").mockImplementation(() => {
+        const poster = screen.queryByTestId("promo-poster");
+        printed = { text: poster?.textContent ?? "", qr: poster?.querySelector("img")?.getAttribute("src") };
+      });
+      await openDetail({ qr_code_modelo: "promocao", qr_promocao_codigo: "C1", data_validade: "2026-03-31" });
+      await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+      await waitFor(() => expect(print).toHaveBeenCalledOnce());
+      expect(printed?.text).toContain("Café em dobro");
+      expect(printed?.text).toContain("Código: C1");
+      expect(printed?.qr).toMatch(/^data:image\/png;base64,/);
+      expect(encode.mock.calls[0][0]).toBe("PROMO:C1");
+      expect(
+        within(screen.getByTestId("promo-poster")).getByText("Válido até 31/03/2026"),
+      ).toBeInTheDocument();
+    });
+
+    it("without a code shows the message and prints nothing", async () => {
+      const print = vi.spyOn(window, "print").mockImplementation(() => {});
+      await openDetail({ qr_code_modelo: "promocao" });
+      await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+      expect(
+        await screen.findByText("Código promocional não disponível para esta vantagem."),
+      ).toBeInTheDocument();
+      expect(print).not.toHaveBeenCalled();
+      expect(screen.queryByTestId("promo-poster")).toBeNull();
+    });
+  });
 });

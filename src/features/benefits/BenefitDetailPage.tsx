@@ -10,6 +10,7 @@ import {
 } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
 import { LatestCall } from "../../core/async/latestCall";
 import { httpClient } from "../../core/http";
@@ -21,7 +22,8 @@ import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
 import { benefitPath, countOr, formatDateBR, hasId, ruleSentences } from "./benefitFormat";
 import { ImageCarousel } from "./ImageCarousel";
-import { NO_PROMO_CODE, promoCode, promoQrImage, qrFileName } from "./promoQr";
+import { PromoPoster } from "./PromoPoster";
+import { NO_PROMO_CODE, posterQrImage, promoCode, promoQrImage, qrFileName } from "./promoQr";
 
 export const NOT_FOUND = "Benefício não encontrado.";
 
@@ -48,6 +50,7 @@ function BenefitDetailPage() {
   const [actionError, setActionError] = useState<Error | null>(null);
   const [success, setSuccess] = useState("");
   const [isConfirming, setIsConfirming] = useState(false);
+  const [poster, setPoster] = useState<{ code: string; image: string }>();
   // Until the loaded list has been searched for the id, the screen still reads as loading.
   const [isPicked, setIsPicked] = useState(false);
   // A state change's reply belongs to the benefit it was asked for; another id may be open by then.
@@ -59,6 +62,7 @@ function BenefitDetailPage() {
     setLoadError(null);
     setBenefit(undefined);
     setQrImage("");
+    setPoster(undefined);
     setActionError(null);
     setSuccess("");
     setIsPicked(false);
@@ -116,6 +120,24 @@ function BenefitDetailPage() {
       setQrImage(image);
       downloadDataUrl(image, qrFileName(code));
       setSuccess("QR gerado e download iniciado.");
+    } catch (error) {
+      setActionError(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      setIsBusy(false);
+    }
+  }
+
+  async function printPoster() {
+    if (!shown) return;
+    setActionError(null);
+    setIsBusy(true);
+    try {
+      const code = promoCode(shown);
+      if (!code) throw new Error(NO_PROMO_CODE);
+      const image = poster?.code === code ? poster.image : await posterQrImage(code);
+      flushSync(() => setPoster({ code, image }));
+      await imageReady(image);
+      window.print();
     } catch (error) {
       setActionError(error instanceof Error ? error : new Error(String(error)));
     } finally {
@@ -247,6 +269,11 @@ function BenefitDetailPage() {
           <Button variant="primary" disabled={isBusy} onClick={generateQr}>
             Gerar QR
           </Button>
+          {shown.qr_code_modelo === "promocao" ? (
+            <Button variant="soft" disabled={isBusy} onClick={printPoster}>
+              Imprimir cartaz
+            </Button>
+          ) : null}
           {isBusy ? (
             <span className={`text-muted ${styles.busy}`} role="status">
               Processando...
@@ -267,6 +294,8 @@ function BenefitDetailPage() {
         ) : null}
       </section>
 
+      {poster ? <PromoPoster benefit={shown} code={poster.code} qrImage={poster.image} /> : null}
+
       {isConfirming ? (
         <ConfirmDeactivation
           title={typeof shown.titulo === "string" ? shown.titulo : ""}
@@ -279,6 +308,13 @@ function BenefitDetailPage() {
       ) : null}
     </div>
   );
+}
+
+/** Waits until the browser has decoded the image, so the print dialog never shows the poster without its QR. */
+function imageReady(src: string): Promise<void> {
+  const image = new Image();
+  image.src = src;
+  return typeof image.decode === "function" ? image.decode().catch(() => undefined) : Promise.resolve();
 }
 
 function Tile({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {
@@ -324,7 +360,7 @@ function ConfirmDeactivation({
       </h2>
       <p id={textId}>
         {title
-          ? `"${title}" deixará de ser oferecida aos clientes. `
+          ? `“${title}” deixará de ser oferecida aos clientes. `
           : "A vantagem deixará de ser oferecida aos clientes. "}
         Uma vantagem desativada não pode ser reativada.
       </p>

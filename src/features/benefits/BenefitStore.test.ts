@@ -126,6 +126,16 @@ describe("BenefitStore", () => {
     expect(store.error).toBeNull();
   });
 
+  it.each([
+    ["no list", { nada: 1 }, []],
+    ["entries that are no records", [null, benefit("1"), "x", 3], ["1"]],
+  ])("a reply holding %s loads only the records", async (_, data, ids) => {
+    server.use(http.get(`${API}/parceiro/vantagens`, () => ok(data)));
+    const store = makeStore();
+    await store.load();
+    expect(store.items.map((b) => b._id)).toEqual(ids);
+  });
+
   it("a failed load keeps the items, records the failure and passes the same one on", async () => {
     server.use(http.get(`${API}/parceiro/vantagens`, () => ok([benefit("1")])));
     const store = makeStore();

@@ -27,7 +27,10 @@ export class BenefitStore {
     this.isLoading = true;
     try {
       const list = await this.repository.list(status);
-      const items = Array.isArray(list) ? list : [];
+      // A reply that is no list, or entries that are no records, must not break the screens.
+      const items = (Array.isArray(list) ? list : []).filter(
+        (entry): entry is Benefit => typeof entry === "object" && entry !== null,
+      );
       runInAction(() => {
         if (isLatest()) this.items = items;
       });

@@ -25,3 +25,12 @@ export async function promoQrImage(code: string): Promise<string> {
     throw new Error(QR_FAILED);
   }
 }
+
+/** The poster's QR: the same content, drawn large enough to stay sharp at print size. */
+export async function posterQrImage(code: string): Promise<string> {
+  try {
+    return await QRCode.toDataURL(`PROMO:${code}`, { width: 1024, margin: 2 });
+  } catch {
+    throw new Error(QR_FAILED);
+  }
+}

@@ -1,0 +1,226 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jsQR from "jsqr";
+import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+
+// The backend is shared with every journey file: each test makes the benefits it changes.
+
+let browser: Browser;
+let token: string;
+let downloads: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  downloads = mkdtempSync(join(tmpdir(), "benefits-e2e-"));
+  const reply = await fetch(`${baseURL()}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: demo().partnerEmail, senha: demo().password }),
+  });
+  token = (await reply.json()).data.token;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+type Created = { _id: string; titulo: string; status: string; qr_promocao_codigo?: string };
+
+async function api(method: string, path: string, body?: unknown) {
+  const reply = await fetch(`${baseURL()}/api${path}`, {
+    method,
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await reply.json();
+  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
+  return envelope.data;
+}
+
+let serial = 0;
+async function createBenefit(extra: Record<string, unknown> = {}): Promise<Created> {
+  serial += 1;
+  return api("POST", "/parceiro/vantagens", {
+    titulo: `Jornada ${Date.now()}-${serial}`,
+    descricao: "Criada pela jornada de vantagens.",
+    categoria: "servicos",
+    data_validade: `${new Date().getFullYear() + 1}-12-31`,
+    ...extra,
+  });
+}
+
+async function statusOf(id: string): Promise<string> {
+  const list = (await api("GET", "/parceiro/vantagens")) as Created[];
+  return list.find((b) => b._id === id)?.status ?? "absent";
+}
+
+async function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
+  const journey = await Journey.open(browser, viewport);
+  try {
+    await journey.page.goto("/login");
+    await signIn(journey, demo().partnerEmail, demo().password);
+    await journey.page.waitForURL((url) => url.pathname === "/");
+    await run(journey);
+  } finally {
+    await journey.close();
+  }
+}
+
+function currentDot(page: Page): Promise<number> {
+  return page
+    .getByRole("button", { name: /^Mostrar imagem / })
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute("aria-current") === "true") + 1);
+}
+
+describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
+  it("'Pausadas' lists only paused benefits, one made here among them", async () => {
+    const paused = await createBenefit();
+    await api("PATCH", `/parceiro/vantagens/${paused._id}/pausar`);
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/vantagens");
+      await page.getByRole("article").first().waitFor();
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/vantagens?status=pausada"));
+      await page.getByRole("combobox", { name: "Status" }).selectOption({ label: "Pausadas" });
+      await reply;
+      await page.getByRole("heading", { name: paused.titulo }).waitFor();
+      await expect.poll(() => page.getByText("Carregando vantagens...").count()).toBe(0);
+      const badges = await page
+        .getByRole("article")
+        .evaluateAll((cards) => cards.map((card) => card.querySelector("span")?.textContent));
+      expect(new Set(badges)).toEqual(new Set(["PAUSADA"]));
+      await journey.expectClean();
+    });
+  });
+
+  it("pauses, resumes and, after its confirmation, deactivates a benefit", async () => {
+    const benefit = await createBenefit();
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/vantagens");
+      await page
+        .getByRole("article")
+        .filter({ hasText: benefit.titulo })
+        .getByRole("button", { name: "Detalhes" })
+        .click();
+      await page.getByRole("heading", { name: benefit.titulo }).waitFor();
+      expect(pathOf(page)).toBe(`/vantagens/${benefit._id}`);
+
+      await page.getByRole("button", { name: "Pausar" }).click();
+      await page.getByRole("button", { name: "Retomar" }).waitFor();
+      await page.getByText("Ação realizada com sucesso.").waitFor();
+      expect(await statusOf(benefit._id)).toBe("pausada");
+
+      await page.getByRole("button", { name: "Retomar" }).click();
+      await page.getByRole("button", { name: "Pausar" }).waitFor();
+      expect(await statusOf(benefit._id)).toBe("ativa");
+
+      await page.getByRole("button", { name: "Desativar" }).click();
+      const dialog = page.getByRole("dialog", { name: "Desativar vantagem?" });
+      await dialog.waitFor();
+      await journey.expectAccessible();
+      await dialog.getByRole("button", { name: "Cancelar" }).click();
+      await dialog.waitFor({ state: "detached" });
+      expect(await statusOf(benefit._id)).toBe("ativa");
+
+      await page.getByRole("button", { name: "Desativar" }).click();
+      await dialog.getByRole("button", { name: "Desativar" }).click();
+      await page.getByText(/^desativada$/i).waitFor();
+      expect(await page.getByRole("button", { name: /^(Pausar|Retomar|Desativar)$/ }).count()).toBe(0);
+      expect(await statusOf(benefit._id)).toBe("desativada");
+      await journey.expectClean();
+    });
+  });
+
+  it("'Gerar QR' on a promotion downloads a PNG that reads PROMO: and the code", async () => {
+    const benefit = await createBenefit({ qr_code_modelo: "promocao" });
+    const code = String(benefit.qr_promocao_codigo);
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto(`/vantagens/${benefit._id}`);
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Gerar QR" }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`qrcode_beneficio_${code}.png`);
+      const path = join(downloads, `${viewport.name}.png`);
+      await file.saveAs(path);
+      const png = PNG.sync.read(readFileSync(path));
+      const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+      expect(read?.data).toBe(`PROMO:${code}`);
+      await page.getByRole("img", { name: "QR code" }).waitFor();
+      await page.getByText("QR gerado e download iniciado.").waitFor();
+      await journey.expectClean();
+    });
+  });
+
+  it("'Imprimir cartaz' prints the poster alone, its QR readable from the print view", async () => {
+    const benefit = await createBenefit({ qr_code_modelo: "promocao", dias_validos: ["sabado", "domingo"] });
+    const code = String(benefit.qr_promocao_codigo);
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto(`/vantagens/${benefit._id}`);
+      await page.getByRole("heading", { name: benefit.titulo }).waitFor();
+      // The print dialog of a headless browser returns at once; only its call is of interest here.
+      await page.evaluate(() => {
+        window.print = () => document.body.setAttribute("data-printed", "yes");
+      });
+      await page.getByRole("button", { name: "Imprimir cartaz" }).click();
+      await page.locator("body[data-printed=yes]").waitFor({ state: "attached" });
+      await page.emulateMedia({ media: "print" });
+      try {
+        const poster = page.getByTestId("promo-poster");
+        await poster.getByText("Sábado, Domingo · qualquer horário").waitFor();
+        expect(await page.locator("#root").isVisible()).toBe(false);
+        const png = PNG.sync.read(await page.screenshot({ fullPage: true }));
+        const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+        expect(read?.data).toBe(`PROMO:${code}`);
+      } finally {
+        await page.emulateMedia({ media: "screen" });
+      }
+      expect(await page.getByTestId("promo-poster").isVisible()).toBe(false);
+      await journey.expectClean();
+    });
+  });
+
+  it("an unknown id shows the error view", async () => {
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/vantagens/nao-existe");
+      await page.getByRole("alert").filter({ hasText: "Erro: Benefício não encontrado." }).waitFor();
+      await page.getByRole("button", { name: "Voltar para a lista" }).click();
+      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await journey.expectClean();
+    });
+  });
+
+  it("a swipe on the carousel moves exactly one image", async () => {
+    const benefit = await createBenefit({
+      imagem_urls: ["/images/demo/cafe.svg", "/images/demo/almoco.svg", "/images/demo/sobremesa.svg"],
+    });
+    await withPartner(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto(`/vantagens/${benefit._id}`);
+      const carousel = page.getByRole("group", { name: /^Imagens/ });
+      await carousel.scrollIntoViewIfNeeded();
+      const box = await carousel.boundingBox();
+      if (!box) throw new Error("carousel not laid out");
+      const y = box.y + box.height / 3;
+      const before = await currentDot(page);
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      for (const step of [0.7, 0.55, 0.4, 0.3]) await page.mouse.move(box.x + box.width * step, y);
+      await page.mouse.up();
+      expect(await currentDot(page)).toBe((before % 3) + 1);
+
+      // A tap on a dot still reaches the dot.
+      await page.getByRole("button", { name: "Mostrar imagem 1" }).click();
+      expect(await currentDot(page)).toBe(1);
+      await journey.expectClean();
+    });
+  });
+});
