@@ -1,4 +1,31 @@
-// Placeholder: the frame shows an empty content area until this screen arrives.
-export default function NewBenefitPage() {
-  return null;
-}
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { httpClient } from "../../core/http";
+import { PageHeader } from "../../ui";
+import { BenefitCreateWizard } from "./BenefitCreateWizard";
+import { BenefitRepository } from "./BenefitRepository";
+import { BenefitStore } from "./BenefitStore";
+
+const NewBenefitPage = observer(function NewBenefitPage() {
+  const [store] = useState(() => new BenefitStore(new BenefitRepository(httpClient)));
+  const navigate = useNavigate();
+  const toList = () => navigate("/vantagens");
+
+  return (
+    <div className="screen-body">
+      <PageHeader
+        title="Nova vantagem"
+        subtitle="Preencha as informações em etapas para cadastrar sua oferta."
+      />
+      <BenefitCreateWizard
+        createBenefit={(body) => store.createBenefit(body)}
+        isSaving={store.isSaving}
+        onCancel={toList}
+        onCreated={toList}
+      />
+    </div>
+  );
+});
+
+export default NewBenefitPage;

@@ -1,0 +1,142 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demo, Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
+  const journey = await Journey.open(browser, viewport);
+  try {
+    await run(journey);
+  } finally {
+    await journey.close();
+  }
+}
+
+async function signInAsPartner(journey: Journey) {
+  await journey.page.goto("/login");
+  await signIn(journey, demo().partnerEmail, demo().password);
+  await journey.page.waitForURL((url) => url.pathname === "/");
+}
+
+// Other journey files share this partner: every check compares against records made here.
+const unique = (label: string) => `${label} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+async function api<T>(journey: Journey, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await journey.page.request.fetch(`/api${path}`, {
+    method,
+    headers: { authorization: `Bearer ${journey.tokens.at(-1)}`, "content-type": "application/json" },
+    data: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await reply.json();
+  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
+  return envelope.data as T;
+}
+
+type Stored = { _id: string; [key: string]: unknown };
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+describe.each(VIEWPORTS)("benefit forms ($name)", (viewport) => {
+  it("creates a benefit through the wizard, days chosen SEX then SEG and no quantity, first in the list", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const title = unique("Café em dobro");
+      await signInAsPartner(journey);
+      await page.goto("/vantagens");
+      await page.getByRole("button", { name: "+ Adicionar nova vantagem" }).click();
+      await page.waitForURL((url) => url.pathname === "/vantagens/novo");
+
+      await field(page, "Título").fill(title);
+      await field(page, "Descrição").fill("Na compra de um expresso, ganhe outro.");
+      await field(page, "Validade").fill("2099-03-31");
+      await field(page, "Imagens").fill("/images/demo/cafe.svg");
+      await journey.expectAccessible();
+      await page.getByRole("button", { name: "Avançar" }).click();
+
+      await page.getByRole("button", { name: "SEX" }).click();
+      await page.getByRole("button", { name: "SEG" }).click();
+      await journey.expectAccessible();
+      await page.getByRole("button", { name: "Avançar" }).click();
+
+      const review = page.getByLabel("Resumo da vantagem");
+      await expect.poll(() => review.textContent()).toContain("SEX, SEG");
+      expect(await review.textContent()).toContain("31/03/2099");
+      expect(await review.textContent()).toContain("Ilimitado");
+      await journey.expectAccessible();
+
+      const created = page.waitForResponse(
+        (r) => r.url().endsWith("/api/parceiro/vantagens") && r.request().method() === "POST",
+      );
+      await page.getByRole("button", { name: "Concluir" }).click();
+      const sent = (await created).request().postDataJSON();
+      expect(sent.dias_validos).toEqual(["sexta", "segunda"]);
+      expect(sent).not.toHaveProperty("quantidade_por_cpf");
+
+      await page.waitForURL((url) => url.pathname === "/vantagens");
+      const firstCard = page.getByRole("article").first();
+      await expect.poll(() => firstCard.getByRole("heading").textContent()).toBe(title);
+      await journey.expectClean();
+    });
+  });
+
+  it("edits from the detail: new title and rule, a cleared limit, back on the detail with no limit", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await signInAsPartner(journey);
+      const benefit = await api<Stored>(journey, "POST", "/parceiro/vantagens", {
+        titulo: unique("Almoço executivo"),
+        descricao: "Sobremesa por nossa conta.",
+        categoria: "gastronomia",
+        data_validade: "2099-06-30",
+        qr_code_modelo: "cupom_cliente",
+        quantidade_por_cpf: 3,
+        quantidade_por_cpf_ativo: true,
+        recorrencia: "monthly",
+        cupons_disponiveis_por_periodo: 20,
+        cupons_disponiveis_por_periodo_ativo: true,
+        recorrencia_cupons: "monthly",
+      });
+      const newTitle = unique("Almoço com sobremesa");
+
+      await page.goto(`/vantagens/${benefit._id}`);
+      await page.getByRole("button", { name: "Editar" }).click();
+      await page.waitForURL((url) => url.pathname === `/vantagens/${benefit._id}/editar`);
+      await page.getByRole("heading", { name: "Editar vantagem" }).waitFor();
+      expect(await field(page, "Quantidade por CPF").inputValue()).toBe("3");
+      await journey.expectAccessible();
+
+      await field(page, "Título").fill(newTitle);
+      await field(page, "Recorrência por CPF").selectOption("weekly");
+      await field(page, "Quantidade por CPF").fill("");
+      const review = page.getByLabel("Resumo das alterações");
+      expect(await review.textContent()).toContain("Ilimitado");
+
+      await page.getByRole("button", { name: "Salvar alterações" }).click();
+      await page.waitForURL((url) => url.pathname === `/vantagens/${benefit._id}`);
+      await page.getByRole("heading", { name: newTitle }).waitFor();
+      const detail = page.locator("#benefit-title").locator("xpath=ancestor::section[1]");
+      await expect.poll(() => detail.textContent()).toContain("Semanal por CPF");
+      expect(await detail.textContent()).toContain("Ilimitado");
+
+      const stored = (await api<Stored[]>(journey, "GET", "/parceiro/vantagens")).find(
+        (item) => item._id === benefit._id,
+      );
+      expect(stored).toMatchObject({
+        titulo: newTitle,
+        recorrencia: "weekly",
+        cupons_disponiveis_por_periodo: 20,
+      });
+      expect(stored).not.toHaveProperty("quantidade_por_cpf");
+      await journey.expectClean();
+    });
+  });
+});

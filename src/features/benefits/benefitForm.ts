@@ -1,0 +1,267 @@
+// The wizard's and the edit form's entries, how they are filled, checked and reviewed. Numbers stay
+// as the text typed, so what the partner sees is what gets checked and sent.
+import { calendarDay, formatCalendarDate } from "../../core/format/dates";
+import {
+  type Benefit,
+  DEFAULT_BACKGROUND_COLOR,
+  isAllowedImageUrl,
+  parseImageUrls,
+  type QrCodeModel,
+} from "./Benefit";
+import { recurrenceLabel, weekdayLabel } from "./tables";
+
+export { DEFAULT_BACKGROUND_COLOR };
+export const REQUIRED_FIELDS_MESSAGE = "Preencha título, descrição e validade para continuar.";
+
+export type QrModel = QrCodeModel;
+
+export interface BenefitForm {
+  titulo: string;
+  descricao: string;
+  categoria: string;
+  data_validade: string;
+  qr_code_modelo: QrModel;
+  imagem_urls_text: string;
+  background_color: string;
+  dias_validos: string[];
+  quantidade_por_cpf: string;
+  quantidade_por_cpf_ativo: boolean;
+  recorrencia: string;
+  cupons_disponiveis_por_periodo: string;
+  cupons_disponiveis_por_periodo_ativo: boolean;
+  recorrencia_cupons: string;
+  quantidade_total_cupons: string;
+}
+
+export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
+  titulo: "",
+  descricao: "",
+  categoria: "servicos",
+  data_validade: "",
+  qr_code_modelo: "cupom_cliente",
+  imagem_urls_text: "",
+  background_color: DEFAULT_BACKGROUND_COLOR,
+  dias_validos: [],
+  quantidade_por_cpf: "",
+  quantidade_por_cpf_ativo: true,
+  recorrencia: "monthly",
+  cupons_disponiveis_por_periodo: "",
+  cupons_disponiveis_por_periodo_ativo: true,
+  recorrencia_cupons: "monthly",
+  quantidade_total_cupons: "",
+}) as BenefitForm;
+
+export interface BenefitEditForm extends Omit<BenefitForm, "qr_code_modelo"> {
+  data_inicio_validade: string;
+  horario_inicio: string;
+  horario_fim: string;
+  consumo_minimo: string;
+}
+
+export const EMPTY_EDIT_FORM: BenefitEditForm = (() => {
+  const { qr_code_modelo: _model, ...rest } = EMPTY_BENEFIT_FORM;
+  return Object.freeze({
+    ...rest,
+    data_inicio_validade: "",
+    horario_inicio: "",
+    horario_fim: "",
+    consumo_minimo: "",
+  }) as BenefitEditForm;
+})();
+
+/** A date input's value for a calendar date text: its day as written, never shifted by a time zone. */
+export function toDateInputValue(value: unknown): string {
+  return calendarDay(value) ?? "";
+}
+
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const textOr = (value: unknown, fallback: string) =>
+  typeof value === "string" && value !== "" ? value : fallback;
+const numberText = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value)
+    ? String(value)
+    : typeof value === "string"
+      ? value
+      : "";
+// Money is shown the Brazilian way; the parser takes comma and point alike.
+const moneyText = (value: unknown) => numberText(value).replace(".", ",");
+
+/** The edit form as filled from a loaded benefit; every member of the reply is read defensively. */
+export function editFormFromBenefit(benefit: Benefit): BenefitEditForm {
+  const record = benefit as Record<string, unknown>;
+  const images = record.imagem_urls;
+  const days = record.dias_validos;
+  return {
+    titulo: text(record.titulo),
+    descricao: text(record.descricao),
+    categoria: textOr(record.categoria, "servicos"),
+    data_validade: toDateInputValue(record.data_validade),
+    data_inicio_validade: toDateInputValue(record.data_inicio_validade),
+    imagem_urls_text: Array.isArray(images) ? images.filter((u) => typeof u === "string").join("\n") : "",
+    // A colour picker cannot hold anything but #rrggbb; another value would silently turn black.
+    background_color:
+      typeof record.background_color === "string" && COLOR.test(record.background_color)
+        ? record.background_color
+        : DEFAULT_BACKGROUND_COLOR,
+    dias_validos: Array.isArray(days) ? days.filter((d): d is string => typeof d === "string") : [],
+    horario_inicio: text(record.horario_inicio),
+    horario_fim: text(record.horario_fim),
+    consumo_minimo: moneyText(record.consumo_minimo),
+    quantidade_por_cpf: numberText(record.quantidade_por_cpf),
+    quantidade_por_cpf_ativo: record.quantidade_por_cpf_ativo !== false,
+    recorrencia: textOr(record.recorrencia, "monthly"),
+    cupons_disponiveis_por_periodo: numberText(record.cupons_disponiveis_por_periodo),
+    cupons_disponiveis_por_periodo_ativo: record.cupons_disponiveis_por_periodo_ativo !== false,
+    recorrencia_cupons: textOr(record.recorrencia_cupons, "monthly"),
+    quantidade_total_cupons: numberText(record.quantidade_total_cupons),
+  };
+}
+
+/** Pressing a chosen day removes it; any other is appended, so the list keeps the order of choice. */
+export function toggleDay(days: readonly string[], key: string): string[] {
+  return days.includes(key) ? days.filter((day) => day !== key) : [...days, key];
+}
+
+/** Title, description and validity hold text (blanks count: the backend has the last word). */
+export function hasRequiredFields(
+  form: Pick<BenefitForm, "titulo" | "descricao" | "data_validade">,
+): boolean {
+  return form.titulo !== "" && form.descricao !== "" && form.data_validade !== "";
+}
+
+// ---- Checks made before anything is sent ----
+
+export type LimitField = "quantidade_por_cpf" | "cupons_disponiveis_por_periodo" | "quantidade_total_cupons";
+export type CheckedField = LimitField | "consumo_minimo" | "imagem_urls_text";
+
+export interface FieldProblem {
+  field: CheckedField;
+  message: string;
+}
+
+const LIMIT_NAMES: Record<LimitField, string> = {
+  quantidade_por_cpf: "Quantidade por CPF",
+  cupons_disponiveis_por_periodo: "Cupons disponíveis no período",
+  quantidade_total_cupons: "Quantidade total de cupons",
+};
+
+const WHOLE = /^\d+$/;
+const MONEY = /^\d+(?:[.,]\d{1,2})?$/;
+
+/** A limit's number, or null for an empty field (no limit). Only call after `checkLimits` passed. */
+export function limitValue(value: string): number | null {
+  const trimmed = value.trim();
+  return trimmed === "" ? null : Number(trimmed);
+}
+
+/** A money amount with at most two decimals, comma or point; null for an empty field. */
+export function moneyValue(value: string): number | null {
+  const trimmed = value.trim();
+  return trimmed === "" ? null : Number(trimmed.replace(",", "."));
+}
+
+/** Limits are whole numbers of at least 1, or empty for "no limit". */
+export function checkLimits(form: Partial<Record<LimitField, string>>): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  for (const field of Object.keys(LIMIT_NAMES) as LimitField[]) {
+    const value = form[field];
+    if (value === undefined) continue;
+    const trimmed = value.trim();
+    if (trimmed === "" || (WHOLE.test(trimmed) && Number(trimmed) >= 1)) continue;
+    problems.push({
+      field,
+      message: `${LIMIT_NAMES[field]}: use um número inteiro a partir de 1, ou deixe em branco para não limitar.`,
+    });
+  }
+  return problems;
+}
+
+export function checkMoney(value: string): FieldProblem[] {
+  const trimmed = value.trim();
+  if (trimmed === "" || MONEY.test(trimmed)) return [];
+  return [
+    {
+      field: "consumo_minimo",
+      message: "Consumo mínimo: informe um valor em reais, como 25 ou 25,90.",
+    },
+  ];
+}
+
+export function checkImages(imagesText: string, origin?: string): FieldProblem[] {
+  const refused = parseImageUrls(imagesText).filter((url) => !isAllowedImageUrl(url, origin));
+  if (refused.length === 0) return [];
+  return [
+    {
+      field: "imagem_urls_text",
+      message:
+        refused.length === 1
+          ? `Endereço de imagem não permitido: ${refused[0]}. Use um endereço https://.`
+          : `Endereços de imagem não permitidos: ${refused.join(", ")}. Use endereços https://.`,
+    },
+  ];
+}
+
+/** The images the preview shows: the allowed ones, in order; the page would block the others. */
+export function previewImages(imagesText: string, origin?: string): string[] {
+  return parseImageUrls(imagesText).filter((url) => isAllowedImageUrl(url, origin));
+}
+
+// ---- Review ----
+
+export interface ReviewRow {
+  label: string;
+  value: string;
+}
+
+const DASH = "—";
+const orDash = (value: string) => (value === "" ? DASH : value);
+const yesNo = (value: boolean) => (value ? "Sim" : "Não");
+
+export function weekdayLabels(days: readonly string[]): string {
+  if (days.length === 0) return "Todos os dias";
+  return days.map(weekdayLabel).join(", ");
+}
+
+export function qrModelLabel(model: string): string {
+  return model === "promocao" ? "QR na promoção" : "QR no cupom do cliente";
+}
+
+function limitRows(form: BenefitForm | BenefitEditForm): ReviewRow[] {
+  return [
+    { label: "Quantidade por CPF", value: form.quantidade_por_cpf.trim() || "Ilimitado" },
+    { label: "Aplicar limite por CPF", value: yesNo(form.quantidade_por_cpf_ativo) },
+    { label: "Recorrência por CPF", value: recurrenceLabel(form.recorrencia) },
+    {
+      label: "Cupons disponíveis no período",
+      value: form.cupons_disponiveis_por_periodo.trim() || "Sem limite",
+    },
+    { label: "Aplicar limite de cupons", value: yesNo(form.cupons_disponiveis_por_periodo_ativo) },
+    { label: "Recorrência dos cupons", value: recurrenceLabel(form.recorrencia_cupons) },
+    { label: "Qtd total cupons", value: form.quantidade_total_cupons.trim() || "Sem limite" },
+  ];
+}
+
+export function createReviewRows(form: BenefitForm): ReviewRow[] {
+  return [
+    { label: "Título", value: orDash(form.titulo) },
+    { label: "Descrição", value: orDash(form.descricao) },
+    { label: "Categoria", value: form.categoria },
+    { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
+    { label: "Tipo de QR", value: qrModelLabel(form.qr_code_modelo) },
+    { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
+    ...limitRows(form),
+  ];
+}
+
+export function editReviewRows(form: BenefitEditForm): ReviewRow[] {
+  return [
+    { label: "Título", value: orDash(form.titulo) },
+    { label: "Descrição", value: orDash(form.descricao) },
+    { label: "Categoria", value: form.categoria },
+    { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
+    { label: "Data início validade", value: formatCalendarDate(form.data_inicio_validade, DASH) },
+    { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
+    ...limitRows(form),
+  ];
+}
