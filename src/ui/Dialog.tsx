@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useEffect, useRef } from "react";
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef } from "react";
 import styles from "./Dialog.module.css";
 
 type DialogProps = {
@@ -13,9 +13,30 @@ type DialogProps = {
   children: ReactNode;
 };
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// The page behind is inert, but Tab past the last control would leave the page for the browser's own
+// controls; it goes round instead, so a keyboard user stays in the dialog until it closes.
+function keepFocusInside(event: KeyboardEvent<HTMLDialogElement>) {
+  if (event.key !== "Tab") return;
+  const controls = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (!event.shiftKey && (active === last || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  } else if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  }
+}
+
 /**
  * The one modal dialog of the portal, on the platform's modal `<dialog>`: focus moves in, the page behind
- * is inert while it is open, and focus returns to the control that opened it when it closes. Mounted means
+ * is inert while it is open, Tab goes round inside it, and focus returns to the control that opened it when it closes. Mounted means
  * open: the caller shows it by rendering it.
  */
 export function Dialog({
@@ -51,13 +72,13 @@ export function Dialog({
   }
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the dialog's own cancel event
     <dialog
       ref={ref}
       className={[styles.dialog, wide && styles.wide, className].filter(Boolean).join(" ")}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
       onClick={handleBackdropClick}
+      onKeyDown={keepFocusInside}
       onCancel={(event) => {
         event.preventDefault();
         if (dismissible) closeRef.current();

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useId } from "react";
+import { useId } from "react";
 import { Button, Dialog } from "../../ui";
 import styles from "./TermsModal.module.css";
 
@@ -10,24 +10,6 @@ type TermsModalProps = {
   onAccept: () => void;
 };
 
-const FOCUSABLE = 'button:not([disabled]), [tabindex="0"]';
-
-// The page behind is inert, but Tab past the last control would leave the page itself; it goes round instead.
-function keepFocusInside(event: KeyboardEvent<HTMLDivElement>) {
-  if (event.key !== "Tab") return;
-  const controls = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) return;
-  if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  } else if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  }
-}
-
 /** The terms in a modal dialog; accepting does not require reading to the end. */
 export function TermsModal({ open, title, content, onClose, onAccept }: TermsModalProps) {
   const titleId = useId();
@@ -35,8 +17,7 @@ export function TermsModal({ open, title, content, onClose, onAccept }: TermsMod
   if (!open) return null;
   return (
     <Dialog labelledBy={titleId} describedBy={hintId} onClose={onClose} className={styles.terms}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps Tab inside; every control is a button */}
-      <div className={styles.frame} onKeyDown={keepFocusInside}>
+      <div className={styles.frame}>
         <div className={styles.header}>
           <div>
             <h2 id={titleId}>{title}</h2>
