@@ -3,6 +3,11 @@ export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";
 export { PageHeader } from "./PageHeader";
+export {
+  type PendingValidations,
+  PendingValidationsContext,
+  usePendingValidations,
+} from "./pendingValidations";
 export { StatusBadge } from "./StatusBadge";
 export {
   readScanFeedback,

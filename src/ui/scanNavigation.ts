@@ -37,9 +37,17 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   };
 }
 
+// Returning there would only bounce off the sign-in guard and lose the feedback.
+const SIGN_IN_PATHS = ["/login", "/cadastro", "/esqueci-senha", "/redefinir-senha"];
+
+/** The path to return to after a scan: only a path of this portal that is no sign-in screen. */
 export function readScanFrom(state: unknown): string | null {
   if (!state || typeof state !== "object") return null;
   const from = (state as { from?: unknown }).from;
-  // Only a path of this site: "//host" would leave it.
-  return typeof from === "string" && from.startsWith("/") && !from.startsWith("//") ? from : null;
+  if (typeof from !== "string" || !from.startsWith("/")) return null;
+  // "//host" and "/\host" both leave the site: browsers read a backslash there as a slash.
+  if (from[1] === "/" || from[1] === "\\") return null;
+  // Routes match without regard to case or a trailing slash.
+  const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
+  return SIGN_IN_PATHS.includes(path) ? null : from;
 }
