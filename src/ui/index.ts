@@ -12,6 +12,7 @@ export { StatusBadge } from "./StatusBadge";
 export {
   readScanFeedback,
   readScanFrom,
+  readScanTyping,
   SCAN_FEEDBACK_HEADINGS,
   type ScanFeedback,
   type ScanFeedbackState,

@@ -2,10 +2,12 @@ export type ScanFeedback = {
   success?: boolean;
   cancelled?: boolean;
   message: string;
+  /** The camera could not be opened: the dialog offers to type the code instead. */
+  offerTyping?: boolean;
 };
 
-/** State value of the navigation that opens the scan screen. */
-export type ScanNavigationState = { from?: string };
+/** State value of the navigation that opens the scan screen; `typing` opens it ready for a typed code. */
+export type ScanNavigationState = { from?: string; typing?: boolean };
 
 /** State value the scan screen leaves behind when it returns. */
 export type ScanFeedbackState = { scanFeedback: ScanFeedback };
@@ -29,12 +31,17 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   if (!state || typeof state !== "object") return null;
   const feedback = (state as { scanFeedback?: unknown }).scanFeedback;
   if (!feedback || typeof feedback !== "object") return null;
-  const { success, cancelled, message } = feedback as Record<string, unknown>;
+  const { success, cancelled, message, offerTyping } = feedback as Record<string, unknown>;
   return {
     success: success === true,
     cancelled: cancelled === true ? true : undefined,
     message: typeof message === "string" ? message : "",
+    ...(offerTyping === true ? { offerTyping: true } : {}),
   };
+}
+
+export function readScanTyping(state: unknown): boolean {
+  return !!state && typeof state === "object" && (state as { typing?: unknown }).typing === true;
 }
 
 // Returning there would only bounce off the sign-in guard and lose the feedback.

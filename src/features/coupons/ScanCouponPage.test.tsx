@@ -28,6 +28,8 @@ class FakeReader implements CameraReader {
   readonly starting = deferred();
   stops = 0;
   cameraLive = false;
+  torchOffered = false;
+  torchCalls: boolean[] = [];
 
   constructor(readonly onDecode: (text: string) => void) {}
 
@@ -42,6 +44,15 @@ class FakeReader implements CameraReader {
     this.cameraLive = false;
   }
 
+  hasTorch() {
+    return Promise.resolve(this.torchOffered);
+  }
+
+  setTorch(on: boolean) {
+    this.torchCalls.push(on);
+    return Promise.resolve();
+  }
+
   async opens() {
     await act(async () => this.starting.resolve());
   }
@@ -54,15 +65,19 @@ class FakeReader implements CameraReader {
 const cameras = vi.hoisted(() => ({
   made: [] as unknown[],
   failCreate: false,
+  offerTorch: false,
+  imageCodes: new Map<string, string | null>(),
 }));
 
 vi.mock("./cameraReader", () => ({
   createCameraReader: async (_video: HTMLVideoElement, onDecode: (text: string) => void) => {
     if (cameras.failCreate) throw new Error("no camera API");
     const reader = new FakeReader(onDecode);
+    reader.torchOffered = cameras.offerTorch;
     cameras.made.push(reader);
     return reader;
   },
+  readImageCode: async (image: File) => cameras.imageCodes.get(image.name) ?? null,
 }));
 
 async function openedReader(): Promise<FakeReader> {
@@ -103,6 +118,8 @@ async function openScan(state: unknown = { from: "/historico?x=1" }) {
 beforeEach(() => {
   cameras.made = [];
   cameras.failCreate = false;
+  cameras.offerTorch = false;
+  cameras.imageCodes = new Map();
   useSessionUser(PARTNER);
 });
 
@@ -180,6 +197,7 @@ describe("a scan visit", () => {
         scanFeedback: {
           success: false,
           message: "Não foi possível acessar a câmera. Verifique a permissão do navegador.",
+          offerTyping: true,
         },
       },
     });
@@ -234,7 +252,7 @@ describe("the way back", () => {
     ["the sign-in screen, another spelling", { from: "/Login/?next=1" }, "/"],
     ["the password reset", { from: "/redefinir-senha?token=x" }, "/"],
     ["not a text", { from: 42 }, "/"],
-  ])("%s returns to %s", async (_, state, path) => {
+  ])("%s", async (_, state, path) => {
     const { container } = await openScan(state);
     await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
     await screen.findByRole("dialog", { name: "Leitura cancelada" });
@@ -278,5 +296,125 @@ describe("an outcome that comes after the screen is gone", () => {
     const dialog = await screen.findByRole("dialog", { name: "Não foi possível usar" });
     expect(within(dialog).getByText("Cupom já utilizado.")).toBeInTheDocument();
     expect(currentLocation(container).path).toBe("/vantagens");
+  });
+});
+
+describe("a typed code", () => {
+  it.each([
+    ["as printed", "AB12CD", "AB12CD"],
+    ["with blanks around it", "  AB12CD  ", "AB12CD"],
+    ["in lower case, with a blank", "ab12cd ", "AB12CD"],
+  ])("%s: validated once, and the camera is let go", async (_, typed, sent) => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    expect(reader.cameraLive).toBe(false);
+    // A frame decoded as the camera stops is not taken while the partner types.
+    await reader.reads("LIDO-PELA-CAMERA");
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), typed);
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: sent, cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+  });
+
+  it("asks for a code instead of sending an empty one", async () => {
+    const validations = holdValidations();
+    await openScan({ from: "/", typing: true });
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), "   ");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Informe o código do cupom.");
+    expect(validations.bodies).toEqual([]);
+  });
+
+  it("is offered by the camera-failure dialog, which opens the screen ready for typing without a camera", async () => {
+    cameras.failCreate = true;
+    const validations = holdValidations();
+    const { container } = await openScan({ from: "/vantagens" });
+    const dialog = await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    cameras.failCreate = false;
+    await userEvent.click(within(dialog).getByRole("button", { name: "Digitar código" }));
+
+    const field = await screen.findByRole("textbox", { name: "Código do cupom" });
+    expect(cameras.made).toEqual([]);
+    await userEvent.type(field, "zx9");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "ZX9", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(currentLocation(container).path).toBe("/vantagens");
+  });
+});
+
+describe("a code read from an image", () => {
+  const picker = () => screen.getByLabelText("Ler de uma imagem");
+
+  it("is validated like a camera read", async () => {
+    cameras.imageCodes.set("cupom.png", "IMG-CODE-1");
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.upload(picker(), new File(["png"], "cupom.png", { type: "image/png" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "IMG-CODE-1", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(reader.cameraLive).toBe(false);
+  });
+
+  it("without a code says so in the panel, and the camera keeps reading", async () => {
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.upload(picker(), new File(["png"], "foto.png", { type: "image/png" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Nenhum QR Code encontrado na imagem.");
+    expect(reader.stops).toBe(0);
+    await reader.reads("CAMERA-DEPOIS");
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "CAMERA-DEPOIS", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+  });
+});
+
+describe("the torch", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("a camera with a torch: %s", async (offered, shown) => {
+    cameras.offerTorch = offered;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await screen.findByText(STATUS_READING);
+    expect(screen.queryAllByRole("button", { name: "Lanterna" })).toHaveLength(shown);
+  });
+
+  it("starts off, turns on and off, and goes out with the camera when the screen is left", async () => {
+    cameras.offerTorch = true;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    const toggle = await screen.findByRole("button", { name: "Lanterna" });
+    expect(toggle).toHaveAttribute("aria-pressed", "false");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-pressed", "true");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-pressed", "false");
+    expect(reader.torchCalls).toEqual([true, false]);
+    await userEvent.click(screen.getByRole("button", { name: "Lanterna" }));
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    expect(reader.cameraLive).toBe(false);
   });
 });
