@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { writeQrVideo } from "../scripts/qrVideo";
 import { issueCoupon } from "../server/admin";
@@ -40,8 +41,8 @@ async function newCoupon(): Promise<string> {
   }
 }
 
-/** A browser whose fake camera shows the QR code of `text` (or no camera grant at all). */
-async function cameraBrowser(text: string): Promise<Browser> {
+/** A browser whose fake camera shows the QR code of `text`, or a picture without any code for null. */
+async function cameraBrowser(text: string | null): Promise<Browser> {
   const file = join(videos, `${browsers.length}.y4m`);
   writeQrVideo(text, file);
   const browser = await launchBrowser([
@@ -254,6 +255,69 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
       );
       expect(await page.getByRole("dialog").count()).toBe(1);
       expect(pathOf(page)).toBe("/historico?x=1");
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
+  const USED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
+
+  it("validates a coupon from a chosen image and a typed one; no torch on a camera without one", async () => {
+    const [fromImage, typed] = [await newCoupon(), await newCoupon()];
+    const journey = await openSignedIn(await cameraBrowser(null), viewport);
+    const { page } = journey;
+    try {
+      await page.goto("/historico");
+      await openScan(page, viewport);
+      await page
+        .getByRole("status")
+        .getByText("Aponte a câmera para o QR Code do cupom do cliente.")
+        .waitFor();
+      // The fake camera has no torch.
+      await page.waitForTimeout(300);
+      expect(await page.getByRole("button", { name: "Lanterna" }).count()).toBe(0);
+      await journey.expectAccessible();
+
+      const screenshot = await QRCode.toBuffer(fromImage, { type: "png", width: 360 });
+      await page
+        .getByLabel("Ler de uma imagem")
+        .setInputFiles({ name: "cupom.png", mimeType: "image/png", buffer: screenshot });
+      await expectFeedback(page, "Cupom usado!", USED);
+      await closeFeedback(page);
+
+      await openScan(page, viewport);
+      await page.getByRole("button", { name: "Digitar código" }).click();
+      await page.getByRole("textbox", { name: "Código do cupom" }).fill(`  ${typed.toLowerCase()} `);
+      await journey.expectAccessible();
+      await page.getByRole("button", { name: "Validar" }).click();
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(pathOf(page)).toBe("/historico");
+
+      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
+      expect(history.data.slice(0, 2).map((entry) => entry.cupom_codigo)).toEqual([typed, fromImage]);
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it("the camera-refused dialog leads to typing the code", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(null), viewport, false);
+    const { page } = journey;
+    try {
+      await page.goto("/vantagens");
+      await openScan(page, viewport);
+      await expectFeedback(page, "Não foi possível usar", CAMERA_MESSAGE);
+      await journey.expectAccessible();
+      await page.getByRole("button", { name: "Digitar código" }).click();
+      await page.getByRole("textbox", { name: "Código do cupom" }).fill(code);
+      await page.getByRole("button", { name: "Validar" }).click();
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(pathOf(page)).toBe("/vantagens");
       await journey.expectClean();
     } finally {
       await journey.close();
