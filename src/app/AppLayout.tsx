@@ -11,7 +11,9 @@ import {
   NOTIFICATIONS_PATH,
   pageTitle,
   SCAN_PATH,
+  SIDE_NAV_ITEMS,
 } from "./navigation";
+import { PendingValidationsProvider } from "./PendingValidationsProvider";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
@@ -19,6 +21,9 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const path = location.pathname;
+  const here = `${location.pathname}${location.search}`;
+  // The scan screen covers header and bottom bar; keep them out of the tab order and the reading order.
+  const isScanning = path === SCAN_PATH;
 
   function handleSignOut() {
     signOut();
@@ -26,7 +31,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   }
 
   function openScan() {
-    navigate(SCAN_PATH, { state: { from: `${location.pathname}${location.search}` } });
+    navigate(SCAN_PATH, { state: { from: here } });
   }
 
   const [first, second, third, fourth] = NAV_ITEMS;
@@ -44,13 +49,14 @@ export function AppLayout({ children }: { children?: ReactNode }) {
           </div>
         </div>
         <nav className={styles.sideNav} aria-label="Navegação lateral">
-          {NAV_ITEMS.map((item) => {
+          {SIDE_NAV_ITEMS.map((item) => {
             const active = isNavItemActive(item.path, path);
             const Icon = item.icon;
             return (
               <Link
                 key={item.path}
                 to={item.path}
+                state={item.path === SCAN_PATH && !isScanning ? { from: here } : undefined}
                 className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
                 aria-current={active ? "page" : undefined}
               >
@@ -69,7 +75,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
       </aside>
 
       <div className={styles.main}>
-        <header className={styles.header}>
+        <header className={styles.header} inert={isScanning}>
           <div className={styles.headerTitles}>
             <p className={styles.eyebrow}>Clube de benefícios</p>
             <h1 className={styles.title}>{pageTitle(path, user?.nome)}</h1>
@@ -90,10 +96,12 @@ export function AppLayout({ children }: { children?: ReactNode }) {
         </header>
 
         <main className={styles.content}>
-          <div className={`screen-body ${styles.contentInner}`}>{children}</div>
+          <div className={`screen-body ${styles.contentInner}`}>
+            <PendingValidationsProvider>{children}</PendingValidationsProvider>
+          </div>
         </main>
 
-        <nav className={styles.bottomNav} aria-label="Navegação inferior">
+        <nav className={styles.bottomNav} aria-label="Navegação inferior" inert={isScanning}>
           <BottomItem item={first} path={path} />
           <BottomItem item={second} path={path} />
           <div className={styles.scanCell}>

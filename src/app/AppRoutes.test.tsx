@@ -78,7 +78,10 @@ describe("frame", () => {
       path: "/validar-cupom",
       state: { from: "/historico?pagina=2" },
     });
-    expect(screen.queryAllByRole("link", { current: "page" })).toEqual([]);
+    // Only the sidebar has a scan entry; the bottom bar's button is not a link.
+    expect(screen.getAllByRole("link", { current: "page" }).map((link) => link.textContent)).toEqual([
+      "Ler cupom",
+    ]);
   });
 
   it("signs out from the header and forgets the session", async () => {

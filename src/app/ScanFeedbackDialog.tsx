@@ -2,6 +2,7 @@ import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "../ui";
+import { SCAN_PATH } from "./navigation";
 import styles from "./ScanFeedbackDialog.module.css";
 
 const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
@@ -25,6 +26,12 @@ export function ScanFeedbackDialog() {
   // Drops query and state, so going back cannot bring the dialog up again.
   function close() {
     navigate(location.pathname, { replace: true, state: null });
+  }
+
+  // Without a camera the code can still be typed: a fresh scan visit, ready for typing.
+  function typeCode() {
+    close();
+    navigate(SCAN_PATH, { state: { from: location.pathname, typing: true } });
   }
 
   function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {
@@ -56,6 +63,11 @@ export function ScanFeedbackDialog() {
           {feedback.message}
         </p>
         <div className={styles.actions}>
+          {feedback.offerTyping && (
+            <Button variant="soft" fullWidth onClick={typeCode}>
+              Digitar código
+            </Button>
+          )}
           <Button variant="primary" fullWidth onClick={close} autoFocus>
             Entendi
           </Button>

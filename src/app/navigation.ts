@@ -1,4 +1,4 @@
-import { History, LayoutDashboard, type LucideIcon, Tag } from "lucide-react";
+import { History, LayoutDashboard, type LucideIcon, ScanLine, Tag } from "lucide-react";
 import { PersonIcon } from "../ui/icons";
 
 export type NavItem = { path: string; label: string; icon: LucideIcon };
@@ -19,6 +19,13 @@ export const PAGE_TITLES: Readonly<Record<string, string>> = {
 
 export const SCAN_PATH = "/validar-cupom";
 export const NOTIFICATIONS_PATH = "/notificacoes";
+
+// Wide layouts have no scan button, so the sidebar carries the scan screen, after "Histórico".
+export const SIDE_NAV_ITEMS: readonly NavItem[] = [
+  ...NAV_ITEMS.slice(0, 3),
+  { path: SCAN_PATH, label: "Ler cupom", icon: ScanLine },
+  ...NAV_ITEMS.slice(3),
+];
 
 /** "/" is active on itself alone; every other entry on its own path and everything below it. */
 export function isNavItemActive(itemPath: string, currentPath: string): boolean {

@@ -3,10 +3,16 @@ export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";
 export { PageHeader } from "./PageHeader";
+export {
+  type PendingValidations,
+  PendingValidationsContext,
+  usePendingValidations,
+} from "./pendingValidations";
 export { StatusBadge } from "./StatusBadge";
 export {
   readScanFeedback,
   readScanFrom,
+  readScanTyping,
   SCAN_FEEDBACK_HEADINGS,
   type ScanFeedback,
   type ScanFeedbackState,

@@ -2,10 +2,12 @@ export type ScanFeedback = {
   success?: boolean;
   cancelled?: boolean;
   message: string;
+  /** The camera could not be opened: the dialog offers to type the code instead. */
+  offerTyping?: boolean;
 };
 
-/** State value of the navigation that opens the scan screen. */
-export type ScanNavigationState = { from?: string };
+/** State value of the navigation that opens the scan screen; `typing` opens it ready for a typed code. */
+export type ScanNavigationState = { from?: string; typing?: boolean };
 
 /** State value the scan screen leaves behind when it returns. */
 export type ScanFeedbackState = { scanFeedback: ScanFeedback };
@@ -29,17 +31,30 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   if (!state || typeof state !== "object") return null;
   const feedback = (state as { scanFeedback?: unknown }).scanFeedback;
   if (!feedback || typeof feedback !== "object") return null;
-  const { success, cancelled, message } = feedback as Record<string, unknown>;
+  const { success, cancelled, message, offerTyping } = feedback as Record<string, unknown>;
   return {
     success: success === true,
     cancelled: cancelled === true ? true : undefined,
     message: typeof message === "string" ? message : "",
+    ...(offerTyping === true ? { offerTyping: true } : {}),
   };
 }
 
+export function readScanTyping(state: unknown): boolean {
+  return !!state && typeof state === "object" && (state as { typing?: unknown }).typing === true;
+}
+
+// Returning there would only bounce off the sign-in guard and lose the feedback.
+const SIGN_IN_PATHS = ["/login", "/cadastro", "/esqueci-senha", "/redefinir-senha"];
+
+/** The path to return to after a scan: only a path of this portal that is no sign-in screen. */
 export function readScanFrom(state: unknown): string | null {
   if (!state || typeof state !== "object") return null;
   const from = (state as { from?: unknown }).from;
-  // Only a path of this site: "//host" would leave it.
-  return typeof from === "string" && from.startsWith("/") && !from.startsWith("//") ? from : null;
+  if (typeof from !== "string" || !from.startsWith("/")) return null;
+  // "//host" and "/\host" both leave the site: browsers read a backslash there as a slash.
+  if (from[1] === "/" || from[1] === "\\") return null;
+  // Routes match without regard to case or a trailing slash.
+  const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
+  return SIGN_IN_PATHS.includes(path) ? null : from;
 }

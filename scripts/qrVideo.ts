@@ -1,0 +1,42 @@
+import { writeFileSync } from "node:fs";
+import QRCode from "qrcode";
+
+export type QrVideoOptions = { width?: number; height?: number; frames?: number; modulePx?: number };
+
+/**
+ * Writes a YUV4MPEG2 (4:2:0) clip of a still QR code of `text` (a plain grey picture for null), for
+ * Chromium's fake camera (--use-fake-device-for-media-stream --use-file-for-fake-video-capture=FILE).
+ * Chromium loops the clip, so a few frames are enough; 640x480 with 10 frames is about 4.6 MB, so make
+ * it at run time.
+ */
+export function writeQrVideo(text: string | null, file: string, options: QrVideoOptions = {}): void {
+  const { width = 640, height = 480, frames = 10, modulePx = 10 } = options;
+  if (width % 2 || height % 2) throw new Error("width and height must be even for 4:2:0");
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128); // neutral U and V
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  if (text === null) {
+    const frame = Buffer.concat([Buffer.from("FRAME\n"), Buffer.alloc(width * height, 150), chroma]);
+    writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]));
+    return;
+  }
+
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const quiet = 4; // modules of white around the code
+  const total = (size + 2 * quiet) * modulePx;
+  if (total > Math.min(width, height)) throw new Error(`a ${total} px code does not fit ${width}x${height}`);
+  const x0 = Math.floor((width - total) / 2) + quiet * modulePx;
+  const y0 = Math.floor((height - total) / 2) + quiet * modulePx;
+
+  const luma = Buffer.alloc(width * height, 255);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!data[row * size + col]) continue;
+      for (let dy = 0; dy < modulePx; dy++) {
+        const start = (y0 + row * modulePx + dy) * width + x0 + col * modulePx;
+        luma.fill(0, start, start + modulePx);
+      }
+    }
+  }
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
+  writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]));
+}

@@ -1,0 +1,420 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_CONNECTION_MESSAGE } from "../../core/http";
+import { credentialStore } from "../../core/platform/credentialStore";
+import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
+import { API, server } from "../../test/server";
+import type { CameraReader } from "./cameraReader";
+import { STATUS_READING, STATUS_STARTING, STATUS_VALIDATING } from "./ScanCouponPage";
+import { CHECK_HISTORY_HINT, VALIDATED_MESSAGE } from "./SolicitationStore";
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A reader as careless as the real one can be: a start that completes after stop() still opens the
+ * camera, and the decode callback still fires after stop(). The screen must cope with both.
+ */
+class FakeReader implements CameraReader {
+  readonly starting = deferred();
+  stops = 0;
+  cameraLive = false;
+  torchOffered = false;
+  torchCalls: boolean[] = [];
+
+  constructor(readonly onDecode: (text: string) => void) {}
+
+  start() {
+    return this.starting.promise.then(() => {
+      this.cameraLive = true;
+    });
+  }
+
+  stop() {
+    this.stops += 1;
+    this.cameraLive = false;
+  }
+
+  hasTorch() {
+    return Promise.resolve(this.torchOffered);
+  }
+
+  setTorch(on: boolean) {
+    this.torchCalls.push(on);
+    return Promise.resolve();
+  }
+
+  async opens() {
+    await act(async () => this.starting.resolve());
+  }
+
+  async reads(text: string) {
+    await act(async () => this.onDecode(text));
+  }
+}
+
+const cameras = vi.hoisted(() => ({
+  made: [] as unknown[],
+  failCreate: false,
+  offerTorch: false,
+  imageCodes: new Map<string, string | null>(),
+}));
+
+vi.mock("./cameraReader", () => ({
+  createCameraReader: async (_video: HTMLVideoElement, onDecode: (text: string) => void) => {
+    if (cameras.failCreate) throw new Error("no camera API");
+    const reader = new FakeReader(onDecode);
+    reader.torchOffered = cameras.offerTorch;
+    cameras.made.push(reader);
+    return reader;
+  },
+  readImageCode: async (image: File) => cameras.imageCodes.get(image.name) ?? null,
+}));
+
+async function openedReader(): Promise<FakeReader> {
+  await waitFor(() => expect(cameras.made).toHaveLength(1));
+  return cameras.made[0] as FakeReader;
+}
+
+/** Validation replies held until the test lets them through. */
+function holdValidations(
+  reply: () => Response = () => HttpResponse.json({ success: true, data: { _id: "s1" } }),
+) {
+  const bodies: unknown[] = [];
+  const gates: Array<() => void> = [];
+  server.use(
+    http.post(`${API}/parceiro/validar-cupom`, async ({ request }) => {
+      bodies.push(await request.json());
+      const gate = deferred();
+      gates.push(gate.resolve);
+      await gate.promise;
+      return reply();
+    }),
+  );
+  return {
+    bodies,
+    release: async () => {
+      await waitFor(() => expect(gates.length).toBeGreaterThan(0));
+      for (const open of gates.splice(0)) open();
+    },
+  };
+}
+
+async function openScan(state: unknown = { from: "/historico?x=1" }) {
+  const view = await renderApp({ pathname: "/validar-cupom", state }, "t1");
+  await screen.findByRole("heading", { name: "Leia o QR Code do cliente" });
+  return view;
+}
+
+beforeEach(() => {
+  cameras.made = [];
+  cameras.failCreate = false;
+  cameras.offerTorch = false;
+  cameras.imageCodes = new Map();
+  useSessionUser(PARTNER);
+});
+
+afterEach(async () => {
+  await credentialStore.remove("token");
+});
+
+describe("a scan visit", () => {
+  it("reads once, validates once, and returns to where it came from", async () => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_STARTING);
+
+    const reader = await openedReader();
+    await reader.opens();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_READING);
+
+    await reader.reads("CUPOM-1");
+    expect(reader.stops).toBeGreaterThan(0);
+    expect(reader.cameraLive).toBe(false);
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+    // The code stays in view and the reader fires again after stop().
+    await reader.reads("CUPOM-1");
+    await reader.reads("CUPOM-1");
+    await validations.release();
+
+    const dialog = await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(within(dialog).getByText(VALIDATED_MESSAGE)).toBeInTheDocument();
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "CUPOM-1", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(currentLocation(container)).toEqual({
+      path: "/historico?x=1",
+      state: { scanFeedback: { success: true, message: VALIDATED_MESSAGE } },
+    });
+  });
+
+  it.each([
+    [
+      "refused by the backend",
+      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
+      { success: false, message: "Cupom já utilizado." },
+    ],
+    [
+      "without a reply",
+      () => HttpResponse.error(),
+      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
+    ],
+  ])("a validation %s returns with the failure's message", async (_, reply, scanFeedback) => {
+    const validations = holdValidations(reply);
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await reader.reads("CUPOM-2");
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    expect(currentLocation(container)).toEqual({ path: "/historico?x=1", state: { scanFeedback } });
+  });
+
+  it.each([
+    ["the reader cannot be made", true],
+    ["the camera does not start", false],
+  ])("returns with the camera feedback and sends nothing when %s", async (_, failCreate) => {
+    cameras.failCreate = failCreate;
+    const validations = holdValidations();
+    const { container } = await openScan();
+    if (!failCreate) {
+      const reader = await openedReader();
+      await act(async () => reader.starting.reject("Camera not found."));
+    }
+    await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    expect(currentLocation(container)).toEqual({
+      path: "/historico?x=1",
+      state: {
+        scanFeedback: {
+          success: false,
+          message: "Não foi possível acessar a câmera. Verifique a permissão do navegador.",
+          offerTyping: true,
+        },
+      },
+    });
+    expect(validations.bodies).toEqual([]);
+  });
+
+  it("cancels before the camera starts: no request, and the camera is released once it opens", async () => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+
+    await screen.findByRole("dialog", { name: "Leitura cancelada" });
+    const afterCancel = currentLocation(container);
+    expect(afterCancel).toEqual({
+      path: "/historico?x=1",
+      state: { scanFeedback: { cancelled: true, message: "A leitura do cupom foi cancelada." } },
+    });
+    await reader.opens();
+    expect(reader.cameraLive).toBe(false);
+    await reader.reads("CUPOM-3");
+    expect(currentLocation(container)).toEqual(afterCancel);
+    expect(validations.bodies).toEqual([]);
+  });
+
+  it("leaving through the sidebar while reading stops the reader and reports nothing", async () => {
+    const validations = holdValidations();
+    const { container } = await renderApp("/historico", "t1");
+    await userEvent.click(await screen.findByRole("button", { name: "Ler cupom" }));
+    const reader = await openedReader();
+    await reader.opens();
+    const sidebar = screen.getByRole("navigation", { name: "Navegação lateral" });
+    await userEvent.click(within(sidebar).getByRole("link", { name: "Dashboard" }));
+    await waitFor(() => expect(currentLocation(container).path).toBe("/"));
+    expect(reader.cameraLive).toBe(false);
+    expect(reader.stops).toBeGreaterThan(0);
+    await reader.reads("CUPOM-4");
+    expect(validations.bodies).toEqual([]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+});
+
+describe("the way back", () => {
+  it.each([
+    ["a portal path with its query", { from: "/historico?x=1" }, "/historico?x=1"],
+    ["no from", null, "/"],
+    ["another site, scheme-relative", { from: "//exemplo.com/x" }, "/"],
+    ["another site, backslash", { from: "/\\exemplo.com" }, "/"],
+    ["an absolute address", { from: "https://exemplo.com/" }, "/"],
+    ["a relative path", { from: "vantagens" }, "/"],
+    ["the sign-in screen", { from: "/login" }, "/"],
+    ["the sign-in screen, another spelling", { from: "/Login/?next=1" }, "/"],
+    ["the password reset", { from: "/redefinir-senha?token=x" }, "/"],
+    ["not a text", { from: 42 }, "/"],
+  ])("%s", async (_, state, path) => {
+    const { container } = await openScan(state);
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    await screen.findByRole("dialog", { name: "Leitura cancelada" });
+    expect(currentLocation(container).path).toBe(path);
+  });
+});
+
+describe("an outcome that comes after the screen is gone", () => {
+  it("replaces the open 'Leitura cancelada' with the real outcome", async () => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await reader.reads("CUPOM-5");
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    await screen.findByRole("dialog", { name: "Leitura cancelada" });
+    expect(reader.cameraLive).toBe(false);
+
+    await validations.release();
+    const dialog = await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(within(dialog).getByText(VALIDATED_MESSAGE)).toBeInTheDocument();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+    expect(validations.bodies).toHaveLength(1);
+  });
+
+  it("reaches the screen the partner went to through the sidebar", async () => {
+    const validations = holdValidations(() =>
+      HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
+    );
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await reader.reads("CUPOM-6");
+    const sidebar = screen.getByRole("navigation", { name: "Navegação lateral" });
+    await userEvent.click(within(sidebar).getByRole("link", { name: "Vantagens" }));
+    await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens"));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    await validations.release();
+    const dialog = await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    expect(within(dialog).getByText("Cupom já utilizado.")).toBeInTheDocument();
+    expect(currentLocation(container).path).toBe("/vantagens");
+  });
+});
+
+describe("a typed code", () => {
+  it.each([
+    ["as printed", "AB12CD", "AB12CD"],
+    ["with blanks around it", "  AB12CD  ", "AB12CD"],
+    ["in lower case, with a blank", "ab12cd ", "AB12CD"],
+  ])("%s: validated once, and the camera is let go", async (_, typed, sent) => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    expect(reader.cameraLive).toBe(false);
+    // A frame decoded as the camera stops is not taken while the partner types.
+    await reader.reads("LIDO-PELA-CAMERA");
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), typed);
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: sent, cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+  });
+
+  it("asks for a code instead of sending an empty one", async () => {
+    const validations = holdValidations();
+    await openScan({ from: "/", typing: true });
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), "   ");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Informe o código do cupom.");
+    expect(validations.bodies).toEqual([]);
+  });
+
+  it("is offered by the camera-failure dialog, which opens the screen ready for typing without a camera", async () => {
+    cameras.failCreate = true;
+    const validations = holdValidations();
+    const { container } = await openScan({ from: "/vantagens" });
+    const dialog = await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    cameras.failCreate = false;
+    await userEvent.click(within(dialog).getByRole("button", { name: "Digitar código" }));
+
+    const field = await screen.findByRole("textbox", { name: "Código do cupom" });
+    expect(cameras.made).toEqual([]);
+    await userEvent.type(field, "zx9");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "ZX9", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(currentLocation(container).path).toBe("/vantagens");
+  });
+});
+
+describe("a code read from an image", () => {
+  const picker = () => screen.getByLabelText("Ler de uma imagem");
+
+  it("is validated like a camera read", async () => {
+    cameras.imageCodes.set("cupom.png", "IMG-CODE-1");
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.upload(picker(), new File(["png"], "cupom.png", { type: "image/png" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "IMG-CODE-1", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+    expect(reader.cameraLive).toBe(false);
+  });
+
+  it("without a code says so in the panel, and the camera keeps reading", async () => {
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.upload(picker(), new File(["png"], "foto.png", { type: "image/png" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Nenhum QR Code encontrado na imagem.");
+    expect(reader.stops).toBe(0);
+    await reader.reads("CAMERA-DEPOIS");
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "CAMERA-DEPOIS", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
+  });
+});
+
+describe("the torch", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("a camera with a torch: %s", async (offered, shown) => {
+    cameras.offerTorch = offered;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await screen.findByText(STATUS_READING);
+    expect(screen.queryAllByRole("button", { name: "Lanterna" })).toHaveLength(shown);
+  });
+
+  it("starts off, turns on and off, and goes out with the camera when the screen is left", async () => {
+    cameras.offerTorch = true;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    const toggle = await screen.findByRole("button", { name: "Lanterna" });
+    expect(toggle).toHaveAttribute("aria-pressed", "false");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-pressed", "true");
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-pressed", "false");
+    expect(reader.torchCalls).toEqual([true, false]);
+    await userEvent.click(screen.getByRole("button", { name: "Lanterna" }));
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    expect(reader.cameraLive).toBe(false);
+  });
+});

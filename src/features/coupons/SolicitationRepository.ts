@@ -1,0 +1,37 @@
+import { type HttpClient, unwrapResponse } from "../../core/http";
+
+/** A solicitation as the backend returns it; only `_id` is read, everything else is passed on. */
+export type Solicitation = { _id: string } & Record<string, unknown>;
+
+export type ValidationValues = {
+  cupom_codigo?: string;
+  cpf?: string;
+  cupom_validado_por_loja?: string;
+};
+
+const VALIDATION_KEYS = ["cupom_codigo", "cpf", "cupom_validado_por_loja"] as const;
+
+/** Only non-empty texts travel, in a fixed key order; nothing else, so "{}" when all are empty. */
+export function validationBody(values: ValidationValues): ValidationValues {
+  const body: ValidationValues = {};
+  for (const key of VALIDATION_KEYS) {
+    const value = values[key];
+    if (typeof value === "string" && value.length > 0) body[key] = value;
+  }
+  return body;
+}
+
+export class SolicitationRepository {
+  constructor(readonly httpClient: HttpClient) {}
+
+  async list(status = ""): Promise<Solicitation[]> {
+    const query = status ? `?status=${status}` : "";
+    const response = await this.httpClient.get(`/parceiro/solicitacoes${query}`);
+    return unwrapResponse<Solicitation[]>(response, "Falha ao carregar solicitações.");
+  }
+
+  async validateUnificado(values: ValidationValues): Promise<Solicitation> {
+    const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values));
+    return unwrapResponse<Solicitation>(response, "Falha ao validar cupom.");
+  }
+}

@@ -1,0 +1,218 @@
+import { delay, HttpResponse, http } from "msw";
+import { describe, expect, it } from "vitest";
+import { HttpClient, NetworkError, NO_CONNECTION_MESSAGE } from "../../core/http";
+import { API, server } from "../../test/server";
+import { type Solicitation, SolicitationRepository, type ValidationValues } from "./SolicitationRepository";
+import { CHECK_HISTORY_HINT, SolicitationStore, VALIDATED_MESSAGE } from "./SolicitationStore";
+
+const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
+const LIST_URL = `${API}/parceiro/solicitacoes`;
+
+function makeStore() {
+  return new SolicitationStore(new SolicitationRepository(new HttpClient()));
+}
+
+/** Answers validations with `reply` and keeps each raw body as sent. */
+function recordValidations(reply: () => Response | Promise<Response> = () => ok({ _id: "s1" })) {
+  const bodies: string[] = [];
+  server.use(
+    http.post(VALIDATE_URL, async ({ request }) => {
+      bodies.push(await request.text());
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+const ok = (data: unknown) => HttpResponse.json({ success: true, data });
+
+describe("validation body", () => {
+  it.each<[string, ValidationValues, string]>([
+    [
+      "code and channel, no CPF",
+      { cupom_codigo: "AB12", cupom_validado_por_loja: "Portal do Parceiro" },
+      '{"cupom_codigo":"AB12","cupom_validado_por_loja":"Portal do Parceiro"}',
+    ],
+    [
+      "all three, given out of order",
+      { cupom_validado_por_loja: "Loja", cpf: "52998224725", cupom_codigo: "X" },
+      '{"cupom_codigo":"X","cpf":"52998224725","cupom_validado_por_loja":"Loja"}',
+    ],
+    [
+      "an empty code",
+      { cupom_codigo: "", cupom_validado_por_loja: "Portal do Parceiro" },
+      '{"cupom_validado_por_loja":"Portal do Parceiro"}',
+    ],
+    ["all empty or absent", { cupom_codigo: "", cpf: undefined }, "{}"],
+    ["a code with blanks, sent as read", { cupom_codigo: " ab 12 " }, '{"cupom_codigo":" ab 12 "}'],
+  ])("%s", async (_, values, expected) => {
+    const bodies = recordValidations();
+    await makeStore().validate(values);
+    expect(bodies).toEqual([expected]);
+  });
+});
+
+describe("load", () => {
+  it.each([
+    [undefined, ""],
+    ["", ""],
+    ["pendente", "?status=pendente"],
+  ])("load(%j) asks for the list with query %j and keeps it", async (status, query) => {
+    const urls: string[] = [];
+    const list = [{ _id: "a" }, { _id: "b" }];
+    server.use(
+      http.get(LIST_URL, ({ request }) => {
+        urls.push(request.url);
+        return ok(list);
+      }),
+    );
+    const store = makeStore();
+    expect(store.isLoading).toBe(true);
+    await expect(store.load(status)).resolves.toEqual(list);
+    expect(urls).toEqual([`${LIST_URL}${query}`]);
+    expect(store.items).toEqual(list);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it("keeps the items after a failed load and passes the same failure on", async () => {
+    server.use(http.get(LIST_URL, () => ok([{ _id: "a" }])));
+    const store = makeStore();
+    await store.load();
+    server.use(http.get(LIST_URL, () => HttpResponse.json({ success: false }, { status: 500 })));
+    const failure = await store.load().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe("Falha ao carregar solicitações.");
+    expect(store.error).toBe(failure);
+    expect(store.isLoading).toBe(false);
+    expect(store.items).toEqual([{ _id: "a" }]);
+  });
+
+  it("keeps the newer list when an older reply arrives last", async () => {
+    server.use(
+      http.get(LIST_URL, async ({ request }) => {
+        const status = new URL(request.url).searchParams.get("status");
+        if (status === "pendente") await delay(60);
+        return ok([{ _id: status ?? "todos" }]);
+      }),
+    );
+    const store = makeStore();
+    const older = store.load("pendente");
+    await store.load();
+    expect(store.isLoading).toBe(false);
+    await older;
+    expect(store.items).toEqual([{ _id: "todos" }]);
+  });
+});
+
+describe("validate", () => {
+  const listed: Solicitation[] = [
+    { _id: "a", status: "pendente" },
+    { _id: "b", status: "pendente" },
+    { _id: "a", status: "pendente" },
+  ];
+
+  it.each<[string, Solicitation, Solicitation[]]>([
+    [
+      "replaces every entry with the returned id, in place",
+      { _id: "a", status: "confirmada" },
+      [
+        { _id: "a", status: "confirmada" },
+        { _id: "b", status: "pendente" },
+        { _id: "a", status: "confirmada" },
+      ],
+    ],
+    ["adds nothing when no entry matches", { _id: "z", status: "confirmada" }, listed],
+  ])("%s", async (_, returned, expected) => {
+    server.use(http.get(LIST_URL, () => ok(listed)));
+    recordValidations(() => ok(returned));
+    const store = makeStore();
+    await store.load();
+    await expect(store.validate({ cupom_codigo: "C" })).resolves.toEqual(returned);
+    expect(store.items).toEqual(expected);
+  });
+
+  it("returns the record and leaves an unloaded list empty", async () => {
+    recordValidations(() => ok({ _id: "s9" }));
+    const store = makeStore();
+    await expect(store.validate({ cupom_codigo: "C" })).resolves.toEqual({ _id: "s9" });
+    expect(store.items).toEqual([]);
+    expect(store.isLoading).toBe(true);
+  });
+
+  it.each([
+    [
+      "the backend's words",
+      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
+      "Cupom já utilizado.",
+    ],
+    [
+      "a refusal without words",
+      () => HttpResponse.json({ success: false }, { status: 404 }),
+      "Falha ao validar cupom.",
+    ],
+    [
+      "an HTML error page",
+      () => new HttpResponse("<html>502</html>", { status: 502 }),
+      "Falha ao validar cupom.",
+    ],
+    [
+      "success false on a 200",
+      () => HttpResponse.json({ success: false, data: { _id: "a" } }),
+      "Falha ao validar cupom.",
+    ],
+  ])("fails with %s and records the failure", async (_, reply, message) => {
+    recordValidations(reply);
+    const store = makeStore();
+    const failure = await store.validate({ cupom_codigo: "C" }).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(message);
+    expect(store.error).toBe(failure);
+  });
+
+  it("passes the transport's failure on unchanged when no reply comes", async () => {
+    recordValidations(() => HttpResponse.error());
+    const store = makeStore();
+    const failure = await store.validate({ cupom_codigo: "C" }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(store.error).toBe(failure);
+  });
+
+  it("clears the last error when a new validation starts", async () => {
+    recordValidations(() => HttpResponse.json({ success: false }, { status: 409 }));
+    const store = makeStore();
+    await store.validate({ cupom_codigo: "C" }).catch(() => {});
+    recordValidations(() => ok({ _id: "s1" }));
+    const running = store.validate({ cupom_codigo: "C" });
+    expect(store.error).toBeNull();
+    await running;
+  });
+});
+
+describe("validation at the counter", () => {
+  it.each([
+    ["validated", () => ok({ _id: "s1" }), { success: true, message: VALIDATED_MESSAGE }],
+    [
+      "refused",
+      () => HttpResponse.json({ success: false, error: "Cupom não encontrado." }, { status: 404 }),
+      { success: false, message: "Cupom não encontrado." },
+    ],
+    [
+      "without a reply",
+      () => HttpResponse.error(),
+      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
+    ],
+  ])("%s: sends the code with the counter's channel and gives the feedback", async (_, reply, feedback) => {
+    const bodies = recordValidations(reply);
+    await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual(feedback);
+    expect(bodies).toEqual(['{"cupom_codigo":"QR-1","cupom_validado_por_loja":"Portal do Parceiro"}']);
+  });
+
+  it("gives the generic message for a failure without words", async () => {
+    const repository = new SolicitationRepository(new HttpClient());
+    repository.validateUnificado = () => Promise.reject(new Error(""));
+    const store = new SolicitationStore(repository);
+    await expect(store.validateAtCounter("QR-1")).resolves.toEqual({
+      success: false,
+      message: "Não foi possível validar o cupom.",
+    });
+  });
+});
