@@ -14,9 +14,14 @@ export class HashQueue {
     private readonly queueLimit: number,
   ) {}
 
+  /** No room left: a new job would be refused. */
+  get isFull(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueLimit;
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+      if (this.isFull) throw new HttpError(429, TOO_MANY_ATTEMPTS);
       // The finishing job hands its slot over, so `running` stays counted.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

@@ -130,7 +130,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (isRateLimited(db, kind, email, address, budget)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
   };
 
-  app.post("/auth/login", async (request, reply) => {
+  // While the hashing queue is full, a request that would hash is refused before its body is
+  // even read: a flood then costs the server as little as possible.
+  const hashes = {
+    onRequest: async () => {
+      if (hashing.isFull) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    },
+  };
+
+  app.post("/auth/login", hashes, async (request, reply) => {
     const { email, senha } = parseBody(loginBody, request.body);
     const address = request.ip;
     refuseWhenLimited("login", email, address, {
@@ -165,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(reply, { message: "Sessão encerrada." });
   });
 
-  app.post("/auth/register", async (request, reply) => {
+  app.post("/auth/register", hashes, async (request, reply) => {
     const body = parseBody(registerBody, request.body);
     const address = request.ip;
     // Every request counts, accepted or not: each may cost a hash and a stored row.
@@ -281,7 +289,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(reply, { message: FORGOT_PASSWORD_MESSAGE });
   });
 
-  app.post("/auth/reset-password", async (request, reply) => {
+  app.post("/auth/reset-password", hashes, async (request, reply) => {
     const { email, codigo, nova_senha } = parseBody(resetBody, request.body);
     const address = request.ip;
     refuseWhenLimited("redefinicao", email, address, {
