@@ -271,6 +271,22 @@ describe("input limits and messages", () => {
     );
   });
 
+  it("takes blanks in an optional member for empty", async () => {
+    server = await startTestServer();
+    const body = registrationBody({
+      nome_responsavel: "  ",
+      email_responsavel: " ",
+      telefone_responsavel: " ",
+    });
+    const reply = await call(server.app, "POST", "/api/auth/register", { body });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data.parceiro).toMatchObject({
+      nome_responsavel: body.nome,
+      email_responsavel: body.email,
+      telefone_responsavel: body.telefone,
+    });
+  });
+
   it("keeps a description's line breaks and trims what is around it", async () => {
     server = await startTestServer();
     const partner = await createPartner(server.app);
@@ -288,24 +304,24 @@ describe("image addresses", () => {
     ["benefit image", (url) => ["POST", "/api/parceiro/vantagens", benefitBody({ imagem_urls: [url] })]],
     ["logo", (url) => ["PATCH", "/api/parceiro/perfil", { categoria: "", descricao: "", logo_url: url }]],
   ];
-  const addresses: [string, number][] = [
-    ["https://cdn.loja.com.br/a.png", 2],
-    ["/images/demo/cafe.svg", 2],
-    ["http://cdn.loja.com.br/a.png", 422],
-    ["//evil.example/a.png", 422],
-    ["/\\evil.example/a.png", 422],
-    ["javascript:alert(1)", 422],
+  const addresses: [string, boolean][] = [
+    ["https://cdn.loja.com.br/a.png", true],
+    ["/images/demo/cafe.svg", true],
+    ["http://cdn.loja.com.br/a.png", false],
+    ["//evil.example/a.png", false],
+    ["/\\evil.example/a.png", false],
+    ["javascript:alert(1)", false],
   ];
 
   describe.each(targets)("as a %s", (_target, request) => {
-    it.each(addresses)("%s answers %i", async (url, status) => {
+    it.each(addresses)("%s is accepted: %s", async (url, accepted) => {
       server = await startTestServer();
       const partner = await createPartner(server.app);
       const [method, path, body] = request(url);
       const reply = await call(server.app, method as "POST" | "PATCH", path, { token: partner.token, body });
-      if (status === 2) expect(reply.status).toBeLessThan(300);
+      if (accepted) expect(reply.status).toBeLessThan(300);
       else {
-        expect(reply.status).toBe(status);
+        expect(reply.status).toBe(422);
         expect(reply.body.error).toMatch(/https/);
       }
     });

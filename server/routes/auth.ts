@@ -99,7 +99,15 @@ const registerBody = z.object({
   senha: password(),
   aceite_termos: z.literal(true, { error: "Você deve aceitar os termos de uso e política de privacidade." }),
   nome_responsavel: optional(plainText(120, { message: "Nome do responsável inválido." })),
-  email_responsavel: optional(z.union([z.literal(""), emailText("E-mail do responsável inválido.")])),
+  // Blank means the responsible person's own e-mail.
+  email_responsavel: optional(
+    plainText(EMAIL_MAX, {
+      message: "E-mail do responsável inválido.",
+      tooLong: "E-mail do responsável inválido.",
+    })
+      .toLowerCase()
+      .pipe(z.union([z.literal(""), z.email()], { error: "E-mail do responsável inválido." })),
+  ),
   // Empty means the responsible person's own number.
   telefone_responsavel: optional(
     digitsText("Telefone do responsável inválido.", PHONE_TYPED_MAX).refine((d) => d === "" || isPhone(d), {
