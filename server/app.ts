@@ -115,6 +115,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      // A refused flood gives its connection back: its client must connect again to go on,
+      // which leaves the server's time to everyone else.
+      if (error.statusCode === 429) reply.header("Connection", "close");
       return reply.code(error.statusCode).send(failure(error.message, error.data));
     }
     const status = error.statusCode ?? 500;

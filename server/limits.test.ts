@@ -73,11 +73,10 @@ describe("password hashing under a flood", () => {
     );
     const statuses = replies.map((reply) => reply.status).sort();
     expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
-    expect(replies.find((reply) => reply.status === 429)?.body).toEqual({
-      success: false,
-      data: null,
-      error: TOO_MANY,
-    });
+    const refused = replies.find((reply) => reply.status === 429);
+    expect(refused?.body).toEqual({ success: false, data: null, error: TOO_MANY });
+    // The flooding client has to connect again.
+    expect(refused?.headers.connection).toBe("close");
   });
 });
 
