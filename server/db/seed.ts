@@ -172,11 +172,6 @@ export async function hashDemoPasswords(config: ServerConfig): Promise<DemoPassw
   return { partner, customer };
 }
 
-export async function seedDemo(db: Database, config: ServerConfig, now = new Date()): Promise<void> {
-  const passwords = await hashDemoPasswords(config);
-  db.transaction(() => insertDemo(db, config, passwords, now)).immediate();
-}
-
 const hasUsers = (db: Database) => db.prepare("SELECT 1 FROM usuarios LIMIT 1").get() !== undefined;
 
 /**
