@@ -1,7 +1,10 @@
 // Validations per second and p99 latency at 50 concurrent connections, beside a trivial route of
-// the same server in the same run. The server runs in its own process, as `npm start` runs it.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+// the same server in the same run. Then a sign-in flood: 40 parallel sign-ins with unknown e-mails
+// for 10 s at the production password cost while another client loads the page and its main
+// script; the page's p99 with and without the flood, and the flood's share of 429.
+// Each server runs in its own process, as `npm start` runs it.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,6 +14,13 @@ import { readConfig, type ServerConfig } from "../server/config";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
+
+// The flood runs in a process of its own, so that its clients do not slow the page's client.
+if (process.argv[2] === "--flood") {
+  const statuses = await flood(Number(process.argv[3]), Number(process.argv[4]));
+  console.log(JSON.stringify(Object.fromEntries(statuses)));
+  process.exit(0);
+}
 
 const CONCURRENCY = 50;
 const WARMUP = 2_000;
@@ -96,7 +106,7 @@ async function prepareData(count: number): Promise<string[]> {
   return codes;
 }
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
+function startServer(env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
@@ -105,6 +115,7 @@ function startServer(): Promise<{ child: ChildProcess; port: number }> {
       PORT: "0",
       DATABASE_PATH: config.databasePath,
       SCRYPT_COST: "10",
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -234,7 +245,174 @@ try {
     `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
   );
 } finally {
-  child.kill("SIGTERM");
-  await new Promise((resolve) => child.once("exit", resolve));
+  await stop(child);
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once("exit", resolve));
+  server.kill("SIGTERM");
+  await exited;
+}
+
+// --- Sign-in flood -------------------------------------------------------------------------
+
+const FLOOD_MS = 10_000;
+
+function get(port: number, agent: http.Agent, path: string): Promise<{ status: number; ms: number }> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: "127.0.0.1", port, agent, path }, (response) => {
+      response.resume();
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+      );
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+/** The page and its main script, one after the other, for `ms` milliseconds. */
+async function loadPage(port: number, script: string, ms: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const page: number[] = [];
+  const code: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    page.push((await get(port, agent, "/")).ms);
+    code.push((await get(port, agent, script)).ms);
+  }
+  agent.destroy();
+  return { page, code };
+}
+
+async function flood(port: number, ms: number) {
+  const FLOOD_CLIENTS = 40;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
+  const statuses = new Map<number, number>();
+  const end = Date.now() + ms;
+  let n = 0;
+  const client = async () => {
+    while (Date.now() < end) {
+      const body = JSON.stringify({ email: `ninguem${n++}@flood.com.br`, senha: "Senha@errada1" });
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: "127.0.0.1",
+            port,
+            agent,
+            method: "POST",
+            path: "/api/auth/login",
+            headers: { "content-type": "application/json" },
+          },
+          (response) => {
+            response.resume();
+            response.on("end", () => resolve(response.statusCode ?? 0));
+          },
+        );
+        request.on("error", reject);
+        request.end(body);
+      });
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: FLOOD_CLIENTS }, client));
+  agent.destroy();
+  return statuses;
+}
+
+function floodProcess(port: number, ms: number): Promise<Map<number, number>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "scripts/bench-server.ts", "--flood", String(port), String(ms)],
+      {
+        cwd: root,
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => {
+      if (code !== 0) return reject(new Error(`a inundação terminou com ${code}`));
+      const counts = JSON.parse(output) as Record<string, number>;
+      resolve(new Map(Object.entries(counts).map(([status, n]) => [Number(status), n])));
+    });
+  });
+}
+
+function peakMemoryMiB(pid: number | undefined): string {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kib = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    return `${(kib / 1024).toFixed(0)} MiB`;
+  } catch {
+    return "n/d";
+  }
+}
+
+const staticDir = path.join(root, "dist");
+if (!existsSync(path.join(staticDir, "index.html"))) {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+}
+const script = /<script[^>]+src="([^"]+\.js)"/.exec(
+  readFileSync(path.join(staticDir, "index.html"), "utf8"),
+)?.[1];
+if (!script) throw new Error("o script principal não foi encontrado em dist/index.html");
+
+// The production cost, and the address budgets lifted: one loopback address stands for a flood
+// from many, so what is measured is the bound on hashing itself.
+const floodServer = await startServer({
+  DATABASE_PATH: path.join(dir, "flood.sqlite"),
+  STATIC_DIR: staticDir,
+  SCRYPT_COST: "",
+  LIMIT_LOGIN_PER_ADDRESS: "1000000",
+});
+try {
+  const { port } = floodServer;
+  await loadPage(port, script, 1_000);
+  const quiet = await loadPage(port, script, FLOOD_MS);
+  const flooding = floodProcess(port, FLOOD_MS + 1_000);
+  // The flood gets a second to start before the page is measured.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const [busy, statuses] = await Promise.all([loadPage(port, script, FLOOD_MS), flooding]);
+
+  const at = (list: number[], p: number) =>
+    percentile(
+      [...list].sort((a, b) => a - b),
+      p,
+    );
+  const total = [...statuses.values()].reduce((a, b) => a + b, 0);
+  const refused = statuses.get(429) ?? 0;
+  console.log(
+    `\nInundação de login: 40 clientes em paralelo por ${FLOOD_MS / 1000} s, e-mails desconhecidos, ` +
+      `scrypt N=2^17 (custo de produção), HASH_CONCURRENCY e HASH_QUEUE padrão\n`,
+  );
+  for (const [label, key] of [
+    ["Página (GET /)", "page"],
+    [`Script principal (GET ${script})`, "code"],
+  ] as const) {
+    const before = at(quiet[key], 99);
+    const during = at(busy[key], 99);
+    console.log(
+      `${label.padEnd(52)} p99 sem inundação ${before.toFixed(2)} ms  com inundação ${during.toFixed(2)} ms  ` +
+        `razão ${(during / before).toFixed(2)}× (meta ≤ 2×)  ` +
+        `[p50 ${at(quiet[key], 50).toFixed(2)} / ${at(busy[key], 50).toFixed(2)} ms; ` +
+        `${quiet[key].length} / ${busy[key].length} cargas]`,
+    );
+  }
+  const byStatus = [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status}: ${n}`)
+    .join(", ");
+  console.log(
+    `Logins da inundação: ${total} (${byStatus}); 429: ${((100 * refused) / Math.max(1, total)).toFixed(1)} %` +
+      `\nPico de memória do servidor: ${peakMemoryMiB(floodServer.child.pid)}`,
+  );
+} finally {
+  await stop(floodServer.child);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@ import { pathToFileURL } from "node:url";
 import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
 import { readConfig, type ServerConfig } from "./config";
-import { openDatabase } from "./db/database";
+import { openDatabase, StartupError } from "./db/database";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
 import { resetDemo, unusedDemoCoupons } from "./db/seed";
@@ -110,16 +110,17 @@ export async function runAdmin(db: Database, config: ServerConfig, args: string[
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const config = readConfig();
-  const db = openDatabase(config.databasePath);
+  let db: Database | undefined;
   try {
+    const config = readConfig();
+    db = openDatabase(config.databasePath);
     ensureSchema(db);
     const lines = await runAdmin(db, config, process.argv.slice(2));
     console.log(lines.join("\n"));
   } catch (error) {
-    console.error(error instanceof AdminError ? error.message : error);
+    console.error(error instanceof AdminError || error instanceof StartupError ? error.message : error);
     process.exitCode = 1;
   } finally {
-    db.close();
+    db?.close();
   }
 }

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
-import { ensureSchema } from "./db/schema";
-import { seedDemo } from "./db/seed";
+import { prepareDatabase } from "./db/seed";
+import { HashQueue } from "./domain/hashQueue";
 import type { AppContext } from "./http/context";
 import { type Envelope, HttpError, INTERNAL_ERROR, ok } from "./http/envelope";
 import { addSecurityHeaders } from "./http/security";
@@ -25,20 +27,49 @@ declare module "fastify" {
 
 const NOT_FOUND = "Recurso não encontrado.";
 
+// Fastify's own refusals carry English words and echo the request: these replace them.
 const CLIENT_ERRORS: Record<number, string> = {
-  400: INVALID_BODY,
+  400: "Requisição inválida.",
+  404: NOT_FOUND,
+  408: "A requisição demorou demais.",
   413: "Corpo da requisição muito grande.",
+  414: "Endereço da requisição muito longo.",
   415: "Tipo de conteúdo não suportado. Envie JSON.",
+  431: "Cabeçalhos da requisição muito grandes.",
 };
+const BODY_ERRORS = new Set(["FST_ERR_CTP_EMPTY_JSON_BODY", "FST_ERR_CTP_INVALID_CONTENT_LENGTH"]);
 
 const failure = (error: string, data: unknown = null): Envelope => ({ success: false, data, error });
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  if (status === 400 && (BODY_ERRORS.has(error.code) || error.code?.startsWith("FST_ERR_CTP"))) {
+    return INVALID_BODY;
+  }
+  return CLIENT_ERRORS[status] ?? "Requisição inválida.";
+}
+
+/** Refusals of the HTTP parser itself (a header too large, a malformed request line). */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const body = JSON.stringify(failure(CLIENT_ERRORS[status]));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
 /** The API, the demo postal-code service and the built portal, over one SQLite database. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.databasePath);
   try {
-    const isNew = ensureSchema(db);
-    if (isNew && config.seedDemo !== false) await seedDemo(db, config);
+    await prepareDatabase(db, config);
   } catch (error) {
     db.close();
     throw error;
@@ -50,13 +81,28 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       ? false
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
+    // A bad escape or an over-long path segment: answered without the path, in Portuguese.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      reply
+        .code(status)
+        .header("Cache-Control", "no-store")
+        .send(failure(CLIENT_ERRORS[status] ?? "Requisição inválida."));
+    },
   });
   app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
   addSecurityHeaders(app);
 
+  app.addHook("onRequest", async (request, reply) => {
+    // Replies hold partners' data and sessions: no cache may keep them.
+    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
+  });
+
   // The portal sends a JSON content type on every request, bodiless PATCH and DELETE included.
-  app.removeContentTypeParser("application/json");
+  // JSON is the only body accepted: any other type is answered 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === "") return done(null, undefined);
@@ -69,18 +115,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      // A refused flood gives its connection back: its client must connect again to go on,
+      // which leaves the server's time to everyone else.
+      if (error.statusCode === 429) reply.header("Connection", "close");
       return reply.code(error.statusCode).send(failure(error.message, error.data));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(CLIENT_ERRORS[status] ?? "Requisição inválida."));
+      return reply.code(status).send(failure(clientErrorMessage(error as FastifyError, status)));
     }
     // The stack goes to the log; the request body never does.
     request.log.error({ err: error, method: request.method, url: request.url }, "Falha inesperada");
     return reply.code(500).send(failure(INTERNAL_ERROR));
   });
 
-  const ctx: AppContext = { db, config };
+  const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
   await app.register(
     async (api) => {
       api.get("/saude", async (_request, reply) => ok(reply, { status: "ok" }));
@@ -99,7 +148,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isApi = url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+    const isApi = isApiPath(url);
     const isPage =
       (request.method === "GET" || request.method === "HEAD") && !isApi && !url.startsWith("/cep/");
     if (isPage && hasPortal) return sendPortalPage(reply);

@@ -119,6 +119,42 @@ describe("sessions", () => {
   });
 });
 
+describe("signing out and live sessions", () => {
+  const me = (token: string) => call(server.app, "GET", "/api/auth/me", { token });
+  const logout = (token?: string) => call(server.app, "POST", "/api/auth/logout", { token });
+
+  it("revokes the bearer token on logout, and only that one", async () => {
+    const partner = await createPartner(server.app);
+    const other = (await login(partner.email, PASSWORD)).body.data.token as string;
+
+    const reply = await logout(partner.token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
+    expect((await me(partner.token)).status).toBe(401);
+    expect((await me(other)).status).toBe(200);
+    // Signing out twice changes nothing and still succeeds.
+    expect((await logout(partner.token)).status).toBe(200);
+  });
+
+  it("answers 401 to a logout without a token", async () => {
+    const reply = await logout();
+    expect(reply.status).toBe(401);
+    expect(reply.body.error).toBe("Sessão inválida ou expirada.");
+  });
+
+  it("keeps at most MAX_SESSIONS_PER_USER live tokens, ending the oldest", async () => {
+    await server.close();
+    server = await startTestServer({ maxSessionsPerUser: 3 });
+    const partner = await createPartner(server.app);
+    const later: string[] = [];
+    for (let i = 0; i < 3; i++) later.push((await login(partner.email, PASSWORD)).body.data.token);
+
+    expect((await me(partner.token)).status).toBe(401);
+    for (const token of later) expect((await me(token)).status).toBe(200);
+    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 3 });
+  });
+});
+
 describe("sign-in rate limit", () => {
   it("answers 429 after 10 failures in 15 minutes, for that account and address only", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

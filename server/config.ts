@@ -1,4 +1,5 @@
 import path from "node:path";
+import { StartupError } from "./db/database";
 
 export interface ServerConfig {
   host: string;
@@ -12,12 +13,32 @@ export interface ServerConfig {
   demoCustomerEmail: string;
   /** log2 of the scrypt cost N; only tests lower it below 17. */
   scryptCost: number;
+  /** Password hashes computed at once, and how many more may wait before a 429. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Attempts per 15 minutes before a 429. */
+  limits: RateLimits;
+  /** Live sessions a user may hold; signing in beyond it ends the oldest. */
+  maxSessionsPerUser: number;
   /** Seed the demo data when the database is new (default true). */
   seedDemo?: boolean;
   /** No console output: no error log, no printed mail (tests). */
   quiet?: boolean;
   /** Where the error log goes; standard output by default. */
   logStream?: { write(line: string): void };
+}
+
+export interface RateLimits {
+  /** Failed sign-ins from one address, whatever the e-mail. */
+  loginPerAddress: number;
+  /** Failed sign-ins against one account, whatever the address. */
+  loginPerAccount: number;
+  /** Registration requests from one address. */
+  registerPerAddress: number;
+  /** Recovery-code requests from one address. */
+  forgotPerAddress: number;
+  /** Failed password resets from one address. */
+  resetPerAddress: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "Demo@2026";
@@ -28,7 +49,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido: ${raw}).`);
+    throw new StartupError(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido: ${raw}).`);
   }
   return value;
 }
@@ -50,5 +71,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     demoCustomerEmail: text(env, "DEMO_CUSTOMER_EMAIL", "cliente@demo.com.br").toLowerCase(),
     scryptCost: integer(env, "SCRYPT_COST", PRODUCTION_SCRYPT_COST, 4, 20),
+    // scrypt runs on libuv's thread pool (4 threads by default), which also reads the static
+    // files: two hashes at once leave room for the page while sign-ins pile up.
+    hashConcurrency: integer(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashQueue: integer(env, "HASH_QUEUE", 8, 0, 10_000),
+    limits: {
+      loginPerAddress: integer(env, "LIMIT_LOGIN_PER_ADDRESS", 30, 1, 1_000_000),
+      loginPerAccount: integer(env, "LIMIT_LOGIN_PER_ACCOUNT", 20, 1, 1_000_000),
+      registerPerAddress: integer(env, "LIMIT_REGISTER_PER_ADDRESS", 10, 1, 1_000_000),
+      forgotPerAddress: integer(env, "LIMIT_FORGOT_PER_ADDRESS", 20, 1, 1_000_000),
+      resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
+    },
+    maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
   };
 }

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdminError, runAdmin } from "./admin";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { localDate } from "./domain/dates";
 import {
@@ -240,4 +241,120 @@ describe("claiming a coupon", () => {
     });
     expect(claim(benefit._id, nextCpf())).toThrow("A vantagem não está ativa (status: pausada).");
   });
+});
+
+describe("offer days and hours", () => {
+  // The club's clock decides, whatever zone the server runs in.
+  const zones = ["America/Sao_Paulo", "UTC", "Asia/Tokyo"];
+  const savedZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedZone;
+  });
+
+  const cases: [string, Record<string, unknown>, string, string | null][] = [
+    [
+      "before its first day",
+      { data_inicio_validade: "2026-03-11" },
+      "2026-03-10T23:30:00-03:00",
+      "Vantagem ainda não iniciada: o cupom vale a partir de 11/03/2026.",
+    ],
+    [
+      "on its first day, just after midnight",
+      { data_inicio_validade: "2026-03-11" },
+      "2026-03-11T00:10:00-03:00",
+      null,
+    ],
+    [
+      "on a day that is not one of its days",
+      { dias_validos: ["quarta", "segunda"] },
+      "2026-03-10T10:00:00-03:00",
+      "Vantagem não vale hoje. Dias válidos: segunda e quarta.",
+    ],
+    [
+      "late on one of its days, the next day in UTC",
+      { dias_validos: ["segunda"] },
+      "2026-03-09T22:30:00-03:00",
+      null,
+    ],
+    [
+      "after its hours",
+      { horario_inicio: "07:00", horario_fim: "11:00" },
+      "2026-03-10T11:01:00-03:00",
+      "Fora do horário da vantagem: o cupom vale das 07:00 às 11:00.",
+    ],
+    [
+      "in its last minute",
+      { horario_inicio: "07:00", horario_fim: "11:00" },
+      "2026-03-10T11:00:30-03:00",
+      null,
+    ],
+    [
+      "within hours that run past midnight",
+      { horario_inicio: "22:00", horario_fim: "02:00" },
+      "2026-03-11T01:00:00-03:00",
+      null,
+    ],
+    [
+      "outside hours that run past midnight",
+      { horario_inicio: "22:00", horario_fim: "02:00" },
+      "2026-03-10T03:00:00-03:00",
+      "Fora do horário da vantagem: o cupom vale das 22:00 às 02:00.",
+    ],
+    [
+      "before an opening hour with no closing hour",
+      { horario_inicio: "18:00" },
+      "2026-03-10T17:59:00-03:00",
+      "Fora do horário da vantagem: o cupom vale a partir das 18:00.",
+    ],
+  ];
+
+  describe.each(zones)("with the server in %s", (zone) => {
+    it.each(cases)("decides a coupon used %s", async (_case, rules, moment, refusal) => {
+      process.env.TZ = zone;
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date(moment));
+      const { code } = await issue(rules);
+      const reply = await validate({ cupom_codigo: code });
+      if (refusal === null) {
+        expect(reply.status).toBe(200);
+      } else {
+        expect(reply.status).toBe(422);
+        expect(reply.body.error).toBe(refusal);
+        const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+        expect(row).toEqual({ status: "pendente" });
+      }
+    });
+  });
+
+  it.each([
+    ["whose last day's hours are over", { horario_fim: "11:00", data_validade: "2026-03-10" }, false],
+    [
+      "whose days do not come again before it ends",
+      { dias_validos: ["domingo"], data_validade: "2026-03-13" },
+      false,
+    ],
+    [
+      "still usable later on its last day",
+      { horario_inicio: "18:00", horario_fim: "20:00", data_validade: "2026-03-10" },
+      true,
+    ],
+    ["that starts later", { data_inicio_validade: "2026-03-20", data_validade: "2026-03-31" }, true],
+  ])(
+    "has the admin tool issue a coupon for an offer %s only when it can be used",
+    async (_case, rules, issued) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
+      const benefit = await createBenefit(server.app, partner.token, rules);
+      const run = runAdmin(server.app.db, server.config, [
+        "coupon",
+        benefit._id,
+        "--cpf",
+        nextCpf(),
+        "--nome",
+        "Ana",
+      ]);
+      if (issued) await expect(run).resolves.toHaveLength(2);
+      else await expect(run).rejects.toThrow(AdminError);
+    },
+  );
 });

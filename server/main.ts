@@ -1,9 +1,20 @@
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig } from "./config";
+import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "./config";
+import { StartupError } from "./db/database";
 import { unusedDemoCoupons } from "./db/seed";
 
-const config = readConfig();
-const app = await buildApp(config);
+// A wrong setting stops the start with its one line, not a stack trace.
+let config: ServerConfig;
+let app: FastifyInstance;
+try {
+  config = readConfig();
+  app = await buildApp(config);
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 const shutdown = async () => {
   await app.close();

@@ -77,7 +77,10 @@ describe("admin tool", () => {
   });
 
   it("issues a coupon whose code, on the last line, the partner can validate", async () => {
-    const [benefit] = (await get("/api/parceiro/vantagens?status=ativa")) as { _id: string }[];
+    // One usable whatever the day and hour the test runs.
+    const benefit = ((await get("/api/parceiro/vantagens?status=ativa")) as Record<string, unknown>[]).find(
+      (b) => (b.dias_validos as string[]).length === 0 && !b.horario_inicio && !b.horario_fim,
+    ) as { _id: string };
     const lines = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", "Maria Teste");
     const code = lines[lines.length - 1];
     expect(code).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);

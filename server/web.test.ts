@@ -150,7 +150,7 @@ describe("faults and odd requests", () => {
 
   it.each([
     ["a form", "application/x-www-form-urlencoded", 415],
-    ["plain text", "text/plain", 400],
+    ["plain text", "text/plain", 415],
   ])("refuses %s as body", async (_case, contentType, status) => {
     const response = await server.app.inject({
       method: "POST",

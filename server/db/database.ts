@@ -1,16 +1,49 @@
-import { mkdirSync } from "node:fs";
+import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 
 export type { Database };
 
+/** A fault of the setup that stops the start: its message is the one line printed. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StartupError";
+  }
+}
+
+const unusable = (file: string, reason: string) =>
+  new StartupError(`DATABASE_PATH não pode ser usado (${file}): ${reason}.`);
+
+function reasonOf(error: unknown): string {
+  const code = (error as { code?: string }).code ?? "";
+  if (code === "ENOTDIR" || code === "EEXIST") return "uma parte do caminho é um arquivo, não uma pasta";
+  if (code === "EACCES" || code === "EPERM" || code === "SQLITE_READONLY") return "sem permissão de escrita";
+  if (code === "SQLITE_NOTADB") return "o arquivo não é um banco de dados SQLite";
+  if (code === "SQLITE_CANTOPEN") return "o arquivo não pode ser aberto";
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function openDatabase(file: string): Database {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  // The admin tool writes to the same file while the server runs.
-  db.pragma("busy_timeout = 5000");
-  db.pragma("synchronous = NORMAL");
-  return db;
+  let db: Database | undefined;
+  try {
+    if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) throw unusable(file, "é uma pasta");
+    const folder = path.dirname(file);
+    mkdirSync(folder, { recursive: true });
+    // SQLite would quietly open a read-only file read-only and fail at the first write.
+    accessSync(folder, constants.W_OK);
+    if (statSync(file, { throwIfNoEntry: false })) accessSync(file, constants.R_OK | constants.W_OK);
+    db = new BetterSqlite3(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    // The admin tool writes to the same file while the server runs.
+    db.pragma("busy_timeout = 5000");
+    db.pragma("synchronous = NORMAL");
+    // Reads the header: a file of another kind is refused here, not at the first request.
+    db.pragma("user_version");
+    return db;
+  } catch (error) {
+    db?.close();
+    throw error instanceof StartupError ? error : unusable(file, reasonOf(error));
+  }
 }

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE usuarios (
@@ -65,6 +65,7 @@ CREATE TABLE tentativas (
   at INTEGER NOT NULL
 );
 CREATE INDEX tentativas_chave ON tentativas(tipo, email, endereco, at);
+CREATE INDEX tentativas_endereco ON tentativas(tipo, endereco, at);
 
 CREATE TABLE recuperacoes (
   id TEXT PRIMARY KEY,
@@ -143,19 +144,30 @@ CREATE TABLE notificacoes (
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 `;
 
+/** What brings a database of version N to N + 1. */
+const UPGRADES: Record<number, string> = {
+  1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
+};
+
+export function schemaVersion(db: Database): number {
+  return db.pragma("user_version", { simple: true }) as number;
+}
+
+/** Creates or upgrades the schema within the caller's transaction; answers whether it was new. */
+export function applySchema(db: Database): boolean {
+  const version = schemaVersion(db);
+  if (version >= SCHEMA_VERSION) return false;
+  if (version === 0) db.exec(SCHEMA);
+  else for (let v = version; v < SCHEMA_VERSION; v++) db.exec(UPGRADES[v]);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return version === 0;
+}
+
 /** Creates the schema on a new database; answers whether it was new. */
 export function ensureSchema(db: Database): boolean {
-  const currentVersion = () => db.pragma("user_version", { simple: true }) as number;
-  if (currentVersion() >= SCHEMA_VERSION) return false;
-  // Checked again under the write lock: the admin tool may open a new file at the same moment.
-  return db
-    .transaction(() => {
-      if (currentVersion() >= SCHEMA_VERSION) return false;
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      return true;
-    })
-    .immediate();
+  if (schemaVersion(db) >= SCHEMA_VERSION) return false;
+  // Under the write lock: the admin tool may open a new file at the same moment.
+  return db.transaction(() => applySchema(db)).immediate();
 }
 
 /** Every table of the data, children first, for a full reset. */

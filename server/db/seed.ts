@@ -5,7 +5,7 @@ import { DAY_MS, HOUR_MS, localDate } from "../domain/dates";
 import { completeCnpj, completeCpf } from "../domain/documents";
 import { addNotification } from "../domain/notifications";
 import { hashPassword, newCouponCode, newId, newPromoCode } from "../domain/secrets";
-import { DATA_TABLES } from "./schema";
+import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "./schema";
 
 export const DEMO_PARTNER_NAME = "Sabor da Vila";
 
@@ -155,7 +155,8 @@ const USED_COUPON_BENEFITS = [
   "happy-hour",
   "lavagem",
 ];
-const UNUSED_COUPON_BENEFITS = ["cafe", "almoco", "degustacao"];
+// On the one offer without days or hours, so the printed coupons work whenever the demo runs.
+const UNUSED_COUPON_BENEFITS = ["degustacao", "degustacao", "degustacao"];
 const USED_COUPONS = 40;
 
 export interface DemoPasswords {
@@ -171,9 +172,25 @@ export async function hashDemoPasswords(config: ServerConfig): Promise<DemoPassw
   return { partner, customer };
 }
 
-export async function seedDemo(db: Database, config: ServerConfig, now = new Date()): Promise<void> {
+const hasUsers = (db: Database) => db.prepare("SELECT 1 FROM usuarios LIMIT 1").get() !== undefined;
+
+/**
+ * Schema and demo data in one transaction, so a first start killed halfway leaves nothing behind.
+ * The demo goes into any database without users, also one whose schema an earlier start (or the
+ * admin tool) created without it.
+ */
+export async function prepareDatabase(db: Database, config: ServerConfig, now = new Date()): Promise<void> {
+  const wantsDemo = config.seedDemo !== false;
+  if (!wantsDemo || (schemaVersion(db) > 0 && hasUsers(db))) {
+    ensureSchema(db);
+    return;
+  }
+  // The slow hashing happens before the write lock is taken.
   const passwords = await hashDemoPasswords(config);
-  db.transaction(() => insertDemo(db, config, passwords, now)).immediate();
+  db.transaction(() => {
+    applySchema(db);
+    if (!hasUsers(db)) insertDemo(db, config, passwords, now);
+  }).immediate();
 }
 
 /** Empties every table and seeds the demo again, in one transaction. */

@@ -1,21 +1,48 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/statements";
 
-/** Failed sign-ins, requests for a recovery code, and wrong recovery codes. */
-export type AttemptKind = "login" | "envio_codigo" | "redefinicao";
+/** Failed sign-ins, registrations, requests for a recovery code, and wrong recovery codes. */
+export type AttemptKind = "login" | "cadastro" | "envio_codigo" | "redefinicao";
 
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
+/** Per account and address together, so one address cannot lock out everyone. */
 export const MAX_FAILED_ATTEMPTS = 10;
 export const TOO_MANY_ATTEMPTS = "Muitas tentativas. Tente novamente em alguns minutos.";
 
-/** Failures are counted per account and address, so one address cannot lock out everyone. */
-export function isRateLimited(db: Database, kind: AttemptKind, email: string, address: string): boolean {
+/** How many counted attempts a window allows; an absent member sets no limit of that kind. */
+export interface Budget {
+  perAccountAndAddress?: number;
+  perAddress?: number;
+  /** Whatever the address: many addresses together still get only this many guesses. */
+  perAccount?: number;
+}
+
+export function isRateLimited(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  address: string,
+  budget: Budget,
+): boolean {
   const since = Date.now() - ATTEMPT_WINDOW_MS;
-  const row = prepared<[string, string, string, number], { n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ? AND at > ?",
-  ).get(kind, email, address, since);
-  return (row?.n ?? 0) >= MAX_FAILED_ATTEMPTS;
+  const count = (sql: string, ...params: string[]) =>
+    (prepared<unknown[], { n: number }>(db, sql).get(kind, ...params, since)?.n ?? 0) as number;
+  const over = (limit: number | undefined, n: () => number) => limit !== undefined && n() >= limit;
+  return (
+    over(budget.perAccountAndAddress, () =>
+      count(
+        "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ? AND at > ?",
+        email,
+        address,
+      ),
+    ) ||
+    over(budget.perAddress, () =>
+      count("SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND endereco = ? AND at > ?", address),
+    ) ||
+    over(budget.perAccount, () =>
+      count("SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND at > ?", email),
+    )
+  );
 }
 
 export function recordFailure(db: Database, kind: AttemptKind, email: string, address: string): void {

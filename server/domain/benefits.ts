@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { BenefitRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { optional, requiredText } from "../http/validation";
+import { isImageAddress, optional, plainText, requiredText } from "../http/validation";
 import { isCalendarDate, localDate } from "./dates";
 import {
   BENEFIT_CATEGORIES,
@@ -54,29 +54,18 @@ const count = (message: string) =>
     .min(0, { error: message })
     .max(1_000_000_000, { error: message });
 
-// Absolute http(s) addresses, or paths of images served by this server.
-const imageUrl = z
-  .string()
-  .trim()
-  .max(2048)
-  .refine(
-    (url) => {
-      if (url.startsWith("/") && !url.startsWith("//")) return true;
-      try {
-        const parsed = new URL(url);
-        return parsed.protocol === "https:" || parsed.protocol === "http:";
-      } catch {
-        return false;
-      }
-    },
-    { error: "Endereço de imagem inválido: use http(s)." },
-  );
+const IMAGE_ADDRESS = "Endereço de imagem inválido: use https ou um caminho do próprio portal.";
+const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(isImageAddress, {
+  error: IMAGE_ADDRESS,
+});
 
 const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
 
 const commonFields = {
   titulo: requiredText("Informe o título da vantagem.", 120),
-  descricao: requiredText("Informe a descrição da vantagem.", 2000),
+  descricao: plainText(2000, { message: "Informe a descrição da vantagem.", multiline: true }).min(1, {
+    error: "Informe a descrição da vantagem.",
+  }),
   categoria: z.enum(BENEFIT_CATEGORIES, { error: "Categoria inválida." }),
   data_validade: day("Data de validade inválida (use AAAA-MM-DD)."),
   data_inicio_validade: optional(day("Data de início inválida (use AAAA-MM-DD).")),

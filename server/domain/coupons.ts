@@ -5,6 +5,7 @@ import { HttpError } from "../http/envelope";
 import { findBenefit } from "./benefits";
 import { periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
+import { canStillBeUsed, couponRefusal } from "./offerRules";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
 
@@ -76,6 +77,8 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
   if (unusable) throw new HttpError(422, unusable);
+  const refusal = benefit ? couponRefusal(benefit) : undefined;
+  if (refusal) throw new HttpError(422, refusal);
 
   const now = new Date().toISOString();
   // The status test inside the update is what makes a coupon usable exactly once.
@@ -127,6 +130,11 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
       if (!benefit) throw new ClaimRefused("Vantagem não encontrada.");
       if (benefit.status !== "ativa")
         throw new ClaimRefused(`A vantagem não está ativa (status: ${benefit.status}).`);
+      if (!canStillBeUsed(benefit, at)) {
+        throw new ClaimRefused(
+          "A vantagem não pode mais ser usada: não resta dia ou horário válido até o fim da validade.",
+        );
+      }
 
       const clienteId = findOrCreateCustomer(db, cpf, nome, at);
       const countSince = (since: Date, onlyCustomer: boolean) =>

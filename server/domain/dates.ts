@@ -1,10 +1,9 @@
+import { clubClock } from "./offerRules";
 import type { Recurrence } from "./tables";
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** Calendar date in the server's time zone, YYYY-MM-DD. */
+/** Calendar date of the club (São Paulo), YYYY-MM-DD: expiry and start of offers agree on "today". */
 export function localDate(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return clubClock(at).day;
 }
 
 export function isCalendarDate(text: string): boolean {

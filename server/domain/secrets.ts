@@ -30,6 +30,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/**
+ * A stored hash that no password matches, at the given cost: unknown accounts are checked
+ * against it so that they take as long as known ones.
+ */
+export function decoyHash(logN: number): string {
+  return [
+    "scrypt",
+    logN,
+    BLOCK_SIZE,
+    PARALLELISM,
+    randomBytes(16).toString("base64"),
+    randomBytes(KEY_LENGTH).toString("base64"),
+  ].join("$");
+}
+
 export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }

@@ -4,17 +4,27 @@ import { prepared } from "../db/statements";
 import { HOUR_MS } from "./dates";
 import { newToken, sha256 } from "./secrets";
 
-export function createSession(db: Database, userId: string, ttlHours: number): string {
+/** A new session; beyond `maxLive` sessions of the user, the oldest ones end. */
+export function createSession(db: Database, userId: string, ttlHours: number, maxLive: number): string {
   const token = newToken();
   const now = Date.now();
-  prepared(db, "DELETE FROM tokens WHERE usuario_id = ? AND expires_at <= ?").run(userId, now);
-  prepared(db, "INSERT INTO tokens (token_hash, usuario_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
-    sha256(token),
-    userId,
-    now + ttlHours * HOUR_MS,
-    new Date(now).toISOString(),
-  );
+  db.transaction(() => {
+    prepared(db, "DELETE FROM tokens WHERE usuario_id = ? AND expires_at <= ?").run(userId, now);
+    prepared(
+      db,
+      "INSERT INTO tokens (token_hash, usuario_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
+    ).run(sha256(token), userId, now + ttlHours * HOUR_MS, new Date(now).toISOString());
+    prepared(
+      db,
+      `DELETE FROM tokens WHERE usuario_id = @userId AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE usuario_id = @userId ORDER BY rowid DESC LIMIT @maxLive)`,
+    ).run({ userId, maxLive });
+  })();
   return token;
+}
+
+export function revokeToken(db: Database, token: string): void {
+  prepared(db, "DELETE FROM tokens WHERE token_hash = ?").run(sha256(token));
 }
 
 /** The owner of a token that is known and not expired; an expired one is removed. */

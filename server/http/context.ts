@@ -3,6 +3,7 @@ import type { FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
+import type { HashQueue } from "../domain/hashQueue";
 import { userForToken } from "../domain/sessions";
 import { HttpError, SESSION_INVALID } from "./envelope";
 
@@ -10,11 +11,13 @@ import { HttpError, SESSION_INVALID } from "./envelope";
 export interface AppContext {
   db: Database;
   config: ServerConfig;
+  /** Every password hash of the server runs through it. */
+  hashQueue: HashQueue;
 }
 
 export const PARTNERS_ONLY = "Acesso restrito a parceiros.";
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== "string") return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -2,16 +2,34 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { clearFailures, isRateLimited, recordFailure, TOO_MANY_ATTEMPTS } from "../domain/attempts";
-import { cnpjCharacters, isValidCnpj, onlyDigits } from "../domain/documents";
+import {
+  type AttemptKind,
+  type Budget,
+  clearFailures,
+  isRateLimited,
+  MAX_FAILED_ATTEMPTS,
+  recordFailure,
+  TOO_MANY_ATTEMPTS,
+} from "../domain/attempts";
+import { cnpjCharacters, isValidCnpj } from "../domain/documents";
 import { sendMail } from "../domain/mail";
 import { partnerRecord, userRecord } from "../domain/records";
-import { hashPassword, newId, newRecoveryCode, sha256, verifyPassword } from "../domain/secrets";
-import { createSession, revokeSessions } from "../domain/sessions";
+import { decoyHash, hashPassword, newId, newRecoveryCode, sha256, verifyPassword } from "../domain/secrets";
+import { createSession, revokeSessions, revokeToken } from "../domain/sessions";
 import { BRAZILIAN_STATES, PARTNER_STATUS } from "../domain/tables";
-import { type AppContext, requireUser } from "../http/context";
-import { conflict, HttpError, ok } from "../http/envelope";
-import { emailText, optional, parseBody, requiredText } from "../http/validation";
+import { type AppContext, bearerToken, requireUser } from "../http/context";
+import { conflict, HttpError, ok, SESSION_INVALID } from "../http/envelope";
+import {
+  CONTROL_CHARACTERS,
+  digitsText,
+  EMAIL_MAX,
+  emailText,
+  hasControlCharacters,
+  optional,
+  parseBody,
+  plainText,
+  requiredText,
+} from "../http/validation";
 
 export const BAD_CREDENTIALS = "E-mail ou senha inválidos.";
 export const PENDING_APPROVAL = "Cadastro aguardando aprovação do administrador.";
@@ -23,22 +41,32 @@ export const RECOVERY_CODE_TTL_MS = 10 * 60_000;
 export const RECOVERY_CODE_MAX_ERRORS = 5;
 
 const PASSWORD_RULE = "A senha deve ter pelo menos 8 caracteres.";
+const PASSWORD_MAX = 200;
+// Kept as typed (a password may hold blanks), but one made of blanks alone counts as empty.
 const password = (message = PASSWORD_RULE) =>
-  z.string({ error: message }).min(8, { error: message }).max(200, { error: "Máximo de 200 caracteres." });
-
-const phone = (message: string) =>
   z
     .string({ error: message })
-    .transform(onlyDigits)
-    .refine((d) => d.length === 10 || d.length === 11, { error: message });
+    .max(PASSWORD_MAX, { error: `Máximo de ${PASSWORD_MAX} caracteres.`, abort: true })
+    .refine((value) => !hasControlCharacters(value), {
+      error: CONTROL_CHARACTERS,
+      abort: true,
+    })
+    .refine((value) => value.trim().length >= 8, { error: message });
 
+// Typed with a mask, "+55 (11) 98765-4321" at most.
+const PHONE_TYPED_MAX = 20;
+const isPhone = (d: string) => d.length === 10 || d.length === 11;
+const phone = (message: string) => digitsText(message, PHONE_TYPED_MAX).refine(isPhone, { error: message });
+
+const LOGIN_REQUIRED = "E-mail e senha são obrigatórios.";
 const loginBody = z.object({
-  email: z.string({ error: "E-mail e senha são obrigatórios." }).trim().toLowerCase().min(1, {
-    error: "E-mail e senha são obrigatórios.",
-  }),
+  email: plainText(EMAIL_MAX, { message: LOGIN_REQUIRED, tooLong: "E-mail muito longo." })
+    .toLowerCase()
+    .min(1, { error: LOGIN_REQUIRED }),
   senha: z
-    .string({ error: "E-mail e senha são obrigatórios." })
-    .min(1, { error: "E-mail e senha são obrigatórios." }),
+    .string({ error: LOGIN_REQUIRED })
+    .max(PASSWORD_MAX, { error: "Senha muito longa.", abort: true })
+    .refine((value) => value.trim() !== "", { error: LOGIN_REQUIRED }),
 });
 
 const registerBody = z.object({
@@ -46,21 +74,22 @@ const registerBody = z.object({
   nome_fantasia: requiredText("Informe o nome fantasia.", 200),
   cnpj: z
     .string({ error: "Informe o CNPJ." })
+    .max(20, { error: "CNPJ inválido. Verifique os dígitos verificadores.", abort: true })
     .transform(cnpjCharacters)
     .refine(isValidCnpj, { error: "CNPJ inválido. Verifique os dígitos verificadores." }),
   email_comercial: emailText("E-mail comercial inválido."),
   telefone_comercial: phone("Telefone comercial inválido."),
-  cep: z
-    .string({ error: "CEP inválido. Informe 8 dígitos." })
-    .transform(onlyDigits)
-    .refine((d) => d.length === 8, { error: "CEP inválido. Informe 8 dígitos." }),
+  cep: digitsText("CEP inválido. Informe 8 dígitos.", 10).refine((d) => d.length === 8, {
+    error: "CEP inválido. Informe 8 dígitos.",
+  }),
   logradouro: requiredText("Informe o logradouro.", 200),
   numero: requiredText("Informe o número.", 20),
-  complemento: optional(z.string({ error: "Complemento inválido." }).trim().max(100)),
+  complemento: optional(plainText(100, { message: "Complemento inválido." })),
   bairro: requiredText("Informe o bairro.", 100),
   cidade: requiredText("Informe a cidade.", 100),
   estado: z
     .string({ error: "Estado inválido." })
+    .max(10, { error: "Estado inválido.", abort: true })
     .trim()
     .toUpperCase()
     .pipe(z.enum(BRAZILIAN_STATES, { error: "Estado inválido." })),
@@ -69,9 +98,22 @@ const registerBody = z.object({
   telefone: phone("Telefone do responsável inválido."),
   senha: password(),
   aceite_termos: z.literal(true, { error: "Você deve aceitar os termos de uso e política de privacidade." }),
-  nome_responsavel: optional(z.string().trim().max(120)),
-  email_responsavel: optional(z.union([z.literal(""), emailText("E-mail do responsável inválido.")])),
-  telefone_responsavel: optional(z.string().transform(onlyDigits)),
+  nome_responsavel: optional(plainText(120, { message: "Nome do responsável inválido." })),
+  // Blank means the responsible person's own e-mail.
+  email_responsavel: optional(
+    plainText(EMAIL_MAX, {
+      message: "E-mail do responsável inválido.",
+      tooLong: "E-mail do responsável inválido.",
+    })
+      .toLowerCase()
+      .pipe(z.union([z.literal(""), z.email()], { error: "E-mail do responsável inválido." })),
+  ),
+  // Empty means the responsible person's own number.
+  telefone_responsavel: optional(
+    digitsText("Telefone do responsável inválido.", PHONE_TYPED_MAX).refine((d) => d === "" || isPhone(d), {
+      error: "Telefone do responsável inválido.",
+    }),
+  ),
   // Registration makes partners only; any other type is refused rather than granted.
   tipo: optional(z.literal("parceiro", { error: "Tipo de usuário inválido para este cadastro." })),
 });
@@ -80,32 +122,42 @@ const forgotBody = z.object({ email: emailText("Informe o e-mail cadastrado.") }
 
 const resetBody = z.object({
   email: emailText("Informe o e-mail cadastrado."),
-  codigo: z.string({ error: "Informe o código de verificação." }).trim().min(1, {
-    error: "Informe o código de verificação.",
-  }),
+  codigo: requiredText("Informe o código de verificação.", 20, BAD_RECOVERY_CODE),
   nova_senha: password(),
 });
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
   const findUserByEmail = prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE email = ?");
-  // Unknown accounts still pay for one hash, so the reply time does not tell which e-mails exist.
-  let decoyHash: Promise<string> | undefined;
-  const decoy = () => {
-    decoyHash ??= hashPassword("decoy-password", config.scryptCost);
-    return decoyHash;
+  const { limits } = config;
+  const hashing = ctx.hashQueue;
+  // Unknown accounts are checked against a hash no password matches, so the reply time does not
+  // tell which e-mails exist.
+  const decoy = decoyHash(config.scryptCost);
+  const refuseWhenLimited = (kind: AttemptKind, email: string, address: string, budget: Budget) => {
+    if (isRateLimited(db, kind, email, address, budget)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
   };
 
-  app.post("/auth/login", async (request, reply) => {
+  // While the hashing queue is full, a request that would hash is refused before its body is
+  // even read: a flood then costs the server as little as possible.
+  const hashes = {
+    onRequest: async () => {
+      if (hashing.isFull) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    },
+  };
+
+  app.post("/auth/login", hashes, async (request, reply) => {
     const { email, senha } = parseBody(loginBody, request.body);
     const address = request.ip;
-    if (isRateLimited(db, "login", email, address)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    refuseWhenLimited("login", email, address, {
+      perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+      perAddress: limits.loginPerAddress,
+      perAccount: limits.loginPerAccount,
+    });
 
     const user = findUserByEmail.get(email);
-    const valid = user?.senha_hash
-      ? await verifyPassword(senha, user.senha_hash)
-      : await verifyPassword(senha, await decoy()).then(() => false);
-    if (!user || !valid) {
+    const valid = await hashing.run(() => verifyPassword(senha, user?.senha_hash ?? decoy));
+    if (!user?.senha_hash || !valid) {
       recordFailure(db, "login", email, address);
       throw new HttpError(401, BAD_CREDENTIALS);
     }
@@ -117,14 +169,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       );
       if (!partner || partner.status === PARTNER_STATUS.pending) throw new HttpError(403, PENDING_APPROVAL);
     }
-    const token = createSession(db, user.id, config.tokenTtlHours);
+    const token = createSession(db, user.id, config.tokenTtlHours, config.maxSessionsPerUser);
     return ok(reply, { token, usuario: userRecord(user) });
   });
 
-  app.post("/auth/register", async (request, reply) => {
+  app.post("/auth/logout", async (request, reply) => {
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, SESSION_INVALID);
+    // Whether or not it was still live, the token is of no use afterwards.
+    revokeToken(db, token);
+    return ok(reply, { message: "Sessão encerrada." });
+  });
+
+  app.post("/auth/register", hashes, async (request, reply) => {
     const body = parseBody(registerBody, request.body);
+    const address = request.ip;
+    // Every request counts, accepted or not: each may cost a hash and a stored row.
+    refuseWhenLimited("cadastro", body.email, address, { perAddress: limits.registerPerAddress });
+    recordFailure(db, "cadastro", body.email, address);
     if (findUserByEmail.get(body.email)) throw conflict("E-mail já cadastrado.");
-    const senhaHash = await hashPassword(body.senha, config.scryptCost);
+    const senhaHash = await hashing.run(() => hashPassword(body.senha, config.scryptCost));
 
     const created = db
       .transaction(() => {
@@ -195,7 +259,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { email } = parseBody(forgotBody, request.body);
     const address = request.ip;
     // Every request counts, known e-mail or not, so the limit tells nothing about the account.
-    if (isRateLimited(db, "envio_codigo", email, address)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    refuseWhenLimited("envio_codigo", email, address, {
+      perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+      perAddress: limits.forgotPerAddress,
+    });
     recordFailure(db, "envio_codigo", email, address);
 
     const user = findUserByEmail.get(email);
@@ -230,10 +297,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(reply, { message: FORGOT_PASSWORD_MESSAGE });
   });
 
-  app.post("/auth/reset-password", async (request, reply) => {
+  app.post("/auth/reset-password", hashes, async (request, reply) => {
     const { email, codigo, nova_senha } = parseBody(resetBody, request.body);
     const address = request.ip;
-    if (isRateLimited(db, "redefinicao", email, address)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    refuseWhenLimited("redefinicao", email, address, {
+      perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+      perAddress: limits.resetPerAddress,
+    });
 
     const refuse = () => {
       recordFailure(db, "redefinicao", email, address);
@@ -254,7 +324,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw refuse();
     }
 
-    const senhaHash = await hashPassword(nova_senha, config.scryptCost);
+    const senhaHash = await hashing.run(() => hashPassword(nova_senha, config.scryptCost));
     const used = db.transaction(() => {
       // Single use, even when two resets with the same code race each other.
       const marked = prepared(

@@ -6,33 +6,24 @@ import { partnerRecord, userRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES } from "../domain/tables";
 import { type AppContext, requirePartner } from "../http/context";
 import { ok } from "../http/envelope";
-import { optional, parseBody } from "../http/validation";
+import { isImageAddress, optional, parseBody, plainText } from "../http/validation";
 
-const webAddress = z
-  .string({ error: "URL do logotipo inválida: use um endereço http(s)." })
-  .trim()
-  .max(2048, { error: "URL do logotipo muito longa." })
-  .refine(
-    (url) => {
-      if (url === "") return true;
-      try {
-        const { protocol } = new URL(url);
-        return protocol === "https:" || protocol === "http:";
-      } catch {
-        return false;
-      }
-    },
-    { error: "URL do logotipo inválida: use um endereço http(s)." },
-  );
+const LOGO_ADDRESS = "URL do logotipo inválida: use um endereço https.";
+const logoAddress = plainText(2048, {
+  message: LOGO_ADDRESS,
+  tooLong: "URL do logotipo muito longa.",
+}).refine((url) => url === "" || isImageAddress(url), { error: LOGO_ADDRESS });
 
 const profileChanges = z.object({
   categoria: optional(z.union([z.literal(""), z.enum(BENEFIT_CATEGORIES)], { error: "Categoria inválida." })),
   descricao: optional(
-    z
-      .string({ error: "Descrição inválida." })
-      .max(1000, { error: "A descrição pode ter no máximo 1000 caracteres." }),
+    plainText(1000, {
+      message: "Descrição inválida.",
+      tooLong: "A descrição pode ter no máximo 1000 caracteres.",
+      multiline: true,
+    }),
   ),
-  logo_url: optional(webAddress),
+  logo_url: optional(logoAddress),
 });
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {

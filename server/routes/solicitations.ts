@@ -7,18 +7,19 @@ import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, requirePartner } from "../http/context";
 import { ok, unprocessable } from "../http/envelope";
-import { optional, parseBody } from "../http/validation";
+import { optional, parseBody, plainText } from "../http/validation";
 
 const validationBody = z.object({
   cupom_codigo: optional(
-    z.string({ error: "Código do cupom inválido." }).max(100, { error: "Código do cupom inválido." }),
+    plainText(100, { message: "Código do cupom inválido.", tooLong: "Código do cupom inválido." }),
   ),
-  cpf: optional(z.string({ error: "CPF inválido." }).max(20, { error: "CPF inválido." })),
+  cpf: optional(plainText(20, { message: "CPF inválido.", tooLong: "CPF inválido." })),
+  // Blank means no channel named.
   cupom_validado_por_loja: optional(
-    z
-      .string({ error: "Canal de validação inválido." })
-      .trim()
-      .max(100, { error: "Canal de validação inválido." }),
+    plainText(100, {
+      message: "Canal de validação inválido.",
+      tooLong: "Canal de validação inválido.",
+    }).transform((channel) => channel || undefined),
   ),
 });
 

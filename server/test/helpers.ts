@@ -31,6 +31,14 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     scryptCost: 10,
     seedDemo: false,
     quiet: true,
+    // Tests register and sign in many partners from one address; the budget tests set their own.
+    limits: {
+      loginPerAddress: 1000,
+      loginPerAccount: 1000,
+      registerPerAddress: 1000,
+      forgotPerAddress: 1000,
+      resetPerAddress: 1000,
+    },
     ...overrides,
   };
   const app = await buildApp(config);

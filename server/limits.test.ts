@@ -1,0 +1,418 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RateLimits } from "./config";
+import { HashQueue } from "./domain/hashQueue";
+import {
+  benefitBody,
+  call,
+  createPartner,
+  PASSWORD,
+  type Reply,
+  registrationBody,
+  startTestServer,
+  type TestServer,
+} from "./test/helpers";
+
+const TOO_MANY = "Muitas tentativas. Tente novamente em alguns minutos.";
+// Words of zod's and Fastify's own English messages.
+const ENGLISH = /\b(expected|invalid|too big|too small|required|bad request|not a valid|exceed)/i;
+
+let server: TestServer;
+afterEach(async () => {
+  await server?.close();
+});
+
+const login = (email: string, senha: string, remoteAddress = "10.0.0.1") =>
+  call(server.app, "POST", "/api/auth/login", { body: { email, senha }, remoteAddress });
+const count = (table: string) =>
+  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+function deferred() {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe("password hashing under a flood", () => {
+  it("runs a few jobs at once, queues a few more, and refuses the rest at once with 429", async () => {
+    const queue = new HashQueue(2, 1);
+    const gates = [deferred(), deferred(), deferred()];
+    let running = 0;
+    let most = 0;
+    const job = (gate: ReturnType<typeof deferred>) => async () => {
+      running++;
+      most = Math.max(most, running);
+      await gate.promise;
+      running--;
+      return "feito";
+    };
+    const jobs = gates.map((gate) => queue.run(job(gate)));
+    await expect(queue.run(job(deferred()))).rejects.toMatchObject({ statusCode: 429, message: TOO_MANY });
+
+    expect(running).toBe(2);
+    gates[0].resolve();
+    await jobs[0];
+    await Promise.resolve();
+    expect(running).toBe(2);
+    gates[1].resolve();
+    gates[2].resolve();
+    await expect(Promise.all(jobs)).resolves.toEqual(["feito", "feito", "feito"]);
+    expect(most).toBe(2);
+    // Slots are given back: a new job runs again.
+    await expect(queue.run(async () => "de novo")).resolves.toBe("de novo");
+  });
+
+  it("answers sign-ins beyond the queue with 429, unknown e-mails included", async () => {
+    // A cost high enough that every request arrives while the first hash still runs.
+    server = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueue: 1 });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login(`ninguem${i}@loja.com.br`, "Senha@123", `10.1.0.${i}`)),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    expect(statuses).toEqual([401, 401, 429, 429, 429, 429]);
+    const refused = replies.find((reply) => reply.status === 429);
+    expect(refused?.body).toEqual({ success: false, data: null, error: TOO_MANY });
+    // The flooding client has to connect again.
+    expect(refused?.headers.connection).toBe("close");
+  });
+});
+
+describe("budgets per address and per account", () => {
+  const generous: RateLimits = {
+    loginPerAddress: 1000,
+    loginPerAccount: 1000,
+    registerPerAddress: 1000,
+    forgotPerAddress: 1000,
+    resetPerAddress: 1000,
+  };
+
+  interface Attempts {
+    /** The i-th attempt; the one numbered with the limit must be refused. */
+    attempt: (i: number) => Promise<Reply>;
+    status: number;
+    /** Still answered normally after the refusal. */
+    other: () => Promise<Reply>;
+    otherStatus: number;
+  }
+
+  const cases: [string, Partial<RateLimits>, () => Promise<Attempts>][] = [
+    [
+      "failed sign-ins from one address, each with another e-mail",
+      { loginPerAddress: 3 },
+      async () => ({
+        attempt: (i) => login(`ninguem${i}@loja.com.br`, "errada-123", "10.0.0.5"),
+        status: 401,
+        other: () => login("ninguem@loja.com.br", "errada-123", "10.0.0.6"),
+        otherStatus: 401,
+      }),
+    ],
+    [
+      "failed sign-ins against one account, each from another address",
+      { loginPerAccount: 3 },
+      async () => {
+        const partner = await createPartner(server.app);
+        const another = await createPartner(server.app);
+        return {
+          // The refused one even has the right password.
+          attempt: (i) => login(partner.email, i < 3 ? "errada-123" : PASSWORD, `10.0.1.${i}`),
+          status: 401,
+          other: () => login(another.email, PASSWORD, "10.0.1.9"),
+          otherStatus: 200,
+        };
+      },
+    ],
+    [
+      "registrations from one address",
+      { registerPerAddress: 2 },
+      async () => {
+        const register = (remoteAddress: string) =>
+          call(server.app, "POST", "/api/auth/register", { body: registrationBody(), remoteAddress });
+        return {
+          attempt: () => register("10.0.2.1"),
+          status: 201,
+          other: () => register("10.0.2.2"),
+          otherStatus: 201,
+        };
+      },
+    ],
+    [
+      "recovery-code requests from one address",
+      { forgotPerAddress: 2 },
+      async () => {
+        const forgot = (email: string, remoteAddress: string) =>
+          call(server.app, "POST", "/api/auth/forgot-password", { body: { email }, remoteAddress });
+        return {
+          attempt: (i) => forgot(`alguem${i}@loja.com.br`, "10.0.3.1"),
+          status: 200,
+          other: () => forgot("alguem@loja.com.br", "10.0.3.2"),
+          otherStatus: 200,
+        };
+      },
+    ],
+    [
+      "wrong recovery codes from one address",
+      { resetPerAddress: 2 },
+      async () => {
+        const reset = (email: string, remoteAddress: string) =>
+          call(server.app, "POST", "/api/auth/reset-password", {
+            body: { email, codigo: "000000", nova_senha: "NovaSenha@1" },
+            remoteAddress,
+          });
+        return {
+          attempt: (i) => reset(`alguem${i}@loja.com.br`, "10.0.4.1"),
+          status: 400,
+          other: () => reset("alguem@loja.com.br", "10.0.4.2"),
+          otherStatus: 400,
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)("counts %s", async (_case, limits, prepare) => {
+    server = await startTestServer({ limits: { ...generous, ...limits } });
+    const { attempt, status, other, otherStatus } = await prepare();
+    const limit = Object.values(limits)[0] as number;
+    for (let i = 0; i < limit; i++) expect((await attempt(i)).status).toBe(status);
+    const refused = await attempt(limit);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe(TOO_MANY);
+    expect((await other()).status).toBe(otherStatus);
+  });
+});
+
+describe("input limits and messages", () => {
+  const NUL = "\u0000";
+  const cases: [string, string, (token: string) => Record<string, unknown>, string][] = [
+    [
+      "a 500 kB e-mail at sign-in",
+      "/api/auth/login",
+      () => ({ email: `${"a".repeat(500_000)}@x.com`, senha: "x" }),
+      "E-mail muito longo.",
+    ],
+    [
+      "a 300-character e-mail for a code",
+      "/api/auth/forgot-password",
+      () => ({ email: `${"a".repeat(300)}@x.com` }),
+      "Informe o e-mail cadastrado.",
+    ],
+    [
+      "a 500,000-digit phone",
+      "/api/auth/register",
+      () => registrationBody({ telefone_responsavel: "9".repeat(500_000) }),
+      "Telefone do responsável inválido.",
+    ],
+    [
+      "a name over its cap",
+      "/api/auth/register",
+      () => registrationBody({ nome_responsavel: "n".repeat(121) }),
+      "Máximo de 120 caracteres.",
+    ],
+    [
+      "a colour that is no text",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ background_color: 5 }),
+      "Valor de tipo inválido.",
+    ],
+    [
+      "a NUL in a company name",
+      "/api/auth/register",
+      () => registrationBody({ razao_social: `Loja${NUL}Ltda` }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a line break in a single-line text",
+      "/api/auth/register",
+      () => registrationBody({ cidade: "São\nPaulo" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "blanks as the responsible person",
+      "/api/auth/register",
+      () => registrationBody({ nome: "   " }),
+      "Informe o nome do responsável.",
+    ],
+    [
+      "blanks as a password",
+      "/api/auth/register",
+      () => registrationBody({ senha: "         " }),
+      "A senha deve ter pelo menos 8 caracteres.",
+    ],
+    [
+      "an escape character in a benefit title",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "Café\u001b[31m" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "blanks as a benefit description",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ descricao: " \n\t " }),
+      "Informe a descrição da vantagem.",
+    ],
+  ];
+
+  it.each(cases)("refuses %s in Portuguese and stores nothing", async (_case, url, body, message) => {
+    server = await startTestServer();
+    const partner = url.startsWith("/api/parceiro") ? await createPartner(server.app) : undefined;
+    const before = { users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") };
+    const reply = await call(server.app, "POST", url, {
+      token: partner?.token,
+      body: body(partner?.token ?? ""),
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(message);
+    expect(reply.body.error).not.toMatch(ENGLISH);
+    expect({ users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") }).toEqual(
+      before,
+    );
+  });
+
+  it("takes blanks in an optional member for empty", async () => {
+    server = await startTestServer();
+    const body = registrationBody({
+      nome_responsavel: "  ",
+      email_responsavel: " ",
+      telefone_responsavel: " ",
+    });
+    const reply = await call(server.app, "POST", "/api/auth/register", { body });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data.parceiro).toMatchObject({
+      nome_responsavel: body.nome,
+      email_responsavel: body.email,
+      telefone_responsavel: body.telefone,
+    });
+  });
+
+  it("keeps a description's line breaks and trims what is around it", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server.app);
+    const reply = await call(server.app, "POST", "/api/parceiro/vantagens", {
+      token: partner.token,
+      body: benefitBody({ titulo: "  Café  ", descricao: "  Linha 1\n\tLinha 2  " }),
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data).toMatchObject({ titulo: "Café", descricao: "Linha 1\n\tLinha 2" });
+  });
+});
+
+describe("image addresses", () => {
+  const targets: [string, (url: string) => [string, string, Record<string, unknown>]][] = [
+    ["benefit image", (url) => ["POST", "/api/parceiro/vantagens", benefitBody({ imagem_urls: [url] })]],
+    ["logo", (url) => ["PATCH", "/api/parceiro/perfil", { categoria: "", descricao: "", logo_url: url }]],
+  ];
+  const addresses: [string, boolean][] = [
+    ["https://cdn.loja.com.br/a.png", true],
+    ["/images/demo/cafe.svg", true],
+    ["http://cdn.loja.com.br/a.png", false],
+    ["//evil.example/a.png", false],
+    ["/\\evil.example/a.png", false],
+    ["javascript:alert(1)", false],
+  ];
+
+  describe.each(targets)("as a %s", (_target, request) => {
+    it.each(addresses)("%s is accepted: %s", async (url, accepted) => {
+      server = await startTestServer();
+      const partner = await createPartner(server.app);
+      const [method, path, body] = request(url);
+      const reply = await call(server.app, method as "POST" | "PATCH", path, { token: partner.token, body });
+      if (accepted) expect(reply.status).toBeLessThan(300);
+      else {
+        expect(reply.status).toBe(422);
+        expect(reply.body.error).toMatch(/https/);
+      }
+    });
+  });
+});
+
+describe("refusals of the framework", () => {
+  const marker = "marcador-do-pedido";
+
+  it.each([
+    ["a bad escape in the path", { method: "GET", url: `/api/parceiro/vantagens/${marker}%E0%A4%A` }, 400],
+    [
+      "an over-long path parameter",
+      { method: "PATCH", url: `/api/notificacoes/${marker}${"x".repeat(200)}/lida` },
+      414,
+    ],
+    [
+      "a body of another type",
+      { method: "POST", url: "/api/auth/login", headers: { "content-type": "text/plain" }, payload: marker },
+      415,
+    ],
+    [
+      "a form body",
+      {
+        method: "POST",
+        url: "/api/auth/login",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: `email=${marker}`,
+      },
+      415,
+    ],
+    ["a body without a type", { method: "POST", url: "/api/auth/login", payload: marker }, 415],
+    [
+      "malformed JSON",
+      {
+        method: "POST",
+        url: "/api/auth/login",
+        headers: { "content-type": "application/json" },
+        payload: `{"${marker}`,
+      },
+      400,
+    ],
+  ] as const)(
+    "answers %s with the envelope in Portuguese, without echoing the request",
+    async (_case, request, status) => {
+      server = await startTestServer();
+      const response = await server.app.inject(request);
+      expect(response.statusCode).toBe(status);
+      const body = response.json();
+      expect(body).toEqual({ success: false, data: null, error: expect.any(String) });
+      expect(body.error).not.toMatch(ENGLISH);
+      expect(response.body).not.toContain(marker);
+      expect(response.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
+  it("answers headers too large for the parser with 431 in Portuguese", async () => {
+    server = await startTestServer();
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const response = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        { host: "127.0.0.1", port, path: `/api/saude?${"m".repeat(20_000)}` },
+        (reply) => {
+          let body = "";
+          reply.on("data", (chunk) => {
+            body += chunk;
+          });
+          reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+    expect(response.status).toBe(431);
+    expect(JSON.parse(response.body)).toEqual({
+      success: false,
+      data: null,
+      error: "Cabeçalhos da requisição muito grandes.",
+    });
+  });
+});
+
+describe("API replies and caches", () => {
+  it.each([
+    ["a success", "/api/saude", undefined, 200],
+    ["a refused session", "/api/auth/me", "x".repeat(43), 401],
+    ["an unknown API path", "/api/nao-existe", undefined, 404],
+  ])("forbid storing %s", async (_case, url, token, status) => {
+    server = await startTestServer();
+    const reply = await call(server.app, "GET", url, { token });
+    expect(reply.status).toBe(status);
+    expect(reply.headers["cache-control"]).toBe("no-store");
+  });
+});
