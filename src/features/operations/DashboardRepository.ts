@@ -1,4 +1,4 @@
-import { type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
 
 /** The indicators as the backend counts them; other members are ignored. */
 export type DashboardIndicators = {
@@ -17,11 +17,18 @@ export const DASHBOARD_INDICATORS: readonly { key: IndicatorKey; label: string; 
   { key: "convertidasNoMes", label: "Convertidas no último mês", tone: "warning" },
 ];
 
+const DEFAULT_MESSAGE = "Falha ao carregar indicadores do parceiro.";
+
 export class DashboardRepository {
   constructor(readonly httpClient: HttpClient) {}
 
   async getDashboard(): Promise<DashboardIndicators> {
     const response = await this.httpClient.get<unknown>("/parceiro/dashboard");
-    return unwrapResponse<DashboardIndicators>(response, "Falha ao carregar indicadores do parceiro.");
+    const data = unwrapResponse<unknown>(response, DEFAULT_MESSAGE);
+    // Without a record there is nothing to count: a failure, not three zeros.
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      throw new AppError(DEFAULT_MESSAGE, response.status);
+    }
+    return data as DashboardIndicators;
   }
 }
