@@ -72,7 +72,11 @@ const Statement = memo(
 function Group({ group }: { group: DayGroup }) {
   const headingId = useId();
   return (
-    <section className={styles.group} aria-labelledby={headingId}>
+    <section
+      className={styles.group}
+      aria-labelledby={headingId}
+      style={{ containIntrinsicSize: `auto ${estimatedHeight(group.rows.length)}px` }}
+    >
       <div className={styles.groupHeader}>
         <CalendarDays size={18} aria-hidden="true" />
         <h3 id={headingId} className={styles.groupDate}>
@@ -108,6 +112,11 @@ function Row({ row }: { row: HistoryRow }) {
       </div>
     </li>
   );
+}
+
+// A 24 px heading line, then rows of 80 px, 8 px apart; "auto" keeps the real size once drawn.
+function estimatedHeight(rows: number): number {
+  return 24 + rows * 88;
 }
 
 function sameGroups(a: DayGroup[], b: DayGroup[]): boolean {
