@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { approvePartner, issueCoupon, notifyUser } from "../server/admin";
@@ -220,6 +220,76 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
 
       const total = await api("GET", "/parceiro/historico", token);
       expect(total.length).toBe(entries.length);
+    });
+  });
+
+  it("narrows the statement to a searched code fragment and exports the month's rows as CSV", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/historico"));
+      await page.reload();
+      const entries: { cupom_codigo: string; cliente_id: { usuario_id: { nome: string } } }[] = (
+        await (await reply).json()
+      ).data;
+      const rows = page.locator("main section[aria-labelledby] li");
+      await expect.poll(() => rows.count()).toBe(entries.length);
+
+      const code = entries[Math.min(3, entries.length - 1)].cupom_codigo;
+      const fragment = code.slice(1, 7).toLowerCase();
+      const fold = (t: string) => t.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+      const matching = entries.filter(
+        (e) =>
+          fold(e.cupom_codigo).includes(fragment) || fold(e.cliente_id.usuario_id.nome).includes(fragment),
+      );
+      await page.getByLabel("Buscar por código ou cliente").fill(fragment);
+      await expect.poll(() => rows.count()).toBe(matching.length);
+      await shot(page, viewport, "history-search");
+      await page.getByLabel("Buscar por código ou cliente").fill("");
+      await expect.poll(() => rows.count()).toBe(entries.length);
+
+      // The month's rows as the screen shows them, read from the statement itself.
+      const month = new Intl.DateTimeFormat("pt-BR", {
+        day: "2-digit",
+        month: "2-digit",
+        year: "numeric",
+        timeZone: "America/Sao_Paulo",
+      })
+        .format(new Date())
+        .slice(3);
+      const onScreen = await page.locator("main section[aria-labelledby]").evaluateAll(
+        (groups, monthText) =>
+          groups
+            .filter((g) => g.querySelector("h3")?.textContent?.slice(3) === monthText)
+            .flatMap((g) =>
+              Array.from(g.querySelectorAll("li")).map((li) => {
+                const [title, customer] = Array.from(li.querySelectorAll("div > span")).map(
+                  (s) => s.textContent,
+                );
+                const time = li.querySelector("div:last-child > span:last-child")?.textContent;
+                return [g.querySelector("h3")?.textContent, time, title, customer];
+              }),
+            ),
+        month,
+      );
+      expect(onScreen.length).toBeGreaterThan(0);
+      await shot(page, viewport, "history-chart");
+      await journey.expectClean();
+
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Exportar CSV" }).click();
+      const file = await download;
+      const [year, monthNumber] = [month.slice(3), month.slice(0, 2)];
+      expect(file.suggestedFilename()).toBe(`consumos_${year}-${monthNumber}.csv`);
+      const text = readFileSync(await file.path(), "utf8");
+      expect(text.startsWith("\uFEFF")).toBe(true);
+      const lines = text
+        .slice(1)
+        .trimEnd()
+        .split("\r\n")
+        .map((line) => line.slice(1, -1).split('";"'));
+      expect(lines[0]).toEqual(["Data", "Hora", "Vantagem", "Cliente", "Código do cupom", "Canal"]);
+      expect(lines.slice(1).map((cells) => cells.slice(0, 4))).toEqual(onScreen);
     });
   });
 

@@ -1,12 +1,24 @@
-import { CalendarDays, TicketCheck } from "lucide-react";
+import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useId, useState } from "react";
+import { memo, useDeferredValue, useEffect, useId, useState } from "react";
 import { httpClient } from "../../core/http";
+import { downloadBlob } from "../../core/platform/blobDownload";
 import { Button, PageHeader, PersonIcon, StatusBadge } from "../../ui";
+import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";
 import { HistoryRepository } from "./HistoryRepository";
 import { HistoryStore } from "./HistoryStore";
-import { buildHistoryView, type DayGroup, type HistoryRow } from "./historyView";
+import { historyCsv, historyCsvName } from "./historyCsv";
+import { filterHistory } from "./historySearch";
+import { buildHistoryView, currentMonth, type DayGroup, type HistoryRow, monthsPresent } from "./historyView";
+
+const MONTH_LABEL = new Intl.DateTimeFormat("pt-BR", { month: "long", year: "numeric", timeZone: "UTC" });
+
+/** "2026-03" as "março de 2026". */
+export function monthLabel(month: string): string {
+  const [year, monthNumber] = month.split("-").map(Number);
+  return MONTH_LABEL.format(new Date(Date.UTC(year, monthNumber - 1, 1)));
+}
 
 const HistoryPage = observer(function HistoryPage() {
   const [store] = useState(() => new HistoryStore(new HistoryRepository(httpClient)));
@@ -16,9 +28,25 @@ const HistoryPage = observer(function HistoryPage() {
     store.load().catch(() => {});
   }, [store]);
 
+  const [query, setQuery] = useState("");
+  // Typing stays quick with thousands of rows: the list follows the field a moment later.
+  const deferredQuery = useDeferredValue(query);
+  const [chosenMonth, setChosenMonth] = useState<string | null>(null);
+
   // Worked out at each drawing, on the device's clock and zone.
-  const view = buildHistoryView(store.items, new Date());
+  const now = new Date();
+  const months = monthsPresent(store.items, now);
+  // The current month until the partner picks another.
+  const month = chosenMonth ?? currentMonth(now);
+  const shown = filterHistory(store.items, deferredQuery);
+  const view = buildHistoryView(shown, now, undefined, month);
   const loaded = store.hasLoaded;
+  const searching = deferredQuery.trim().length > 0;
+
+  function exportCsv() {
+    const blob = new Blob([historyCsv(view.monthEntries)], { type: "text/csv;charset=utf-8" });
+    downloadBlob(blob, historyCsvName(view.month));
+  }
 
   return (
     <>
@@ -41,6 +69,34 @@ const HistoryPage = observer(function HistoryPage() {
           Carregando histórico...
         </p>
       ) : null}
+      <div className={styles.toolbar}>
+        <label className={`field ${styles.search}`}>
+          <span className="field__label">Buscar por código ou cliente</span>
+          <input
+            className="input"
+            type="search"
+            name="busca"
+            inputMode="search"
+            autoComplete="off"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span className="field__label">Mês</span>
+          <select className="select" value={month} onChange={(event) => setChosenMonth(event.target.value)}>
+            {(months.includes(month) ? months : [month, ...months]).map((value) => (
+              <option key={value} value={value}>
+                {monthLabel(value)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <Button variant="soft" onClick={exportCsv} disabled={!loaded || view.monthEntries.length === 0}>
+          <Download size={18} aria-hidden="true" />
+          Exportar CSV
+        </Button>
+      </div>
       <section className={styles.summary} aria-label="Resumo do mês">
         <div className={styles.figure}>
           <span className={styles.figureLabel}>Movimentações no mês</span>
@@ -54,6 +110,14 @@ const HistoryPage = observer(function HistoryPage() {
       <div className={styles.statement}>
         {loaded && !store.isLoading && store.items.length === 0 ? (
           <p className="text-muted">Nenhum consumo no histórico ainda.</p>
+        ) : null}
+        {loaded && view.monthCount > 0 ? (
+          <HistoryChart month={view.month} monthLabel={monthLabel(view.month)} entries={view.monthEntries} />
+        ) : null}
+        {searching && store.items.length > 0 && shown.length === 0 ? (
+          <p className="text-muted" role="status">
+            Nenhum consumo encontrado para esta busca.
+          </p>
         ) : null}
         <Statement groups={view.groups} />
       </div>

@@ -11,6 +11,8 @@ export type HistoryEntry = {
     [key: string]: unknown;
   } | null;
   status?: string | null;
+  cupom_codigo?: string | null;
+  cupom_validado_por_loja?: string | null;
   [key: string]: unknown;
 };
 

@@ -15,13 +15,27 @@ export type DayGroup = {
   rows: HistoryRow[];
 };
 
+/** One of the chosen month's consumptions, with the texts the screen shows for it. */
+export type MonthEntry = {
+  entry: HistoryEntry;
+  day: number;
+  dateText: string;
+  timeText: string;
+  title: string;
+  customer: string;
+};
+
 export type HistoryView = {
-  /** Entries whose moment lies in the current month of the current year. */
+  /** The month the summary counts, as "YYYY-MM"; the current one unless another is chosen. */
+  month: string;
+  /** Entries whose moment lies in that month. */
   monthCount: number;
   /** Date text of the first of the month's entries as received, or "—". */
   lastConsumption: string;
   /** Every entry, grouped by date text, groups in the order their date first occurs. */
   groups: DayGroup[];
+  /** The month's entries in the order received. */
+  monthEntries: MonthEntry[];
 };
 
 export const NO_DATE_TEXT = "Data não informada";
@@ -81,11 +95,40 @@ export function consumptionCount(n: number): string {
   return n === 1 ? `${n} consumo` : `${n} consumos`;
 }
 
-/** The statement as drawn at `now`, in the device's zone unless one is named. */
-export function buildHistoryView(items: readonly HistoryEntry[], now: Date, timeZone?: string): HistoryView {
+// "dd/mm/aaaa" to "aaaa-mm".
+const monthOfDateText = (text: string) => `${text.slice(6)}-${text.slice(3, 5)}`;
+
+/** The month of `now` on the device's calendar (or the named zone's), as "YYYY-MM". */
+export function currentMonth(now: Date, timeZone?: string): string {
+  return monthOfDateText(formattersFor(timeZone).date.format(now));
+}
+
+/** The current month first, then every other month that has a consumption, newest first. */
+export function monthsPresent(items: readonly HistoryEntry[], now: Date, timeZone?: string): string[] {
+  const { date } = formattersFor(timeZone);
+  const current = currentMonth(now, timeZone);
+  const months = new Set<string>();
+  for (const entry of items) {
+    const moment = entryMoment(entry);
+    if (moment) months.add(monthOfDateText(date.format(moment)));
+  }
+  months.delete(current);
+  return [current, ...[...months].sort().reverse()];
+}
+
+/**
+ * The statement as drawn at `now`, in the device's zone unless one is named. The summary counts
+ * `month` ("YYYY-MM"), the current month when none is given.
+ */
+export function buildHistoryView(
+  items: readonly HistoryEntry[],
+  now: Date,
+  timeZone?: string,
+  month?: string,
+): HistoryView {
   const { date, time } = formattersFor(timeZone);
-  // "dd/mm/aaaa": the month of a date text is what follows its day.
-  const currentMonth = date.format(now).slice(3);
+  const chosenMonth = month ?? currentMonth(now, timeZone);
+  const monthEntries: MonthEntry[] = [];
   const groups = new Map<string, DayGroup>();
   const usedKeys = new Set<string>();
   let monthCount = 0;
@@ -94,9 +137,13 @@ export function buildHistoryView(items: readonly HistoryEntry[], now: Date, time
   items.forEach((entry, index) => {
     const moment = entryMoment(entry);
     const dateText = moment ? date.format(moment) : NO_DATE_TEXT;
-    if (moment && dateText.slice(3) === currentMonth) {
+    const timeText = moment ? time.format(moment) : NO_TIME_TEXT;
+    const title = benefitTitle(entry);
+    const customer = customerName(entry);
+    if (moment && monthOfDateText(dateText) === chosenMonth) {
       monthCount += 1;
       lastConsumption ??= dateText;
+      monthEntries.push({ entry, day: Number(dateText.slice(0, 2)), dateText, timeText, title, customer });
     }
     let group = groups.get(dateText);
     if (!group) {
@@ -111,14 +158,20 @@ export function buildHistoryView(items: readonly HistoryEntry[], now: Date, time
     const status = record(entry)?.status;
     group.rows.push({
       key,
-      title: benefitTitle(entry),
-      customer: customerName(entry),
+      title,
+      customer,
       status: typeof status === "string" ? status : null,
-      timeText: moment ? time.format(moment) : NO_TIME_TEXT,
+      timeText,
     });
   });
 
   const list = [...groups.values()];
   for (const group of list) group.countText = consumptionCount(group.rows.length);
-  return { monthCount, lastConsumption: lastConsumption ?? "—", groups: list };
+  return {
+    month: chosenMonth,
+    monthCount,
+    lastConsumption: lastConsumption ?? "—",
+    groups: list,
+    monthEntries,
+  };
 }
