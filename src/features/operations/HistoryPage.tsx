@@ -54,9 +54,15 @@ const HistoryPage = observer(function HistoryPage() {
         title="Histórico auditável"
         subtitle="Acompanhe os consumos realizados pela sua operação."
         actions={
-          <Button variant="soft" onClick={() => store.load().catch(() => {})}>
-            Atualizar
-          </Button>
+          <>
+            <Button variant="soft" onClick={() => store.load().catch(() => {})}>
+              Atualizar
+            </Button>
+            <Button variant="soft" onClick={exportCsv} disabled={!loaded || view.monthEntries.length === 0}>
+              <Download size={18} aria-hidden="true" />
+              Exportar CSV
+            </Button>
+          </>
         }
       />
       {store.error ? (
@@ -70,7 +76,7 @@ const HistoryPage = observer(function HistoryPage() {
         </p>
       ) : null}
       <div className={styles.toolbar}>
-        <label className={`field ${styles.search}`}>
+        <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
           <input
             className="input"
@@ -92,10 +98,6 @@ const HistoryPage = observer(function HistoryPage() {
             ))}
           </select>
         </label>
-        <Button variant="soft" onClick={exportCsv} disabled={!loaded || view.monthEntries.length === 0}>
-          <Download size={18} aria-hidden="true" />
-          Exportar CSV
-        </Button>
       </div>
       <section className={styles.summary} aria-label="Resumo do mês">
         <div className={styles.figure}>
