@@ -293,6 +293,34 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
+  it("keeps every one of 5,000 rows in the page and reaches the last one from the keyboard", async () => {
+    const now = Date.now();
+    const data = Array.from({ length: 5000 }, (_, i) => ({
+      _id: `h${i}`,
+      status: "confirmada",
+      dt_validacao: new Date(now - i * 29 * 60_000).toISOString(),
+      vantagem_id: { titulo: `Vantagem ${i}` },
+      cliente_id: { usuario_id: { nome: `Cliente ${i}` } },
+    }));
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.route("**/api/parceiro/historico", (route) =>
+        route.fulfill({ json: { success: true, data } }),
+      );
+      await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
+      const rows = page.locator("main section[aria-labelledby] li");
+      await expect.poll(() => rows.count()).toBe(5000);
+      await page.getByRole("listitem").filter({ hasText: "Vantagem 4999" }).waitFor({ state: "attached" });
+
+      await page.getByRole("region", { name: "Resumo do mês" }).click();
+      await page.keyboard.press("End");
+      await expect.poll(() => page.getByText("Vantagem 4999", { exact: true }).isVisible()).toBe(true);
+      const box = await page.getByText("Vantagem 4999", { exact: true }).boundingBox();
+      expect(box && box.y + box.height <= viewport.height).toBe(true);
+      await journey.expectClean();
+    });
+  });
+
   it("says there is no consumption only once an empty history has loaded", async () => {
     const partner = await freshPartner();
     await withJourney(viewport, async (journey) => {
