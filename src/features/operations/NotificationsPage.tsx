@@ -20,6 +20,8 @@ const NotificationsPage = observer(function NotificationsPage() {
     store.load().catch(() => {});
   }, [store]);
 
+  const keys = cardKeys(store.items);
+
   return (
     <>
       <PageHeader
@@ -48,7 +50,7 @@ const NotificationsPage = observer(function NotificationsPage() {
         <ul className={styles.list} aria-label="Notificações">
           {store.items.map((item, index) => (
             <NotificationCard
-              key={typeof item?._id === "string" ? item._id : `#${index}`}
+              key={keys[index]}
               item={item}
               onMarkAsRead={(id) => store.markAsRead(id).catch(() => {})}
             />
@@ -58,6 +60,18 @@ const NotificationsPage = observer(function NotificationsPage() {
     </>
   );
 });
+
+// Cards are keyed by id; a missing or repeated id must not make two cards one.
+function cardKeys(items: readonly Notification[]): string[] {
+  const used = new Set<string>();
+  return items.map((item, index) => {
+    const id = item && typeof item === "object" ? item._id : undefined;
+    let key = typeof id === "string" && id.length > 0 ? id : `#${index}`;
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    return key;
+  });
+}
 
 function NotificationCard({
   item,
