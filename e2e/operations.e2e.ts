@@ -159,18 +159,25 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
-  it("shows a dash, not zero, on the cards when the indicators cannot load", async () => {
+  it("shows a dash, not zero, on the cards while nothing has loaded, and the counts once Atualizar succeeds", async () => {
+    const token = await tokenOf(demo().partnerEmail, demo().password);
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInAs(journey, demo().partnerEmail, demo().password, "/");
       await page.route("**/api/parceiro/dashboard", (route) =>
         route.fulfill({ status: 503, contentType: "application/json", body: '{"success":false}' }),
       );
-      await page.getByRole("button", { name: "Atualizar" }).click();
+      await signInAs(journey, demo().partnerEmail, demo().password, "/");
       await page.getByRole("alert").getByText("Falha ao carregar indicadores do parceiro.").waitFor();
       expect(Object.values(await cardValues(page))).toEqual(["—", "—", "—"]);
       await shot(page, viewport, "dashboard-error");
       await journey.expectClean();
+
+      await page.unroute("**/api/parceiro/dashboard");
+      await page.getByRole("button", { name: "Atualizar" }).click();
+      await expect.poll(() => page.getByRole("alert").count()).toBe(0);
+      await expect
+        .poll(() => cardValues(page))
+        .toEqual(asCards(await api("GET", "/parceiro/dashboard", token)));
     });
   });
 
