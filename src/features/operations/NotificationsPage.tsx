@@ -1,4 +1,113 @@
-// Placeholder: the frame shows an empty content area until this screen arrives.
-export default function NotificationsPage() {
-  return null;
+import { observer } from "mobx-react-lite";
+import { useEffect, useId, useState } from "react";
+import { formatDateTime } from "../../core/format/dates";
+import { httpClient } from "../../core/http";
+import { Button, PageHeader } from "../../ui";
+import { type Notification, NotificationRepository } from "./NotificationRepository";
+import { NotificationStore } from "./NotificationStore";
+import styles from "./NotificationsPage.module.css";
+
+/** The kind's words, every "_" a space. */
+export function notificationTitle(tipo: unknown): string {
+  return typeof tipo === "string" && tipo.length > 0 ? tipo.replaceAll("_", " ") : "Notificação";
 }
+
+const NotificationsPage = observer(function NotificationsPage() {
+  const [store] = useState(() => new NotificationStore(new NotificationRepository(httpClient)));
+
+  useEffect(() => {
+    // A failure shows through the store's error line.
+    store.load().catch(() => {});
+  }, [store]);
+
+  const keys = cardKeys(store.items);
+
+  return (
+    <>
+      <PageHeader
+        title="Notificações"
+        subtitle="Centralize aprovações, pendências administrativas e eventos de operação."
+        actions={
+          <Button variant="soft" onClick={() => store.markAllAsRead().catch(() => {})}>
+            Marcar todas como lidas
+          </Button>
+        }
+      />
+      {store.error ? (
+        <p className="text-danger" role="alert">
+          {store.error.message}
+        </p>
+      ) : null}
+      {store.isLoading ? (
+        <p className="text-muted" role="status">
+          Carregando notificações...
+        </p>
+      ) : null}
+      {store.hasLoaded && !store.isLoading && store.items.length === 0 ? (
+        <p className="text-muted">Nenhuma notificação no momento.</p>
+      ) : null}
+      {store.items.length > 0 ? (
+        <ul className={styles.list} aria-label="Notificações">
+          {store.items.map((item, index) => (
+            <NotificationCard
+              key={keys[index]}
+              item={item}
+              onMarkAsRead={(id) => store.markAsRead(id).catch(() => {})}
+            />
+          ))}
+        </ul>
+      ) : null}
+    </>
+  );
+});
+
+// Cards are keyed by id; a missing or repeated id must not make two cards one.
+function cardKeys(items: readonly Notification[]): string[] {
+  const used = new Set<string>();
+  return items.map((item, index) => {
+    const id = item && typeof item === "object" ? item._id : undefined;
+    let key = typeof id === "string" && id.length > 0 ? id : `#${index}`;
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    return key;
+  });
+}
+
+function NotificationCard({
+  item,
+  onMarkAsRead,
+}: {
+  item: Notification;
+  onMarkAsRead: (id: string) => void;
+}) {
+  const titleId = useId();
+  const fields: Partial<Notification> = item && typeof item === "object" ? item : {};
+  const isRead = fields.lida === true;
+  const id = typeof fields._id === "string" ? fields._id : null;
+  return (
+    <li>
+      <article className={isRead ? `${styles.card} ${styles.read}` : styles.card} aria-labelledby={titleId}>
+        <div className={styles.top}>
+          <h3 id={titleId} className={styles.title}>
+            {notificationTitle(fields.tipo)}
+          </h3>
+          {isRead ? null : <span className={styles.dot} role="img" aria-label="Não lida" />}
+        </div>
+        {typeof fields.mensagem === "string" ? <p className={styles.message}>{fields.mensagem}</p> : null}
+        <p className={styles.date}>{formatDateTime(fields.created_at, "—")}</p>
+        {isRead || id === null ? null : (
+          <Button
+            variant="soft"
+            className={styles.action}
+            aria-describedby={titleId}
+            onClick={() => onMarkAsRead(id)}
+          >
+            Marcar como lida
+          </Button>
+        )}
+      </article>
+    </li>
+  );
+}
+
+export default NotificationsPage;

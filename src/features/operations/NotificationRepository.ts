@@ -1,0 +1,35 @@
+import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+
+export type Notification = {
+  _id: string;
+  tipo?: string | null;
+  mensagem?: string | null;
+  created_at?: string | null;
+  lida?: boolean | null;
+  [key: string]: unknown;
+};
+
+const LIST_MESSAGE = "Falha ao carregar notificações.";
+
+export class NotificationRepository {
+  constructor(readonly httpClient: HttpClient) {}
+
+  async list(): Promise<Notification[]> {
+    const response = await this.httpClient.get<unknown>("/notificacoes");
+    const data = unwrapResponse<unknown>(response, LIST_MESSAGE);
+    // Anything but a list would show as "no notifications": a failure shown as data.
+    if (!Array.isArray(data)) throw new AppError(LIST_MESSAGE, response.status);
+    return data as Notification[];
+  }
+
+  async markAsRead(id: string): Promise<Notification> {
+    // An id is data, never path: encoded so it cannot reach another endpoint.
+    const response = await this.httpClient.patch<unknown>(`/notificacoes/${encodeURIComponent(id)}/lida`);
+    return unwrapResponse<Notification>(response, "Falha ao marcar notificação como lida.");
+  }
+
+  async markAllAsRead(): Promise<void> {
+    const response = await this.httpClient.patch<unknown>("/notificacoes/todas/lidas");
+    unwrapResponse(response, "Falha ao marcar notificações como lidas.");
+  }
+}

@@ -1,0 +1,35 @@
+import { couponCode } from "./historySearch";
+import type { MonthEntry } from "./historyView";
+
+const HEADER = ["Data", "Hora", "Vantagem", "Cliente", "Código do cupom", "Canal"];
+
+// A cell a spreadsheet would read as a formula is prefixed with an apostrophe and so kept as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvField(value: string): string {
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** The month's rows as a spreadsheet in Portuguese opens them: BOM, ";" between quoted fields, CRLF. */
+export function historyCsv(entries: readonly MonthEntry[]): string {
+  const lines = [HEADER, ...entries.map(csvRow)].map((cells) => cells.map(csvField).join(";"));
+  return `\uFEFF${lines.join("\r\n")}\r\n`;
+}
+
+function csvRow(item: MonthEntry): string[] {
+  const channel = item.entry?.cupom_validado_por_loja;
+  return [
+    item.dateText,
+    item.timeText,
+    item.title,
+    item.customer,
+    couponCode(item.entry),
+    typeof channel === "string" ? channel : "",
+  ];
+}
+
+/** "consumos_2026-03.csv" for the month "2026-03". */
+export function historyCsvName(month: string): string {
+  return `consumos_${month}.csv`;
+}

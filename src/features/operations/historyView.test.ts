@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import type { HistoryEntry } from "./HistoryRepository";
+import { buildHistoryView, consumptionCount, entryMoment, NO_DATE_TEXT } from "./historyView";
+
+const at = (iso: string) => new Date(iso);
+const entry = (
+  id: string,
+  dt_validacao?: string | null,
+  extra: Partial<HistoryEntry> = {},
+): HistoryEntry => ({
+  _id: id,
+  dt_validacao,
+  vantagem_id: { titulo: `Vantagem ${id}` },
+  cliente_id: { usuario_id: { nome: `Cliente ${id}` } },
+  status: "confirmada",
+  ...extra,
+});
+
+describe("the day and month of a consumption", () => {
+  // [case, moment, device clock, zone, date text, time text, counts in the month]
+  it.each([
+    [
+      "23:30 on the last day of a month in São Paulo stays in that day and month",
+      "2026-01-31T23:30:00-03:00",
+      "2026-01-15T12:00:00-03:00",
+      "America/Sao_Paulo",
+      "31/01/2026",
+      "23:30",
+      true,
+    ],
+    [
+      "the same instant read in UTC is already the next month",
+      "2026-01-31T23:30:00-03:00",
+      "2026-01-15T12:00:00Z",
+      "UTC",
+      "01/02/2026",
+      "02:30",
+      false,
+    ],
+    [
+      "just after local midnight on the first counts in the new month",
+      "2026-03-01T00:10:00-03:00",
+      "2026-03-20T10:00:00-03:00",
+      "America/Sao_Paulo",
+      "01/03/2026",
+      "00:10",
+      true,
+    ],
+    [
+      "that moment in Manaus is still the previous month",
+      "2026-03-01T00:10:00-03:00",
+      "2026-03-20T10:00:00-04:00",
+      "America/Manaus",
+      "28/02/2026",
+      "23:10",
+      false,
+    ],
+    [
+      "with no zone named, the device's own (São Paulo in this run) decides",
+      "2026-01-31T23:30:00-03:00",
+      "2026-01-15T12:00:00-03:00",
+      undefined,
+      "31/01/2026",
+      "23:30",
+      true,
+    ],
+    [
+      "a morning validation shows two-digit hours",
+      "2026-05-04T12:05:00Z",
+      "2026-05-10T12:00:00Z",
+      "America/Sao_Paulo",
+      "04/05/2026",
+      "09:05",
+      true,
+    ],
+    [
+      "the same month of an earlier year is not this month",
+      "2025-05-04T12:05:00Z",
+      "2026-05-10T12:00:00Z",
+      "America/Sao_Paulo",
+      "04/05/2025",
+      "09:05",
+      false,
+    ],
+    [
+      "the clock's own zone decides the month: 1 May 01:00 in Tokyo is 30 April in São Paulo",
+      "2026-05-10T12:00:00Z",
+      "2026-04-30T16:00:00Z",
+      "Asia/Tokyo",
+      "10/05/2026",
+      "21:00",
+      true,
+    ],
+  ])("%s", (_case, moment, clock, zone, dateText, timeText, inMonth) => {
+    const view = buildHistoryView([entry("a", moment)], at(clock), zone);
+    expect(view.groups.map((g) => g.dateText)).toEqual([dateText]);
+    expect(view.groups[0].rows[0].timeText).toBe(timeText);
+    expect(view.monthCount).toBe(inMonth ? 1 : 0);
+    expect(view.lastConsumption).toBe(inMonth ? dateText : "—");
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["null", null],
+    ["empty", ""],
+  ])("takes the issue moment when the validation moment is %s", (_case, validated) => {
+    const issued = entry("a", validated, { dt_emissao: "2026-02-10T15:00:00Z" });
+    expect(entryMoment(issued)?.toISOString()).toBe("2026-02-10T15:00:00.000Z");
+    const view = buildHistoryView([issued], at("2026-02-11T12:00:00Z"), "America/Sao_Paulo");
+    expect(view).toMatchObject({ monthCount: 1, lastConsumption: "10/02/2026" });
+    expect(view.groups[0].rows[0].timeText).toBe("12:00");
+  });
+
+  it("keeps an entry without a readable moment in the statement but out of the month", () => {
+    const view = buildHistoryView(
+      [entry("a", "ontem", { dt_emissao: "2026-02-10T15:00:00Z" }), entry("b", undefined)],
+      at("2026-02-11T12:00:00Z"),
+      "America/Sao_Paulo",
+    );
+    expect(view.monthCount).toBe(0);
+    expect(view.groups.map((g) => [g.dateText, g.rows.map((r) => r.timeText)])).toEqual([
+      [NO_DATE_TEXT, ["—", "—"]],
+    ]);
+  });
+});
+
+describe("the statement", () => {
+  const now = at("2026-03-20T12:00:00-03:00");
+
+  it("groups by day in the order the backend sent them, a day's entries where its first one stands", () => {
+    const items = [
+      entry("1", "2026-03-02T10:00:00-03:00"),
+      entry("2", "2026-03-18T10:00:00-03:00"),
+      entry("3", "2026-02-27T10:00:00-03:00"),
+      entry("4", "2026-03-02T18:00:00-03:00"),
+    ];
+    const view = buildHistoryView(items, now, "America/Sao_Paulo");
+    expect(view.groups.map((g) => [g.dateText, g.countText, g.rows.map((r) => r.key)])).toEqual([
+      ["02/03/2026", "2 consumos", ["1", "4"]],
+      ["18/03/2026", "1 consumo", ["2"]],
+      ["27/02/2026", "1 consumo", ["3"]],
+    ]);
+    // The first of the month's entries as received, not the latest date.
+    expect(view).toMatchObject({ monthCount: 3, lastConsumption: "02/03/2026" });
+  });
+
+  it.each([
+    [0, "0 consumos"],
+    [1, "1 consumo"],
+    [2, "2 consumos"],
+    [11, "11 consumos"],
+  ])("counts %i as %j", (n, text) => {
+    expect(consumptionCount(n)).toBe(text);
+  });
+
+  it.each([
+    ["no benefit", { vantagem_id: undefined }, "Vantagem removida", "Cliente a"],
+    ["a benefit without title", { vantagem_id: { titulo: "" } }, "Vantagem removida", "Cliente a"],
+    ["a customer without user", { cliente_id: {} }, "Vantagem a", "Cliente não identificado"],
+    ["no customer", { cliente_id: null }, "Vantagem a", "Cliente não identificado"],
+    ["an empty name", { cliente_id: { usuario_id: { nome: "" } } }, "Vantagem a", "Cliente não identificado"],
+    [
+      "a name of the wrong kind",
+      { cliente_id: { usuario_id: { nome: 42 } } },
+      "Vantagem a",
+      "Cliente não identificado",
+    ],
+  ] as [string, Partial<HistoryEntry>, string, string][])(
+    "shows %s with its fallback",
+    (_case, extra, title, customer) => {
+      const [row] = buildHistoryView([entry("a", "2026-03-02T10:00:00Z", extra)], now).groups[0].rows;
+      expect([row.title, row.customer]).toEqual([title, customer]);
+    },
+  );
+
+  it("gives every row its own key even when ids repeat or are missing", () => {
+    const items = [
+      entry("x", "2026-03-02T10:00:00Z"),
+      entry("x", "2026-03-02T11:00:00Z"),
+      { dt_validacao: "2026-03-02T12:00:00Z" },
+    ];
+    const keys = buildHistoryView(items, now).groups.flatMap((g) => g.rows.map((r) => r.key));
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it("reads entries that are not records without failing", () => {
+    const view = buildHistoryView([null, "x", 3] as unknown as HistoryEntry[], now);
+    expect(view.groups[0].rows.map((r) => r.title)).toEqual([
+      "Vantagem removida",
+      "Vantagem removida",
+      "Vantagem removida",
+    ]);
+  });
+});
