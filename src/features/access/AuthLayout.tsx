@@ -13,7 +13,7 @@ export function AuthLayout({ title, subtitle, children, footer }: AuthLayoutProp
     <main className={styles.page}>
       <div className={styles.card}>
         <div className={styles.header}>
-          <img className={styles.logo} src="/logo.png" alt="Clube de Benefícios" width={72} height={72} />
+          <img className={styles.logo} src="/logo.webp" alt="Clube de Benefícios" width={72} height={72} />
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
