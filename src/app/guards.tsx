@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui";
@@ -24,8 +24,15 @@ export function ProtectedRoute() {
   const { isLoading, isAuthenticated, user } = useAuthContext();
   // Chosen once: switching from the lazy wrapper to the loaded frame later would remount the screen.
   const [AppLayout] = useState<Frame>(() => loadedFrame ?? LazyFrame);
+  const isPartner = isAuthenticated && user?.tipo === "parceiro";
+  const hasShownFrame = useRef(false);
+  useEffect(() => {
+    if (isPartner) hasShownFrame.current = true;
+  }, [isPartner]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (!isAuthenticated || user?.tipo !== "parceiro") return <Navigate to="/login" replace />;
+  if (!isPartner) {
+    return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
+  }
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
       <AppLayout>
@@ -41,15 +48,33 @@ export function ProtectedRoute() {
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated } = useAuthContext();
   const isVisitor = !isLoading && !isAuthenticated;
+  const hasShownScreen = useRef(false);
   useEffect(() => {
-    if (isVisitor) return prefetchWhenIdle(loadFrame);
+    if (!isVisitor) return;
+    hasShownScreen.current = true;
+    return prefetchWhenIdle(loadFrame);
   }, [isVisitor]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated) return <Navigate to="/" replace />;
+  if (isAuthenticated && !hasShownScreen.current) return <Redirect to="/" message={LOADING_SESSION} />;
+  // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
+  // the frame replaces it.
   return (
-    <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
-      <Outlet />
-    </RouteContent>
+    <>
+      {isAuthenticated ? <Navigate to="/" replace /> : null}
+      <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
+        <Outlet />
+      </RouteContent>
+    </>
+  );
+}
+
+// A redirect happens after the screen has been painted; alone it would paint one empty frame.
+function Redirect({ to, message }: { to: string; message: string }) {
+  return (
+    <>
+      <Navigate to={to} replace />
+      <FullScreenMessage message={message} />
+    </>
   );
 }
 

@@ -55,8 +55,10 @@ export function AuthProvider({
 
   const sessionChannel = useRef<BroadcastChannel | null>(null);
 
-  // Every sign-out ends here; `announce` is false when another tab of the portal already did the
-  // announcing and the backend call, so a sign-out is never echoed back and forth.
+  // Every sign-out ends here. `announce` is false when another tab of the portal signed out: that tab
+  // has already told the backend and cleared the shared stores, and this one must not clear them
+  // again, or it could remove the token before that tab's logout request has read it (or a token
+  // stored by a sign-in made since). Nor does it echo the message back.
   const endSession = useCallback(
     (announce: boolean) => {
       sessionEpoch.current += 1;
@@ -64,11 +66,11 @@ export function AuthProvider({
         // Issued before the token is removed: the credential store runs in call order, so this request
         // still carries it. Nobody waits for it and its failure changes nothing here.
         authRepository.logout().catch(() => undefined);
+        keyValueStore.removeItem(USER_ENTRY);
+        // In order, so a later sign-in's token is not removed.
+        credentialStore.remove(TOKEN_ENTRY).catch(() => undefined);
         sessionChannel.current?.postMessage(SIGNED_OUT);
       }
-      keyValueStore.removeItem(USER_ENTRY);
-      // The credential store runs its operations in order, so a later sign-in's token is not removed.
-      credentialStore.remove(TOKEN_ENTRY).catch(() => undefined);
       setUser(null);
     },
     [authRepository],
