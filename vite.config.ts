@@ -48,8 +48,34 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's style sheet into the page itself: it is small, every screen needs it before the
+ * first paint, and as a file it would cost the first load one more round trip before anything shows.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== "asset") return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), inlineEntryStyles(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -186,7 +186,10 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
   it("never shows a blank screen between sign-in and the dashboard", async () => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
+      // The frame's code comes down while the sign-in screen sits idle, before anybody signs in.
+      const framePrefetched = page.waitForResponse((r) => /\/assets\/AppLayout-[^/]+\.js$/.test(r.url()));
       await page.goto("/login");
+      await framePrefetched;
       await page.getByPlaceholder("E-mail").fill(demo().partnerEmail);
       await page.getByPlaceholder("Senha").fill(demo().password);
       // Every animation frame from here on: is anything at all written on the screen?
