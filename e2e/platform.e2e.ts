@@ -183,7 +183,7 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
     });
   });
 
-  it("never shows a blank screen between sign-in and the dashboard", async () => {
+  it("never shows a blank screen from sign-in to the dashboard, to another screen and back out", async () => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
       // The frame's code comes down while the sign-in screen sits idle, before anybody signs in.
@@ -214,6 +214,12 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
       }
       await arrived.waitFor();
       shots.push(await page.screenshot());
+      // The same watch over a change of screen and a sign-out, in the same document.
+      const nav = viewport.name === "narrow" ? "Navegação inferior" : "Navegação lateral";
+      await page.getByRole("navigation", { name: nav }).getByRole("link", { name: "Vantagens" }).click();
+      await page.getByRole("heading", { level: 1, name: "Gestão de vantagens" }).waitFor();
+      await page.getByRole("banner").getByRole("button", { name: "Sair" }).click();
+      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
       const counts = await page.evaluate(() => {
         const { blankFrames, frames } = window as unknown as { blankFrames: number; frames: number };
         return { blankFrames, frames };
