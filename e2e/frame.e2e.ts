@@ -244,7 +244,12 @@ describe("offline and installable", () => {
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
       expect(installabilityErrors).toEqual([]);
       const manifest = await (await page.request.get("/manifest.webmanifest")).json();
-      expect(manifest).toMatchObject({ name: "Brivala Parceiro", start_url: "/", display: "standalone" });
+      expect(manifest).toMatchObject({
+        name: "Velmora Parceiro",
+        short_name: "Velmora",
+        start_url: "/",
+        display: "standalone",
+      });
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

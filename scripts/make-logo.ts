@@ -1,10 +1,13 @@
-// Renders public/logo.png from the brand drawing below. Run once when the drawing changes:
+// Renders public/logo.webp (and public/logo.png for clients that ask for the old name) from the brand
+// drawing below, at twice the size the sign-in screens show it (72 px), for dense screens.
+// Run once when the drawing changes, and publish a new drawing under a new name: the server lets
+// browsers keep the logo for a year.
 //   npx tsx scripts/make-logo.ts
 import { writeFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
-const SIZE = 256;
+const SIZE = 144;
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="${SIZE}" height="${SIZE}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#f2a04e"/><stop offset="1" stop-color="#d14444"/></linearGradient></defs>
@@ -16,9 +19,25 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width
 </svg>`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
-await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-const png = await page.locator("svg").screenshot({ omitBackground: true });
-writeFileSync(new URL("../public/logo.png", import.meta.url), png);
-await browser.close();
-console.log(`public/logo.png: ${png.length} bytes`);
+try {
+  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png = await page.locator("svg").screenshot({ omitBackground: true });
+  // The browser's own WebP encoder, fed with the same pixels.
+  const webpDataUrl = await page.evaluate(async (pngBase64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${pngBase64}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext("2d")?.drawImage(image, 0, 0);
+    return canvas.toDataURL("image/webp", 0.9);
+  }, png.toString("base64"));
+  const webp = Buffer.from(webpDataUrl.replace(/^data:image\/webp;base64,/, ""), "base64");
+  writeFileSync(new URL("../public/logo.png", import.meta.url), png);
+  writeFileSync(new URL("../public/logo.webp", import.meta.url), webp);
+  console.log(`public/logo.png: ${png.length} bytes; public/logo.webp: ${webp.length} bytes`);
+} finally {
+  await browser.close();
+}

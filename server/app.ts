@@ -1,5 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
+import compress from "@fastify/compress";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
@@ -17,7 +18,7 @@ import { registerHistoryRoutes } from "./routes/history";
 import { registerNotificationRoutes } from "./routes/notifications";
 import { registerProfileRoutes } from "./routes/profile";
 import { registerSolicitationRoutes } from "./routes/solicitations";
-import { registerStaticRoutes, sendPortalPage } from "./routes/static";
+import { answersWithPortalPage, registerStaticRoutes, sendPortalPage } from "./routes/static";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -129,6 +130,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     return reply.code(500).send(failure(INTERNAL_ERROR));
   });
 
+  // API replies above 1 KiB go compressed; the built files come with their own compressed copies.
+  await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
+
   const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
   await app.register(
     async (api) => {
@@ -147,11 +151,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const hasPortal = await registerStaticRoutes(app, config.staticDir);
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi = isApiPath(url);
-    const isPage =
-      (request.method === "GET" || request.method === "HEAD") && !isApi && !url.startsWith("/cep/");
-    if (isPage && hasPortal) return sendPortalPage(reply);
+    if (hasPortal && answersWithPortalPage(request.method, request.url)) return sendPortalPage(reply);
     return reply.code(404).send(failure(NOT_FOUND));
   });
 

@@ -7,12 +7,29 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 export const DEMO_IMAGES_DIR = fileURLToPath(new URL("../static/images", import.meta.url));
 
 const NO_CACHE = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
+// The logo keeps its name for good: a new drawing is published under a new name.
+const LONG_LIVED = new Set(["logo.webp", "logo.png"]);
 
 function cacheControlFor(relativePath: string): string {
   // Hashed assets never change under their name; the offline page needs them in the HTTP cache.
   if (relativePath.startsWith("assets/")) return "public, max-age=31536000, immutable";
+  if (LONG_LIVED.has(relativePath)) return "public, max-age=31536000";
   if (NO_CACHE.has(relativePath)) return "no-cache";
   return "public, max-age=3600";
+}
+
+const FILE_FOLDERS = ["/api", "/cep", "/assets", "/images", "/icons"];
+
+/**
+ * Whether a request that matched no file or route gets the portal's page: application paths do,
+ * a missing file (a name with an extension, or anything under a file folder) and the API do not.
+ */
+export function answersWithPortalPage(method: string, url: string): boolean {
+  if (method !== "GET" && method !== "HEAD") return false;
+  const pathname = url.split(/[?#]/, 1)[0];
+  if (FILE_FOLDERS.some((folder) => pathname === folder || pathname.startsWith(`${folder}/`))) return false;
+  const lastSegment = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return !lastSegment.includes(".");
 }
 
 /** Serves the built portal and the demo images; answers whether the portal build is there. */
@@ -34,6 +51,8 @@ export async function registerStaticRoutes(app: FastifyInstance, staticDir: stri
     prefix: "/",
     index: false,
     cacheControl: false,
+    // The build writes .br and .gz copies; the plugin picks one by Accept-Encoding and adds Vary.
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(staticDir, filePath).split(path.sep).join("/");
       reply.header("Cache-Control", cacheControlFor(relative));

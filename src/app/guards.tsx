@@ -1,22 +1,42 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
-const AppLayout = lazy(() => import("./AppLayout").then((module) => ({ default: module.AppLayout })));
+type Frame = ComponentType<{ children?: ReactNode }>;
+
+// Once the frame's code is here (prefetched on the sign-in screen), it renders at once: even a lazy
+// component that has its code suspends on its first render and would flash the loading message.
+let loadedFrame: Frame | undefined;
+const loadFrame = () =>
+  import("./AppLayout").then((module) => {
+    loadedFrame = module.AppLayout;
+    return module;
+  });
+const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
 
 const LOADING_SESSION = "Carregando sessão...";
+const LOADING_SCREEN = "Carregando...";
 
 /** Partner screens: inside the frame, only for a signed-in partner. */
 export function ProtectedRoute() {
   const { isLoading, isAuthenticated, user } = useAuthContext();
+  // Chosen once: switching from the lazy wrapper to the loaded frame later would remount the screen.
+  const [AppLayout] = useState<Frame>(() => loadedFrame ?? LazyFrame);
+  const isPartner = isAuthenticated && user?.tipo === "parceiro";
+  const hasShownFrame = useRef(false);
+  useEffect(() => {
+    if (isPartner) hasShownFrame.current = true;
+  }, [isPartner]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (!isAuthenticated || user?.tipo !== "parceiro") return <Navigate to="/login" replace />;
+  if (!isPartner) {
+    return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
+  }
   return (
-    <Suspense fallback={<ScreenPending />}>
+    <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
       <AppLayout>
-        <RouteContent>
+        <RouteContent pending={<ScreenPending />}>
           <Outlet />
         </RouteContent>
       </AppLayout>
@@ -27,30 +47,91 @@ export function ProtectedRoute() {
 /** Access screens: only for a visitor who is not signed in. */
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated } = useAuthContext();
+  const isVisitor = !isLoading && !isAuthenticated;
+  const hasShownScreen = useRef(false);
+  useEffect(() => {
+    if (!isVisitor) return;
+    hasShownScreen.current = true;
+    return prefetchWhenIdle(loadFrame);
+  }, [isVisitor]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated) return <Navigate to="/" replace />;
+  if (isAuthenticated && !hasShownScreen.current) return <Redirect to="/" message={LOADING_SESSION} />;
+  // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
+  // the frame replaces it.
   return (
-    <RouteContent>
-      <Outlet />
-    </RouteContent>
+    <>
+      {isAuthenticated ? <Navigate to="/" replace /> : null}
+      <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
+        <Outlet />
+      </RouteContent>
+    </>
   );
 }
 
+// A redirect happens after the screen has been painted; alone it would paint one empty frame.
+function Redirect({ to, message }: { to: string; message: string }) {
+  return (
+    <>
+      <Navigate to={to} replace />
+      <FullScreenMessage message={message} />
+    </>
+  );
+}
+
+// The frame's code comes down while the visitor types, so the first screen after sign-in opens at once.
+function prefetchWhenIdle(load: () => Promise<unknown>): () => void {
+  const run = () => {
+    load().catch(() => undefined); // a failed prefetch is retried by the real load
+  };
+  if (typeof window.requestIdleCallback === "function") {
+    const handle = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(run, 1000);
+  return () => window.clearTimeout(timer);
+}
+
 // A fault in one screen leaves the rest of the app usable; a new path starts with a fresh boundary.
-function RouteContent({ children }: { children: ReactNode }) {
+function RouteContent({ children, pending }: { children: ReactNode; pending: ReactNode }) {
   const { pathname } = useLocation();
   return (
     <ScreenErrorBoundary key={pathname}>
-      <Suspense fallback={<ScreenPending />}>{children}</Suspense>
+      <Suspense fallback={pending}>
+        {children}
+        <FocusOnArrival />
+      </Suspense>
     </ScreenErrorBoundary>
   );
 }
 
-// While a screen's code loads, a loading line keeps the place: never a blank area.
+/**
+ * Once a new screen has rendered, focus goes to its heading, so keyboard and screen-reader users start
+ * at its top instead of on a link that no longer exists. The first screen of a visit keeps the
+ * browser's own start; a dialog that opened with the screen, or a field the screen focused, keeps it.
+ */
+function FocusOnArrival() {
+  const { key } = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
+  useEffect(() => {
+    if (key === "default") return;
+    if (document.querySelector("dialog[open]")) return;
+    const active = document.activeElement;
+    const main = document.querySelector("main");
+    if (main && active && active !== main && main.contains(active)) return;
+    const target = document.querySelector<HTMLElement>("h1") ?? main;
+    if (!target) return;
+    if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+    target.focus({ preventScroll: true });
+  }, []);
+  return null;
+}
+
+// While a screen's code loads the frame stays and this line keeps the screen's place; it shows only
+// when the wait is long enough to notice, so a quick load does not flicker.
 function ScreenPending() {
   return (
-    <p className="screen-pending text-muted" role="status" aria-busy="true">
-      Carregando...
+    <p className="screen-pending text-muted" role="status">
+      {LOADING_SCREEN}
     </p>
   );
 }

@@ -46,6 +46,18 @@ function answerMe(replies: Record<string, MeReply>) {
 
 const partnerReply: MeReply = () => HttpResponse.json({ success: true, data: PARTNER });
 
+/** Answers POST /auth/logout with `reply` and records the bearer of every call. */
+function answerLogout(reply: () => Response = () => HttpResponse.json({ success: true })) {
+  const seen: (string | null)[] = [];
+  server.use(
+    http.post(`${API}/auth/logout`, ({ request }) => {
+      seen.push(request.headers.get("authorization"));
+      return reply();
+    }),
+  );
+  return seen;
+}
+
 async function start(token?: string) {
   if (token !== undefined) await credentialStore.set("token", token);
   const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -164,14 +176,25 @@ describe("signIn, signOut and refreshUser", () => {
     expect(result.current.user).toBeNull();
   });
 
-  it("signOut forgets the partner and both stored entries without a request", async () => {
-    const seen = answerMe({ t1: partnerReply });
-    const { result } = await start("t1");
-    act(() => result.current.signOut());
-    expect(result.current).toMatchObject({ user: null, isAuthenticated: false });
-    expect(await storedEntries()).toEqual({ token: undefined, user: null });
-    expect(seen).toEqual(["Bearer t1"]);
-  });
+  it.each([
+    ["accepts", () => HttpResponse.json({ success: true })],
+    ["fails", () => HttpResponse.json({ success: false, error: "Fora do ar." }, { status: 503 })],
+    ["cannot be reached", () => HttpResponse.error()],
+  ])(
+    "signOut forgets the partner at once and ends the session on the backend, which %s",
+    async (_label, reply) => {
+      answerMe({ t1: partnerReply });
+      const logouts = answerLogout(reply);
+      const { result } = await start("t1");
+      act(() => result.current.signOut());
+      // Immediate: nothing waits for the backend.
+      expect(result.current).toMatchObject({ user: null, isAuthenticated: false });
+      // The token is removed right behind the call, and the call still carries it.
+      await waitFor(() => expect(logouts).toEqual(["Bearer t1"]));
+      expect(await storedEntries()).toEqual({ token: undefined, user: null });
+      expect(result.current.user).toBeNull();
+    },
+  );
 
   it("a refresh still running when the partner signs out does not sign them back in", async () => {
     answerMe({ t1: partnerReply });
@@ -221,6 +244,77 @@ describe("signIn, signOut and refreshUser", () => {
     for (const operation of ["signIn", "signOut", "refreshUser"] as const) {
       expect(result.current[operation]).toBe(initial[operation]);
     }
+  });
+});
+
+describe("several tabs of the portal", () => {
+  // Two providers in one document stand for two tabs: they share the stores and the channel.
+  function openTab() {
+    const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+    return renderHook(() => useAuthContext(), { wrapper });
+  }
+
+  async function twoSignedInTabs() {
+    await credentialStore.set("token", "t1");
+    const first = openTab();
+    const second = openTab();
+    await waitFor(() => expect(first.result.current.isAuthenticated).toBe(true));
+    await waitFor(() => expect(second.result.current.isAuthenticated).toBe(true));
+    return { first, second };
+  }
+
+  it("a sign-out in one tab signs out the others, with one backend call and no echo", async () => {
+    answerMe({ t1: partnerReply });
+    const logouts = answerLogout();
+    const { first, second } = await twoSignedInTabs();
+    act(() => first.result.current.signOut());
+    await waitFor(() => expect(second.result.current).toMatchObject({ user: null, isAuthenticated: false }));
+    expect(first.result.current.user).toBeNull();
+    // Give an echo time to arrive before counting.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logouts).toEqual(["Bearer t1"]);
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+
+  it("after a sign-out from another tab, a sign-in in this one stays", async () => {
+    answerMe({ t1: partnerReply, t2: partnerReply });
+    const { first, second } = await twoSignedInTabs();
+    act(() => first.result.current.signOut());
+    await waitFor(() => expect(second.result.current.user).toBeNull());
+    await act(() => second.result.current.signIn("t2"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(second.result.current.isAuthenticated).toBe(true);
+    expect(first.result.current.user).toBeNull();
+    expect(await credentialStore.get("token")).toBe("t2");
+  });
+
+  it("a sign-in in another tab is picked up when this tab gets the focus, not before", async () => {
+    const seen = answerMe({ t3: partnerReply });
+    const other = openTab();
+    await waitFor(() => expect(other.result.current.isLoading).toBe(false));
+    // The other tab signs in: the token lands in the shared store.
+    await credentialStore.set("token", "t3");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(other.result.current.user).toBeNull();
+    expect(seen).toEqual([]);
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+    });
+    await waitFor(() =>
+      expect(other.result.current).toMatchObject({ isAuthenticated: true, user: { id: "u1" } }),
+    );
+    expect(seen).toEqual(["Bearer t3"]);
+  });
+
+  it("a signed-in tab asks nothing on focus", async () => {
+    const seen = answerMe({ t1: partnerReply });
+    const tab = await start("t1");
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(["Bearer t1"]);
+    expect(tab.result.current.isAuthenticated).toBe(true);
   });
 });
 

@@ -35,6 +35,10 @@ export const AuthReactContext = createContext<AuthContext | null>(null);
 const TOKEN_ENTRY = "token";
 const USER_ENTRY = "user";
 
+// The tabs of the portal share one stored sign-in, so a sign-out in one is a sign-out in all.
+const SESSION_CHANNEL = "portal-session";
+const SIGNED_OUT = "signed-out";
+
 export function AuthProvider({
   children,
   repository,
@@ -49,13 +53,30 @@ export function AuthProvider({
   const sessionEpoch = useRef(0);
   const restoreStarted = useRef(false);
 
-  const signOut = useCallback(() => {
-    sessionEpoch.current += 1;
-    keyValueStore.removeItem(USER_ENTRY);
-    // The credential store runs its operations in order, so a later sign-in's token is not removed.
-    credentialStore.remove(TOKEN_ENTRY).catch(() => undefined);
-    setUser(null);
-  }, []);
+  const sessionChannel = useRef<BroadcastChannel | null>(null);
+
+  // Every sign-out ends here. `announce` is false when another tab of the portal signed out: that tab
+  // has already told the backend and cleared the shared stores, and this one must not clear them
+  // again, or it could remove the token before that tab's logout request has read it (or a token
+  // stored by a sign-in made since). Nor does it echo the message back.
+  const endSession = useCallback(
+    (announce: boolean) => {
+      sessionEpoch.current += 1;
+      if (announce) {
+        // Issued before the token is removed: the credential store runs in call order, so this request
+        // still carries it. Nobody waits for it and its failure changes nothing here.
+        authRepository.logout().catch(() => undefined);
+        keyValueStore.removeItem(USER_ENTRY);
+        // In order, so a later sign-in's token is not removed.
+        credentialStore.remove(TOKEN_ENTRY).catch(() => undefined);
+        sessionChannel.current?.postMessage(SIGNED_OUT);
+      }
+      setUser(null);
+    },
+    [authRepository],
+  );
+
+  const signOut = useCallback(() => endSession(true), [endSession]);
 
   const refreshUser = useCallback(async (): Promise<SessionUser | null> => {
     const epoch = sessionEpoch.current;
@@ -92,6 +113,34 @@ export function AuthProvider({
       .catch(() => signOut())
       .finally(() => setIsLoading(false));
   }, [refreshUser, signOut]);
+
+  useEffect(() => {
+    if (typeof BroadcastChannel === "undefined") return;
+    const channel = new BroadcastChannel(SESSION_CHANNEL);
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data === SIGNED_OUT) endSession(false);
+    };
+    sessionChannel.current = channel;
+    return () => {
+      channel.close();
+      sessionChannel.current = null;
+    };
+  }, [endSession]);
+
+  // A sign-in made in another tab is picked up when this one comes back into view.
+  const isSignedIn = user !== null;
+  useEffect(() => {
+    if (isLoading || isSignedIn) return;
+    const pickUp = () => {
+      if (document.visibilityState === "visible") refreshUser().catch(() => undefined);
+    };
+    window.addEventListener("focus", pickUp);
+    document.addEventListener("visibilitychange", pickUp);
+    return () => {
+      window.removeEventListener("focus", pickUp);
+      document.removeEventListener("visibilitychange", pickUp);
+    };
+  }, [isLoading, isSignedIn, refreshUser]);
 
   const value = useMemo<AuthContext>(
     () => ({

@@ -74,6 +74,7 @@ describe("HttpAuthRepository", () => {
       "Falha ao redefinir senha.",
     ],
     ["me", "get", "/auth/me", () => repository.me(), "Falha ao carregar sessão."],
+    ["logout", "post", "/auth/logout", () => repository.logout(), "Falha ao encerrar sessão."],
   ] as const)(
     "%s fails with its own default message or the backend's text",
     async (_label, method, path, call, message) => {
@@ -140,7 +141,7 @@ describe("HttpAuthRepository", () => {
     await expect(failure).rejects.toMatchObject({ message: "Falha ao carregar sessão." });
   });
 
-  it.each(["login", "registerPartner", "forgotPassword", "resetPassword", "me"] as const)(
+  it.each(["login", "registerPartner", "forgotPassword", "resetPassword", "me", "logout"] as const)(
     "a repository without %s fails with Not implemented",
     async (operation) => {
       const bare = new AuthRepository() as unknown as Record<string, (value?: unknown) => Promise<unknown>>;

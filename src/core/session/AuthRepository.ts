@@ -44,6 +44,10 @@ export class AuthRepository {
   async me(): Promise<BackendUser> {
     throw new Error("Not implemented");
   }
+
+  async logout(): Promise<unknown> {
+    throw new Error("Not implemented");
+  }
 }
 
 const filled = (value: unknown): value is string => typeof value === "string" && value.length > 0;
@@ -100,5 +104,11 @@ export class HttpAuthRepository extends AuthRepository {
     if (!isRecord(record))
       throw createErrorFromResponse({ status: response.status }, "Falha ao carregar sessão.");
     return record as BackendUser;
+  }
+
+  /** Ends the session of the current token on the server too. */
+  override async logout(): Promise<unknown> {
+    const response = await this.httpClient.post("/auth/logout");
+    return unwrapResponse(response, "Falha ao encerrar sessão.");
   }
 }

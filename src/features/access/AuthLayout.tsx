@@ -15,7 +15,7 @@ export function AuthLayout({ title, subtitle, children, footer, wide = false }: 
     <main className={styles.page}>
       <div className={wide ? `${styles.card} ${styles.wide}` : styles.card}>
         <div className={styles.header}>
-          <img className={styles.logo} src="/logo.png" alt="Clube de Benefícios" width={72} height={72} />
+          <img className={styles.logo} src="/logo.webp" alt="Clube de Benefícios" width={72} height={72} />
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>{subtitle}</p>
         </div>

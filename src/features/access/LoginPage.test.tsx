@@ -34,7 +34,7 @@ describe("sign-in screen", () => {
     expect(
       screen.getByText("Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."),
     ).toBeInTheDocument();
-    expect(screen.getByRole("img", { name: "Clube de Benefícios" })).toHaveAttribute("src", "/logo.png");
+    expect(screen.getByRole("img", { name: "Clube de Benefícios" })).toHaveAttribute("src", "/logo.webp");
     expect(screen.getByRole("link", { name: "Esqueci minha senha" })).toHaveAttribute(
       "href",
       "/esqueci-senha",

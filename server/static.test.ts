@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answersWithPortalPage } from "./routes/static";
+import { createBenefit, createPartner, startTestServer, type TestServer } from "./test/helpers";
+
+let server: TestServer;
+let dist: string;
+
+const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root></div>";
+const SCRIPT = "console.log('portal');".repeat(10);
+
+/** A build stand-in whose compressed copies say which copy was sent. */
+function makeDist(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "portal-dist-"));
+  mkdirSync(path.join(dir, "assets"));
+  const write = (name: string, body: string) => {
+    writeFileSync(path.join(dir, name), body);
+    writeFileSync(path.join(dir, `${name}.br`), `br:${name}`);
+    writeFileSync(path.join(dir, `${name}.gz`), `gz:${name}`);
+  };
+  write("index.html", PAGE);
+  write("assets/index-abc123.js", SCRIPT);
+  write("robots.txt", "User-agent: *\nDisallow: /\n");
+  writeFileSync(path.join(dir, "logo.webp"), "RIFF");
+  return dir;
+}
+
+beforeAll(async () => {
+  dist = makeDist();
+  server = await startTestServer({ staticDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: "GET", url, headers });
+
+describe("compressed copies of the build", () => {
+  it.each([
+    ["/assets/index-abc123.js", "br, gzip", "br", "br:assets/index-abc123.js", /javascript/],
+    ["/assets/index-abc123.js", "gzip", "gzip", "gz:assets/index-abc123.js", /javascript/],
+    ["/assets/index-abc123.js", "identity", undefined, SCRIPT, /javascript/],
+    ["/", "gzip, deflate, br", "br", "br:index.html", /^text\/html/],
+    ["/historico", "gzip", "gzip", "gz:index.html", /^text\/html/],
+    ["/robots.txt", "br", "br", "br:robots.txt", /^text\/plain/],
+  ])("%s asked with Accept-Encoding %s comes as %s", async (url, accept, encoding, body, type) => {
+    const response = await get(url, { "accept-encoding": accept });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers["content-type"]).toMatch(type);
+    // A shared cache must not hand one client's encoding to another.
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    expect(response.body).toBe(body);
+  });
+
+  it("keeps the logo for a year", async () => {
+    const response = await get("/logo.webp");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000");
+  });
+});
+
+describe("paths that are not the portal's", () => {
+  it.each([
+    "/favicon.ico",
+    "/assets/index-gone.js",
+    "/assets/",
+    "/images/nada.png",
+    "/images/sub/pasta",
+    "/icons/outro.svg",
+    "/apple-touch-icon.png",
+    "/wp-login.php?x=1",
+  ])("%s answers 404, never the page", async (url) => {
+    const response = await get(url, { "accept-encoding": "br" });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain("<div id=root>");
+  });
+
+  it.each([
+    ["GET", "/vantagens/abc123/editar", true],
+    ["HEAD", "/historico?filtro=a.b", true],
+    ["GET", "/", true],
+    ["POST", "/vantagens", false],
+    ["GET", "/api/nao-existe", false],
+    ["GET", "/api", false],
+    ["GET", "/cep/ws/x/json/", false],
+    ["GET", "/assets", false],
+    ["GET", "/robots.txt", false],
+  ])("%s %s gets the page: %s", (method, url, expected) => {
+    expect(answersWithPortalPage(method, url)).toBe(expected);
+  });
+});
+
+describe("API replies", () => {
+  it("compresses a reply above 1 KiB and leaves a small one as it is", async () => {
+    const partner = await createPartner(server.app);
+    for (let n = 0; n < 6; n += 1) await createBenefit(server.app, partner.token, { titulo: `Oferta ${n}` });
+    const headers = { authorization: `Bearer ${partner.token}`, "accept-encoding": "br" };
+
+    const list = await server.app.inject({ method: "GET", url: "/api/parceiro/vantagens", headers });
+    expect(list.statusCode).toBe(200);
+    expect(list.headers["content-encoding"]).toBe("br");
+    expect(String(list.headers.vary)).toMatch(/accept-encoding/i);
+    const data = JSON.parse(brotliDecompressSync(list.rawPayload).toString()).data;
+    expect(data).toHaveLength(6);
+
+    const gzipped = await server.app.inject({
+      method: "GET",
+      url: "/api/parceiro/vantagens",
+      headers: { ...headers, "accept-encoding": "gzip" },
+    });
+    expect(gzipped.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(gzipped.rawPayload).toString()).data).toEqual(data);
+
+    const small = await get("/api/saude", { "accept-encoding": "br" });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.json()).toMatchObject({ success: true });
+  });
+});
