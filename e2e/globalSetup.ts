@@ -15,6 +15,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     baseURL: string;
     demo: typeof DEMO;
+    /** The journey server's database, for the admin tool's code path (approving partners). */
+    databasePath: string;
   }
 }
 
@@ -57,6 +59,7 @@ export default async function setup(project: TestProject) {
   }
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
   const port = await freePort();
+  const databasePath = join(dataDir, "portal.sqlite");
   const output: string[] = [];
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
@@ -64,7 +67,7 @@ export default async function setup(project: TestProject) {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: String(port),
-      DATABASE_PATH: join(dataDir, "portal.sqlite"),
+      DATABASE_PATH: databasePath,
       STATIC_DIR: join(root, "dist"),
       DEMO_EMAIL: DEMO.partnerEmail,
       DEMO_CUSTOMER_EMAIL: DEMO.customerEmail,
@@ -76,6 +79,7 @@ export default async function setup(project: TestProject) {
   const baseURL = await waitForAddress(child, output);
   project.provide("baseURL", baseURL);
   project.provide("demo", DEMO);
+  project.provide("databasePath", databasePath);
 
   return async () => {
     if (child.exitCode === null) {
