@@ -37,7 +37,7 @@ afterEach(async () => {
   await credentialStore.remove("token");
 });
 
-type Reply = { status?: number; body: unknown; ms?: number };
+type Reply = { status?: number; body: unknown; ms?: number; until?: Promise<void> };
 
 /** Answers profile loads in turn (the last reply repeats) and records every save body. */
 function backend(loads: Reply[], save: Reply = { body: { success: true, data: PARCEIRO } }) {
@@ -47,6 +47,7 @@ function backend(loads: Reply[], save: Reply = { body: { success: true, data: PA
     http.get(`${API}/parceiro/perfil`, async () => {
       const reply = loads[Math.min(load++, loads.length - 1)];
       if (reply.ms) await delay(reply.ms);
+      if (reply.until) await reply.until;
       return HttpResponse.json(reply.body as JsonBodyType, { status: reply.status ?? 200 });
     }),
     http.patch(`${API}/parceiro/perfil`, async ({ request }) => {
@@ -67,8 +68,10 @@ async function openProfile(loads: Reply[], save?: Reply) {
   return { ...calls, ...view };
 }
 
+/** Waits until the company record has loaded: the form opens for saving then. */
 async function waitForLoad() {
-  await waitFor(() => expect(screen.queryByText("Carregando perfil…")).not.toBeInTheDocument());
+  await waitFor(() => expect(fields().save()).toBeEnabled());
+  expect(screen.queryByText("Carregando perfil…")).not.toBeInTheDocument();
 }
 
 /** The value shown beside a label in a section. */
@@ -87,7 +90,11 @@ const fields = () => ({
 
 describe("profile screen: what it shows", () => {
   it("shows the signed-in user, no company and a closed form while the first load runs", async () => {
-    await openProfile([{ ...loaded({ usuario: USUARIO, parceiro: PARCEIRO }), ms: 50 }]);
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await openProfile([{ ...loaded({ usuario: USUARIO, parceiro: PARCEIRO }), until }]);
     expect(screen.getByText("Carregando perfil…")).toBeInTheDocument();
     expect(shown("Dados do responsável", "Nome")).toBe(PARTNER.nome);
     expect(shown("Dados do responsável", "Telefone")).toBe(PARTNER.telefone);
@@ -97,6 +104,7 @@ describe("profile screen: what it shows", () => {
     expect(fields().description).toHaveValue("");
     expect(fields().save()).toBeDisabled();
 
+    release();
     await waitForLoad();
     expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza");
     expect(fields().description).toHaveValue("  Café coado  ");
@@ -165,7 +173,7 @@ describe("profile screen: what it shows", () => {
 
   it("without a company shows no company section, takes the status from the person and keeps the form closed", async () => {
     const { saves } = await openProfile([loaded({ usuario: USUARIO })]);
-    await waitForLoad();
+    await waitFor(() => expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza"));
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
     expect(shown("Dados do responsável", "Status da conta")).toBe("aprovado");
     expect(fields().description).toBeDisabled();

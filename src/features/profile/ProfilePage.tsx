@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { httpClient } from "../../core/http";
 import { useAuthContext } from "../../core/session";
 import { Button, buttonClassName, Dialog, PageHeader } from "../../ui";
@@ -30,7 +30,8 @@ export const ProfilePage = observer(function ProfilePage() {
   const logoInput = useRef<HTMLInputElement>(null);
   const ids = useId();
 
-  useEffect(() => {
+  // Started before the first paint, so the screen never shows a moment of "nothing loaded".
+  useLayoutEffect(() => {
     store.fetchPerfil().catch(() => undefined); // shown through the store's error
   }, [store]);
 
