@@ -179,9 +179,14 @@ describe("ProfileStore saves", () => {
     expect(store.isSaving).toBe(false);
   });
 
-  it("keeps the changes over the old record when the reply carries no record", async () => {
+  it.each([
+    ["no record", undefined],
+    ["a record of the wrong type", "salvo"],
+    ["a record without members", {}],
+    ["a record with some members", { _id: "p1", descricao: " Salão " }],
+  ])("keeps the known company and the changes when the reply carries %s", async (_label, data) => {
     const store = await loadedStore();
-    answerSave(() => HttpResponse.json({ success: true }));
+    answerSave(() => HttpResponse.json({ success: true, data }));
     await store.atualizarPerfil(CHANGES);
     expect(store.perfil?.parceiro).toEqual({ ...PARCEIRO, ...CHANGES });
   });

@@ -64,7 +64,8 @@ export class ProfileStore {
     try {
       const returned = await this.repository.atualizarPerfil(changes);
       return runInAction(() => {
-        const parceiro = returned ?? { ...this.perfil?.parceiro, ...changes };
+        // A reply that leaves members out does not blank them: what the screen knew stays, the changes on top.
+        const parceiro = { ...this.perfil?.parceiro, ...changes, ...returned };
         this.perfil = { ...this.perfil, parceiro };
         // A load sent before this save may carry the values from before it: the saved record is newer.
         if (this.isLoading && this.loadsStarted === loadsAtStart) {
