@@ -1,13 +1,9 @@
-import { randomInt } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { approvePartner } from "../server/admin";
-import { openDatabase } from "../server/db/database";
-import { completeCnpj } from "../server/domain/documents";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
 
-const PASSWORD = "Perfil@2026";
 const LOGO = readFileSync(new URL("../public/logo.png", import.meta.url));
 
 let browser: Browser;
@@ -20,46 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Partner = { email: string; razaoSocial: string; cnpj: string };
-
-/** A partner of this file's own: registered through the API and approved as the admin tool does it. */
-async function newApprovedPartner(): Promise<Partner> {
-  const tag = `${Date.now().toString(36)}${randomInt(1000, 9999)}`;
-  const cnpj = completeCnpj(String(randomInt(10 ** 11, 10 ** 12)).padStart(12, "0"));
-  const partner = { email: `perfil.${tag}@e2e.com.br`, razaoSocial: `Perfil ${tag} Ltda`, cnpj };
-  const reply = await fetch(`${baseURL()}/api/auth/register`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      razao_social: partner.razaoSocial,
-      nome_fantasia: `Loja ${tag}`,
-      cnpj,
-      email_comercial: `contato.${tag}@e2e.com.br`,
-      telefone_comercial: "1133334444",
-      cep: "01310100",
-      logradouro: "Avenida Paulista",
-      numero: "100",
-      complemento: "",
-      bairro: "Bela Vista",
-      cidade: "São Paulo",
-      estado: "SP",
-      nome: `Responsável ${tag}`,
-      email: partner.email,
-      telefone: "11999998888",
-      senha: PASSWORD,
-      aceite_termos: true,
-    }),
-  });
-  expect(reply.status).toBe(201);
-  const db = openDatabase(inject("databasePath"));
-  try {
-    approvePartner(db, partner.email);
-  } finally {
-    db.close();
-  }
-  return partner;
-}
-
 async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
   const journey = await Journey.open(browser, viewport);
   try {
@@ -69,10 +25,10 @@ async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: 
   }
 }
 
-async function openProfile(journey: Journey, partner: Partner) {
+async function openProfile(journey: Journey, partner: TestPartner) {
   const { page } = journey;
   await page.goto("/login");
-  await signIn(journey, partner.email, PASSWORD);
+  await signIn(journey, partner.email, PARTNER_PASSWORD);
   await page.waitForURL((url) => url.pathname === "/");
   await page.getByRole("navigation").getByRole("link", { name: "Perfil" }).first().click();
   await page.waitForURL((url) => url.pathname === "/perfil");
@@ -167,7 +123,7 @@ describe.each(VIEWPORTS)("profile and account ($name)", (viewport) => {
       await page.waitForURL((url) => url.pathname === "/login");
       await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
 
-      await signIn(journey, partner.email, PASSWORD);
+      await signIn(journey, partner.email, PARTNER_PASSWORD);
       await page.getByRole("alert").getByText("E-mail ou senha inválidos.").waitFor();
       expect(pathOf(page)).toBe("/login");
       await journey.expectClean();
