@@ -451,3 +451,169 @@ describe("bad replies (narrow)", () => {
     SLOW_MS + 45_000,
   );
 });
+
+// --- keyboard only --------------------------------------------------------------------------------------
+
+type FocusStop = { name: string; visible: boolean; inDialog: boolean } | null;
+
+/** The focused control, named as a screen reader would name it, and whether its focus can be seen. */
+function focusStop(page: Page): Promise<FocusStop> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const labels = (element as HTMLInputElement).labels;
+    const name =
+      element.getAttribute("aria-label") ||
+      (labels && labels.length > 0 ? labels[0].textContent : "") ||
+      element.getAttribute("placeholder") ||
+      element.textContent ||
+      "";
+    // A ring that is still fading in is read as it ends.
+    for (const animation of element.getAnimations()) animation.finish();
+    const style = getComputedStyle(element);
+    // The ring must stand out at 3:1 against a white surface: its strongest opaque colour decides.
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const outline = style.outlineStyle === "none" || style.outlineWidth === "0px" ? "" : style.outlineColor;
+    const ringText = `${style.boxShadow === "none" ? "" : style.boxShadow} ${outline}`;
+    const ring = [...ringText.matchAll(/rgba?\(([^)]+)\)/g)]
+      .map((match) => match[1].split(",").map((part) => Number.parseFloat(part)))
+      .filter((parts) => parts.length < 4 || parts[3] >= 0.99)
+      .some((parts) => 1.05 / (luminance(parts.slice(0, 3)) + 0.05) >= 3);
+    return {
+      name: name.replace(/\s+/g, " ").trim(),
+      visible: element.matches(":focus-visible") && ring,
+      inDialog: element.closest("dialog") !== null,
+    };
+  });
+}
+
+/** Tabs from the top of the page through every control once; returns the names in order. */
+async function tabThrough(page: Page, limit = 40): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press("Tab");
+    const stop = await focusStop(page);
+    if (!stop) break;
+    if (names.length > 0 && stop.name === names[0]) break;
+    expect(stop.visible, `focus on "${stop.name}" must show`).toBe(true);
+    names.push(stop.name);
+  }
+  return names;
+}
+
+/** `expected` appears in `names` in this order (other controls of the frame may stand between). */
+function expectInOrder(names: string[], expected: string[]) {
+  const positions = expected.map((name) => names.indexOf(name));
+  expect(
+    positions.every((position) => position >= 0),
+    `${expected} within ${names}`,
+  ).toBe(true);
+  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+}
+
+async function tabTo(page: Page, name: string, limit = 40) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press("Tab");
+    if ((await focusStop(page))?.name === name) return;
+  }
+  throw new Error(`"${name}" is not reachable with Tab`);
+}
+
+describe.each(VIEWPORTS)("keyboard and screen reader ($name)", (viewport) => {
+  it("signs in from the keyboard alone", async () => {
+    const journey = await Journey.open(browser, viewport);
+    try {
+      const { page } = journey;
+      await page.goto("/login");
+      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+      expectInOrder(await tabThrough(page), [
+        "E-mail",
+        "Senha",
+        "Entrar",
+        "Esqueci minha senha",
+        "Solicitar cadastro de parceiro",
+      ]);
+      await journey.expectClean();
+
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, "E-mail");
+      await page.keyboard.type(demo().partnerEmail);
+      await page.keyboard.press("Tab");
+      await page.keyboard.type("senha-errada");
+      await page.keyboard.press("Enter");
+      await page.getByRole("alert").waitFor();
+      await journey.expectAccessible();
+
+      await page.getByPlaceholder("Senha").fill("");
+      await page.getByPlaceholder("Senha").focus();
+      await page.keyboard.type(demo().password);
+      await page.keyboard.press("Enter");
+      await page.waitForURL((url) => url.pathname === "/");
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it("uses the profile from the keyboard alone, the confirmation trapping and returning focus", async () => {
+    const partner = await newApprovedPartner();
+    const journey = await Journey.open(browser, viewport);
+    try {
+      const { page } = journey;
+      await page.goto("/login");
+      await signIn(journey, partner.email, PARTNER_PASSWORD);
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.goto("/perfil");
+      await page.getByText(partner.razaoSocial).waitFor();
+
+      expectInOrder(await tabThrough(page), [
+        "Atualizar",
+        "Categoria do negócio (opcional)",
+        "Descrição (opcional)",
+        "URL do logotipo (opcional)",
+        "Salvar alterações",
+        "Encerrar sessão",
+        "Excluir minha conta",
+      ]);
+      await journey.expectClean();
+
+      // Edit and save without a pointer.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, "Categoria do negócio (opcional)");
+      await page.keyboard.press("ArrowDown");
+      await tabTo(page, "Descrição (opcional)");
+      await page.keyboard.type("Atendimento pelo teclado.");
+      await tabTo(page, "Salvar alterações");
+      await page.keyboard.press("Enter");
+      await page.getByText("Perfil atualizado com sucesso.").waitFor();
+      await journey.expectAccessible();
+
+      // The confirmation takes the focus, keeps it, and gives it back on Escape.
+      await tabTo(page, "Excluir minha conta");
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog", { name: "Tem certeza? Esta ação não pode ser desfeita." });
+      await dialog.waitFor();
+      expect(await focusStop(page)).toEqual({ name: "Cancelar", visible: true, inDialog: true });
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press("Tab");
+        const stop = await focusStop(page);
+        // Past the last control the browser's own frame may take the focus; the page behind never does.
+        if (stop) expect(stop.inDialog, `"${stop.name}" outside the dialog`).toBe(true);
+      }
+      await journey.expectAccessible();
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect((await focusStop(page))?.name).toBe("Excluir minha conta");
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
