@@ -53,10 +53,20 @@ function backend(loads: Reply[], save: Reply = { body: { success: true, data: PA
     http.patch(`${API}/parceiro/perfil`, async ({ request }) => {
       saves.push(await request.json());
       if (save.ms) await delay(save.ms);
+      if (save.until) await save.until;
       return HttpResponse.json(save.body as JsonBodyType, { status: save.status ?? 200 });
     }),
   );
   return { saves };
+}
+
+/** A reply held back until the test lets it go. */
+function gate() {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { until, release };
 }
 
 const loaded = (data: unknown): Reply => ({ body: { success: true, data } });
@@ -90,12 +100,9 @@ const fields = () => ({
 
 describe("profile screen: what it shows", () => {
   it("shows the signed-in user, no company and a closed form while the first load runs", async () => {
-    let release = () => {};
-    const until = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { until, release } = gate();
     await openProfile([{ ...loaded({ usuario: USUARIO, parceiro: PARCEIRO }), until }]);
-    expect(screen.getByText("Carregando perfil…")).toBeInTheDocument();
+    expect(await screen.findByText("Carregando perfil…")).toBeInTheDocument();
     expect(shown("Dados do responsável", "Nome")).toBe(PARTNER.nome);
     expect(shown("Dados do responsável", "Telefone")).toBe(PARTNER.telefone);
     expect(shown("Dados do responsável", "Status da conta")).toBe(PARTNER.status);
@@ -240,16 +247,18 @@ describe("profile screen: saving", () => {
 
   it("shows the saved record, keeps the success line through Atualizar, and Atualizar replaces unsaved edits", async () => {
     const saved = { ...PARCEIRO, nome_fantasia: "Café Central Novo", descricao: "Salvo" };
+    const { until, release } = gate();
     await openProfile(
       [
         loaded({ usuario: USUARIO, parceiro: PARCEIRO }),
         { ...loaded({ usuario: USUARIO, parceiro: saved }), ms: 20 },
       ],
-      { body: { success: true, data: saved }, ms: 20 },
+      { body: { success: true, data: saved }, until },
     );
     await waitForLoad();
     await userEvent.click(fields().save());
     expect(await screen.findByRole("button", { name: "Salvando…" })).toBeDisabled();
+    release();
     await screen.findByText("Perfil atualizado com sucesso.");
     expect(shown("Dados da empresa", "Nome fantasia")).toBe("Café Central Novo");
     expect(fields().description).toHaveValue("Salvo");
@@ -337,7 +346,7 @@ describe("profile screen: session and deletion", () => {
       http.delete(`${API}/parceiro/conta`, async () => {
         const reply = replies[Math.min(call, replies.length - 1)];
         seen.push(++call);
-        await delay(reply.ms ?? 20);
+        if (reply.until) await reply.until;
         return HttpResponse.json(reply.body as JsonBodyType, { status: reply.status ?? 200 });
       }),
     );
@@ -359,9 +368,10 @@ describe("profile screen: session and deletion", () => {
   });
 
   it("keeps the confirmation open with the failure, forgets it on Cancelar and on the next attempt", async () => {
+    const [first, second] = [gate(), gate()];
     const seen = answerDeletion(
-      { status: 500, body: { success: false, error: "Exclusão indisponível." } },
-      { status: 500, body: { success: false } },
+      { status: 500, body: { success: false, error: "Exclusão indisponível." }, until: first.until },
+      { status: 500, body: { success: false }, until: second.until },
     );
     const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
@@ -369,6 +379,7 @@ describe("profile screen: session and deletion", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Confirmar exclusão" }));
     expect(within(dialog).getByRole("button", { name: "Excluindo…" })).toBeDisabled();
     expect(within(dialog).getByRole("button", { name: "Cancelar" })).toBeDisabled();
+    first.release();
 
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("Exclusão indisponível.");
     expect(confirmation()).toBeInTheDocument();
@@ -377,6 +388,7 @@ describe("profile screen: session and deletion", () => {
     // The next attempt starts without the old message and shows its own.
     await userEvent.click(within(dialog).getByRole("button", { name: "Confirmar exclusão" }));
     expect(within(dialog).queryByRole("alert")).not.toBeInTheDocument();
+    second.release();
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("Falha ao excluir conta.");
 
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancelar" }));
