@@ -185,7 +185,7 @@ const signInRows = (): Row[] => [
       await page.getByRole("button", { name: "Entrando..." }).click({ force: true });
     },
     idle: async ({ page }) => {
-      await expect.poll(() => page.getByRole("button", { name: "Entrar" }).isEnabled()).toBe(true);
+      await eventually(() => page.getByRole("button", { name: "Entrar" }).isEnabled(), true);
     },
     retry: async ({ page }) => {
       await page.getByRole("button", { name: "Entrar" }).click();
@@ -218,7 +218,7 @@ async function navTo(page: Page, label: string) {
 
 const companyShown = async ({ page, partner }: Cell) => {
   await page.getByText(partner?.razaoSocial ?? "").waitFor();
-  await expect.poll(() => page.getByRole("button", { name: "Salvar alterações" }).isEnabled()).toBe(true);
+  await eventually(() => page.getByRole("button", { name: "Salvar alterações" }).isEnabled(), true);
 };
 
 const DESCRIPTION = "Pão de queijo quentinho.";
@@ -349,6 +349,17 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `read` gives `expected`; the cells run side by side, where expect.poll is not at hand. */
+async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = await read();
+  while (!Object.is(last, expected) && Date.now() < end) {
+    await sleep(50);
+    last = await read();
+  }
+  expect(last).toBe(expected);
+}
+
 /** No white screen and no raw value of the program's own on it. */
 async function expectWholeScreen(page: Page) {
   const text = await page.locator("body").innerText();
@@ -365,7 +376,8 @@ const CELLS = SCREENS.flatMap((row) =>
   (Object.keys(REPLIES) as ReplyName[]).map((reply) => ({ row, reply, expected: row.expected[reply] })),
 );
 
-describe("bad replies (narrow)", () => {
+// Cells are independent (a context and, where it matters, a partner of their own each), so they run side by side.
+describe.concurrent("bad replies (narrow)", () => {
   it.each(CELLS)(
     "$row.screen, $row.request, $reply",
     async ({ row, reply, expected }) => {
@@ -411,7 +423,7 @@ describe("bad replies (narrow)", () => {
         await row.send(cell);
 
         if ("busy" in expected) {
-          await expect.poll(() => sent - sentBefore).toBe(1);
+          await eventually(() => sent - sentBefore, 1);
           await expected.busy(page).waitFor();
           await row.again?.(cell);
           await row.good(cell);
@@ -423,7 +435,7 @@ describe("bad replies (narrow)", () => {
             expect(pathOf(page)).toBe(pathBefore);
             await row.kept?.(cell);
           } else if ("silent" in expected) {
-            await expect.poll(() => settled).toBeGreaterThan(0);
+            await eventually(() => settled > 0, true);
             await row.idle?.(cell);
             expect(await alertTexts(page)).toEqual([]);
             expect(pathOf(page)).toBe(pathBefore);
