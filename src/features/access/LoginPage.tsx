@@ -13,11 +13,15 @@ export const LoginPage = observer(function LoginPage() {
   const [action] = useState(() => new LoginAction(new LoginUseCase(new HttpAuthRepository(httpClient))));
   const [email, setEmail] = useState("");
   const [senha, setSenha] = useState("");
+  // The sign-in is not over until its user has loaded: until then a second press would sign in twice.
+  const [isSigningIn, setIsSigningIn] = useState(false);
   const { signIn } = useAuthContext();
   const navigate = useNavigate();
+  const isBusy = action.isLoading || isSigningIn;
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    if (isBusy) return;
     let token: string;
     try {
       const result = await action.login({ email, senha });
@@ -25,10 +29,13 @@ export const LoginPage = observer(function LoginPage() {
     } catch {
       return; // the action shows its error line
     }
+    setIsSigningIn(true);
     try {
       await signIn(token);
     } catch {
       return; // a failed session load is not this screen's error
+    } finally {
+      setIsSigningIn(false);
     }
     navigate("/", { replace: true });
   }
@@ -70,8 +77,8 @@ export const LoginPage = observer(function LoginPage() {
             {action.error.message}
           </p>
         ) : null}
-        <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
-          {action.isLoading ? "Entrando..." : "Entrar"}
+        <Button type="submit" variant="primary" fullWidth disabled={isBusy}>
+          {isBusy ? "Entrando..." : "Entrar"}
         </Button>
       </form>
     </AuthLayout>

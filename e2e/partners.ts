@@ -1,0 +1,56 @@
+import { randomInt } from "node:crypto";
+import { expect, inject } from "vitest";
+import { approvePartner } from "../server/admin";
+import { openDatabase } from "../server/db/database";
+import { completeCnpj } from "../server/domain/documents";
+import { baseURL } from "./support";
+
+export const PARTNER_PASSWORD = "Perfil@2026";
+
+export type TestPartner = { email: string; nome: string; razaoSocial: string; cnpj: string };
+
+/**
+ * A partner of the calling journey's own, registered through the API and approved as the admin tool
+ * does it: the journeys share one database, so a journey that changes or deletes a partner makes its own.
+ */
+export async function newApprovedPartner(): Promise<TestPartner> {
+  const tag = `${Date.now().toString(36)}${randomInt(1000, 9999)}`;
+  const cnpj = completeCnpj(String(randomInt(10 ** 11, 10 ** 12)).padStart(12, "0"));
+  const partner = {
+    email: `perfil.${tag}@e2e.com.br`,
+    nome: `Responsável ${tag}`,
+    razaoSocial: `Perfil ${tag} Ltda`,
+    cnpj,
+  };
+  const reply = await fetch(`${baseURL()}/api/auth/register`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      razao_social: partner.razaoSocial,
+      nome_fantasia: `Loja ${tag}`,
+      cnpj,
+      email_comercial: `contato.${tag}@e2e.com.br`,
+      telefone_comercial: "1133334444",
+      cep: "01310100",
+      logradouro: "Avenida Paulista",
+      numero: "100",
+      complemento: "",
+      bairro: "Bela Vista",
+      cidade: "São Paulo",
+      estado: "SP",
+      nome: partner.nome,
+      email: partner.email,
+      telefone: "11999998888",
+      senha: PARTNER_PASSWORD,
+      aceite_termos: true,
+    }),
+  });
+  expect(reply.status).toBe(201);
+  const db = openDatabase(inject("databasePath"));
+  try {
+    approvePartner(db, partner.email);
+  } finally {
+    db.close();
+  }
+  return partner;
+}

@@ -1,0 +1,67 @@
+import { BENEFIT_CATEGORIES, categoryLabel } from "../benefits/tables";
+import type { BackendRecord } from "./ProfileRepository";
+
+export const DESCRIPTION_MAX_LENGTH = 1000;
+
+export const PROFILE_CATEGORY_OPTIONS: readonly { value: string; label: string }[] = [
+  { value: "", label: "— Selecione —" },
+  ...BENEFIT_CATEGORIES.map(({ value, label }) => ({ value, label })),
+];
+
+/** The choices for a stored category; a value the table does not know stays choosable, so a save keeps it. */
+export function categoryOptionsFor(current: string): readonly { value: string; label: string }[] {
+  if (PROFILE_CATEGORY_OPTIONS.some((option) => option.value === current)) return PROFILE_CATEGORY_OPTIONS;
+  return [...PROFILE_CATEGORY_OPTIONS, { value: current, label: categoryLabel(current) }];
+}
+
+/** A member as display text: texts as they are, numbers written out, anything else empty. */
+export function textOf(record: BackendRecord | null | undefined, member: string): string {
+  const value = record?.[member];
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+// Fourteen digits, or the alphanumeric form: twelve characters 0-9/A-Z and two check digits.
+const CNPJ = /^([0-9A-Z]{2})([0-9A-Z]{3})([0-9A-Z]{3})([0-9A-Z]{4})(\d{2})$/;
+
+/** 12.345.678/9012-34 for a bare CNPJ; any other text as it stands; "-" when empty. */
+export function displayCnpj(value: string): string {
+  if (value === "") return "-";
+  const groups = CNPJ.exec(value);
+  if (!groups) return value;
+  const [, a, b, c, d, e] = groups;
+  return `${a}.${b}.${c}/${d}-${e}`;
+}
+
+const SHORT_DATE = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "numeric" });
+
+/** The day of an instant in the device's time zone, dd/mm/aaaa; "-" when the text is no instant. */
+export function displayMemberSince(value: string): string {
+  if (value === "") return "-";
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? "-" : SHORT_DATE.format(date);
+}
+
+export function displayLocation(cidade: string, estado: string): string {
+  return cidade !== "" && estado !== "" ? `${cidade} / ${estado}` : "-";
+}
+
+export const LOGO_NOT_ADDRESS_MESSAGE = "Informe um endereço completo, como https://exemplo.com.br/logo.png.";
+export const LOGO_NOT_HTTPS_MESSAGE = "O endereço do logotipo deve começar com https://.";
+
+/**
+ * Why a logo address cannot be saved, or null when it can. Only https addresses: the page shows images
+ * from no other kind of address, and a plain-http logo would show nowhere.
+ */
+export function logoAddressProblem(address: string): string | null {
+  if (address === "") return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return LOGO_NOT_ADDRESS_MESSAGE;
+  }
+  if (url.protocol !== "https:") return LOGO_NOT_HTTPS_MESSAGE;
+  return url.hostname === "" ? LOGO_NOT_ADDRESS_MESSAGE : null;
+}
