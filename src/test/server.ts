@@ -12,4 +12,5 @@ export const server = setupServer(
   http.get(`${API}/parceiro/dashboard`, () => HttpResponse.json({ success: true, data: {} })),
   http.get(`${API}/parceiro/historico`, () => HttpResponse.json({ success: true, data: [] })),
   http.get(`${API}/parceiro/vantagens`, () => HttpResponse.json({ success: true, data: [] })),
+  http.get(`${API}/parceiro/perfil`, () => HttpResponse.json({ success: true, data: {} })),
 );

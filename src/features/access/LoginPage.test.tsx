@@ -59,8 +59,13 @@ describe("sign-in screen", () => {
   });
 
   it("signs a partner in, shows the busy label meanwhile, and replaces the entry with the dashboard", async () => {
+    // The reply waits until the busy state has been checked, however slow the machine.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const bodies = answerLogin(async () => {
-      await delay(30);
+      await held;
       return HttpResponse.json({ success: true, data: { token: "tok-1", usuario: PARTNER } });
     });
     useSessionUser(PARTNER);
@@ -68,6 +73,7 @@ describe("sign-in screen", () => {
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
     await fillAndSubmit("loja@exemplo.com.br", " senha com espaços ");
     expect(await screen.findByRole("button", { name: "Entrando..." })).toBeDisabled();
+    release();
     expect(
       await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" }),
     ).toBeInTheDocument();

@@ -26,7 +26,7 @@ function answerList(reply: () => Response | Promise<Response>) {
   server.use(http.get(`${API}/parceiro/vantagens`, reply));
 }
 
-function answerUpdate(reply: (body: Record<string, unknown>) => Response) {
+function answerUpdate(reply: (body: Record<string, unknown>) => Response | Promise<Response>) {
   const bodies: Record<string, unknown>[] = [];
   server.use(
     http.put(`${API}/parceiro/vantagens/:id`, async ({ request, params }) => {
@@ -86,7 +86,15 @@ describe("benefit editing", () => {
 
   it("saves a changed title and rule, sends a cleared limit as null, and opens the detail", async () => {
     answerList(listOf({ ...CAFE, quantidade_por_cpf: 2 }));
-    const bodies = answerUpdate((body) => HttpResponse.json({ success: true, data: { ...CAFE, ...body } }));
+    // The reply waits until the busy state has been checked, however slow the machine.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const bodies = answerUpdate(async (body) => {
+      await held;
+      return HttpResponse.json({ success: true, data: { ...CAFE, ...body } });
+    });
     const { container } = await openEdit();
     await userEvent.clear(screen.getByLabelText("Título"));
     await userEvent.type(screen.getByLabelText("Título"), "Café triplo");
@@ -97,6 +105,7 @@ describe("benefit editing", () => {
 
     await userEvent.click(button("Salvar alterações"));
     expect(await screen.findByRole("button", { name: "Salvando..." })).toBeDisabled();
+    release();
     await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens/b1"));
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({

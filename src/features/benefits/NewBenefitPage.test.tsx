@@ -52,7 +52,15 @@ async function fillBasics(date = "2026-03-31") {
 
 describe("benefit creation wizard", () => {
   it("walks the three steps and creates the offer with the days in the order chosen", async () => {
-    const bodies = answerCreate(created);
+    // The reply waits until the busy state has been checked, however slow the machine.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const bodies = answerCreate(async () => {
+      await held;
+      return created();
+    });
     const { container } = await openWizard();
     const steps = within(screen.getByRole("list", { name: "Etapas" })).getAllByRole("listitem");
     expect(steps.map((step) => step.textContent)).toEqual([
@@ -80,6 +88,7 @@ describe("benefit creation wizard", () => {
 
     await userEvent.click(button("Concluir"));
     expect(await screen.findByRole("button", { name: "Salvando..." })).toBeDisabled();
+    release();
     await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens"));
     expect(bodies).toEqual([
       {
