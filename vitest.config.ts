@@ -33,7 +33,11 @@ export default defineConfig({
           globalSetup: ["e2e/globalSetup.ts"],
           testTimeout: 60000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          // Files run side by side, each with a Chromium of its own, against the one backend; every file
+          // that changes a partner's data makes its own partner. E2E_WORKERS=1 runs them one by one.
+          maxWorkers: Number(process.env.E2E_WORKERS) || 3,
+          // A group of its own: a run of every project may not mix worker bounds in one group.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

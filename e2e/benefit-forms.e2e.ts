@@ -1,11 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demo, Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
+import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
 
 let browser: Browser;
+// Files run side by side: "first in the list" holds only for a partner no other file adds to.
+let partner: TestPartner;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  partner = await newApprovedPartner();
 });
 
 afterAll(async () => {
@@ -23,11 +27,11 @@ async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: 
 
 async function signInAsPartner(journey: Journey) {
   await journey.page.goto("/login");
-  await signIn(journey, demo().partnerEmail, demo().password);
+  await signIn(journey, partner.email, PARTNER_PASSWORD);
   await journey.page.waitForURL((url) => url.pathname === "/");
 }
 
-// Other journey files share this partner: every check compares against records made here.
+// The narrow and wide runs make records of the same kind: titles keep them apart.
 const unique = (label: string) => `${label} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 async function api<T>(journey: Journey, method: string, path: string, body?: unknown): Promise<T> {

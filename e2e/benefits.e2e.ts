@@ -5,21 +5,25 @@ import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
 
-// The backend is shared with every journey file: each test makes the benefits it changes.
+// Files run side by side on one backend: this file's partner is its own, and each test makes the
+// benefits it changes.
 
 let browser: Browser;
+let partner: TestPartner;
 let token: string;
 let downloads: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   downloads = mkdtempSync(join(tmpdir(), "benefits-e2e-"));
+  partner = await newApprovedPartner();
   const reply = await fetch(`${baseURL()}/api/auth/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: demo().partnerEmail, senha: demo().password }),
+    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
   });
   token = (await reply.json()).data.token;
 });
@@ -63,7 +67,7 @@ async function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: 
   const journey = await Journey.open(browser, viewport);
   try {
     await journey.page.goto("/login");
-    await signIn(journey, demo().partnerEmail, demo().password);
+    await signIn(journey, partner.email, PARTNER_PASSWORD);
     await journey.page.waitForURL((url) => url.pathname === "/");
     await run(journey);
   } finally {

@@ -8,12 +8,16 @@ import { writeQrVideo } from "../scripts/qrVideo";
 import { issueCoupon } from "../server/admin";
 import { openDatabase } from "../server/db/database";
 import { completeCpf } from "../server/domain/documents";
-import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
 
 const VALIDATE_PATH = "/api/parceiro/validar-cupom";
 const CAMERA_MESSAGE = "Não foi possível acessar a câmera. Verifique a permissão do navegador.";
 
 let videos: string;
+// This file's own partner: its uses would otherwise land in the demo partner's history, which
+// another file reads while this one runs.
+let partner: TestPartner;
 let token: string;
 let benefitId: string;
 const browsers: Browser[] = [];
@@ -57,7 +61,7 @@ async function openSignedIn(browser: Browser, viewport: Viewport, grantCamera = 
   const journey = await Journey.open(browser, viewport);
   if (grantCamera) await journey.context.grantPermissions(["camera"], { origin: baseURL() });
   await journey.page.goto("/login");
-  await signIn(journey, demo().partnerEmail, demo().password);
+  await signIn(journey, partner.email, PARTNER_PASSWORD);
   await journey.page.waitForURL((url) => url.pathname === "/");
   return journey;
 }
@@ -120,12 +124,13 @@ const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as 
 beforeAll(async () => {
   videos = mkdtempSync(join(tmpdir(), "portal-qr-"));
   token = "";
+  partner = await newApprovedPartner();
   const login = await api<{ token: string }>("POST", "/auth/login", {
-    email: demo().partnerEmail,
-    senha: demo().password,
+    email: partner.email,
+    senha: PARTNER_PASSWORD,
   });
   token = login.data.token;
-  // Our own benefit without limits: other journey files may pause or use the seeded ones.
+  // A benefit without limits, so every test can take as many coupons as it needs.
   const created = await api<{ _id: string }>("POST", "/parceiro/vantagens", {
     titulo: "Leitura no balcão",
     descricao: "Vantagem das jornadas de leitura de cupom.",

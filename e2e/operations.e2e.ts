@@ -160,13 +160,16 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
   });
 
   it("shows a dash, not zero, on the cards while nothing has loaded, and the counts once Atualizar succeeds", async () => {
-    const token = await tokenOf(demo().partnerEmail, demo().password);
+    // Counts of its own that no other file moves while this one runs, and none of them zero.
+    const partner = await freshPartner();
+    await consume(partner.token, await benefitOf(partner.token, "Pão na chapa"), "Davi Rocha");
+    const token = partner.token;
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await page.route("**/api/parceiro/dashboard", (route) =>
         route.fulfill({ status: 503, contentType: "application/json", body: '{"success":false}' }),
       );
-      await signInAs(journey, demo().partnerEmail, demo().password, "/");
+      await signInAs(journey, partner.email, PASSWORD, "/");
       await page.getByRole("alert").getByText("Falha ao carregar indicadores do parceiro.").waitFor();
       expect(Object.values(await cardValues(page))).toEqual(["—", "—", "—"]);
       await shot(page, viewport, "dashboard-error");
@@ -181,6 +184,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
+  // The demo partner's seeded history: no journey file uses that partner's coupons, so it holds still.
   it("groups the consumptions by day in the backend's order under the month's summary", async () => {
     const token = await tokenOf(demo().partnerEmail, demo().password);
     await withJourney(viewport, async (journey) => {
