@@ -153,7 +153,12 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
 
       await blur(page);
       await tabTo(page, "Marcar todas como lidas");
+      const releaseMark = await hold(page, "/api/notificacoes/todas/lidas");
       await page.keyboard.press("Enter");
+      await page.getByRole("button", { name: "Marcando..." }).waitFor();
+      await shot(page, viewport, "notifications-marking");
+      await journey.expectAccessible();
+      await releaseMark();
       await expect.poll(() => marks.count()).toBe(0);
       await page.getByRole("button", { name: "Marcar todas como lidas" }).waitFor();
       await journey.expectClean();
