@@ -187,7 +187,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await journey.expectAccessible();
       await page.keyboard.press("Escape");
       await refused.waitFor({ state: "detached" });
-      expect(await focusStop(page)).toEqual(opener);
+      await expect.poll(() => focusStop(page)).toEqual(opener);
       await journey.expectClean();
 
       await page.keyboard.press("Enter");
@@ -225,7 +225,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await journey.expectAccessible();
       await page.keyboard.press("Escape");
       await used.waitFor({ state: "detached" });
-      expect(await focusStop(page)).toEqual(opener);
+      await expect.poll(() => focusStop(page)).toEqual(opener);
       await journey.expectClean();
     });
   });
