@@ -57,6 +57,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
                 key={item.path}
                 to={item.path}
                 state={item.path === SCAN_PATH && !isScanning ? { from: here } : undefined}
+                data-scan-opener={item.path === SCAN_PATH ? "" : undefined}
                 className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
                 aria-current={active ? "page" : undefined}
               >
@@ -105,7 +106,13 @@ export function AppLayout({ children }: { children?: ReactNode }) {
           <BottomItem item={first} path={path} />
           <BottomItem item={second} path={path} />
           <div className={styles.scanCell}>
-            <button type="button" className={styles.scanButton} aria-label="Ler cupom" onClick={openScan}>
+            <button
+              type="button"
+              className={styles.scanButton}
+              aria-label="Ler cupom"
+              onClick={openScan}
+              data-scan-opener=""
+            >
               <ScanLine size={28} aria-hidden="true" />
             </button>
           </div>

@@ -13,6 +13,8 @@ export function ScanFeedbackDialog() {
   const navigate = useNavigate();
   const feedback = readScanFeedback(location.state);
   const dialogRef = useRef<HTMLDialogElement>(null);
+  const returnFocus = useRef(false);
+  const isOpen = feedback !== null;
 
   useEffect(() => {
     const dialog = dialogRef.current;
@@ -21,16 +23,29 @@ export function ScanFeedbackDialog() {
     else dialog.setAttribute("open", "");
   });
 
+  // The screen that opened the dialog is gone by now: the focus goes back to the control that scans.
+  useEffect(() => {
+    if (isOpen || !returnFocus.current) return;
+    returnFocus.current = false;
+    const openers = Array.from(document.querySelectorAll<HTMLElement>("[data-scan-opener]"));
+    openers.find((element) => element.checkVisibility?.() ?? true)?.focus();
+  }, [isOpen]);
+
   if (!feedback) return null;
 
   // Drops query and state, so going back cannot bring the dialog up again.
-  function close() {
+  function dismiss() {
     navigate(location.pathname, { replace: true, state: null });
+  }
+
+  function close() {
+    returnFocus.current = true;
+    dismiss();
   }
 
   // Without a camera the code can still be typed: a fresh scan visit, ready for typing.
   function typeCode() {
-    close();
+    dismiss();
     navigate(SCAN_PATH, { state: { from: location.pathname, typing: true } });
   }
 

@@ -1,4 +1,4 @@
-import { type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
 
 /** A solicitation as the backend returns it; only `_id` is read, everything else is passed on. */
 export type Solicitation = { _id: string } & Record<string, unknown>;
@@ -21,6 +21,22 @@ export function validationBody(values: ValidationValues): ValidationValues {
   return body;
 }
 
+const VALIDATION_FAILED = "Falha ao validar cupom.";
+
+/** The backend answered "success" but sent no validated record: the coupon's state is unknown. */
+export class UnconfirmedValidationError extends AppError {
+  constructor(statusCode: number) {
+    super(VALIDATION_FAILED, statusCode);
+    this.name = "UnconfirmedValidationError";
+  }
+}
+
+function isSolicitation(value: unknown): value is Solicitation {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const id = (value as { _id?: unknown })._id;
+  return typeof id === "string" && id.length > 0;
+}
+
 export class SolicitationRepository {
   constructor(readonly httpClient: HttpClient) {}
 
@@ -32,6 +48,9 @@ export class SolicitationRepository {
 
   async validateUnificado(values: ValidationValues): Promise<Solicitation> {
     const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values));
-    return unwrapResponse<Solicitation>(response, "Falha ao validar cupom.");
+    const record = unwrapResponse<unknown>(response, VALIDATION_FAILED);
+    // A "success" without the validated record is no proof the coupon was used, nor that it was not.
+    if (!isSolicitation(record)) throw new UnconfirmedValidationError(response.status);
+    return record;
   }
 }

@@ -188,7 +188,7 @@ describe("validate", () => {
 });
 
 describe("validation at the counter", () => {
-  it.each([
+  it.each<[string, () => Response, { success: boolean; message: string }]>([
     ["validated", () => ok({ _id: "s1" }), { success: true, message: VALIDATED_MESSAGE }],
     [
       "refused",
@@ -200,6 +200,13 @@ describe("validation at the counter", () => {
       () => HttpResponse.error(),
       { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
     ],
+    ...[null, "ok", {}, { _id: "" }].map(
+      (data): [string, () => Response, { success: boolean; message: string }] => [
+        `"success" without the validated record (${JSON.stringify(data)})`,
+        () => ok(data),
+        { success: false, message: `Falha ao validar cupom. ${CHECK_HISTORY_HINT}` },
+      ],
+    ),
   ])("%s: sends the code with the counter's channel and gives the feedback", async (_, reply, feedback) => {
     const bodies = recordValidations(reply);
     await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual(feedback);

@@ -2,13 +2,19 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { LatestCall } from "../../core/async/latestCall";
 import { NetworkError } from "../../core/http";
 import type { ScanFeedback } from "../../ui";
-import type { Solicitation, SolicitationRepository, ValidationValues } from "./SolicitationRepository";
+import {
+  type Solicitation,
+  type SolicitationRepository,
+  UnconfirmedValidationError,
+  type ValidationValues,
+} from "./SolicitationRepository";
 
 export const COUNTER_CHANNEL = "Portal do Parceiro";
 
 export const VALIDATED_MESSAGE = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
 export const VALIDATION_FAILED_MESSAGE = "Não foi possível validar o cupom.";
-// Without a reply the coupon may or may not have been used: the partner must look before reading it again.
+// Without a reply, or without the validated record, the coupon may or may not have been used: the partner
+// must look before reading it again.
 export const CHECK_HISTORY_HINT = "Confira o histórico antes de tentar de novo.";
 
 export class SolicitationStore {
@@ -64,10 +70,14 @@ export class SolicitationStore {
       const message = error instanceof Error && error.message ? error.message : VALIDATION_FAILED_MESSAGE;
       return {
         success: false,
-        message: error instanceof NetworkError ? `${message} ${CHECK_HISTORY_HINT}` : message,
+        message: isUncertain(error) ? `${message} ${CHECK_HISTORY_HINT}` : message,
       };
     }
   }
+}
+
+function isUncertain(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof UnconfirmedValidationError;
 }
 
 function readId(record: unknown): string | undefined {

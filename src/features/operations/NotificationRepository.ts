@@ -10,6 +10,13 @@ export type Notification = {
 };
 
 const LIST_MESSAGE = "Falha ao carregar notificações.";
+const MARK_MESSAGE = "Falha ao marcar notificação como lida.";
+
+function isNotification(value: unknown): value is Notification {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const id = (value as { _id?: unknown })._id;
+  return typeof id === "string" && id.length > 0;
+}
 
 export class NotificationRepository {
   constructor(readonly httpClient: HttpClient) {}
@@ -25,7 +32,10 @@ export class NotificationRepository {
   async markAsRead(id: string): Promise<Notification> {
     // An id is data, never path: encoded so it cannot reach another endpoint.
     const response = await this.httpClient.patch<unknown>(`/notificacoes/${encodeURIComponent(id)}/lida`);
-    return unwrapResponse<Notification>(response, "Falha ao marcar notificação como lida.");
+    const record = unwrapResponse<unknown>(response, MARK_MESSAGE);
+    // The record takes the card's place: without one, the card would lose its text, so the mark failed.
+    if (!isNotification(record)) throw new AppError(MARK_MESSAGE, response.status);
+    return record;
   }
 
   async markAllAsRead(): Promise<void> {

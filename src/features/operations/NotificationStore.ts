@@ -14,18 +14,25 @@ export class NotificationStore {
   // makes a notification unread again, so they are laid over it rather than undone.
   private readSinceLoad = new Set<string>();
   private allReadSinceLoad = false;
+  /** Marks on their way: a second press while one runs joins it instead of sending it again. */
+  markingIds = new Set<string>();
+  isMarkingAll = false;
+  private readonly runningMarks = new Map<string, Promise<Notification>>();
+  private runningMarkAll: Promise<void> | null = null;
 
   constructor(private readonly repository: NotificationRepository) {
-    makeAutoObservable<NotificationStore, "repository" | "loads" | "readSinceLoad" | "allReadSinceLoad">(
-      this,
-      {
-        repository: false,
-        loads: false,
-        readSinceLoad: false,
-        allReadSinceLoad: false,
-        items: observableRef,
-      },
-    );
+    makeAutoObservable<
+      NotificationStore,
+      "repository" | "loads" | "readSinceLoad" | "allReadSinceLoad" | "runningMarks" | "runningMarkAll"
+    >(this, {
+      repository: false,
+      loads: false,
+      readSinceLoad: false,
+      allReadSinceLoad: false,
+      runningMarks: false,
+      runningMarkAll: false,
+      items: observableRef,
+    });
   }
 
   async load(): Promise<Notification[]> {
@@ -58,7 +65,21 @@ export class NotificationStore {
   }
 
   /** Replaces every entry with the given id by the record the backend returns, as received. */
-  async markAsRead(id: string): Promise<Notification> {
+  markAsRead(id: string): Promise<Notification> {
+    const running = this.runningMarks.get(id);
+    if (running) return running;
+    this.markingIds.add(id);
+    const mark = this.sendMark(id).finally(() =>
+      runInAction(() => {
+        this.runningMarks.delete(id);
+        this.markingIds.delete(id);
+      }),
+    );
+    this.runningMarks.set(id, mark);
+    return mark;
+  }
+
+  private async sendMark(id: string): Promise<Notification> {
     this.error = null;
     try {
       const record = await this.repository.markAsRead(id);
@@ -77,7 +98,20 @@ export class NotificationStore {
   }
 
   /** Marks every entry read on the device alone; the list is not loaded again. */
-  async markAllAsRead(): Promise<void> {
+  markAllAsRead(): Promise<void> {
+    if (this.runningMarkAll) return this.runningMarkAll;
+    this.isMarkingAll = true;
+    const mark = this.sendMarkAll().finally(() =>
+      runInAction(() => {
+        this.runningMarkAll = null;
+        this.isMarkingAll = false;
+      }),
+    );
+    this.runningMarkAll = mark;
+    return mark;
+  }
+
+  private async sendMarkAll(): Promise<void> {
     this.error = null;
     try {
       await this.repository.markAllAsRead();

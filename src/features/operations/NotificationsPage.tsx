@@ -28,8 +28,12 @@ const NotificationsPage = observer(function NotificationsPage() {
         title="Notificações"
         subtitle="Centralize aprovações, pendências administrativas e eventos de operação."
         actions={
-          <Button variant="soft" onClick={() => store.markAllAsRead().catch(() => {})}>
-            Marcar todas como lidas
+          <Button
+            variant="soft"
+            disabled={store.isMarkingAll}
+            onClick={() => store.markAllAsRead().catch(() => {})}
+          >
+            {store.isMarkingAll ? "Marcando..." : "Marcar todas como lidas"}
           </Button>
         }
       />
@@ -52,6 +56,7 @@ const NotificationsPage = observer(function NotificationsPage() {
             <NotificationCard
               key={keys[index]}
               item={item}
+              isMarking={isMarking(store, item)}
               onMarkAsRead={(id) => store.markAsRead(id).catch(() => {})}
             />
           ))}
@@ -73,11 +78,18 @@ function cardKeys(items: readonly Notification[]): string[] {
   });
 }
 
+function isMarking(store: NotificationStore, item: Notification): boolean {
+  const id = item && typeof item === "object" ? item._id : undefined;
+  return typeof id === "string" && store.markingIds.has(id);
+}
+
 function NotificationCard({
   item,
+  isMarking,
   onMarkAsRead,
 }: {
   item: Notification;
+  isMarking: boolean;
   onMarkAsRead: (id: string) => void;
 }) {
   const titleId = useId();
@@ -100,9 +112,10 @@ function NotificationCard({
             variant="soft"
             className={styles.action}
             aria-describedby={titleId}
+            disabled={isMarking}
             onClick={() => onMarkAsRead(id)}
           >
-            Marcar como lida
+            {isMarking ? "Marcando..." : "Marcar como lida"}
           </Button>
         )}
       </article>

@@ -33,9 +33,14 @@ const CARDS = ["Promoções ativas", "Adquiridas no último mês", "Convertidas 
 
 describe("dashboard screen", () => {
   it("shows ... on every card until the reply, then the counts as received, 0 for a missing one", async () => {
+    // Held until the cards are checked, so a slow machine cannot race the reply past them.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     answer("get", "/parceiro/dashboard", [
       async () => {
-        await delay(40);
+        await held;
         return ok({ promocoesAtivas: 3, adquiridasNoMes: 0 });
       },
     ]);
@@ -43,6 +48,7 @@ describe("dashboard screen", () => {
     await screen.findByRole("heading", { name: "Operação diária" });
     expect(CARDS.map(cardValue)).toEqual(["...", "...", "..."]);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    release();
     await waitFor(() => expect(CARDS.map(cardValue)).toEqual(["3", "0", "0"]));
   });
 

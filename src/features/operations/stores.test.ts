@@ -80,6 +80,11 @@ describe.each([
     ["the backend's text", () => refused(422, "Parceiro suspenso."), "Parceiro suspenso."],
     ["the default text", () => refused(500), defaultMessage],
     ["the default text for a reply that is no list or record", () => ok("pronto"), defaultMessage],
+    [
+      "the default text for a record without anything the screen reads",
+      () => ok({ outro: 1 }),
+      defaultMessage,
+    ],
   ])("fails with %s and keeps what it held", async (_case, reply, message) => {
     answerInTurn("get", path, [
       [0, () => ok(first)],
@@ -199,6 +204,41 @@ describe("notification marks", () => {
       expect(store.items).toEqual(UNREAD);
     },
   );
+
+  it.each([
+    ["no record", null],
+    ["a text", "ok"],
+    ["a record without an id", { lida: true }],
+  ])("a mark answered with success but %s fails and leaves the card as it was", async (_case, data) => {
+    server.use(http.patch(`${API}/notificacoes/:id/lida`, () => ok(data)));
+    const store = await loadedStore();
+    await expect(store.markAsRead("c")).rejects.toThrow("Falha ao marcar notificação como lida.");
+    expect(store.items).toEqual(UNREAD);
+  });
+
+  it.each([
+    ["one", (s: NotificationStore) => s.markAsRead("c"), "/notificacoes/:id/lida", { _id: "c", lida: true }],
+    ["all", (s: NotificationStore) => s.markAllAsRead(), "/notificacoes/todas/lidas", null],
+  ])("pressing mark %s again while it runs sends nothing more", async (_case, mark, path, data) => {
+    let sent = 0;
+    server.use(
+      http.patch(`${API}${path}`, async () => {
+        sent += 1;
+        await delay(30);
+        return ok(data);
+      }),
+    );
+    const store = await loadedStore();
+    const first = mark(store);
+    const second = mark(store);
+    expect([store.markingIds.has("c") || store.isMarkingAll]).toEqual([true]);
+    await Promise.all([first, second]);
+    expect(sent).toBe(1);
+    expect([store.markingIds.size, store.isMarkingAll]).toEqual([0, false]);
+    // Once it has ended, a new press sends again.
+    await mark(store);
+    expect(sent).toBe(2);
+  });
 
   it("marks all on the device alone, without loading again, and clears an earlier error", async () => {
     let lists = 0;
