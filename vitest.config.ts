@@ -35,7 +35,7 @@ export default defineConfig({
           hookTimeout: 120000,
           // Files run side by side, each with a Chromium of its own, against the one backend; every file
           // that changes a partner's data makes its own partner. E2E_WORKERS=1 runs them one by one.
-          maxWorkers: Number(process.env.E2E_WORKERS) || 3,
+          maxWorkers: Number(process.env.E2E_WORKERS) || 4,
           // A group of its own: a run of every project may not mix worker bounds in one group.
           sequence: { groupOrder: 1 },
         },
