@@ -100,7 +100,16 @@ function BenefitDetailPage() {
             : store.deactivateBenefit;
       const updated = await operation.call(store, id);
       if (openId.current !== benefitId) return;
-      if (updated && typeof updated === "object") setBenefit(updated);
+      if (hasId(updated, id)) {
+        setBenefit(updated);
+      } else {
+        // The change was accepted, but the reply is not this benefit's record: read the list again
+        // rather than show an empty record or the state from before the change.
+        const list = await store.load();
+        if (openId.current !== benefitId) return;
+        const found = list.find((entry) => hasId(entry, id));
+        if (found) setBenefit(found);
+      }
       setSuccess("Ação realizada com sucesso.");
     } catch (error) {
       setActionError(error instanceof Error ? error : new Error(String(error)));
