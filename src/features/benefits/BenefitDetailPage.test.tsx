@@ -185,6 +185,8 @@ describe("benefit detail", () => {
     expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
     expect(actionRow()).toEqual(["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]);
     expect(screen.getByText("pausada")).toBeInTheDocument();
+    // The pressed button is gone: the focus stays in the action row, not at the page's start.
+    expect(screen.getByRole("button", { name: "Retomar" })).toHaveFocus();
   });
 
   // The backend accepted the pause but answered with no usable record: the screen reads the list

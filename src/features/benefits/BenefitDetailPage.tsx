@@ -56,6 +56,17 @@ function BenefitDetailPage() {
   // A state change's reply belongs to the benefit it was asked for; another id may be open by then.
   const openId = useRef(benefitId);
   openId.current = benefitId;
+  const actionsRef = useRef<HTMLDivElement>(null);
+
+  // A pressed action is disabled while it runs, and "Pausar" gives way to "Retomar": the focus would
+  // fall to the page's start, so it comes back to the action row.
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const ended = wasBusy.current && !isBusy;
+    wasBusy.current = isBusy;
+    if (!ended || document.activeElement !== document.body) return;
+    actionsRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
+  }, [isBusy]);
 
   useEffect(() => {
     const isLatest = loads.begin();
@@ -253,7 +264,7 @@ function BenefitDetailPage() {
           <Rule icon={ClipboardList} heading="Controle da oferta" sentence={sentences.control} />
         </div>
 
-        <div className={styles.actions} aria-busy={isBusy}>
+        <div className={styles.actions} aria-busy={isBusy} ref={actionsRef}>
           {changes.includes("pause") ? (
             <Button variant="outline" disabled={isBusy} onClick={() => change("pause")}>
               Pausar
