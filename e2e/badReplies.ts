@@ -58,6 +58,8 @@ export type Cell = { journey: Journey; page: Page; partner: TestPartner | null }
 export type Expected =
   /** The screen's own error line with exactly this text, on the same path, signed in as before. */
   | { message: string }
+  /** The screen's error panel, read whole: a label of its own (such as "Erro:") before the message. */
+  | { reads: string }
   /** No message: the screen stays where it was and can be used again. */
   | { silent: true }
   /** A fallback the row describes. */
@@ -71,6 +73,8 @@ export type Row = {
   screen: string;
   /** Method and path, as "GET /api/parceiro/perfil". */
   request: string;
+  /** The request, where its path holds something the cell makes in `open` (a record's id). */
+  requestOf?(cell: Cell): string;
   /** A partner of the cell's own, for screens whose good path changes or deletes it. */
   ownPartner?: boolean;
   /**
@@ -122,6 +126,19 @@ export const SUCCESS_REPLIES: readonly SuccessReply[] = [
   "success with data of the wrong type",
   "success without the fields read",
 ];
+
+/** The same expectations, each message read inside a panel that puts `label` before it. */
+export function readAs<K extends ReplyName>(
+  label: string,
+  expected: Record<K, Expected>,
+): Record<K, Expected> {
+  return Object.fromEntries(
+    Object.entries<Expected>(expected).map(([name, each]) => [
+      name,
+      "message" in each ? { reads: `${label} ${each.message}` } : each,
+    ]),
+  ) as Record<K, Expected>;
+}
 
 /** One expectation for every reply that says success but carries nothing usable. */
 export function forSuccessReplies(expected: Expected): Record<SuccessReply, Expected> {
@@ -191,7 +208,7 @@ export function describeBadReplies(title: string, rows: Row[]): void {
           const cell: Cell = { journey, page, partner: row.ownPartner ? await newApprovedPartner() : null };
           await row.open(cell);
 
-          const [method, path] = row.request.split(" ");
+          const [method, path] = (row.requestOf?.(cell) ?? row.request).split(" ");
           const matches = (request: Request) =>
             request.method() === method && new URL(request.url()).pathname === path;
           let sent = 0;
@@ -210,7 +227,9 @@ export function describeBadReplies(title: string, rows: Row[]): void {
           const goOffline = answer === "offline";
           let answered = false;
           if (answer !== "offline") {
-            await page.route(`**${path}`, async (route) => {
+            // By path alone, as `matches` does: a list's filter travels in the query.
+            const byPath = (url: URL) => url.pathname === path;
+            await page.route(byPath, async (route) => {
               if (answered || !matches(route.request())) return route.fallback();
               answered = true;
               if (answer === "slow") {
@@ -236,6 +255,11 @@ export function describeBadReplies(title: string, rows: Row[]): void {
             if ("message" in expected) {
               await page.getByRole("alert").filter({ hasText: expected.message }).first().waitFor();
               expect(await alertTexts(page)).toEqual([expected.message]);
+              expect(pathOf(page)).toBe(pathBefore);
+              await row.kept?.(cell);
+            } else if ("reads" in expected) {
+              await page.getByRole("alert").filter({ hasText: expected.reads }).first().waitFor();
+              expect(await alertTexts(page)).toEqual([expected.reads]);
               expect(pathOf(page)).toBe(pathBefore);
               await row.kept?.(cell);
             } else if ("silent" in expected) {

@@ -185,6 +185,31 @@ describe("benefit detail", () => {
     expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
     expect(actionRow()).toEqual(["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]);
     expect(screen.getByText("pausada")).toBeInTheDocument();
+    // The pressed button is gone: the focus stays in the action row, not at the page's start.
+    expect(screen.getByRole("button", { name: "Retomar" })).toHaveFocus();
+  });
+
+  // The backend accepted the pause but answered with no usable record: the screen reads the list
+  // again instead of showing an empty benefit or the state from before.
+  it.each([
+    ["no data", null],
+    ["a text", "texto"],
+    ["a record without its fields", {}],
+  ])("a pause answered with %s shows the benefit as the list holds it", async (_, data) => {
+    let paused = false;
+    answerList(() => ok([{ ...base, status: paused ? "pausada" : "ativa" }]));
+    server.use(
+      http.patch(`${API}/parceiro/vantagens/b1/pausar`, () => {
+        paused = true;
+        return ok(data);
+      }),
+    );
+    renderBenefits("/vantagens/b1");
+    await userEvent.click(await screen.findByRole("button", { name: "Pausar" }));
+    expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Retomar" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Café em dobro" })).toBeInTheDocument();
+    expect(screen.getByText("pausada")).toBeInTheDocument();
   });
 
   it("'Desativar' asks first: cancelling sends nothing, confirming deactivates", async () => {

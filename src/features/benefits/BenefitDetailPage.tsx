@@ -56,6 +56,17 @@ function BenefitDetailPage() {
   // A state change's reply belongs to the benefit it was asked for; another id may be open by then.
   const openId = useRef(benefitId);
   openId.current = benefitId;
+  const actionsRef = useRef<HTMLDivElement>(null);
+
+  // A pressed action is disabled while it runs, and "Pausar" gives way to "Retomar": the focus would
+  // fall to the page's start, so it comes back to the action row.
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const ended = wasBusy.current && !isBusy;
+    wasBusy.current = isBusy;
+    if (!ended || document.activeElement !== document.body) return;
+    actionsRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
+  }, [isBusy]);
 
   useEffect(() => {
     const isLatest = loads.begin();
@@ -100,7 +111,16 @@ function BenefitDetailPage() {
             : store.deactivateBenefit;
       const updated = await operation.call(store, id);
       if (openId.current !== benefitId) return;
-      if (updated && typeof updated === "object") setBenefit(updated);
+      if (hasId(updated, id)) {
+        setBenefit(updated);
+      } else {
+        // The change was accepted, but the reply is not this benefit's record: read the list again
+        // rather than show an empty record or the state from before the change.
+        const list = await store.load();
+        if (openId.current !== benefitId) return;
+        const found = list.find((entry) => hasId(entry, id));
+        if (found) setBenefit(found);
+      }
       setSuccess("Ação realizada com sucesso.");
     } catch (error) {
       setActionError(error instanceof Error ? error : new Error(String(error)));
@@ -244,7 +264,7 @@ function BenefitDetailPage() {
           <Rule icon={ClipboardList} heading="Controle da oferta" sentence={sentences.control} />
         </div>
 
-        <div className={styles.actions} aria-busy={isBusy}>
+        <div className={styles.actions} aria-busy={isBusy} ref={actionsRef}>
           {changes.includes("pause") ? (
             <Button variant="outline" disabled={isBusy} onClick={() => change("pause")}>
               Pausar

@@ -120,8 +120,8 @@ const BenefitEditPage = observer(function BenefitEditPage() {
   if (loadFailure) {
     return (
       <div className="screen-body">
-        <div className={`panel-card panel-card--danger ${styles.errorPanel}`} role="alert">
-          <p>
+        <div className={`panel-card panel-card--danger ${styles.errorPanel}`}>
+          <p role="alert">
             <strong>Erro:</strong> {loadFailure}
           </p>
           <Button variant="outline" onClick={() => navigate("/vantagens")}>

@@ -72,8 +72,11 @@ function BenefitListPage() {
 
       <section className={styles.results} aria-label="Resultado" aria-busy={isLoading}>
         {error ? (
-          <div className={styles.failure} role="alert">
-            <p className="text-danger">{error.message}</p>
+          <div className={styles.failure}>
+            {/* Only the message is announced; the button is not part of it. */}
+            <p className="text-danger" role="alert">
+              {error.message}
+            </p>
             <Button variant="outline" onClick={() => setAttempt((n) => n + 1)} disabled={isLoading}>
               Tentar novamente
             </Button>

@@ -1,7 +1,8 @@
-import { type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
 import type { Benefit, BenefitBody } from "./Benefit";
 
 const BASE = "/parceiro/vantagens";
+const LIST_FAILURE = "Falha ao carregar vantagens.";
 
 // An id never changes the shape of a path.
 const benefitPath = (id: string, suffix = "") => `${BASE}/${encodeURIComponent(String(id))}${suffix}`;
@@ -12,7 +13,10 @@ export class BenefitRepository {
   async list(status = ""): Promise<Benefit[]> {
     // The statuses are plain lower-case words, which encoding leaves as they are.
     const path = status ? `${BASE}?status=${encodeURIComponent(status)}` : BASE;
-    return unwrapResponse<Benefit[]>(await this.httpClient.get(path), "Falha ao carregar vantagens.");
+    const list = unwrapResponse<unknown>(await this.httpClient.get(path), LIST_FAILURE);
+    // A success that carries no list did not load anything: it must not read as "no benefits".
+    if (!Array.isArray(list)) throw new AppError(LIST_FAILURE);
+    return list;
   }
 
   async create(body: BenefitBody): Promise<Benefit> {

@@ -126,14 +126,26 @@ describe("BenefitStore", () => {
     expect(store.error).toBeNull();
   });
 
-  it.each([
-    ["no list", { nada: 1 }, []],
-    ["entries that are no records", [null, benefit("1"), "x", 3], ["1"]],
-  ])("a reply holding %s loads only the records", async (_, data, ids) => {
-    server.use(http.get(`${API}/parceiro/vantagens`, () => ok(data)));
+  it("a reply holding entries that are no records loads only the records", async () => {
+    server.use(http.get(`${API}/parceiro/vantagens`, () => ok([null, benefit("1"), "x", 3])));
     const store = makeStore();
     await store.load();
-    expect(store.items.map((b) => b._id)).toEqual(ids);
+    expect(store.items.map((b) => b._id)).toEqual(["1"]);
+  });
+
+  // Read as "no benefits", such a reply would tell the partner that the offers are gone.
+  it.each([
+    ["null", null],
+    ["a text", "texto"],
+    ["an empty object", {}],
+  ])("a success holding %s instead of a list is a failed load, not an empty one", async (_, data) => {
+    server.use(http.get(`${API}/parceiro/vantagens`, () => ok([benefit("1")])));
+    const store = makeStore();
+    await store.load();
+    server.use(http.get(`${API}/parceiro/vantagens`, () => ok(data)));
+    await expect(store.load()).rejects.toThrow("Falha ao carregar vantagens.");
+    expect(store.error?.message).toBe("Falha ao carregar vantagens.");
+    expect(store.items.map((b) => b._id)).toEqual(["1"]);
   });
 
   it("a failed load keeps the items, records the failure and passes the same one on", async () => {
@@ -218,6 +230,20 @@ describe("BenefitStore", () => {
     await store.load();
     expect((await store.pauseBenefit("9"))._id).toBe("9");
     expect(store.items.map((b) => b._id)).toEqual(["1"]);
+  });
+
+  it.each([
+    ["an empty record", {}],
+    ["another id's record", benefit("2", { status: "pausada" })],
+  ])("a state change answered with %s leaves the entry as it was", async (_, data) => {
+    server.use(
+      http.get(`${API}/parceiro/vantagens`, () => ok([benefit("1", { status: "ativa" })])),
+      http.patch(`${API}/parceiro/vantagens/1/pausar`, () => ok(data)),
+    );
+    const store = makeStore();
+    await store.load();
+    await store.pauseBenefit("1");
+    expect(store.items).toEqual([benefit("1", { status: "ativa" })]);
   });
 
   it("ids are compared exactly: a numeric id does not match its text", async () => {

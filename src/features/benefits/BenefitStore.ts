@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { LatestCall } from "../../core/async/latestCall";
 import type { Benefit, BenefitBody } from "./Benefit";
 import type { BenefitRepository } from "./BenefitRepository";
+import { hasId } from "./benefitFormat";
 
 /** The benefits one screen works with; each screen makes its own and drops it when it closes. */
 export class BenefitStore {
@@ -125,7 +126,8 @@ export class BenefitStore {
 
   /** Every entry with exactly this id takes the returned record; an unknown id adds nothing. */
   private replace(id: string, record: Benefit): void {
-    if (typeof record !== "object" || record === null) return;
+    // A reply that is not this entry's record (empty, another id) leaves the entry as it was.
+    if (typeof record !== "object" || record === null || !hasId(record, id)) return;
     if (!this.items.some((item) => item._id === id)) return;
     this.items = this.items.map((item) => (item._id === id ? record : item));
   }
