@@ -40,7 +40,8 @@ const typeCep = async ({ page }: Cell) => {
 };
 
 const addressFound = async ({ page }: Cell) => {
-  await eventually(() => field(page, "Logradouro").inputValue(), "Avenida Paulista");
+  // A slow lookup answers only after SLOW_MS.
+  await eventually(() => field(page, "Logradouro").inputValue(), "Avenida Paulista", SLOW_MS + 10_000);
   expect(await field(page, "Cidade").inputValue()).toBe("São Paulo");
 };
 
