@@ -49,9 +49,9 @@ export class Journey {
     page.on("console", (message) => {
       if (message.type() !== "error") return;
       const text = message.text();
-      // The backend's refusals (a wrong password, a refused token) and requests cut by going offline
-      // are handled on screen; Chromium still reports each one on the console.
-      const fromApi = message.location().url.includes("/api/");
+      // The backend's and the postal-code service's refusals (a wrong password, a refused token) and
+      // requests cut by going offline are handled on screen; Chromium still reports each one on the console.
+      const fromApi = /\/(api|cep)\//.test(message.location().url);
       if (fromApi && text.startsWith("Failed to load resource")) return;
       journey.problems.push(`console error: ${text}`);
     });

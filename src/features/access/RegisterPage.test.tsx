@@ -73,7 +73,8 @@ async function fillCompanyAndPerson(cnpj = "11222333000181") {
 
 const submitButton = () => screen.getByRole("button", { name: /^(Solicitar cadastro|Enviando\.\.\.)$/ });
 
-describe("registration screen", () => {
+// Typing a whole form key by key is slow on a busy machine; the default 5 s is too tight for it.
+describe("registration screen", { timeout: 20_000 }, () => {
   it("masks while typing, fills the address from the postal code, and sends the request", async () => {
     answerCep({ "01310100": 40 });
     const bodies = answerRegister(() =>

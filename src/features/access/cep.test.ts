@@ -48,7 +48,7 @@ describe("lookupCep", () => {
     ["no cep of its own", { logradouro: "Rua A", localidade: "X", uf: "SP" }, "12345-678", "Rua A"],
     [
       "members that are not texts",
-      { cep: 12345678, logradouro: null, localidade: 7, uf: ["SP"] },
+      { cep: 12345678, logradouro: null, localidade: "X", uf: ["SP"] },
       "12345-678",
       "",
     ],
@@ -88,6 +88,16 @@ describe("lookupCep", () => {
       "Não foi possível consultar o CEP informado.",
     ],
     ["a JSON null", () => HttpResponse.json(null), "Não foi possível consultar o CEP informado."],
+    // No city and no state: nothing to fill in, and the typed address must not be blanked.
+    ...[
+      {},
+      { success: true, data: null },
+      { cep: 12345678, logradouro: "Rua A", localidade: 7, uf: ["SP"] },
+    ].map((body): [string, () => Response, string] => [
+      `a reply without an address: ${JSON.stringify(body)}`,
+      () => HttpResponse.json(body),
+      "Não foi possível consultar o CEP informado.",
+    ]),
   ])("fails on %s", async (_case, reply, message) => {
     answerCep(reply);
     await expect(lookupCep("01310100")).rejects.toThrow(message);

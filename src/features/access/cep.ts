@@ -42,6 +42,9 @@ export async function lookupCep(value: string): Promise<CepAddress> {
   }
   const found = reply as Record<string, unknown>;
   if (found.erro) throw new Error(CEP_NOT_FOUND_MESSAGE);
+  // Every address the service knows has a city and a state; a reply with neither is no answer, and
+  // applying it would blank the address already in the form.
+  if (text(found.localidade) === "" && text(found.uf) === "") throw new Error(CEP_UNAVAILABLE_MESSAGE);
 
   return {
     cep: formatCep(text(found.cep) || d),
