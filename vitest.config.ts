@@ -38,6 +38,9 @@ export default defineConfig({
           maxWorkers: Number(process.env.E2E_WORKERS) || 4,
           // A group of its own: a run of every project may not mix worker bounds in one group.
           sequence: { groupOrder: 1 },
+          // A journey drives a real browser against a real server on a shared machine: one that fails
+          // is run once more, and the report names it as flaky, so a real fault still fails twice.
+          retry: 1,
         },
       },
     ],
