@@ -1,4 +1,4 @@
-// Saving an in-memory file under a given name. The page's policy allows no fetch of data: addresses,
+// Saving a file made on the device (an image, an export) under a given name. The page's policy allows no fetch of data: addresses,
 // so a data URL is decoded here and handed over as a blob.
 
 /** The bytes and type of a base64 data URL; fails on any other text. */
@@ -13,9 +13,9 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([bytes], { type });
 }
 
-/** Starts the download of a data URL as a file named `fileName`. */
-export function downloadDataUrl(dataUrl: string, fileName: string): void {
-  const url = URL.createObjectURL(dataUrlToBlob(dataUrl));
+/** Starts the download of `blob` as a file named `fileName`. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
   link.download = fileName;
@@ -29,4 +29,9 @@ export function downloadDataUrl(dataUrl: string, fileName: string): void {
     // The browser has taken the file once the click's task is over.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
+}
+
+/** Starts the download of a data URL as a file named `fileName`. */
+export function downloadDataUrl(dataUrl: string, fileName: string): void {
+  downloadBlob(dataUrlToBlob(dataUrl), fileName);
 }

@@ -2,7 +2,7 @@ import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { memo, useDeferredValue, useEffect, useId, useState } from "react";
 import { httpClient } from "../../core/http";
-import { downloadBlob } from "../../core/platform/blobDownload";
+import { downloadBlob } from "../../core/platform/download";
 import { Button, PageHeader, PersonIcon, StatusBadge } from "../../ui";
 import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";

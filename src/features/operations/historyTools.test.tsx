@@ -7,7 +7,7 @@ import { PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { API, server } from "../../test/server";
 
 const saved: { name: string; blob: Blob }[] = [];
-vi.mock("../../core/platform/blobDownload", () => ({
+vi.mock("../../core/platform/download", () => ({
   downloadBlob: (blob: Blob, name: string) => saved.push({ blob, name }),
 }));
 
