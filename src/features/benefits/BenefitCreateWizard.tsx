@@ -4,8 +4,7 @@ import { formatCalendarDate } from "../../core/format/dates";
 import { Button } from "../../ui";
 import type { Benefit } from "./Benefit";
 import {
-  CategorySelect,
-  Field,
+  BasicFields,
   FormFailures,
   focusFirstInvalid,
   ImagesField,
@@ -203,42 +202,7 @@ function BasicStep({
   const colorId = useId();
   return (
     <>
-      <Field label="Título">
-        <input
-          className="input"
-          name="titulo"
-          placeholder="Título da oferta"
-          autoComplete="off"
-          required
-          value={form.titulo}
-          onChange={(event) => update("titulo", event.target.value)}
-        />
-      </Field>
-      <Field label="Descrição">
-        <textarea
-          className="textarea"
-          name="descricao"
-          placeholder="Descreva a vantagem e condições de uso"
-          autoComplete="off"
-          required
-          value={form.descricao}
-          onChange={(event) => update("descricao", event.target.value)}
-        />
-      </Field>
-      <div className="form-row">
-        <CategorySelect value={form.categoria} onChange={(value) => update("categoria", value)} />
-        <Field label="Validade">
-          <input
-            className="input"
-            type="date"
-            name="data_validade"
-            autoComplete="off"
-            required
-            value={form.data_validade}
-            onChange={(event) => update("data_validade", event.target.value)}
-          />
-        </Field>
-      </div>
+      <BasicFields form={form} update={update} />
       <fieldset className={styles.group} aria-describedby="qr-hint">
         <legend className={styles.groupLabel}>Tipo de QR</legend>
         <div className={styles.toggles}>

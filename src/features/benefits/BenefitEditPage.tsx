@@ -7,7 +7,7 @@ import { httpClient } from "../../core/http";
 import { Button, PageHeader } from "../../ui";
 import type { Benefit } from "./Benefit";
 import {
-  CategorySelect,
+  BasicFields,
   Field,
   FormFailures,
   focusFirstInvalid,
@@ -150,42 +150,7 @@ const BenefitEditPage = observer(function BenefitEditPage() {
           </p>
         ) : null}
         <form className={styles.form} onSubmit={handleSubmit} aria-label="Editar vantagem">
-          <Field label="Título">
-            <input
-              className="input"
-              name="titulo"
-              placeholder="Título da oferta"
-              autoComplete="off"
-              required
-              value={form.titulo}
-              onChange={(event) => update("titulo", event.target.value)}
-            />
-          </Field>
-          <Field label="Descrição">
-            <textarea
-              className="textarea"
-              name="descricao"
-              placeholder="Descreva a vantagem e condições de uso"
-              autoComplete="off"
-              required
-              value={form.descricao}
-              onChange={(event) => update("descricao", event.target.value)}
-            />
-          </Field>
-          <div className="form-row">
-            <CategorySelect value={form.categoria} onChange={(value) => update("categoria", value)} />
-            <Field label="Validade">
-              <input
-                className="input"
-                type="date"
-                name="data_validade"
-                autoComplete="off"
-                required
-                value={form.data_validade}
-                onChange={(event) => update("data_validade", event.target.value)}
-              />
-            </Field>
-          </div>
+          <BasicFields form={form} update={update} />
           <div className="form-row">
             <Field label="Início da validade">
               <input

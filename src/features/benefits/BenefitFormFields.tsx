@@ -32,6 +32,58 @@ export function focusFirstInvalid(form: HTMLFormElement | null): void {
   form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
 }
 
+type BasicForm = Pick<BenefitForm, "titulo" | "descricao" | "categoria" | "data_validade">;
+
+/** Title, description, category and validity: the first fields of both forms, alike in each. */
+export function BasicFields({
+  form,
+  update,
+}: {
+  form: BasicForm;
+  update: <K extends keyof BasicForm>(key: K, value: BasicForm[K]) => void;
+}) {
+  return (
+    <>
+      <Field label="Título">
+        <input
+          className="input"
+          name="titulo"
+          placeholder="Título da oferta"
+          autoComplete="off"
+          required
+          value={form.titulo}
+          onChange={(event) => update("titulo", event.target.value)}
+        />
+      </Field>
+      <Field label="Descrição">
+        <textarea
+          className="textarea"
+          name="descricao"
+          placeholder="Descreva a vantagem e condições de uso"
+          autoComplete="off"
+          required
+          value={form.descricao}
+          onChange={(event) => update("descricao", event.target.value)}
+        />
+      </Field>
+      <div className="form-row">
+        <CategorySelect value={form.categoria} onChange={(value) => update("categoria", value)} />
+        <Field label="Validade">
+          <input
+            className="input"
+            type="date"
+            name="data_validade"
+            autoComplete="off"
+            required
+            value={form.data_validade}
+            onChange={(event) => update("data_validade", event.target.value)}
+          />
+        </Field>
+      </div>
+    </>
+  );
+}
+
 export function CategorySelect({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const known = BENEFIT_CATEGORIES.some((category) => category.value === value);
   return (
