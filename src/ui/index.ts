@@ -2,6 +2,7 @@ export { Button, type ButtonRole, buttonClassName } from "./Button";
 export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";
+export { ErrorLine, StatusLine } from "./MessageLines";
 export { PageHeader } from "./PageHeader";
 export {
   type PendingValidations,

@@ -5,7 +5,7 @@ import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API, server } from "../../test/server";
 import type { Benefit } from "./Benefit";
-import { answerList, ok, refuse, renderBenefits } from "./testing";
+import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 
 const downloads = vi.hoisted(() => [] as { name: string; url: string }[]);
 vi.mock("../../core/platform/download", () => ({

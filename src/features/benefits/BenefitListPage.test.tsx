@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
 import type { Benefit } from "./Benefit";
-import { answerList, ok, refuse, renderBenefits } from "./testing";
+import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 
 const cards = () => screen.queryAllByRole("article");
 const statusFilter = () => screen.getByRole("combobox", { name: "Status" });

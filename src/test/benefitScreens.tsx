@@ -1,14 +1,13 @@
 import { render } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { http } from "msw";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { API, server } from "../../test/server";
-import type { Benefit } from "./Benefit";
-import BenefitDetailPage from "./BenefitDetailPage";
-import BenefitListPage from "./BenefitListPage";
+import type { Benefit } from "../features/benefits/Benefit";
+import BenefitDetailPage from "../features/benefits/BenefitDetailPage";
+import BenefitListPage from "../features/benefits/BenefitListPage";
+import { ok } from "./replies";
+import { API, server } from "./server";
 
-export const ok = (data: unknown, status = 200) => HttpResponse.json({ success: true, data }, { status });
-export const refuse = (status: number, error?: string) =>
-  HttpResponse.json(error === undefined ? { success: false } : { success: false, error }, { status });
+export { ok, refuse } from "./replies";
 
 /** Answers the list with these benefits, or with the given reply. */
 export function answerList(
