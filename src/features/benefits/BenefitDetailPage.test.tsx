@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { delay, http } from "msw";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 import { API, server } from "../../test/server";
 import type { Benefit } from "./Benefit";
-import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 
 const downloads = vi.hoisted(() => [] as { name: string; url: string }[]);
 vi.mock("../../core/platform/download", () => ({
