@@ -1,8 +1,8 @@
 import { pathToFileURL } from "node:url";
 import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
-import { readConfig, type ServerConfig } from "./config";
-import { openDatabase, StartupError } from "./db/database";
+import { readConfig, type ServerConfig, StartupError } from "./config";
+import { openDatabase } from "./db/database";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
 import { resetDemo, unusedDemoCoupons } from "./db/seed";

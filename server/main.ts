@@ -1,7 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "./config";
-import { StartupError } from "./db/database";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  PRODUCTION_SCRYPT_COST,
+  readConfig,
+  type ServerConfig,
+  StartupError,
+} from "./config";
 import { unusedDemoCoupons } from "./db/seed";
 
 // A wrong setting stops the start with its one line, not a stack trace.
