@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RateLimits } from "./config";
-import { HashQueue } from "./domain/hashQueue";
+import { HashQueue } from "./http/hashQueue";
 import {
   benefitBody,
   call,

@@ -11,8 +11,10 @@ export const BENEFIT_CATEGORIES = [
   "produtos",
   "outros",
 ] as const;
+export type BenefitCategory = (typeof BENEFIT_CATEGORIES)[number];
 
 export const WEEKDAYS = ["segunda", "terca", "quarta", "quinta", "sexta", "sabado", "domingo"] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
 
 export const RECURRENCES = ["daily", "weekly", "monthly", "yearly", "total"] as const;
 export type Recurrence = (typeof RECURRENCES)[number];

@@ -2,10 +2,11 @@ import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
-import { prepared } from "../db/statements";
-import type { HashQueue } from "../domain/hashQueue";
+import { partnerOfUser } from "../domain/accounts";
 import { userForToken } from "../domain/sessions";
+import { PARTNER_STATUS } from "../domain/tables";
 import { HttpError, SESSION_INVALID } from "./envelope";
+import type { HashQueue } from "./hashQueue";
 
 /** What every route module is given. */
 export interface AppContext {
@@ -37,10 +38,7 @@ export function requirePartner(
   request: FastifyRequest,
 ): { user: UserRow; partner: PartnerRow } {
   const user = requireUser(ctx, request);
-  const partner =
-    user.tipo === "parceiro"
-      ? prepared<[string], PartnerRow>(ctx.db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(user.id)
-      : undefined;
-  if (partner?.status !== "aprovado") throw new HttpError(403, PARTNERS_ONLY);
+  const partner = user.tipo === "parceiro" ? partnerOfUser(ctx.db, user.id) : undefined;
+  if (partner?.status !== PARTNER_STATUS.approved) throw new HttpError(403, PARTNERS_ONLY);
   return { user, partner };
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationRow } from "../db/rows";
 import { prepared } from "../db/statements";
+import { notFound } from "../domain/errors";
 import { notificationRecord } from "../domain/records";
 import { type AppContext, requirePartner } from "../http/context";
-import { notFound, ok } from "../http/envelope";
+import { ok } from "../http/envelope";
 
 export const NOTIFICATION_NOT_FOUND = "Notificação não encontrada.";
 

@@ -6,8 +6,8 @@ import { SELECT_SOLICITATION, validateCoupon } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, requirePartner } from "../http/context";
-import { ok, unprocessable } from "../http/envelope";
-import { optional, parseBody, plainText } from "../http/validation";
+import { ok } from "../http/envelope";
+import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
 const validationBody = z.object({
   cupom_codigo: optional(
@@ -28,10 +28,8 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/solicitacoes", async (request, reply) => {
     const { partner } = requirePartner(ctx, request);
-    const status = request.query.status ?? "";
-    if (status !== "" && !(SOLICITATION_STATUSES as readonly string[]).includes(status)) {
-      throw unprocessable("Status de solicitação inválido.");
-    }
+    const status =
+      queryChoice(request.query.status, SOLICITATION_STATUSES, "Status de solicitação inválido.") ?? "";
     const rows = prepared<[string, string, string], SolicitationRow>(
       db,
       `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
