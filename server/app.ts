@@ -2,7 +2,7 @@ import compress from "@fastify/compress";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
-import { prepareDatabase } from "./db/seed";
+import { prepareDatabase } from "./demo/seed";
 import type { AppContext } from "./http/context";
 import { failure, HttpError, ok } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";

@@ -7,7 +7,7 @@ import {
   type ServerConfig,
   StartupError,
 } from "./config";
-import { unusedDemoCoupons } from "./db/seed";
+import { unusedDemoCoupons } from "./demo/seed";
 
 // A wrong setting stops the start with its one line, not a stack trace.
 let config: ServerConfig;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminError, runAdmin } from "./admin";
-import { unusedDemoCoupons } from "./db/seed";
+import { unusedDemoCoupons } from "./demo/seed";
 import { call, registrationBody, startTestServer, type TestServer } from "./test/helpers";
 
 let server: TestServer;

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
+import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "../db/schema";
 import { type BenefitRules, type RuleColumns, ruleColumns } from "../domain/benefits";
 import { DAY_MS, HOUR_MS, localDate } from "../domain/dates";
 import { completeCnpj, completeCpf } from "../domain/documents";
 import { addNotification } from "../domain/notifications";
 import { hashPassword, newCouponCode, newId, newPromoCode } from "../domain/secrets";
-import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "./schema";
 
 export const DEMO_PARTNER_NAME = "Sabor da Vila";
 
