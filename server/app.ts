@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
-import type { AppContext } from "./http/context";
+import { type AppContext, partnersOnly } from "./http/context";
 import { failure, HttpError, ok } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
@@ -78,12 +78,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     async (api) => {
       api.get("/saude", async (_request, reply) => ok(reply, { status: "ok" }));
       registerAuthRoutes(api, ctx);
-      registerBenefitRoutes(api, ctx);
-      registerSolicitationRoutes(api, ctx);
-      registerDashboardRoutes(api, ctx);
-      registerHistoryRoutes(api, ctx);
-      registerNotificationRoutes(api, ctx);
-      registerProfileRoutes(api, ctx);
+      // A partner's own data, behind one guard.
+      api.register(async (partnerApi) => {
+        partnersOnly(partnerApi, ctx);
+        registerBenefitRoutes(partnerApi, ctx);
+        registerSolicitationRoutes(partnerApi, ctx);
+        registerDashboardRoutes(partnerApi, ctx);
+        registerHistoryRoutes(partnerApi, ctx);
+        registerNotificationRoutes(partnerApi, ctx);
+        registerProfileRoutes(partnerApi, ctx);
+      });
     },
     { prefix: "/api" },
   );

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { partnerOfUser } from "../domain/accounts";
@@ -32,13 +32,32 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
   return user;
 }
 
-/** The signed-in partner; every partner query is scoped to the partner returned here. */
-export function requirePartner(
-  ctx: AppContext,
-  request: FastifyRequest,
-): { user: UserRow; partner: PartnerRow } {
+export interface SignedInPartner {
+  user: UserRow;
+  partner: PartnerRow;
+}
+
+function requirePartner(ctx: AppContext, request: FastifyRequest): SignedInPartner {
   const user = requireUser(ctx, request);
   const partner = user.tipo === "parceiro" ? partnerOfUser(ctx.db, user.id) : undefined;
   if (partner?.status !== PARTNER_STATUS.approved) throw new HttpError(403, PARTNERS_ONLY);
   return { user, partner };
+}
+
+const SIGNED_IN = "signedInPartner";
+
+/**
+ * Makes every route of `app` (an encapsulated plugin) an approved partner's: anyone else is turned
+ * away before the handler runs, after the body is read, as each handler once did itself.
+ */
+export function partnersOnly(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest(SIGNED_IN, null);
+  app.addHook("preHandler", async (request) => {
+    request.setDecorator(SIGNED_IN, requirePartner(ctx, request));
+  });
+}
+
+/** The partner behind a request to a route under `partnersOnly`; every partner query is scoped to it. */
+export function signedInPartner(request: FastifyRequest): SignedInPartner {
+  return request.getDecorator<SignedInPartner>(SIGNED_IN);
 }

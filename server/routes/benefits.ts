@@ -7,7 +7,7 @@ import { conflict, notFound } from "../domain/errors";
 import { benefitRecord } from "../domain/records";
 import { newId, newPromoCode } from "../domain/secrets";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
-import { type AppContext, requirePartner } from "../http/context";
+import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
 import {
   isImageAddress,
@@ -123,14 +123,14 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
     const rows = listBenefits(db, partner.id, status);
     return ok(reply, rows.map(benefitRecord));
   });
 
   app.post("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
     const id = newId();
     const now = new Date().toISOString();
@@ -162,7 +162,7 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.put<IdParams>("/parceiro/vantagens/:id", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(updateBenefitBody, request.body);
     const columns = ruleColumns(body);
     const assignments = Object.keys(columns)
@@ -183,7 +183,7 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
        WHERE id = @id AND parceiro_id = @partnerId AND ${transition.allowedWhen}`,
     );
     app.patch<IdParams>(`/parceiro/vantagens/:id/${action}`, async (request, reply) => {
-      const { partner } = requirePartner(ctx, request);
+      const { partner } = signedInPartner(request);
       const { id } = request.params;
       // One conditional update: two state changes at once cannot both apply from the same state.
       const result = change.run({

@@ -5,7 +5,7 @@ import { prepared } from "../db/statements";
 import { SELECT_SOLICITATION, validateCoupon } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
-import { type AppContext, requirePartner } from "../http/context";
+import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
 import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
@@ -27,7 +27,7 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
   const { db } = ctx;
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/solicitacoes", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const status =
       queryChoice(request.query.status, SOLICITATION_STATUSES, "Status de solicitação inválido.") ?? "";
     const rows = prepared<[string, string, string], SolicitationRow>(
@@ -38,7 +38,7 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.post("/parceiro/validar-cupom", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(validationBody, request.body);
     return ok(reply, solicitationRecord(validateCoupon(db, partner.id, body)));
   });
