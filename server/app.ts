@@ -19,17 +19,15 @@ import { registerProfileRoutes } from "./routes/profile";
 import { registerSolicitationRoutes } from "./routes/solicitations";
 import { answersWithPortalPage, registerStaticRoutes, sendPortalPage } from "./routes/static";
 
-declare module "fastify" {
-  interface FastifyInstance {
-    db: Database;
-  }
-}
-
 const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
-/** The API, the demo postal-code service and the built portal, over one SQLite database. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.databasePath);
+/**
+ * The API, the demo postal-code service and the built portal, over one SQLite database. A caller
+ * that works on the database too (the start line, tests) opens it and hands it over; either way the
+ * app closes it when it closes.
+ */
+export async function buildApp(config: ServerConfig, given?: Database): Promise<FastifyInstance> {
+  const db = given ?? openDatabase(config.databasePath);
   try {
     await prepareDatabase(db, config);
   } catch (error) {
@@ -46,7 +44,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
-  app.decorate("db", db);
   app.addHook("onClose", async () => db.close());
   addSecurityHeaders(app);
 

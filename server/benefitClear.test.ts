@@ -13,7 +13,7 @@ let server: TestServer;
 let partner: TestPartner;
 beforeEach(async () => {
   server = await startTestServer();
-  partner = await createPartner(server.app);
+  partner = await createPartner(server);
 });
 afterEach(async () => {
   await server.close();

@@ -15,7 +15,7 @@ let server: TestServer;
 let partner: TestPartner;
 beforeEach(async () => {
   server = await startTestServer();
-  partner = await createPartner(server.app);
+  partner = await createPartner(server);
 });
 afterEach(async () => {
   await server.close();
@@ -113,7 +113,7 @@ describe("listing", () => {
     const paused = await createBenefit(server.app, partner.token, { titulo: "Pausada" });
     const expired = await createBenefit(server.app, partner.token, { titulo: "Vencida" });
     await change(paused._id, "pausar");
-    setValidity(server.app, expired._id, yesterday());
+    setValidity(server, expired._id, yesterday());
 
     expect((await list()).map((b) => b._id)).toEqual([expired._id, paused._id, first._id]);
     expect((await list("?status=ativa")).map((b) => b._id)).toEqual([first._id]);
@@ -126,7 +126,7 @@ describe("listing", () => {
 
   it("counts the last day of validity as valid", async () => {
     const benefit = await createBenefit(server.app, partner.token);
-    setValidity(server.app, benefit._id, localDate());
+    setValidity(server, benefit._id, localDate());
     expect((await list())[0].status).toBe("ativa");
   });
 
@@ -154,7 +154,7 @@ describe("state changes", () => {
     const benefit = await createBenefit(server.app, partner.token);
     if (from === "pausada") await change(benefit._id, "pausar");
     if (from === "desativada") await change(benefit._id, "desativar");
-    if (from === "expirada") setValidity(server.app, benefit._id, yesterday());
+    if (from === "expirada") setValidity(server, benefit._id, yesterday());
 
     const reply = await change(benefit._id, action);
     expect(reply.status).toBe(status);

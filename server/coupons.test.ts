@@ -19,7 +19,7 @@ let server: TestServer;
 let partner: TestPartner;
 beforeEach(async () => {
   server = await startTestServer();
-  partner = await createPartner(server.app);
+  partner = await createPartner(server);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -31,7 +31,7 @@ const validate = (body: Record<string, unknown>, token = partner.token) =>
 
 async function issue(overrides: Record<string, unknown> = {}, cpf = nextCpf()) {
   const benefit = await createBenefit(server.app, partner.token, overrides);
-  const { code } = claimCoupon(server.app.db, { benefitId: benefit._id, cpf, nome: "Ana Cliente" });
+  const { code } = claimCoupon(server.db, { benefitId: benefit._id, cpf, nome: "Ana Cliente" });
   return { benefit, code, cpf };
 }
 
@@ -95,7 +95,7 @@ describe("coupon validation", () => {
     const reply = await validate(body(code));
     expect(reply.status).toBe(status);
     expect(reply.body.error).toBe(message);
-    const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+    const row = server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
     expect(row).toEqual({ status: "pendente" });
   });
 
@@ -117,7 +117,7 @@ describe("coupon validation", () => {
       await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/${action}`, {
         token: partner.token,
       });
-    else setValidity(server.app, benefit._id, localDate(new Date(Date.now() - 86_400_000)));
+    else setValidity(server, benefit._id, localDate(new Date(Date.now() - 86_400_000)));
     const reply = await validate({ cupom_codigo: code });
     expect(reply.status).toBe(422);
     expect(reply.body.error).toBe(message);
@@ -179,7 +179,7 @@ describe("solicitation list", () => {
 
 describe("claiming a coupon", () => {
   const claim = (benefitId: string, cpf: string) => () =>
-    claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente" });
+    claimCoupon(server.db, { benefitId, cpf, nome: "Cliente" });
 
   it("issues unambiguous codes of at least 40 bits", async () => {
     const benefit = await createBenefit(server.app, partner.token);
@@ -320,7 +320,7 @@ describe("offer days and hours", () => {
       } else {
         expect(reply.status).toBe(422);
         expect(reply.body.error).toBe(refusal);
-        const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+        const row = server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
         expect(row).toEqual({ status: "pendente" });
       }
     });
@@ -345,7 +345,7 @@ describe("offer days and hours", () => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
       const benefit = await createBenefit(server.app, partner.token, rules);
-      const run = runAdmin(server.app.db, server.config, [
+      const run = runAdmin(server.db, server.config, [
         "coupon",
         benefit._id,
         "--cpf",

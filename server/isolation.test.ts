@@ -24,30 +24,28 @@ let notificationId: string;
 let snapshot: unknown;
 
 const ownRows = () => ({
-  benefits: server.app.db.prepare("SELECT * FROM vantagens WHERE parceiro_id = ?").all(owner.partnerId),
-  coupons: server.app.db
+  benefits: server.db.prepare("SELECT * FROM vantagens WHERE parceiro_id = ?").all(owner.partnerId),
+  coupons: server.db
     .prepare("SELECT * FROM solicitacoes WHERE parceiro_id = ? ORDER BY id")
     .all(owner.partnerId),
-  notes: server.app.db
-    .prepare("SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY id")
-    .all(owner.userId),
-  sessions: server.app.db.prepare("SELECT * FROM tokens WHERE usuario_id = ?").all(owner.userId),
+  notes: server.db.prepare("SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY id").all(owner.userId),
+  sessions: server.db.prepare("SELECT * FROM tokens WHERE usuario_id = ?").all(owner.userId),
 });
 const ids = (rows: { _id: string }[]) => rows.map((row) => row._id);
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await createPartner(server.app);
-  other = await createPartner(server.app);
+  owner = await createPartner(server);
+  other = await createPartner(server);
   benefitId = (await createBenefit(server.app, owner.token))._id;
   cpf = nextCpf();
-  code = claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente do dono" }).code;
-  usedCode = claimCoupon(server.app.db, { benefitId, cpf: nextCpf(), nome: "Outro cliente" }).code;
+  code = claimCoupon(server.db, { benefitId, cpf, nome: "Cliente do dono" }).code;
+  usedCode = claimCoupon(server.db, { benefitId, cpf: nextCpf(), nome: "Outro cliente" }).code;
   await call(server.app, "POST", "/api/parceiro/validar-cupom", {
     token: owner.token,
     body: { cupom_codigo: usedCode },
   });
-  notificationId = addNotification(server.app.db, owner.userId, "aviso", "Só para o dono");
+  notificationId = addNotification(server.db, owner.userId, "aviso", "Só para o dono");
   snapshot = ownRows();
 });
 afterAll(async () => {
@@ -162,10 +160,10 @@ describe("every partner route is an approved partner's alone", () => {
     ["DELETE", "/api/parceiro/conta"],
   ];
   const customerToken = () => {
-    const customer = server.app.db
-      .prepare("SELECT id FROM usuarios WHERE tipo = 'cliente' LIMIT 1")
-      .get() as { id: string };
-    return createSession(server.app.db, customer.id, 1, 10);
+    const customer = server.db.prepare("SELECT id FROM usuarios WHERE tipo = 'cliente' LIMIT 1").get() as {
+      id: string;
+    };
+    return createSession(server.db, customer.id, 1, 10);
   };
 
   it.each(PARTNER_ROUTES)(

@@ -15,7 +15,7 @@ let server: TestServer;
 let partner: TestPartner;
 beforeEach(async () => {
   server = await startTestServer();
-  partner = await createPartner(server.app);
+  partner = await createPartner(server);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -27,7 +27,7 @@ const DAY = 86_400_000;
 
 /** Issues a coupon at a given moment and, if asked, validates it at another. */
 async function couponAt(benefitId: string, issuedAt: Date, validatedAt?: Date, nome = "Cliente") {
-  const { code } = claimCoupon(server.app.db, { benefitId, cpf: nextCpf(), nome }, issuedAt);
+  const { code } = claimCoupon(server.db, { benefitId, cpf: nextCpf(), nome }, issuedAt);
   if (validatedAt) {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(validatedAt);
@@ -83,10 +83,10 @@ describe("history", () => {
 
 describe("notifications", () => {
   it("lists newest first, marks one, then all, as read", async () => {
-    const older = addNotification(server.app.db, partner.userId, "aviso_geral", "Primeira", {
+    const older = addNotification(server.db, partner.userId, "aviso_geral", "Primeira", {
       at: new Date(Date.now() - DAY),
     });
-    const newer = addNotification(server.app.db, partner.userId, "nova_regra", "Segunda", {
+    const newer = addNotification(server.db, partner.userId, "nova_regra", "Segunda", {
       at: new Date(Date.now() + 1000),
     });
 
@@ -193,12 +193,12 @@ describe("account deletion", () => {
     for (const token of [partner.token, second.body.data.token]) {
       expect((await call(server.app, "GET", "/api/auth/me", { token })).status).toBe(401);
     }
-    const count = (sql: string) => (server.app.db.prepare(sql).get(partner.userId) as { n: number }).n;
+    const count = (sql: string) => (server.db.prepare(sql).get(partner.userId) as { n: number }).n;
     expect(count("SELECT COUNT(*) AS n FROM usuarios WHERE id = ?")).toBe(0);
     for (const table of ["tokens", "notificacoes", "recuperacoes", "outbox"]) {
       expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE usuario_id = ?`)).toBe(0);
     }
-    const left = server.app.db
+    const left = server.db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM parceiros) + (SELECT COUNT(*) FROM vantagens) + (SELECT COUNT(*) FROM solicitacoes) AS n",
       )

@@ -98,7 +98,7 @@ describe("paths that are not the portal's", () => {
 
 describe("API replies", () => {
   it("compresses a reply above 1 KiB and leaves a small one as it is", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     for (let n = 0; n < 6; n += 1) await createBenefit(server.app, partner.token, { titulo: `Oferta ${n}` });
     const headers = { authorization: `Bearer ${partner.token}`, "accept-encoding": "br" };
 

@@ -139,7 +139,7 @@ describe("faults and odd requests", () => {
   });
 
   it("accepts a state change sent with a JSON content type and no body", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const benefit = await createBenefit(server.app, partner.token);
     const reply = await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
       token: partner.token,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
 import { readConfig, type ServerConfig } from "../config";
+import { type Database, openDatabase } from "../db/database";
 import { completeCnpj, completeCpf } from "../domain/documents";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies freely and check them by assertion.
@@ -16,6 +17,8 @@ export interface Reply<T = any> {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The app's own database connection, for setting up and checking rows. */
+  db: Database;
   config: ServerConfig;
   dir: string;
   close(): Promise<void>;
@@ -41,9 +44,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     ...overrides,
   };
-  const app = await buildApp(config);
+  const db = openDatabase(config.databasePath);
+  const app = await buildApp(config, db);
   return {
     app,
+    db,
     config,
     dir,
     async close() {
@@ -124,13 +129,13 @@ export interface TestPartner {
 
 /** Registers, approves and signs in a partner through the API, as a real one would be. */
 export async function createPartner(
-  app: FastifyInstance,
+  { app, db }: TestServer,
   overrides: Record<string, unknown> = {},
 ): Promise<TestPartner> {
   const body = registrationBody(overrides);
   const registered = await call(app, "POST", "/api/auth/register", { body });
   if (registered.status !== 201) throw new Error(`registration failed: ${registered.body.error}`);
-  approvePartner(app.db, body.email as string);
+  approvePartner(db, body.email as string);
   const login = await call(app, "POST", "/api/auth/login", {
     body: { email: body.email, senha: PASSWORD, portal: "parceiro" },
   });
@@ -177,6 +182,6 @@ export function nextCpf(): string {
 }
 
 /** Changes a stored benefit's last day, e.g. to make it expired. */
-export function setValidity(app: FastifyInstance, benefitId: string, day: string): void {
-  app.db.prepare("UPDATE vantagens SET data_validade = ? WHERE id = ?").run(day, benefitId);
+export function setValidity({ db }: TestServer, benefitId: string, day: string): void {
+  db.prepare("UPDATE vantagens SET data_validade = ? WHERE id = ?").run(day, benefitId);
 }
