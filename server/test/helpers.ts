@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
 import { readConfig, type ServerConfig } from "../config";
@@ -24,7 +25,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server over a new database in a folder of its own, removed on close. `portal` is a stand-in for
+ * the portal build: file contents by path, written where the server looks for the build.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  portal: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), "portal-test-"));
   const config: ServerConfig = {
     ...readConfig({}),
@@ -44,6 +52,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     },
     ...overrides,
   };
+  for (const [name, body] of Object.entries(portal)) {
+    const file = path.join(config.staticDir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, body);
+  }
   const db = openDatabase(config.databasePath);
   const app = await buildApp(config, db);
   return {
@@ -56,6 +69,25 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for every test of the calling file, serving `portal` as its build; `get` asks it for
+ * a path as a browser would, without a JSON content type.
+ */
+export function portalServerForFile(portal: Record<string, string>) {
+  const current = {
+    server: undefined as unknown as TestServer,
+    get: (url: string, headers: Record<string, string> = {}) =>
+      current.server.app.inject({ method: "GET", url, headers }),
+  };
+  beforeAll(async () => {
+    current.server = await startTestServer({}, portal);
+  });
+  afterAll(async () => {
+    await current.server.close();
+  });
+  return current;
 }
 
 export interface CallOptions {
@@ -145,6 +177,23 @@ export async function createPartner(
     userId: login.body.data.usuario._id,
     partnerId: registered.body.data.parceiro._id,
   };
+}
+
+/**
+ * A new server and one approved, signed-in partner for every test of the calling file; after each
+ * test the clock is real again and the server is closed.
+ */
+export function serverAndPartnerEachTest(): { readonly server: TestServer; readonly partner: TestPartner } {
+  const current = {} as { server: TestServer; partner: TestPartner };
+  beforeEach(async () => {
+    current.server = await startTestServer();
+    current.partner = await createPartner(current.server);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await current.server.close();
+  });
+  return current;
 }
 
 export function benefitBody(overrides: Record<string, unknown> = {}) {
