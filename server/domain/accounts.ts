@@ -70,19 +70,22 @@ export async function signIn(
 }
 
 /** A company's request to become a partner, checked and with digits-only documents. */
-export interface Registration {
-  razao_social: string;
-  nome_fantasia: string;
-  cnpj: string;
-  email_comercial: string;
-  telefone_comercial: string;
-  cep: string;
-  logradouro: string;
-  numero: string;
+export interface Registration
+  extends Pick<
+    PartnerRow,
+    | "razao_social"
+    | "nome_fantasia"
+    | "cnpj"
+    | "email_comercial"
+    | "telefone_comercial"
+    | "cep"
+    | "logradouro"
+    | "numero"
+    | "bairro"
+    | "cidade"
+    | "estado"
+  > {
   complemento?: string;
-  bairro: string;
-  cidade: string;
-  estado: string;
   /** The responsible person, who signs in. */
   nome: string;
   email: string;

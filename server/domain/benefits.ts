@@ -2,10 +2,12 @@ import type { Database } from "better-sqlite3";
 import type { BenefitRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { localDate } from "./dates";
+import { newId, newPromoCode } from "./secrets";
 import {
   type BenefitCategory,
   type BenefitStatus,
   DEFAULT_BACKGROUND_COLOR,
+  type QrModel,
   type Recurrence,
   type Weekday,
 } from "./tables";
@@ -88,4 +90,48 @@ export function ruleColumns(body: BenefitRules) {
   };
 }
 
-export type RuleColumns = ReturnType<typeof ruleColumns>;
+export interface NewBenefit {
+  partnerId: string;
+  /** As stored: "expirada" is read from the validity, never stored. */
+  status: "ativa" | "pausada" | "desativada";
+  model: QrModel;
+  createdAt: string;
+  rules: BenefitRules;
+}
+
+/** Stores a new benefit and answers its id; a promotion gets a random code of its own. */
+export function insertBenefit(db: Database, benefit: NewBenefit): string {
+  const id = newId();
+  const insert = prepared(
+    db,
+    `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
+       titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
+       dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
+       recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
+       quantidade_total_cupons)
+     VALUES (@id, @parceiro_id, @status, @qr_code_modelo, @qr_promocao_codigo, @created_at, @created_at,
+       @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
+       @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
+       @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
+       @quantidade_total_cupons)`,
+  );
+  const columns = ruleColumns(benefit.rules);
+  // Promotional codes are random; on the rare clash a fresh one is drawn.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      insert.run({
+        ...columns,
+        id,
+        parceiro_id: benefit.partnerId,
+        status: benefit.status,
+        qr_code_modelo: benefit.model,
+        qr_promocao_codigo: benefit.model === "promocao" ? newPromoCode() : null,
+        created_at: benefit.createdAt,
+      });
+      return id;
+    } catch (error) {
+      const clash = (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+      if (!clash || attempt >= 4) throw error;
+    }
+  }
+}

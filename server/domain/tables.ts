@@ -20,6 +20,7 @@ export const RECURRENCES = ["daily", "weekly", "monthly", "yearly", "total"] as 
 export type Recurrence = (typeof RECURRENCES)[number];
 
 export const QR_MODELS = ["cupom_cliente", "promocao"] as const;
+export type QrModel = (typeof QR_MODELS)[number];
 
 export const BENEFIT_STATUSES = ["ativa", "pausada", "expirada", "desativada"] as const;
 export type BenefitStatus = (typeof BENEFIT_STATUSES)[number];

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { prepared } from "../db/statements";
-import { type BenefitRules, findBenefit, listBenefits, ruleColumns } from "../domain/benefits";
+import { type BenefitRules, findBenefit, insertBenefit, listBenefits, ruleColumns } from "../domain/benefits";
 import { isCalendarDate, localDate } from "../domain/dates";
 import { conflict, notFound } from "../domain/errors";
 import { benefitRecord } from "../domain/records";
-import { newId, newPromoCode } from "../domain/secrets";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
@@ -132,32 +131,13 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
-    const id = newId();
-    const now = new Date().toISOString();
-    const model = body.qr_code_modelo ?? "cupom_cliente";
-    const insert = prepared(
-      db,
-      `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
-         titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
-         dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
-         recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
-         quantidade_total_cupons)
-       VALUES (@id, @parceiro_id, 'ativa', @qr_code_modelo, @qr_promocao_codigo, @now, @now,
-         @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
-         @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
-         @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
-         @quantidade_total_cupons)`,
-    );
-    insertWithUniqueCode(() =>
-      insert.run({
-        ...ruleColumns(body),
-        id,
-        parceiro_id: partner.id,
-        qr_code_modelo: model,
-        qr_promocao_codigo: model === "promocao" ? newPromoCode() : null,
-        now,
-      }),
-    );
+    const id = insertBenefit(db, {
+      partnerId: partner.id,
+      status: "ativa",
+      model: body.qr_code_modelo ?? "cupom_cliente",
+      createdAt: new Date().toISOString(),
+      rules: body,
+    });
     return ok(reply, benefitRecord(findBenefit(db, partner.id, id) ?? missing()), 201);
   });
 
@@ -204,17 +184,4 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
 
 function missing(): never {
   throw notFound(BENEFIT_NOT_FOUND);
-}
-
-/** Promotional codes are random; on the rare clash a fresh one is drawn. */
-function insertWithUniqueCode(insert: () => unknown): void {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      insert();
-      return;
-    } catch (error) {
-      const clash = (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-      if (!clash || attempt >= 4) throw error;
-    }
-  }
 }
