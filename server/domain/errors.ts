@@ -13,18 +13,17 @@ export type RefusalKind =
   | "bad_code"
   | "too_many_attempts";
 
-/** A refusal with the Portuguese reason to show; `data` carries details the portal may use. */
+/** A refusal with the Portuguese reason to show. */
 export class DomainError extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
-    readonly data: unknown = null,
   ) {
     super(message);
     this.name = "DomainError";
   }
 }
 
-export const invalid = (message: string, data: unknown = null) => new DomainError("invalid", message, data);
+export const invalid = (message: string) => new DomainError("invalid", message);
 export const notFound = (message: string) => new DomainError("not_found", message);
 export const conflict = (message: string) => new DomainError("conflict", message);
