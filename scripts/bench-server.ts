@@ -11,6 +11,7 @@ import path from "node:path";
 import { approvePartner } from "../server/admin";
 import { buildApp } from "../server/app";
 import { readConfig, type ServerConfig } from "../server/config";
+import { openDatabase } from "../server/db/database";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
@@ -42,7 +43,8 @@ const config: ServerConfig = {
 
 /** A partner with one benefit and enough unused coupons for the whole run. */
 async function prepareData(count: number): Promise<string[]> {
-  const app = await buildApp(config);
+  const db = openDatabase(config.databasePath);
+  const app = await buildApp(config, db);
   const inject = (url: string, body: unknown, token?: string) =>
     app.inject({
       method: "POST",
@@ -68,7 +70,7 @@ async function prepareData(count: number): Promise<string[]> {
     senha: PASSWORD,
     aceite_termos: true,
   });
-  approvePartner(app.db, EMAIL);
+  approvePartner(db, EMAIL);
   const login = (await inject("/api/auth/login", { email: EMAIL, senha: PASSWORD })).json();
   const benefit = (
     await inject(
@@ -77,16 +79,17 @@ async function prepareData(count: number): Promise<string[]> {
       login.data.token,
     )
   ).json();
-  const first = claimCoupon(app.db, { benefitId: benefit.data._id, cpf: "52998224725", nome: "Cliente" });
-  const template = app.db
-    .prepare("SELECT * FROM solicitacoes WHERE id = ?")
-    .get(first.solicitationId) as Record<string, unknown>;
-  const insert = app.db.prepare(
+  const first = claimCoupon(db, { benefitId: benefit.data._id, cpf: "52998224725", nome: "Cliente" });
+  const template = db.prepare("SELECT * FROM solicitacoes WHERE id = ?").get(first.solicitationId) as Record<
+    string,
+    unknown
+  >;
+  const insert = db.prepare(
     `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
        created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pendente', ?, ?, ?)`,
   );
   const codes = [first.code];
-  app.db.transaction(() => {
+  db.transaction(() => {
     while (codes.length < count) {
       const code = newCouponCode();
       insert.run(

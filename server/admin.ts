@@ -1,12 +1,12 @@
 import { pathToFileURL } from "node:url";
 import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
-import { readConfig, type ServerConfig } from "./config";
-import { openDatabase, StartupError } from "./db/database";
+import { readConfig, type ServerConfig, StartupError } from "./config";
+import { openDatabase } from "./db/database";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
-import { resetDemo, unusedDemoCoupons } from "./db/seed";
 import { prepared } from "./db/statements";
+import { resetDemo, unusedDemoCoupons } from "./demo/seed";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { addNotification } from "./domain/notifications";
 import { PARTNER_STATUS } from "./domain/tables";

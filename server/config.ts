@@ -1,5 +1,12 @@
 import path from "node:path";
-import { StartupError } from "./db/database";
+
+/** A fault of the setup that stops the start: its message is the one line printed. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StartupError";
+  }
+}
 
 export interface ServerConfig {
   host: string;

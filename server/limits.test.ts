@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RateLimits } from "./config";
-import { HashQueue } from "./domain/hashQueue";
+import { HashQueue } from "./http/hashQueue";
 import {
   benefitBody,
   call,
@@ -26,7 +26,7 @@ afterEach(async () => {
 const login = (email: string, senha: string, remoteAddress = "10.0.0.1") =>
   call(server.app, "POST", "/api/auth/login", { body: { email, senha }, remoteAddress });
 const count = (table: string) =>
-  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 function deferred() {
   let resolve = () => {};
@@ -113,8 +113,8 @@ describe("budgets per address and per account", () => {
       "failed sign-ins against one account, each from another address",
       { loginPerAccount: 3 },
       async () => {
-        const partner = await createPartner(server.app);
-        const another = await createPartner(server.app);
+        const partner = await createPartner(server);
+        const another = await createPartner(server);
         return {
           // The refused one even has the right password.
           attempt: (i) => login(partner.email, i < 3 ? "errada-123" : PASSWORD, `10.0.1.${i}`),
@@ -256,7 +256,7 @@ describe("input limits and messages", () => {
 
   it.each(cases)("refuses %s in Portuguese and stores nothing", async (_case, url, body, message) => {
     server = await startTestServer();
-    const partner = url.startsWith("/api/parceiro") ? await createPartner(server.app) : undefined;
+    const partner = url.startsWith("/api/parceiro") ? await createPartner(server) : undefined;
     const before = { users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") };
     const reply = await call(server.app, "POST", url, {
       token: partner?.token,
@@ -288,7 +288,7 @@ describe("input limits and messages", () => {
 
   it("keeps a description's line breaks and trims what is around it", async () => {
     server = await startTestServer();
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const reply = await call(server.app, "POST", "/api/parceiro/vantagens", {
       token: partner.token,
       body: benefitBody({ titulo: "  Café  ", descricao: "  Linha 1\n\tLinha 2  " }),
@@ -315,7 +315,7 @@ describe("image addresses", () => {
   describe.each(targets)("as a %s", (_target, request) => {
     it.each(addresses)("%s is accepted: %s", async (url, accepted) => {
       server = await startTestServer();
-      const partner = await createPartner(server.app);
+      const partner = await createPartner(server);
       const [method, path, body] = request(url);
       const reply = await call(server.app, method as "POST" | "PATCH", path, { token: partner.token, body });
       if (accepted) expect(reply.status).toBeLessThan(300);

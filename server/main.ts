@@ -1,15 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "./config";
-import { StartupError } from "./db/database";
-import { unusedDemoCoupons } from "./db/seed";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  PRODUCTION_SCRYPT_COST,
+  readConfig,
+  type ServerConfig,
+  StartupError,
+} from "./config";
+import { type Database, openDatabase } from "./db/database";
+import { unusedDemoCoupons } from "./demo/seed";
 
 // A wrong setting stops the start with its one line, not a stack trace.
 let config: ServerConfig;
+let db: Database;
 let app: FastifyInstance;
 try {
   config = readConfig();
-  app = await buildApp(config);
+  db = openDatabase(config.databasePath);
+  app = await buildApp(config, db);
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
@@ -31,7 +39,7 @@ const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 // The password is shown only while it is the public default; a chosen one stays unprinted.
 const password =
   config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : "(definida em DEMO_PASSWORD)";
-const coupons = unusedDemoCoupons(app.db, config.demoEmail);
+const coupons = unusedDemoCoupons(db, config.demoEmail);
 const lines = [
   "",
   `Portal: http://${host}:${port}/`,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminError, runAdmin } from "./admin";
-import { unusedDemoCoupons } from "./db/seed";
+import { unusedDemoCoupons } from "./demo/seed";
 import { call, registrationBody, startTestServer, type TestServer } from "./test/helpers";
 
 let server: TestServer;
@@ -47,7 +47,7 @@ describe("demo data", () => {
     const oldest = Date.parse(history[history.length - 1].dt_validacao);
     expect(Date.now() - oldest).toBeGreaterThan(50 * 86_400_000);
 
-    const codes = unusedDemoCoupons(server.app.db, "parceiro@demo.com.br");
+    const codes = unusedDemoCoupons(server.db, "parceiro@demo.com.br");
     expect(codes).toHaveLength(3);
     const validated = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
       token,
@@ -65,7 +65,7 @@ describe("demo data", () => {
 });
 
 describe("admin tool", () => {
-  const admin = (...args: string[]) => runAdmin(server.app.db, server.config, args);
+  const admin = (...args: string[]) => runAdmin(server.db, server.config, args);
 
   it("approves a pending partner once", async () => {
     const body = registrationBody();

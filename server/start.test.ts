@@ -5,8 +5,8 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
-import { readConfig, type ServerConfig } from "./config";
-import { openDatabase, StartupError } from "./db/database";
+import { readConfig, type ServerConfig, StartupError } from "./config";
+import { openDatabase } from "./db/database";
 import { ensureSchema } from "./db/schema";
 import { call } from "./test/helpers";
 

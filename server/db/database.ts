@@ -1,16 +1,9 @@
 import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { StartupError } from "../config";
 
 export type { Database };
-
-/** A fault of the setup that stops the start: its message is the one line printed. */
-export class StartupError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "StartupError";
-  }
-}
 
 const unusable = (file: string, reason: string) =>
   new StartupError(`DATABASE_PATH não pode ser usado (${file}): ${reason}.`);

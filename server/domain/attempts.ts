@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/statements";
+import { DomainError } from "./errors";
 
 /** Failed sign-ins, registrations, requests for a recovery code, and wrong recovery codes. */
 export type AttemptKind = "login" | "cadastro" | "envio_codigo" | "redefinicao";
@@ -17,7 +18,7 @@ export interface Budget {
   perAccount?: number;
 }
 
-export function isRateLimited(
+function isRateLimited(
   db: Database,
   kind: AttemptKind,
   email: string,
@@ -43,6 +44,18 @@ export function isRateLimited(
       count("SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND at > ?", email),
     )
   );
+}
+
+export function refuseWhenLimited(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  address: string,
+  budget: Budget,
+): void {
+  if (isRateLimited(db, kind, email, address, budget)) {
+    throw new DomainError("too_many_attempts", TOO_MANY_ATTEMPTS);
+  }
 }
 
 export function recordFailure(db: Database, kind: AttemptKind, email: string, address: string): void {

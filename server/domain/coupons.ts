@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
 import type { SolicitationRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { HttpError } from "../http/envelope";
 import { findBenefit } from "./benefits";
 import { periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
+import { conflict, invalid, notFound } from "./errors";
 import { canStillBeUsed, couponRefusal } from "./offerRules";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
@@ -50,8 +50,8 @@ export function normaliseCouponCode(code: string): string {
 export function validateCoupon(db: Database, partnerId: string, request: ValidationRequest): SolicitationRow {
   const code = request.cupom_codigo ? normaliseCouponCode(request.cupom_codigo) : "";
   const cpf = request.cpf ? onlyDigits(request.cpf) : "";
-  if (!code && !cpf) throw new HttpError(422, "Informe o código do cupom ou o CPF do cliente.");
-  if (cpf && !isValidCpf(cpf)) throw new HttpError(422, "CPF inválido.");
+  if (!code && !cpf) throw invalid("Informe o código do cupom ou o CPF do cliente.");
+  if (cpf && !isValidCpf(cpf)) throw invalid("CPF inválido.");
 
   let found: { id: string; status: string; vantagem_id: string } | undefined;
   if (code) {
@@ -67,18 +67,18 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
          WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
     ).all(cpf, partnerId);
     if (unused.length > 1) {
-      throw new HttpError(409, "Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
+      throw conflict("Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
     }
     found = unused[0];
   }
-  if (!found) throw new HttpError(404, COUPON_NOT_FOUND);
-  if (found.status !== "pendente") throw new HttpError(409, COUPON_ALREADY_USED);
+  if (!found) throw notFound(COUPON_NOT_FOUND);
+  if (found.status !== "pendente") throw conflict(COUPON_ALREADY_USED);
 
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
-  if (unusable) throw new HttpError(422, unusable);
+  if (unusable) throw invalid(unusable);
   const refusal = benefit ? couponRefusal(benefit) : undefined;
-  if (refusal) throw new HttpError(422, refusal);
+  if (refusal) throw invalid(refusal);
 
   const now = new Date().toISOString();
   // The status test inside the update is what makes a coupon usable exactly once.
@@ -87,7 +87,7 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
        WHERE id = ? AND parceiro_id = ? AND status = 'pendente'`,
   ).run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
-  if (marked.changes !== 1) throw new HttpError(409, COUPON_ALREADY_USED);
+  if (marked.changes !== 1) throw conflict(COUPON_ALREADY_USED);
   return findSolicitation(db, partnerId, found.id) as SolicitationRow;
 }
 

@@ -15,6 +15,11 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
   });
 }
 
+/** Runs a password hash; the server's runner bounds how many run and wait at once. */
+export interface HashRunner {
+  run<T>(job: () => Promise<T>): Promise<T>;
+}
+
 /** Stored as scrypt$logN$r$p$salt$hash so each hash can be checked with the cost it was made with. */
 export async function hashPassword(password: string, logN: number): Promise<string> {
   const salt = randomBytes(16);

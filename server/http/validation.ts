@@ -56,6 +56,17 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
   throw new HttpError(422, [...new Set(Object.values(campos))].join(" "), { campos });
 }
 
+/** An optional choice from the query string: absent or empty means none; anything off the list is refused. */
+export function queryChoice<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  message: string,
+) {
+  if (!value) return undefined;
+  if (!(choices as readonly string[]).includes(value)) throw new HttpError(422, message);
+  return value as T;
+}
+
 interface TextOptions {
   /** Said when the value is absent, not a text, or (for required texts) blank. */
   message?: string;

@@ -1,5 +1,5 @@
-import { HttpError } from "../http/envelope";
-import { TOO_MANY_ATTEMPTS } from "./attempts";
+import { TOO_MANY_ATTEMPTS } from "../domain/attempts";
+import { HttpError } from "./envelope";
 
 /**
  * Runs at most `concurrency` jobs at once and lets at most `queueLimit` more wait; beyond that a

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
-import { type BenefitRules, type RuleColumns, ruleColumns } from "../domain/benefits";
+import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "../db/schema";
+import { type BenefitRules, insertBenefit } from "../domain/benefits";
 import { DAY_MS, HOUR_MS, localDate } from "../domain/dates";
 import { completeCnpj, completeCpf } from "../domain/documents";
 import { addNotification } from "../domain/notifications";
-import { hashPassword, newCouponCode, newId, newPromoCode } from "../domain/secrets";
-import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "./schema";
+import { hashPassword, newCouponCode, newId } from "../domain/secrets";
 
 export const DEMO_PARTNER_NAME = "Sabor da Vila";
 
@@ -288,36 +288,20 @@ function insertDemo(db: Database, config: ServerConfig, passwords: DemoPasswords
     customerIds.push(id);
   });
 
-  const insertBenefit = db.prepare(
-    `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
-       titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
-       dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
-       recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
-       quantidade_total_cupons)
-     VALUES (@id, @parceiro_id, @status, @qr_code_modelo, @qr_promocao_codigo, @created_at, @created_at,
-       @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
-       @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
-       @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
-       @quantidade_total_cupons)`,
-  );
   const benefitIds = new Map<string, string>();
   BENEFITS.forEach((benefit, index) => {
-    const id = newId();
-    benefitIds.set(benefit.key, id);
-    const columns: RuleColumns = ruleColumns({
-      ...benefit.rules,
-      data_validade: localDate(new Date(now.getTime() + benefit.validForDays * DAY_MS)),
-    });
-    insertBenefit.run({
-      ...columns,
-      id,
-      parceiro_id: partnerId,
+    const id = insertBenefit(db, {
+      partnerId,
       status: benefit.stored,
-      qr_code_modelo: benefit.model,
-      qr_promocao_codigo: benefit.model === "promocao" ? newPromoCode() : null,
+      model: benefit.model,
       // Listed newest first: the order of the table above.
-      created_at: at((70 - (BENEFITS.length - index)) * DAY_MS),
+      createdAt: at((70 - (BENEFITS.length - index)) * DAY_MS),
+      rules: {
+        ...benefit.rules,
+        data_validade: localDate(new Date(now.getTime() + benefit.validForDays * DAY_MS)),
+      },
     });
+    benefitIds.set(benefit.key, id);
   });
 
   const insertSolicitation = db.prepare(
