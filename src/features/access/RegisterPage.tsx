@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
+import { AsyncFlag, toError } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
 import { HttpAuthRepository } from "../../core/session";
 import { Button } from "../../ui";
@@ -32,7 +33,8 @@ export const RegisterPage = observer(function RegisterPage() {
   const [successMessage, setSuccessMessage] = useState("");
   const [screenError, setScreenError] = useState("");
   const [isTermsOpen, setTermsOpen] = useState(false);
-  const [runningLookups, setRunningLookups] = useState(0);
+  // On while any postal-code lookup runs, the older ones included: the request waits for them all.
+  const [lookups] = useState(() => new AsyncFlag());
   const navigate = useNavigate();
 
   // The digits now in the CEP field: a lookup's reply is applied only while they are still its own.
@@ -48,7 +50,7 @@ export const RegisterPage = observer(function RegisterPage() {
     };
   }, []);
 
-  const isLookingUp = runningLookups > 0;
+  const isLookingUp = lookups.isOn;
 
   function setMember(member: TextMember, value: string) {
     setForm((current) => ({ ...current, [member]: value }));
@@ -62,8 +64,8 @@ export const RegisterPage = observer(function RegisterPage() {
     setScreenError("");
     if (digits.length !== 8) return;
 
-    setRunningLookups((count) => count + 1);
-    lookupCep(cep)
+    lookups
+      .track(() => lookupCep(cep))
       .then(
         (address) => {
           if (!isOpen.current || cepDigits.current !== digits) return;
@@ -80,12 +82,9 @@ export const RegisterPage = observer(function RegisterPage() {
         },
         (error: unknown) => {
           if (!isOpen.current || cepDigits.current !== digits) return;
-          setScreenError(error instanceof Error ? error.message : String(error));
+          setScreenError(toError(error).message);
         },
-      )
-      .finally(() => {
-        if (isOpen.current) setRunningLookups((count) => count - 1);
-      });
+      );
   }
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
