@@ -2,6 +2,7 @@ import { Bell, ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { useAuthContext } from "../core/session";
+import type { ScanNavigationState } from "../features/coupons/scanNavigation";
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
 import {
@@ -30,8 +31,10 @@ export function AppLayout({ children }: { children?: ReactNode }) {
     navigate("/login", { replace: true });
   }
 
+  const scanFrom: ScanNavigationState = { from: here };
+
   function openScan() {
-    navigate(SCAN_PATH, { state: { from: here } });
+    navigate(SCAN_PATH, { state: scanFrom });
   }
 
   const [first, second, third, fourth] = NAV_ITEMS;
@@ -56,7 +59,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               <Link
                 key={item.path}
                 to={item.path}
-                state={item.path === SCAN_PATH && !isScanning ? { from: here } : undefined}
+                state={item.path === SCAN_PATH && !isScanning ? scanFrom : undefined}
                 data-scan-opener={item.path === SCAN_PATH ? "" : undefined}
                 className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
                 aria-current={active ? "page" : undefined}

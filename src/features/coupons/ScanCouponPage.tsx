@@ -1,7 +1,7 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button, readScanFrom, readScanTyping, type ScanFeedback, usePendingValidations } from "../../ui";
+import { Button } from "../../ui";
 import {
   type CameraReader,
   type CreateCameraReader,
@@ -9,9 +9,12 @@ import {
   type ReadImageCode,
   readImageCode,
 } from "./cameraReader";
+import { normaliseCouponCode } from "./couponCode";
+import { usePendingValidations } from "./pendingValidations";
 import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
+import { readScanFrom, readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
 export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
@@ -30,11 +33,6 @@ export const CANCELLED_FEEDBACK: ScanFeedback = {
   cancelled: true,
   message: "A leitura do cupom foi cancelada.",
 };
-
-/** A typed code as the coupon prints it: blanks around it and lower case are slips of the keyboard. */
-export function normaliseTypedCode(text: string): string {
-  return text.trim().toUpperCase();
-}
 
 type Phase = "starting" | "reading" | "typing" | "validating";
 
@@ -75,7 +73,9 @@ export default function ScanCouponPage({
     visit.left = true;
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
-    if (feedback) navigate(returnTo, { replace: true, state: { scanFeedback: feedback } });
+    if (feedback) {
+      navigate(returnTo, { replace: true, state: { scanFeedback: feedback } satisfies ScanFeedbackState });
+    }
   }
 
   /** The one validation of the visit, whichever way the code came in. */
@@ -154,7 +154,7 @@ export default function ScanCouponPage({
   function handleTypedSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     const visit = visitRef.current;
-    const code = normaliseTypedCode(typedCode);
+    const code = normaliseCouponCode(typedCode);
     if (!visit) return;
     if (!code) {
       setNotice(EMPTY_TYPED_CODE);

@@ -2,13 +2,13 @@ import { makeAutoObservable } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
 import { NetworkError } from "../../core/http";
 import { hasRecordId } from "../../core/records/recordId";
-import type { ScanFeedback } from "../../ui";
 import {
   type Solicitation,
   type SolicitationRepository,
   UnconfirmedValidationError,
   type ValidationValues,
 } from "./SolicitationRepository";
+import type { ScanFeedback } from "./scanNavigation";
 
 export const COUNTER_CHANNEL = "Portal do Parceiro";
 
