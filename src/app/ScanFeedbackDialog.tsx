@@ -1,6 +1,7 @@
 import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { PATHS } from "../core/paths";
 import {
   readScanFeedback,
   SCAN_FEEDBACK_HEADINGS,
@@ -8,7 +9,6 @@ import {
   scanFeedbackVariant,
 } from "../features/coupons/scanNavigation";
 import { Button } from "../ui";
-import { SCAN_PATH } from "./navigation";
 import styles from "./ScanFeedbackDialog.module.css";
 
 const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
@@ -52,7 +52,7 @@ export function ScanFeedbackDialog() {
   // Without a camera the code can still be typed: a fresh scan visit, ready for typing.
   function typeCode() {
     dismiss();
-    navigate(SCAN_PATH, { state: { from: location.pathname, typing: true } satisfies ScanNavigationState });
+    navigate(PATHS.scan, { state: { from: location.pathname, typing: true } satisfies ScanNavigationState });
   }
 
   function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {

@@ -3,8 +3,9 @@ import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { AsyncFlag, toError } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
@@ -118,7 +119,7 @@ export const RegisterPage = observer(function RegisterPage() {
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
     clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate("/login", { replace: true }), RETURN_DELAY_MS);
+    returnTimer.current = setTimeout(() => navigate(PATHS.login, { replace: true }), RETURN_DELAY_MS);
   }
 
   const text = (member: TextMember) => ({
@@ -131,7 +132,7 @@ export const RegisterPage = observer(function RegisterPage() {
     <AuthLayout
       title="Cadastro de parceiro"
       subtitle="Preencha os dados da empresa e do responsável para solicitar acesso ao portal de benefícios."
-      footer={<Link to="/login">Já tenho cadastro — fazer login</Link>}
+      footer={<Link to={PATHS.login}>Já tenho cadastro — fazer login</Link>}
       wide
     >
       <form className="screen-body" onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
@@ -306,21 +307,9 @@ export const RegisterPage = observer(function RegisterPage() {
         </fieldset>
 
         <div className={styles.messages}>
-          {action.error ? (
-            <p className="text-danger" role="alert">
-              {action.error.message}
-            </p>
-          ) : null}
-          {screenError ? (
-            <p className="text-danger" role="alert">
-              {screenError}
-            </p>
-          ) : null}
-          {successMessage ? (
-            <p className="text-success" role="status">
-              {successMessage}
-            </p>
-          ) : null}
+          <ErrorLine error={action.error} />
+          <ErrorLine error={screenError} />
+          <StatusLine message={successMessage} />
         </div>
 
         <Button

@@ -2,8 +2,9 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { PasswordField, TextField } from "./fields";
 import {
@@ -56,7 +57,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     setSuccessMessage(replyMessage(reply));
     setForm({ ...EMPTY_RESET_FORM });
     clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate("/login", { replace: true }), RETURN_DELAY_MS);
+    returnTimer.current = setTimeout(() => navigate(PATHS.login, { replace: true }), RETURN_DELAY_MS);
   }
 
   return (
@@ -65,8 +66,8 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
         <>
-          <Link to="/esqueci-senha">Solicitar novo código</Link>
-          <Link to="/login">Voltar para login</Link>
+          <Link to={PATHS.forgotPassword}>Solicitar novo código</Link>
+          <Link to={PATHS.login}>Voltar para login</Link>
         </>
       }
     >
@@ -96,16 +97,8 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
           required
           {...field("nova_senha")}
         />
-        {action.error ? (
-          <p className="text-danger" role="alert">
-            {action.error.message}
-          </p>
-        ) : null}
-        {successMessage ? (
-          <p className="text-success" role="status">
-            {successMessage}
-          </p>
-        ) : null}
+        <ErrorLine error={action.error} />
+        <StatusLine message={successMessage} />
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Salvando..." : "Salvar nova senha"}
         </Button>

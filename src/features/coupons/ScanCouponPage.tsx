@@ -1,7 +1,8 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button } from "../../ui";
+import { PATHS } from "../../core/paths";
+import { Button, ErrorLine } from "../../ui";
 import {
   type CameraReader,
   type CreateCameraReader,
@@ -56,7 +57,7 @@ export default function ScanCouponPage({
   const navigate = useNavigate();
   const pending = usePendingValidations();
   const [store] = useState(() => new SolicitationStore(new SolicitationRepository(httpClient)));
-  const [returnTo] = useState(() => readScanFrom(location.state) ?? "/");
+  const [returnTo] = useState(() => readScanFrom(location.state) ?? PATHS.dashboard);
   const [opensTyping] = useState(() => readScanTyping(location.state));
   const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
@@ -209,11 +210,7 @@ export default function ScanCouponPage({
         <p className={styles.status} role="status">
           {status}
         </p>
-        {notice && (
-          <p className={styles.notice} role="alert">
-            {notice}
-          </p>
-        )}
+        <ErrorLine error={notice} className={styles.notice} />
         {phase === "typing" && (
           <form className={styles.typed} onSubmit={handleTypedSubmit} noValidate>
             <label className={styles.label} htmlFor="typed-code">
