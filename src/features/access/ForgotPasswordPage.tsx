@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { Link } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
 
@@ -15,14 +16,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   );
   const [email, setEmail] = useState("");
   const [successMessage, setSuccessMessage] = useState("");
-  const isOpen = useRef(true);
-
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
+  const visit = useAccessVisit();
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -33,7 +27,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
     } catch {
       return; // the action shows its error line
     }
-    if (isOpen.current) setSuccessMessage(replyMessage(reply));
+    if (visit.isOpen()) setSuccessMessage(replyMessage(reply));
   }
 
   return (

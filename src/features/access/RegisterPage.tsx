@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { type FormEvent, useRef, useState } from "react";
+import { Link } from "react-router";
 import { AsyncFlag, toError } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
 import { PasswordField, SelectField, TextField } from "./fields";
@@ -19,8 +20,6 @@ import { PARTNER_TERMS_TEXT } from "./termsText";
 
 export const REGISTRATION_SENT_MESSAGE =
   "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
-
-const RETURN_DELAY_MS = 1200;
 
 const ADDRESS_MEMBERS = ["cep", "logradouro", "numero", "bairro", "cidade", "estado"] as const;
 
@@ -36,20 +35,10 @@ export const RegisterPage = observer(function RegisterPage() {
   const [isTermsOpen, setTermsOpen] = useState(false);
   // On while any postal-code lookup runs, the older ones included: the request waits for them all.
   const [lookups] = useState(() => new AsyncFlag());
-  const navigate = useNavigate();
 
   // The digits now in the CEP field: a lookup's reply is applied only while they are still its own.
   const cepDigits = useRef("");
-  const isOpen = useRef(true);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-      clearTimeout(returnTimer.current);
-    };
-  }, []);
+  const visit = useAccessVisit();
 
   const isLookingUp = lookups.isOn;
 
@@ -69,7 +58,7 @@ export const RegisterPage = observer(function RegisterPage() {
       .track(() => lookupCep(cep))
       .then(
         (address) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
           cepDigits.current = onlyDigits(address.cep);
           setForm((current) => ({
             ...current,
@@ -82,7 +71,7 @@ export const RegisterPage = observer(function RegisterPage() {
           setScreenError("");
         },
         (error: unknown) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
           setScreenError(toError(error).message);
         },
       );
@@ -114,12 +103,11 @@ export const RegisterPage = observer(function RegisterPage() {
       return; // the action shows its error line; every value stays
     }
     // Left while the request ran: nothing to show and nowhere to return from.
-    if (!isOpen.current) return;
+    if (!visit.isOpen()) return;
     setSuccessMessage(REGISTRATION_SENT_MESSAGE);
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
-    clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate(PATHS.login, { replace: true }), RETURN_DELAY_MS);
+    visit.returnToSignInSoon();
   }
 
   const text = (member: TextMember) => ({

@@ -4,22 +4,13 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_CONNECTION_MESSAGE } from "../../core/http";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import type { CameraReader } from "./cameraReader";
 import { STATUS_READING, STATUS_STARTING, STATUS_VALIDATING } from "./ScanCouponPage";
 import { CHECK_HISTORY_HINT, VALIDATED_MESSAGE } from "./SolicitationStore";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A reader as careless as the real one can be: a start that completes after stop() still opens the
