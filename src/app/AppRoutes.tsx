@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
+import { PATHS } from "../core/paths";
 import { ProtectedRoute, PublicOnlyRoute } from "./guards";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
@@ -23,23 +24,23 @@ export function AppRoutes() {
     <ScreenErrorBoundary fullScreen>
       <Routes>
         <Route element={<PublicOnlyRoute />}>
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="/cadastro" element={<RegisterPage />} />
-          <Route path="/esqueci-senha" element={<ForgotPasswordPage />} />
-          <Route path="/redefinir-senha" element={<ResetPasswordPage />} />
+          <Route path={PATHS.login} element={<LoginPage />} />
+          <Route path={PATHS.register} element={<RegisterPage />} />
+          <Route path={PATHS.forgotPassword} element={<ForgotPasswordPage />} />
+          <Route path={PATHS.resetPassword} element={<ResetPasswordPage />} />
         </Route>
         <Route element={<ProtectedRoute />}>
-          <Route path="/" element={<DashboardPage />} />
-          <Route path="/vantagens" element={<BenefitListPage />} />
-          <Route path="/vantagens/novo" element={<NewBenefitPage />} />
-          <Route path="/vantagens/:benefitId" element={<BenefitDetailPage />} />
-          <Route path="/vantagens/:benefitId/editar" element={<BenefitEditPage />} />
-          <Route path="/historico" element={<HistoryPage />} />
-          <Route path="/validar-cupom" element={<ScanCouponPage />} />
-          <Route path="/notificacoes" element={<NotificationsPage />} />
-          <Route path="/perfil" element={<ProfilePage />} />
+          <Route path={PATHS.dashboard} element={<DashboardPage />} />
+          <Route path={PATHS.benefits} element={<BenefitListPage />} />
+          <Route path={PATHS.newBenefit} element={<NewBenefitPage />} />
+          <Route path={PATHS.benefitDetail} element={<BenefitDetailPage />} />
+          <Route path={PATHS.benefitEdit} element={<BenefitEditPage />} />
+          <Route path={PATHS.history} element={<HistoryPage />} />
+          <Route path={PATHS.scan} element={<ScanCouponPage />} />
+          <Route path={PATHS.notifications} element={<NotificationsPage />} />
+          <Route path={PATHS.profile} element={<ProfilePage />} />
         </Route>
-        <Route path="*" element={<Navigate to="/" replace />} />
+        <Route path="*" element={<Navigate to={PATHS.dashboard} replace />} />
       </Routes>
     </ScreenErrorBoundary>
   );

@@ -1,8 +1,14 @@
 import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "../ui";
-import { SCAN_PATH } from "./navigation";
+import { PATHS } from "../core/paths";
+import {
+  readScanFeedback,
+  SCAN_FEEDBACK_HEADINGS,
+  type ScanNavigationState,
+  scanFeedbackVariant,
+} from "../features/coupons/scanNavigation";
+import { Button } from "../ui";
 import styles from "./ScanFeedbackDialog.module.css";
 
 const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
@@ -46,7 +52,7 @@ export function ScanFeedbackDialog() {
   // Without a camera the code can still be typed: a fresh scan visit, ready for typing.
   function typeCode() {
     dismiss();
-    navigate(SCAN_PATH, { state: { from: location.pathname, typing: true } });
+    navigate(PATHS.scan, { state: { from: location.pathname, typing: true } satisfies ScanNavigationState });
   }
 
   function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {

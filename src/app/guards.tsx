@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
+import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -31,7 +32,7 @@ export function ProtectedRoute() {
   }, [isPartner]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
   if (!isPartner) {
-    return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
+    return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
@@ -55,12 +56,13 @@ export function PublicOnlyRoute() {
     return prefetchWhenIdle(loadFrame);
   }, [isVisitor]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated && !hasShownScreen.current) return <Redirect to="/" message={LOADING_SESSION} />;
+  if (isAuthenticated && !hasShownScreen.current)
+    return <Redirect to={PATHS.dashboard} message={LOADING_SESSION} />;
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to="/" replace /> : null}
+      {isAuthenticated ? <Navigate to={PATHS.dashboard} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>

@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "../../test/deferred";
 import { AsyncFlag, AsyncState, toError } from "./asyncState";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("AsyncState.load", () => {
   it("applies the reply, clears the flag and remembers that a load succeeded", async () => {

@@ -1,10 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { type FormEvent, useRef, useState } from "react";
+import { Link } from "react-router";
+import { AsyncFlag, toError } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
 import { PasswordField, SelectField, TextField } from "./fields";
@@ -18,8 +21,6 @@ import { PARTNER_TERMS_TEXT } from "./termsText";
 export const REGISTRATION_SENT_MESSAGE =
   "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
-const RETURN_DELAY_MS = 1200;
-
 const ADDRESS_MEMBERS = ["cep", "logradouro", "numero", "bairro", "cidade", "estado"] as const;
 
 type TextMember = Exclude<keyof RegistrationForm, "aceite_termos">;
@@ -32,23 +33,14 @@ export const RegisterPage = observer(function RegisterPage() {
   const [successMessage, setSuccessMessage] = useState("");
   const [screenError, setScreenError] = useState("");
   const [isTermsOpen, setTermsOpen] = useState(false);
-  const [runningLookups, setRunningLookups] = useState(0);
-  const navigate = useNavigate();
+  // On while any postal-code lookup runs, the older ones included: the request waits for them all.
+  const [lookups] = useState(() => new AsyncFlag());
 
   // The digits now in the CEP field: a lookup's reply is applied only while they are still its own.
   const cepDigits = useRef("");
-  const isOpen = useRef(true);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const visit = useAccessVisit();
 
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-      clearTimeout(returnTimer.current);
-    };
-  }, []);
-
-  const isLookingUp = runningLookups > 0;
+  const isLookingUp = lookups.isOn;
 
   function setMember(member: TextMember, value: string) {
     setForm((current) => ({ ...current, [member]: value }));
@@ -62,11 +54,11 @@ export const RegisterPage = observer(function RegisterPage() {
     setScreenError("");
     if (digits.length !== 8) return;
 
-    setRunningLookups((count) => count + 1);
-    lookupCep(cep)
+    lookups
+      .track(() => lookupCep(cep))
       .then(
         (address) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
           cepDigits.current = onlyDigits(address.cep);
           setForm((current) => ({
             ...current,
@@ -79,13 +71,10 @@ export const RegisterPage = observer(function RegisterPage() {
           setScreenError("");
         },
         (error: unknown) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
-          setScreenError(error instanceof Error ? error.message : String(error));
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
+          setScreenError(toError(error).message);
         },
-      )
-      .finally(() => {
-        if (isOpen.current) setRunningLookups((count) => count - 1);
-      });
+      );
   }
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
@@ -114,12 +103,11 @@ export const RegisterPage = observer(function RegisterPage() {
       return; // the action shows its error line; every value stays
     }
     // Left while the request ran: nothing to show and nowhere to return from.
-    if (!isOpen.current) return;
+    if (!visit.isOpen()) return;
     setSuccessMessage(REGISTRATION_SENT_MESSAGE);
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
-    clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate("/login", { replace: true }), RETURN_DELAY_MS);
+    visit.returnToSignInSoon();
   }
 
   const text = (member: TextMember) => ({
@@ -132,7 +120,7 @@ export const RegisterPage = observer(function RegisterPage() {
     <AuthLayout
       title="Cadastro de parceiro"
       subtitle="Preencha os dados da empresa e do responsável para solicitar acesso ao portal de benefícios."
-      footer={<Link to="/login">Já tenho cadastro — fazer login</Link>}
+      footer={<Link to={PATHS.login}>Já tenho cadastro — fazer login</Link>}
       wide
     >
       <form className="screen-body" onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
@@ -307,21 +295,9 @@ export const RegisterPage = observer(function RegisterPage() {
         </fieldset>
 
         <div className={styles.messages}>
-          {action.error ? (
-            <p className="text-danger" role="alert">
-              {action.error.message}
-            </p>
-          ) : null}
-          {screenError ? (
-            <p className="text-danger" role="alert">
-              {screenError}
-            </p>
-          ) : null}
-          {successMessage ? (
-            <p className="text-success" role="status">
-              {successMessage}
-            </p>
-          ) : null}
+          <ErrorLine error={action.error} />
+          <ErrorLine error={screenError} />
+          <StatusLine message={successMessage} />
         </div>
 
         <Button

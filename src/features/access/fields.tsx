@@ -2,18 +2,37 @@ import { Eye, EyeOff } from "lucide-react";
 import { type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, useId, useState } from "react";
 import styles from "./fields.module.css";
 
-type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; className?: string };
-
-/** A text field under its visible label; the placeholder is only a hint. */
-export function TextField({ label, className, ...input }: FieldProps) {
-  const id = useId();
+/** A control under its visible label; the placeholder is only a hint. */
+function LabelledField({
+  id,
+  label,
+  className,
+  children,
+}: {
+  id: string;
+  label: string;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <div className={["field", className].filter(Boolean).join(" ")}>
       <label className={`field__label ${styles.label}`} htmlFor={id}>
         {label}
       </label>
-      <input id={id} className="input" {...input} />
+      {children}
     </div>
+  );
+}
+
+type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; className?: string };
+
+/** A text field under its visible label. */
+export function TextField({ label, className, ...input }: FieldProps) {
+  const id = useId();
+  return (
+    <LabelledField id={id} label={label} className={className}>
+      <input id={id} className="input" {...input} />
+    </LabelledField>
   );
 }
 
@@ -24,10 +43,7 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
   const id = useId();
   const [isVisible, setVisible] = useState(false);
   return (
-    <div className={["field", className].filter(Boolean).join(" ")}>
-      <label className={`field__label ${styles.label}`} htmlFor={id}>
-        {label}
-      </label>
+    <LabelledField id={id} label={label} className={className}>
       <div className={styles.password}>
         <input id={id} className="input" type={isVisible ? "text" : "password"} {...input} />
         <button
@@ -41,7 +57,7 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
           {isVisible ? <EyeOff aria-hidden size={22} /> : <Eye aria-hidden size={22} />}
         </button>
       </div>
-    </div>
+    </LabelledField>
   );
 }
 
@@ -54,13 +70,10 @@ type SelectFieldProps = SelectHTMLAttributes<HTMLSelectElement> & {
 export function SelectField({ label, className, children, ...select }: SelectFieldProps) {
   const id = useId();
   return (
-    <div className={["field", className].filter(Boolean).join(" ")}>
-      <label className={`field__label ${styles.label}`} htmlFor={id}>
-        {label}
-      </label>
+    <LabelledField id={id} label={label} className={className}>
       <select id={id} className="select" {...select}>
         {children}
       </select>
-    </div>
+    </LabelledField>
   );
 }

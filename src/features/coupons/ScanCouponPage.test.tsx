@@ -4,21 +4,13 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_CONNECTION_MESSAGE } from "../../core/http";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
+import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import type { CameraReader } from "./cameraReader";
 import { STATUS_READING, STATUS_STARTING, STATUS_VALIDATING } from "./ScanCouponPage";
 import { CHECK_HISTORY_HINT, VALIDATED_MESSAGE } from "./SolicitationStore";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A reader as careless as the real one can be: a start that completes after stop() still opens the
@@ -86,9 +78,7 @@ async function openedReader(): Promise<FakeReader> {
 }
 
 /** Validation replies held until the test lets them through. */
-function holdValidations(
-  reply: () => Response = () => HttpResponse.json({ success: true, data: { _id: "s1" } }),
-) {
+function holdValidations(reply: () => Response = () => ok({ _id: "s1" })) {
   const bodies: unknown[] = [];
   const gates: Array<() => void> = [];
   server.use(
@@ -160,7 +150,7 @@ describe("a scan visit", () => {
   it.each([
     [
       "refused by the backend",
-      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
+      () => refuse(409, "Cupom já utilizado."),
       { success: false, message: "Cupom já utilizado." },
     ],
     [
@@ -280,9 +270,7 @@ describe("an outcome that comes after the screen is gone", () => {
   });
 
   it("reaches the screen the partner went to through the sidebar", async () => {
-    const validations = holdValidations(() =>
-      HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
-    );
+    const validations = holdValidations(() => refuse(409, "Cupom já utilizado."));
     const { container } = await openScan();
     const reader = await openedReader();
     await reader.opens();

@@ -1,7 +1,8 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button, readScanFrom, readScanTyping, type ScanFeedback, usePendingValidations } from "../../ui";
+import { PATHS } from "../../core/paths";
+import { Button, ErrorLine } from "../../ui";
 import {
   type CameraReader,
   type CreateCameraReader,
@@ -9,9 +10,12 @@ import {
   type ReadImageCode,
   readImageCode,
 } from "./cameraReader";
+import { normaliseCouponCode } from "./couponCode";
+import { usePendingValidations } from "./pendingValidations";
 import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
+import { readScanFrom, readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
 export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
@@ -30,11 +34,6 @@ export const CANCELLED_FEEDBACK: ScanFeedback = {
   cancelled: true,
   message: "A leitura do cupom foi cancelada.",
 };
-
-/** A typed code as the coupon prints it: blanks around it and lower case are slips of the keyboard. */
-export function normaliseTypedCode(text: string): string {
-  return text.trim().toUpperCase();
-}
 
 type Phase = "starting" | "reading" | "typing" | "validating";
 
@@ -58,7 +57,7 @@ export default function ScanCouponPage({
   const navigate = useNavigate();
   const pending = usePendingValidations();
   const [store] = useState(() => new SolicitationStore(new SolicitationRepository(httpClient)));
-  const [returnTo] = useState(() => readScanFrom(location.state) ?? "/");
+  const [returnTo] = useState(() => readScanFrom(location.state) ?? PATHS.dashboard);
   const [opensTyping] = useState(() => readScanTyping(location.state));
   const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
@@ -75,7 +74,9 @@ export default function ScanCouponPage({
     visit.left = true;
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
-    if (feedback) navigate(returnTo, { replace: true, state: { scanFeedback: feedback } });
+    if (feedback) {
+      navigate(returnTo, { replace: true, state: { scanFeedback: feedback } satisfies ScanFeedbackState });
+    }
   }
 
   /** The one validation of the visit, whichever way the code came in. */
@@ -154,7 +155,7 @@ export default function ScanCouponPage({
   function handleTypedSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     const visit = visitRef.current;
-    const code = normaliseTypedCode(typedCode);
+    const code = normaliseCouponCode(typedCode);
     if (!visit) return;
     if (!code) {
       setNotice(EMPTY_TYPED_CODE);
@@ -209,11 +210,7 @@ export default function ScanCouponPage({
         <p className={styles.status} role="status">
           {status}
         </p>
-        {notice && (
-          <p className={styles.notice} role="alert">
-            {notice}
-          </p>
-        )}
+        <ErrorLine error={notice} className={styles.notice} />
         {phase === "typing" && (
           <form className={styles.typed} onSubmit={handleTypedSubmit} noValidate>
             <label className={styles.label} htmlFor="typed-code">

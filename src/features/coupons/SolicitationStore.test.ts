@@ -1,6 +1,7 @@
 import { delay, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { HttpClient, NetworkError, NO_CONNECTION_MESSAGE } from "../../core/http";
+import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { type Solicitation, SolicitationRepository, type ValidationValues } from "./SolicitationRepository";
 import { CHECK_HISTORY_HINT, SolicitationStore, VALIDATED_MESSAGE } from "./SolicitationStore";
@@ -23,8 +24,6 @@ function recordValidations(reply: () => Response | Promise<Response> = () => ok(
   );
   return bodies;
 }
-
-const ok = (data: unknown) => HttpResponse.json({ success: true, data });
 
 describe("validation body", () => {
   it.each<[string, ValidationValues, string]>([
@@ -78,7 +77,7 @@ describe("load", () => {
     server.use(http.get(LIST_URL, () => ok([{ _id: "a" }])));
     const store = makeStore();
     await store.load();
-    server.use(http.get(LIST_URL, () => HttpResponse.json({ success: false }, { status: 500 })));
+    server.use(http.get(LIST_URL, () => refuse(500)));
     const failure = await store.load().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe("Falha ao carregar solicitações.");
@@ -140,16 +139,8 @@ describe("validate", () => {
   });
 
   it.each([
-    [
-      "the backend's words",
-      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
-      "Cupom já utilizado.",
-    ],
-    [
-      "a refusal without words",
-      () => HttpResponse.json({ success: false }, { status: 404 }),
-      "Falha ao validar cupom.",
-    ],
+    ["the backend's words", () => refuse(409, "Cupom já utilizado."), "Cupom já utilizado."],
+    ["a refusal without words", () => refuse(404), "Falha ao validar cupom."],
     [
       "an HTML error page",
       () => new HttpResponse("<html>502</html>", { status: 502 }),
@@ -177,7 +168,7 @@ describe("validate", () => {
   });
 
   it("clears the last error when a new validation starts", async () => {
-    recordValidations(() => HttpResponse.json({ success: false }, { status: 409 }));
+    recordValidations(() => refuse(409));
     const store = makeStore();
     await store.validate({ cupom_codigo: "C" }).catch(() => {});
     recordValidations(() => ok({ _id: "s1" }));
@@ -192,7 +183,7 @@ describe("validation at the counter", () => {
     ["validated", () => ok({ _id: "s1" }), { success: true, message: VALIDATED_MESSAGE }],
     [
       "refused",
-      () => HttpResponse.json({ success: false, error: "Cupom não encontrado." }, { status: 404 }),
+      () => refuse(404, "Cupom não encontrado."),
       { success: false, message: "Cupom não encontrado." },
     ],
     [

@@ -1,3 +1,5 @@
+import { SIGN_IN_PATHS } from "../../core/paths";
+
 export type ScanFeedback = {
   success?: boolean;
   cancelled?: boolean;
@@ -44,9 +46,6 @@ export function readScanTyping(state: unknown): boolean {
   return !!state && typeof state === "object" && (state as { typing?: unknown }).typing === true;
 }
 
-// Returning there would only bounce off the sign-in guard and lose the feedback.
-const SIGN_IN_PATHS = ["/login", "/cadastro", "/esqueci-senha", "/redefinir-senha"];
-
 /** The path to return to after a scan: only a path of this portal that is no sign-in screen. */
 export function readScanFrom(state: unknown): string | null {
   if (!state || typeof state !== "object") return null;
@@ -56,5 +55,6 @@ export function readScanFrom(state: unknown): string | null {
   if (from[1] === "/" || from[1] === "\\") return null;
   // Routes match without regard to case or a trailing slash.
   const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
+  // Returning to a sign-in screen would only bounce off its guard and lose the feedback.
   return SIGN_IN_PATHS.includes(path) ? null : from;
 }
