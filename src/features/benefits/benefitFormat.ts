@@ -3,16 +3,6 @@ import type { Benefit } from "./Benefit";
 import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
 import { categoryLabel, recurrenceLabel, weekdayName } from "./tables";
 
-/** The path of a benefit's detail; the id never changes the path's shape. */
-export function benefitPath(id: unknown, suffix = ""): string {
-  return `/vantagens/${encodeURIComponent(String(id))}${suffix}`;
-}
-
-/** Whether the record's id is the one of the route, both read as text. */
-export function hasId(benefit: Benefit, id: unknown): boolean {
-  return String(benefit?._id) === String(id);
-}
-
 /** The inputs of a benefit's card in the list. */
 export function cardInputs(benefit: Benefit) {
   const color = benefit.background_color;
