@@ -49,8 +49,6 @@ export function parseImageUrls(text: string | null | undefined): string[] {
     .filter((piece) => piece.length > 0);
 }
 
-export const IMAGE_URL_REFUSED = "Endereço de imagem não permitido: use um endereço https://.";
-
 /**
  * Whether the page may show an image from this address: https anywhere, or the portal's own origin
  * (a path such as "/images/a.png", or a full address on that origin). The page's policy blocks the rest.
@@ -68,11 +66,6 @@ export function isAllowedImageUrl(url: string, origin: string = currentOrigin())
   }
   if (parsed.protocol === "https:") return true;
   return origin !== "" && parsed.origin === origin;
-}
-
-/** The first address of the list that the page may not show, or undefined when all are allowed. */
-export function firstRefusedImageUrl(urls: readonly string[], origin?: string): string | undefined {
-  return urls.find((url) => !isAllowedImageUrl(url, origin));
 }
 
 function currentOrigin(): string {
