@@ -3,14 +3,6 @@ import type { HistoryEntry } from "./HistoryRepository";
 import { csvField, historyCsv, historyCsvName } from "./historyCsv";
 import { describeEntries, monthSummary } from "./historyView";
 
-const entry = (id: string, code: string, nome: string, at = "2026-03-10T15:00:00Z"): HistoryEntry => ({
-  _id: id,
-  cupom_codigo: code,
-  dt_validacao: at,
-  vantagem_id: { titulo: "Café" },
-  cliente_id: { usuario_id: { nome } },
-});
-
 describe("history CSV", () => {
   it.each([
     ["plain text", "Café", '"Café"'],
@@ -28,7 +20,16 @@ describe("history CSV", () => {
   });
 
   it("starts with a BOM, separates by ; and ends every line with CRLF", () => {
-    const items = [{ ...entry("1", "AB12", "Ana"), cupom_validado_por_loja: "Portal do Parceiro" }];
+    const items: HistoryEntry[] = [
+      {
+        _id: "1",
+        cupom_codigo: "AB12",
+        dt_validacao: "2026-03-10T15:00:00Z",
+        vantagem_id: { titulo: "Café" },
+        cliente_id: { usuario_id: { nome: "Ana" } },
+        cupom_validado_por_loja: "Portal do Parceiro",
+      },
+    ];
     const view = monthSummary(describeEntries(items, "America/Sao_Paulo"), "2026-03");
     expect(historyCsv(view.monthEntries)).toBe(
       '\uFEFF"Data";"Hora";"Vantagem";"Cliente";"Código do cupom";"Canal"\r\n' +
