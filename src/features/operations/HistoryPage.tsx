@@ -26,8 +26,7 @@ const HistoryPage = observer(function HistoryPage() {
     store.load().catch(() => {});
   }, [store]);
 
-  // Typing stays quick with thousands of rows: the list follows the field a moment later.
-  const groups = useDeferredValue(store.groups);
+  const groups = useStatementGroups(store);
   const { month, monthCount, lastConsumption, monthEntries } = store.summary;
   const loaded = store.hasLoaded;
 
@@ -112,6 +111,16 @@ const HistoryPage = observer(function HistoryPage() {
     </>
   );
 });
+
+/**
+ * The groups the statement draws. Typing stays quick with thousands of rows: while the search field runs
+ * ahead of the list, the list follows it a moment later, in the background; a new load draws at once.
+ */
+function useStatementGroups(store: HistoryStore): DayGroup[] {
+  const following = useDeferredValue(store.groups);
+  const isTyping = useDeferredValue(store.query) !== store.query;
+  return isTyping ? following : store.groups;
+}
 
 // Redrawn only when the groups change, not on every flag of the store: the store hands out the same
 // groups until the list or the search changes.
