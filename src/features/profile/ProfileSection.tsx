@@ -1,6 +1,5 @@
 import { type ReactNode, useId } from "react";
 import styles from "./ProfilePage.module.css";
-import type { DetailRow } from "./profileDisplay";
 
 /** A card of the profile screen, named by its heading. */
 export function ProfileSection({
@@ -22,21 +21,5 @@ export function ProfileSection({
       </h3>
       {children}
     </section>
-  );
-}
-
-/** A card of labelled values. */
-export function DetailsSection({ title, rows }: { title: string; rows: readonly DetailRow[] }) {
-  return (
-    <ProfileSection title={title}>
-      <dl className={`detail-grid ${styles.details}`}>
-        {rows.map(({ label, value }) => (
-          <div key={label} className={styles.detail}>
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
-    </ProfileSection>
   );
 }
