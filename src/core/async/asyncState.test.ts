@@ -32,6 +32,23 @@ describe("AsyncState.load", () => {
     expect(state).toMatchObject({ value: "antes", isLoading: false, error: failure, hasLoaded: true });
   });
 
+  it("keeps the initial value when a first load fails, and clears the error with the next success", async () => {
+    const state = new AsyncState<string[]>([], { isLoading: true });
+    await state
+      .load(
+        () => Promise.reject(new Error("Fora do ar.")),
+        (reply: string[]) => reply,
+      )
+      .catch(() => {});
+    expect(state).toMatchObject({ value: [], isLoading: false, hasLoaded: false });
+    expect(state.error?.message).toBe("Fora do ar.");
+    await state.load(
+      async () => ["nova"],
+      (reply) => reply,
+    );
+    expect(state).toMatchObject({ value: ["nova"], error: null, hasLoaded: true });
+  });
+
   it("turns a thrown non-error into an Error with a message", async () => {
     const state = new AsyncState<null>(null);
     await expect(

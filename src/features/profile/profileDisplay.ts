@@ -1,5 +1,5 @@
 import { BENEFIT_CATEGORIES, categoryLabel } from "../benefits/tables";
-import type { BackendRecord } from "./ProfileRepository";
+import type { BackendRecord, PartnerProfile } from "./ProfileRepository";
 
 export const DESCRIPTION_MAX_LENGTH = 1000;
 
@@ -45,6 +45,42 @@ export function displayMemberSince(value: string): string {
 
 export function displayLocation(cidade: string, estado: string): string {
   return cidade !== "" && estado !== "" ? `${cidade} / ${estado}` : "-";
+}
+
+export type DetailRow = { label: string; value: string };
+
+const NO_PHONE = "Não informado";
+
+/** A member's text, or the fallback when it has none. */
+function shown(record: BackendRecord | null | undefined, member: string, fallback = "-"): string {
+  return textOf(record, member) || fallback;
+}
+
+/** The responsible person: the loaded user, else the signed-in one (while the profile loads or when it failed). */
+export function responsibleDetails(
+  perfil: PartnerProfile | null,
+  sessionUser: BackendRecord | null,
+): DetailRow[] {
+  const parceiro = perfil?.parceiro;
+  const person = perfil?.usuario ?? sessionUser;
+  return [
+    { label: "Nome", value: shown(person, "nome") },
+    { label: "E-mail (login)", value: shown(person, "email") },
+    { label: "Telefone", value: shown(person, "telefone", NO_PHONE) },
+    { label: "Status da conta", value: textOf(parceiro, "status") || shown(person, "status") },
+    { label: "Membro desde", value: displayMemberSince(textOf(parceiro, "created_at")) },
+  ];
+}
+
+export function companyDetails(parceiro: BackendRecord): DetailRow[] {
+  return [
+    { label: "Razão social", value: shown(parceiro, "razao_social") },
+    { label: "Nome fantasia", value: shown(parceiro, "nome_fantasia") },
+    { label: "CNPJ", value: displayCnpj(textOf(parceiro, "cnpj")) },
+    { label: "E-mail comercial", value: shown(parceiro, "email_comercial") },
+    { label: "Telefone comercial", value: shown(parceiro, "telefone_comercial", NO_PHONE) },
+    { label: "Localização", value: displayLocation(textOf(parceiro, "cidade"), textOf(parceiro, "estado")) },
+  ];
 }
 
 export const LOGO_NOT_ADDRESS_MESSAGE = "Informe um endereço completo, como https://exemplo.com.br/logo.png.";
