@@ -129,7 +129,7 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       approve(company.email);
       await signIn(journey, company.email, company.password);
       await page.waitForURL((url) => url.pathname === "/");
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
       await journey.expectClean();
     });
   });

@@ -235,12 +235,12 @@ const signedIn = async ({ journey, page }: Cell) => {
   await page.goto("/login");
   await signIn(journey, demo().partnerEmail, demo().password);
   await page.waitForURL((url) => url.pathname === "/");
-  await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+  await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 };
 
 const dashboard = async ({ page }: Cell) => {
   await page.waitForURL((url) => url.pathname === "/");
-  await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+  await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 };
 
 /**

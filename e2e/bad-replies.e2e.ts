@@ -40,7 +40,7 @@ const signInRows = (): Row[] => [
     },
     good: async ({ page }) => {
       await page.waitForURL((url) => url.pathname === "/");
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
     },
     expected: {
       ...refusedWith("Falha ao autenticar parceiro."),
@@ -70,7 +70,7 @@ const signInRows = (): Row[] => [
     },
     good: async ({ page }) => {
       await page.waitForURL((url) => url.pathname === "/");
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
     },
     expected: {
       ...allSilent,

@@ -29,7 +29,7 @@ async function signInAsPartner(journey: Journey) {
   await journey.page.goto("/login");
   await signIn(journey, demo().partnerEmail, demo().password);
   await journey.page.waitForURL((url) => url.pathname === "/");
-  await journey.page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 }
 
 describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
@@ -54,7 +54,7 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
       await signIn(journey, demo().partnerEmail, demo().password);
       const nome = (await (await loginReply).json()).data.usuario.nome as string;
       await page.waitForURL((url) => url.pathname === "/");
-      await page.getByRole("heading", { level: 1, name: `Bem vindo, ${nome}` }).waitFor();
+      await page.getByRole("heading", { level: 1, name: `Bem-vindo, ${nome}` }).waitFor();
       expect(await page.evaluate(() => history.length)).toBe(historyBefore);
       await expect
         .poll(() => page.getByRole("link", { name: "Dashboard" }).getAttribute("aria-current"))

@@ -167,7 +167,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
       const { page } = journey;
       await page.goto("/login");
       await signIn(journey, demo().partnerEmail, demo().password);
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 
       // A slow restore: its loading line is announced and the page passes axe meanwhile.
       await page.route(
@@ -181,7 +181,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
       await page.reload();
       await page.getByRole("status").filter({ hasText: "Carregando sessão..." }).waitFor();
       await journey.expectAccessible();
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await tabTo(page, "Sair");

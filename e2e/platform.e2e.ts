@@ -29,7 +29,7 @@ async function signInAsPartner(page: Page) {
   await page.getByPlaceholder("E-mail").fill(demo().partnerEmail);
   await page.getByPlaceholder("Senha").fill(demo().password);
   await page.getByRole("button", { name: "Entrar" }).click();
-  await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+  await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 }
 
 const raw = (path: string, headers: Record<string, string> = {}) =>
@@ -207,7 +207,7 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
       });
       const shots: Buffer[] = [];
       await page.getByRole("button", { name: "Entrar" }).click();
-      const arrived = page.getByRole("heading", { level: 1, name: /^Bem vindo, / });
+      const arrived = page.getByRole("heading", { level: 1, name: /^Bem-vindo, / });
       for (let n = 0; n < 40; n += 1) {
         shots.push(await page.screenshot());
         if ((await arrived.count()) > 0) break;
@@ -298,7 +298,7 @@ describe("several tabs", () => {
       await second.bringToFront();
       await second.evaluate(() => window.dispatchEvent(new Event("focus")));
       await second.waitForURL((url) => url.pathname === "/");
-      await second.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await second.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
       await second.close();
       await journey.expectClean();
     });

@@ -1,11 +1,16 @@
-import { Bell, ScanLine } from "lucide-react";
+import { ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
 import type { ScanNavigationState } from "../features/coupons/scanNavigation";
+import {
+  UnreadNotificationsContext,
+  useUnreadNotifications,
+} from "../features/operations/unreadNotifications";
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
+import { NotificationsButton, NotificationsSideLink } from "./NotificationsLinks";
 import { displayName, isNavItemActive, NAV_ITEMS, pageTitle, SIDE_NAV_ITEMS } from "./navigation";
 import { PendingValidationsProvider } from "./PendingValidationsProvider";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
@@ -18,6 +23,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   const here = `${location.pathname}${location.search}`;
   // The scan screen covers header and bottom bar; keep them out of the tab order and the reading order.
   const isScanning = path === PATHS.scan;
+  const unread = useUnreadNotifications(path === PATHS.notifications);
 
   function handleSignOut() {
     signOut();
@@ -62,6 +68,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               </Link>
             );
           })}
+          <NotificationsSideLink unread={unread} path={path} />
         </nav>
         <div className={styles.sideFooter}>
           <p className={styles.sideUser}>{displayName(user?.nome)}</p>
@@ -75,17 +82,12 @@ export function AppLayout({ children }: { children?: ReactNode }) {
         <header className={styles.header} inert={isScanning}>
           <div className={styles.headerTitles}>
             <p className={styles.eyebrow}>Clube de benefícios</p>
-            <h1 className={styles.title}>{pageTitle(path, user?.nome)}</h1>
+            <h1 className={path === PATHS.dashboard ? styles.greeting : styles.title}>
+              {pageTitle(path, user?.nome)}
+            </h1>
           </div>
           <div className={styles.headerActions}>
-            <Button
-              variant="link"
-              className={styles.iconButton}
-              aria-label="Notificações"
-              onClick={() => navigate(PATHS.notifications)}
-            >
-              <Bell size={22} aria-hidden="true" />
-            </Button>
+            <NotificationsButton unread={unread} onClick={() => navigate(PATHS.notifications)} />
             <Button variant="link" onClick={handleSignOut}>
               Sair
             </Button>
@@ -94,7 +96,9 @@ export function AppLayout({ children }: { children?: ReactNode }) {
 
         <main className={styles.content}>
           <div className={`screen-body ${styles.contentInner}`}>
-            <PendingValidationsProvider>{children}</PendingValidationsProvider>
+            <UnreadNotificationsContext.Provider value={unread}>
+              <PendingValidationsProvider>{children}</PendingValidationsProvider>
+            </UnreadNotificationsContext.Provider>
           </div>
         </main>
 

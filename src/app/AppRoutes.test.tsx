@@ -39,7 +39,7 @@ describe("routes and guards", () => {
       useSessionUser(PARTNER);
       const { container } = await renderApp(path, "t1");
       expect(
-        await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" }),
+        await screen.findByRole("heading", { level: 1, name: "Bem-vindo, Loja Centro" }),
       ).toBeInTheDocument();
       expect(currentLocation(container).path).toBe("/");
     },

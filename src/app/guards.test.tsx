@@ -19,7 +19,7 @@ describe("focus after a navigation", () => {
   it.each([
     ["Histórico", "Histórico de consumos"],
     ["Perfil", "Perfil e sessão"],
-    ["Dashboard", "Bem vindo, Loja Centro"],
+    ["Dashboard", "Bem-vindo, Loja Centro"],
   ])("going to %s inside the frame moves the focus to the new heading", async (entry, title) => {
     useSessionUser(PARTNER);
     const user = userEvent.setup();

@@ -20,9 +20,9 @@ describe("navigation", () => {
   });
 
   it.each([
-    ["/", "Loja Centro", "Bem vindo, Loja Centro"],
-    ["/", "", "Bem vindo, Parceiro"],
-    ["/", undefined, "Bem vindo, Parceiro"],
+    ["/", "Loja Centro", "Bem-vindo, Loja Centro"],
+    ["/", "", "Bem-vindo, Parceiro"],
+    ["/", undefined, "Bem-vindo, Parceiro"],
     ["/vantagens", "Loja", "Gestão de vantagens"],
     ["/historico", "Loja", "Histórico de consumos"],
     ["/notificacoes", "Loja", "Notificações"],

@@ -18,7 +18,8 @@ export const PAGE_TITLES: Readonly<Record<string, string>> = {
   [PATHS.profile]: "Perfil e sessão",
 };
 
-// Wide layouts have no scan button, so the sidebar carries the scan screen, after "Histórico".
+// Wide layouts have no scan button, so the sidebar carries the scan screen, after "Histórico". Its
+// notifications entry, which carries the unread count, follows these (NotificationsLinks).
 export const SIDE_NAV_ITEMS: readonly NavItem[] = [
   ...NAV_ITEMS.slice(0, 3),
   { path: PATHS.scan, label: "Ler cupom", icon: ScanLine },
@@ -36,7 +37,7 @@ export function displayName(nome: string | undefined | null): string {
 }
 
 export function pageTitle(currentPath: string, nome: string | undefined | null): string {
-  if (currentPath === PATHS.dashboard) return `Bem vindo, ${displayName(nome)}`;
+  if (currentPath === PATHS.dashboard) return `Bem-vindo, ${displayName(nome)}`;
   if (Object.hasOwn(PAGE_TITLES, currentPath)) return PAGE_TITLES[currentPath];
   return "Velmora Parceiro";
 }

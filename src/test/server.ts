@@ -8,12 +8,14 @@ export const API = "https://api.test/api";
 export const CEP_SERVICE = "https://cep.test";
 
 // One MSW server for every unit test; each test adds the handlers it needs with server.use(), which win
-// over these. Every sign-out tells the backend without waiting for it, and the frame's tests land on
-// screens that load on their own (after sign-in, after a scan): those calls are answered everywhere.
+// over these. Every sign-out tells the backend without waiting for it, the frame reads the unread
+// notifications, and the frame's tests land on screens that load on their own (after sign-in, after a
+// scan): those calls are answered everywhere.
 export const server = setupServer(
   http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })),
   http.get(`${API}/parceiro/dashboard`, () => ok({})),
   http.get(`${API}/parceiro/historico`, () => ok([])),
   http.get(`${API}/parceiro/vantagens`, () => ok([])),
   http.get(`${API}/parceiro/perfil`, () => ok({})),
+  http.get(`${API}/notificacoes`, () => ok([])),
 );

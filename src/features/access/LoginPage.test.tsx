@@ -63,7 +63,7 @@ describe("sign-in screen", () => {
     expect(await screen.findByRole("button", { name: "Entrando..." })).toBeDisabled();
     release();
     expect(
-      await screen.findByRole("heading", { level: 1, name: "Bem vindo, Loja Centro" }),
+      await screen.findByRole("heading", { level: 1, name: "Bem-vindo, Loja Centro" }),
     ).toBeInTheDocument();
     expect(bodies).toEqual([
       { email: "loja@exemplo.com.br", senha: " senha com espaços ", portal: "parceiro" },

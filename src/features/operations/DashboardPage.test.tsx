@@ -54,3 +54,78 @@ describe("dashboard screen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });
+
+describe("dashboard: latest validations", () => {
+  const used = (id: string, iso: string, titulo: string, nome: string) => ({
+    _id: id,
+    dt_validacao: iso,
+    vantagem_id: { titulo },
+    cliente_id: { usuario_id: { nome } },
+    status: "confirmada",
+  });
+  const panel = () => screen.getByRole("region", { name: "Últimas validações" });
+
+  it("lists the five latest validations newest first, whatever the order received, with a link to the history", async () => {
+    answerInTurn("get", "/parceiro/dashboard", [() => ok({ promocoesAtivas: 2 })]);
+    answerInTurn("get", "/parceiro/historico", [
+      () =>
+        ok([
+          used("a", "2026-03-02T12:00:00Z", "Café", "Ana"),
+          used("b", "2026-03-09T12:05:00Z", "Pão", "Bruno"),
+          used("c", "2026-03-01T12:00:00Z", "Suco", "Carla"),
+          used("d", "2026-03-20T18:30:00Z", "Bolo", "Davi"),
+          used("e", "2026-03-15T12:00:00Z", "Chá", "Eva"),
+          used("f", "2026-03-05T12:00:00Z", "Torta", "Fábio"),
+        ]),
+    ]);
+    await renderApp(PATHS.dashboard, "tok");
+    await waitFor(() => expect(within(panel()).getAllByRole("listitem")).toHaveLength(5));
+    const rows = within(panel())
+      .getAllByRole("listitem")
+      .map((row) => row.textContent);
+    expect(rows).toEqual([
+      "15:3020/03/2026DaviBolo",
+      "09:0015/03/2026EvaChá",
+      "09:0509/03/2026BrunoPão",
+      "09:0005/03/2026FábioTorta",
+      "09:0002/03/2026AnaCafé",
+    ]);
+    expect(within(panel()).getByRole("link", { name: "Ver histórico" })).toHaveAttribute(
+      "href",
+      PATHS.history,
+    );
+  });
+
+  it.each([
+    ["no active offer", { promocoesAtivas: 0 }, true],
+    ["active offers", { promocoesAtivas: 3 }, false],
+  ])(
+    "with no validation and %s, invites the first offer only when there is none",
+    async (_case, data, invites) => {
+      answerInTurn("get", "/parceiro/dashboard", [() => ok(data)]);
+      answerInTurn("get", "/parceiro/historico", [() => ok([])]);
+      await renderApp(PATHS.dashboard, "tok");
+      await screen.findByRole("region", { name: "Últimas validações" });
+      await within(panel()).findByText(invites ? /ainda não tem vantagens/ : /Nenhum cupom validado ainda/);
+      const invite = within(panel()).queryByRole("link", { name: "Crie sua primeira vantagem" });
+      expect(invite?.getAttribute("href") ?? null).toBe(invites ? PATHS.newBenefit : null);
+      expect(within(panel()).queryByRole("link", { name: "Ver histórico" })).not.toBeInTheDocument();
+    },
+  );
+
+  it("shows its own failure in place, unannounced, and loads again with Atualizar", async () => {
+    answerInTurn("get", "/parceiro/dashboard", [() => ok({ promocoesAtivas: 1 })]);
+    answerInTurn("get", "/parceiro/historico", [
+      () => refuse(500),
+      () => ok([used("a", "2026-03-02T12:00:00Z", "Café", "Ana")]),
+    ]);
+    await renderApp(PATHS.dashboard, "tok");
+    await screen.findByRole("region", { name: "Últimas validações" });
+    expect(await within(panel()).findByText("Falha ao carregar histórico.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(within(panel()).queryByText(/Nenhum cupom/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Atualizar" }));
+    await within(panel()).findByText("Café");
+    expect(within(panel()).queryByText("Falha ao carregar histórico.")).not.toBeInTheDocument();
+  });
+});

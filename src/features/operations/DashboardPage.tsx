@@ -1,10 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
+import { Link } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button, ErrorLine, PageHeader } from "../../ui";
+import { PATHS } from "../../core/paths";
+import { Button, buttonClassName, ErrorLine, PageHeader, PersonIcon } from "../../ui";
 import styles from "./DashboardPage.module.css";
 import { DASHBOARD_INDICATORS, type DashboardIndicators, DashboardRepository } from "./DashboardRepository";
 import { DashboardStore } from "./DashboardStore";
+import { HistoryRepository } from "./HistoryRepository";
+import { LatestValidationsStore } from "./LatestValidationsStore";
 
 /** What a card shows: "..." while loading, "—" when nothing has loaded, else the count as received. */
 export function indicatorText(
@@ -22,11 +26,16 @@ export function indicatorText(
 
 const DashboardPage = observer(function DashboardPage() {
   const [store] = useState(() => new DashboardStore(new DashboardRepository(httpClient)));
+  const [latest] = useState(() => new LatestValidationsStore(new HistoryRepository(httpClient)));
 
-  useEffect(() => {
-    // A failure shows through the store's error line.
+  // Failures show through each store's error line.
+  function refresh() {
     store.refresh().catch(() => {});
-  }, [store]);
+    latest.load().catch(() => {});
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per visit; both stores live as long as the screen
+  useEffect(refresh, []);
 
   return (
     <>
@@ -34,7 +43,7 @@ const DashboardPage = observer(function DashboardPage() {
         title="Operação diária"
         subtitle="Acompanhe os indicadores do seu último mês de promoções."
         actions={
-          <Button variant="soft" onClick={() => store.refresh().catch(() => {})}>
+          <Button variant="soft" onClick={refresh}>
             Atualizar
           </Button>
         }
@@ -54,7 +63,65 @@ const DashboardPage = observer(function DashboardPage() {
         ))}
       </section>
       <ErrorLine error={store.error} />
+      <LatestValidations latest={latest} invitesFirstOffer={store.hasNoActiveOffers} />
     </>
+  );
+});
+
+/**
+ * The last coupons used at the counter. Its failure is shown in place but not announced: the indicators'
+ * line above already speaks for a screen that did not load.
+ */
+const LatestValidations = observer(function LatestValidations({
+  latest,
+  invitesFirstOffer,
+}: {
+  latest: LatestValidationsStore;
+  invitesFirstOffer: boolean;
+}) {
+  const headingId = useId();
+  const { rows } = latest;
+  return (
+    <section className={styles.latest} aria-labelledby={headingId} aria-busy={latest.isLoading}>
+      <div className={styles.latestHeader}>
+        <h3 id={headingId} className={styles.latestTitle}>
+          Últimas validações
+        </h3>
+        {rows.length > 0 ? <Link to={PATHS.history}>Ver histórico</Link> : null}
+      </div>
+      {latest.isLoading && !latest.hasLoaded ? <p className="text-muted">Carregando validações...</p> : null}
+      <ErrorLine error={latest.error} announce={false} />
+      {rows.length > 0 ? (
+        <ol className={styles.latestList}>
+          {rows.map((row) => (
+            <li key={row.key} className={styles.latestRow}>
+              <span className={styles.latestWhen}>
+                <span className={styles.latestTime}>{row.timeText}</span>
+                <span className={styles.latestDate}>{row.dateText}</span>
+              </span>
+              <span className={styles.latestWhat}>
+                <span className={styles.latestCustomer}>
+                  <PersonIcon size={14} aria-hidden="true" />
+                  <span>{row.customer}</span>
+                </span>
+                <span className={styles.latestOffer}>{row.title}</span>
+              </span>
+            </li>
+          ))}
+        </ol>
+      ) : null}
+      {latest.isEmpty && invitesFirstOffer ? (
+        <div className={styles.invite}>
+          <p className="text-muted">Você ainda não tem vantagens ativas nem cupons validados.</p>
+          <Link to={PATHS.newBenefit} className={buttonClassName("primary")}>
+            Crie sua primeira vantagem
+          </Link>
+        </div>
+      ) : null}
+      {latest.isEmpty && !invitesFirstOffer ? (
+        <p className="text-muted">Nenhum cupom validado ainda. Os cupons usados no balcão aparecem aqui.</p>
+      ) : null}
+    </section>
   );
 });
 

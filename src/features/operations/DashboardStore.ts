@@ -25,6 +25,12 @@ export class DashboardStore {
     return this.indicators.error;
   }
 
+  /** The indicators loaded and count no active offer. */
+  get hasNoActiveOffers(): boolean {
+    const count = this.data?.promocoesAtivas as unknown;
+    return count === 0 || count === "0";
+  }
+
   refresh(): Promise<DashboardIndicators> {
     return this.indicators.load(
       () => this.repository.getDashboard(),

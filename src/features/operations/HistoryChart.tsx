@@ -56,23 +56,26 @@ export function HistoryChart({
           );
         })}
       </svg>
-      <table className="visually-hidden">
-        <caption>{name}</caption>
-        <thead>
-          <tr>
-            <th scope="col">Dia</th>
-            <th scope="col">Consumos</th>
-          </tr>
-        </thead>
-        <tbody>
-          {withConsumption.map(({ day, count }) => (
-            <tr key={day}>
-              <td>{String(day).padStart(2, "0")}</td>
-              <td>{count}</td>
+      {/* Hidden by its wrapper: a table ignores its own clipping and would widen the page. */}
+      <div className="visually-hidden">
+        <table>
+          <caption>{name}</caption>
+          <thead>
+            <tr>
+              <th scope="col">Dia</th>
+              <th scope="col">Consumos</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {withConsumption.map(({ day, count }) => (
+              <tr key={day}>
+                <td>{String(day).padStart(2, "0")}</td>
+                <td>{count}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </figure>
   );
 }

@@ -97,23 +97,21 @@ const ENTRIES = [
 ];
 
 describe("history search, month and export", () => {
-  it("filters rows and summary by search, switches the summarised month, and exports that month", async () => {
+  it("shows the chosen month's rows alone, searches within it, and exports what it shows", async () => {
     answerInTurn("get", "/parceiro/historico", [() => ok(ENTRIES)]);
     await renderApp(PATHS.history, "tok");
     await screen.findByText("Café");
+    expect(screen.queryByText("Almoço")).not.toBeInTheDocument();
     const summary = screen.getByRole("region", { name: "Resumo do mês" });
     expect(summary).toHaveTextContent(/Movimentações no mês1/);
 
+    // Ana's consumption is last month's: this month's search finds nothing.
     const search = screen.getByLabelText("Buscar por código ou cliente");
-    await userEvent.type(search, "joao");
-    await waitFor(() => expect(screen.queryByText("Almoço")).not.toBeInTheDocument());
-    expect(screen.getByText("Café")).toBeInTheDocument();
-    await userEvent.clear(search);
-    await userEvent.type(search, "nada disso");
+    await userEvent.type(search, "ana");
     expect(await screen.findByText("Nenhum consumo encontrado para esta busca.")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("Café")).not.toBeInTheDocument());
     expect(summary).toHaveTextContent("Movimentações no mês0Último consumo—");
     expect(screen.getByRole("button", { name: "Exportar CSV" })).toBeDisabled();
-    await userEvent.clear(search);
 
     const month = screen.getByLabelText("Mês");
     const options = within(month)
@@ -121,8 +119,12 @@ describe("history search, month and export", () => {
       .map((o) => (o as HTMLOptionElement).value);
     expect(options).toEqual([monthKey(now), monthKey(lastMonth)]);
     await userEvent.selectOptions(month, monthKey(lastMonth));
+    expect(await screen.findByText("Almoço")).toBeInTheDocument();
     expect(summary).toHaveTextContent(/Movimentações no mês1Último consumo10\//);
-    expect(screen.getByText("Café")).toBeInTheDocument();
+    expect(screen.queryByText("Nenhum consumo encontrado para esta busca.")).not.toBeInTheDocument();
+    await userEvent.clear(search);
+    await waitFor(() => expect(screen.getByText("Almoço")).toBeInTheDocument());
+    expect(screen.queryByText("Café")).not.toBeInTheDocument();
     expect(screen.getByRole("table", { name: /^Consumos por dia em / })).toHaveTextContent("101");
 
     await userEvent.click(screen.getByRole("button", { name: "Exportar CSV" }));
@@ -131,5 +133,13 @@ describe("history search, month and export", () => {
     expect(text.split("\r\n")[1]).toBe(
       `"10/${pad(lastMonth.getMonth() + 1)}/${lastMonth.getFullYear()}";"15:30";"Almoço";"Ana Lima";"'=CMD";""`,
     );
+  });
+
+  it("says when the chosen month has no consumption", async () => {
+    answerInTurn("get", "/parceiro/historico", [() => ok([ENTRIES[1]])]);
+    await renderApp(PATHS.history, "tok");
+    const label = new Intl.DateTimeFormat("pt-BR", { month: "long", year: "numeric" }).format(now);
+    expect(await screen.findByText(`Nenhum consumo em ${label}.`)).toBeInTheDocument();
+    expect(screen.queryByText("Nenhum consumo no histórico ainda.")).not.toBeInTheDocument();
   });
 });

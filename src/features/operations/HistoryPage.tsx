@@ -8,12 +8,13 @@ import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";
 import { HistoryRepository } from "./HistoryRepository";
 import { HistoryStore } from "./HistoryStore";
-import type { DayGroup, HistoryRow } from "./historyView";
+import { type DayGroup, type HistoryRow, UNDATED } from "./historyView";
 
 const MONTH_LABEL = new Intl.DateTimeFormat("pt-BR", { month: "long", year: "numeric", timeZone: "UTC" });
 
-/** "2026-03" as "março de 2026". */
+/** "2026-03" as "março de 2026"; the undated entries as "Sem data". */
 export function monthLabel(month: string): string {
+  if (month === UNDATED) return "Sem data";
   const [year, monthNumber] = month.split("-").map(Number);
   return MONTH_LABEL.format(new Date(Date.UTC(year, monthNumber - 1, 1)));
 }
@@ -98,12 +99,17 @@ const HistoryPage = observer(function HistoryPage() {
       </section>
       <div className={styles.statement}>
         {store.isEmpty ? <p className="text-muted">Nenhum consumo no histórico ainda.</p> : null}
-        {loaded && monthCount > 0 ? (
+        {loaded && monthCount > 0 && month !== UNDATED ? (
           <HistoryChart month={month} monthLabel={monthLabel(month)} entries={monthEntries} />
         ) : null}
         {store.hasNoMatch ? (
           <p className="text-muted" role="status">
             Nenhum consumo encontrado para esta busca.
+          </p>
+        ) : null}
+        {store.isMonthEmpty ? (
+          <p className="text-muted" role="status">
+            {month === UNDATED ? "Nenhum consumo sem data." : `Nenhum consumo em ${monthLabel(month)}.`}
           </p>
         ) : null}
         <Statement groups={groups} />

@@ -6,6 +6,7 @@ import { ok } from "../../test/replies";
 import type { HistoryEntry } from "./HistoryRepository";
 import { HistoryRepository } from "./HistoryRepository";
 import { HistoryStore } from "./HistoryStore";
+import { UNDATED } from "./historyView";
 
 const entry = (id: string, at: string, nome: string): HistoryEntry => ({
   _id: id,
@@ -32,34 +33,79 @@ async function loadedStore(...lists: HistoryEntry[][]) {
 }
 
 const rowKeys = (store: HistoryStore) => store.groups.flatMap((group) => group.rows.map((row) => row.key));
+/** Date and customer of each row of the month's export. */
+const historyCsvRows = (store: HistoryStore) =>
+  store
+    .monthCsv()
+    .text.trim()
+    .split("\r\n")
+    .slice(1)
+    .map((line) => {
+      const cells = line.slice(1, -1).split('";"');
+      return [cells[0], cells[3]];
+    });
 
 describe("history store: the statement, the month and the search", () => {
-  it("counts the current month until another is chosen; a month change leaves the statement's groups as they were", async () => {
+  it("shows the current month until another is chosen, and then that month's rows alone", async () => {
     const store = await loadedStore([MARCH, FEBRUARY, ALSO_MARCH]);
-    expect(store.summary).toMatchObject({ month: "2026-03", monthCount: 2, lastConsumption: "10/03/2026" });
+    expect(store.summary).toMatchObject({ month: "2026-03", monthCount: 2, lastConsumption: "12/03/2026" });
+    expect(rowKeys(store)).toEqual(["1", "3"]);
     expect(store.monthOptions).toEqual(["2026-03", "2026-02"]);
-    // Watched, as the screen watches them: the same groups come back until the list or the search changes.
-    const stop = autorun(() => store.groups);
-    const groups = store.groups;
 
     store.chooseMonth("2026-02");
     expect(store.summary).toMatchObject({ month: "2026-02", monthCount: 1, lastConsumption: "10/02/2026" });
-    expect(store.groups).toBe(groups);
-    stop();
-    expect(rowKeys(store)).toEqual(["1", "2", "3"]);
+    expect(rowKeys(store)).toEqual(["2"]);
     expect(store.monthCsv().name).toBe("consumos_2026-02.csv");
+    expect(historyCsvRows(store)).toEqual([["10/02/2026", "João Silva"]]);
   });
 
-  it("narrows the statement and the summary to the search, and tells when nothing matches", async () => {
+  it("hands out the same groups while neither the list, the month nor the search changes", async () => {
+    const store = await loadedStore([MARCH, FEBRUARY, ALSO_MARCH]);
+    // Watched, as the screen watches them.
+    const stop = autorun(() => store.groups);
+    const groups = store.groups;
+    store.setQuery("");
+    expect(store.groups).toBe(groups);
+    store.chooseMonth("2026-03");
+    expect(store.groups).toBe(groups);
+    stop();
+  });
+
+  it("searches within the chosen month, and tells a search that finds nothing from an empty month", async () => {
     const store = await loadedStore([MARCH, FEBRUARY, ALSO_MARCH]);
     store.setQuery("joao");
-    expect(rowKeys(store)).toEqual(["2", "3"]);
+    expect(rowKeys(store)).toEqual(["3"]);
     expect(store.summary.monthCount).toBe(1);
-    expect([store.hasNoMatch, store.canExport]).toEqual([false, true]);
+    expect([store.hasNoMatch, store.isMonthEmpty, store.canExport]).toEqual([false, false, true]);
 
-    store.setQuery("ninguém");
+    store.chooseMonth("2026-02");
+    expect(rowKeys(store)).toEqual(["2"]);
+
+    store.setQuery("ana");
     expect(rowKeys(store)).toEqual([]);
-    expect([store.hasNoMatch, store.canExport, store.isEmpty]).toEqual([true, false, false]);
+    expect([store.hasNoMatch, store.isMonthEmpty, store.canExport, store.isEmpty]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("says a month without consumptions is empty while other months hold some", async () => {
+    const store = await loadedStore([FEBRUARY]);
+    expect(store.month).toBe("2026-03");
+    expect(rowKeys(store)).toEqual([]);
+    expect([store.isMonthEmpty, store.hasNoMatch, store.isEmpty]).toEqual([true, false, false]);
+  });
+
+  it("keeps undated entries under a month of their own", async () => {
+    const undated = { ...MARCH, _id: "9", dt_validacao: "ontem" };
+    const store = await loadedStore([MARCH, undated]);
+    expect(store.monthOptions).toEqual(["2026-03", UNDATED]);
+    expect(rowKeys(store)).toEqual(["1"]);
+    store.chooseMonth(UNDATED);
+    expect(rowKeys(store)).toEqual(["9"]);
+    expect(store.summary).toMatchObject({ monthCount: 1, lastConsumption: "—" });
   });
 
   it("keeps a chosen month among the options when a reload leaves nothing in it", async () => {

@@ -92,9 +92,9 @@ export class HistoryStore {
     return months.includes(this.month) ? months : [this.month, ...months];
   }
 
-  /** Every entry, grouped by day; the month does not narrow it. */
+  /** The chosen month's entries that match the search, grouped by day. */
   get groups(): DayGroup[] {
-    return dayGroups(this.shown);
+    return dayGroups(this.summary.monthEntries);
   }
 
   get summary(): MonthSummary {
@@ -105,8 +105,18 @@ export class HistoryStore {
     return this.hasLoaded && !this.isLoading && this.items.length === 0;
   }
 
+  /** A search that finds nothing in the chosen month. */
   get hasNoMatch(): boolean {
-    return this.query.trim().length > 0 && this.items.length > 0 && this.shown.length === 0;
+    return this.isSearching && this.items.length > 0 && this.summary.monthCount === 0;
+  }
+
+  /** No search, a history that is not empty, and nothing in the chosen month. */
+  get isMonthEmpty(): boolean {
+    return this.hasLoaded && !this.isSearching && this.items.length > 0 && this.summary.monthCount === 0;
+  }
+
+  private get isSearching(): boolean {
+    return this.query.trim().length > 0;
   }
 
   get canExport(): boolean {

@@ -2,6 +2,7 @@ import { makeAutoObservable, type ObservableMap, observable, runInAction } from 
 import { AsyncState } from "../../core/async/asyncState";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import type { Notification, NotificationRepository } from "./NotificationRepository";
+import type { UnreadFollower } from "./unreadNotifications";
 
 const ALL = "all";
 
@@ -17,12 +18,17 @@ export class NotificationStore {
   private readonly marks = observable.map<string, Promise<Notification>>({}, { deep: false });
   private readonly allMarks = observable.map<string, Promise<void>>({}, { deep: false });
 
-  constructor(private readonly repository: NotificationRepository) {
+  /** `unread` (the frame's count) is handed the list after every load and every mark that lands. */
+  constructor(
+    private readonly repository: NotificationRepository,
+    private readonly unread: UnreadFollower | null = null,
+  ) {
     makeAutoObservable<
       NotificationStore,
-      "repository" | "notifications" | "readSinceLoad" | "allReadSinceLoad" | "marks" | "allMarks"
+      "repository" | "unread" | "notifications" | "readSinceLoad" | "allReadSinceLoad" | "marks" | "allMarks"
     >(this, {
       repository: false,
+      unread: false,
       notifications: false,
       readSinceLoad: false,
       allReadSinceLoad: false,
@@ -63,13 +69,15 @@ export class NotificationStore {
     return id !== null && this.marks.has(id);
   }
 
-  load(): Promise<Notification[]> {
+  async load(): Promise<Notification[]> {
     this.readSinceLoad = new Set();
     this.allReadSinceLoad = false;
-    return this.notifications.load(
+    const list = await this.notifications.load(
       () => this.repository.list(),
       (list) => list.map((item) => (this.wasReadSinceLoad(item) ? asRead(item) : item)),
     );
+    this.unread?.follow(this.items);
+    return list;
   }
 
   /** Replaces every entry with the given id by the record the backend returns, as received. */
@@ -81,6 +89,7 @@ export class NotificationStore {
           this.notifications.setValue(this.items.map((item) => (hasRecordId(item, id) ? record : item)));
           if (record?.lida === true) this.readSinceLoad.add(id);
         });
+        this.unread?.follow(this.items);
         return record;
       }),
     );
@@ -95,6 +104,7 @@ export class NotificationStore {
           this.notifications.setValue(this.items.map(asRead));
           this.allReadSinceLoad = true;
         });
+        this.unread?.follow(this.items);
       }),
     );
   }

@@ -25,16 +25,16 @@ describe("notifications screen", () => {
     { _id: "n3", tipo: "evento_operacao", mensagem: "Sem campo lida.", created_at: "quando?" },
   ];
 
-  it("shows titles with every _ a space, the local date-time with seconds, and dot and button only when unread", async () => {
+  it("shows titles as words, the local date-time with seconds, and dot and button only when unread", async () => {
     answerInTurn("get", "/notificacoes", [() => ok(LIST)]);
     await renderApp(PATHS.notifications, "tok");
-    const first = await screen.findByRole("article", { name: "cadastro aprovado hoje" });
+    const first = await screen.findByRole("article", { name: "Cadastro aprovado hoje" });
     expect(first).toHaveTextContent("05/03/2026, 09:04:09");
     expect(within(first).getByRole("img", { name: "Não lida" })).toBeInTheDocument();
-    const read = screen.getByRole("article", { name: "aviso" });
+    const read = screen.getByRole("article", { name: "Aviso" });
     expect(within(read).queryByRole("button")).not.toBeInTheDocument();
     expect(within(read).queryByRole("img", { name: "Não lida" })).not.toBeInTheDocument();
-    const third = screen.getByRole("article", { name: "evento operacao" });
+    const third = screen.getByRole("article", { name: "Evento operacao" });
     expect(within(third).getByRole("button", { name: "Marcar como lida" })).toBeInTheDocument();
     expect(third).toHaveTextContent("—");
   });
@@ -46,7 +46,7 @@ describe("notifications screen", () => {
       () => ok({ ...LIST[0], lida: true }),
     ]);
     await renderApp(PATHS.notifications, "tok");
-    const card = await screen.findByRole("article", { name: "cadastro aprovado hoje" });
+    const card = await screen.findByRole("article", { name: "Cadastro aprovado hoje" });
     await userEvent.click(within(card).getByRole("button", { name: "Marcar como lida" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Falha ao marcar notificação como lida.");
     expect(within(card).getByRole("button", { name: "Marcar como lida" })).toBeInTheDocument();
@@ -64,7 +64,7 @@ describe("notifications screen", () => {
     const lists = answerInTurn("get", "/notificacoes", [() => ok(LIST), () => ok([])]);
     const marks = answerInTurn("patch", "/notificacoes/todas/lidas", [() => ok({ atualizadas: 2 })]);
     await renderApp(PATHS.notifications, "tok");
-    await screen.findByRole("article", { name: "aviso" });
+    await screen.findByRole("article", { name: "Aviso" });
     await userEvent.click(screen.getByRole("button", { name: "Marcar todas como lidas" }));
     await waitFor(() =>
       expect(screen.queryByRole("button", { name: "Marcar como lida" })).not.toBeInTheDocument(),

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useState } from "react";
+import { useContext, useEffect, useId, useState } from "react";
 import { formatDateTime } from "../../core/format/dates";
 import { httpClient } from "../../core/http";
 import { recordId } from "../../core/records/recordId";
@@ -8,14 +8,12 @@ import { listKeys } from "./listKeys";
 import { type Notification, NotificationRepository } from "./NotificationRepository";
 import { NotificationStore } from "./NotificationStore";
 import styles from "./NotificationsPage.module.css";
-
-/** The kind's words, every "_" a space. */
-export function notificationTitle(tipo: unknown): string {
-  return typeof tipo === "string" && tipo.length > 0 ? tipo.replaceAll("_", " ") : "Notificação";
-}
+import { notificationTitle } from "./notificationTitles";
+import { UnreadNotificationsContext } from "./unreadNotifications";
 
 const NotificationsPage = observer(function NotificationsPage() {
-  const [store] = useState(() => new NotificationStore(new NotificationRepository(httpClient)));
+  const unread = useContext(UnreadNotificationsContext);
+  const [store] = useState(() => new NotificationStore(new NotificationRepository(httpClient), unread));
 
   useEffect(() => {
     // A failure shows through the store's error line.

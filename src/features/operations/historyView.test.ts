@@ -6,14 +6,16 @@ import {
   dayGroups,
   describeEntries,
   entryMoment,
+  latestEntries,
   monthSummary,
   monthsPresent,
   NO_DATE_TEXT,
+  UNDATED,
 } from "./historyView";
 
 const at = (iso: string) => new Date(iso);
 
-/** The statement and the summary of `month` (the clock's own unless named), as the history screen draws them. */
+/** Every entry's day groups, and the summary of `month` (the clock's own unless named). */
 function viewAt(items: readonly HistoryEntry[], now: Date, timeZone?: string, month?: string) {
   const entries = describeEntries(items, timeZone);
   return { groups: dayGroups(entries), ...monthSummary(entries, month ?? currentMonth(now, timeZone)) };
@@ -155,8 +157,8 @@ describe("the statement", () => {
       ["18/03/2026", "1 consumo", ["2"]],
       ["27/02/2026", "1 consumo", ["3"]],
     ]);
-    // The first of the month's entries as received, not the latest date.
-    expect(view).toMatchObject({ monthCount: 3, lastConsumption: "02/03/2026" });
+    // The latest date of the month, not the first one received.
+    expect(view).toMatchObject({ monthCount: 3, lastConsumption: "18/03/2026" });
   });
 
   it.each([
@@ -209,7 +211,7 @@ describe("the statement", () => {
 });
 
 describe("months of the history", () => {
-  it("starts on the current month even without consumptions in it, then the others newest first", () => {
+  it("starts on the current month even without consumptions in it, then the others newest first, the undated last", () => {
     const items = [
       entry("1", "2026-01-31T23:30:00-03:00"),
       entry("2", "2025-12-05T12:00:00Z"),
@@ -221,7 +223,44 @@ describe("months of the history", () => {
       "2026-03",
       "2026-01",
       "2025-12",
+      UNDATED,
     ]);
+  });
+
+  it("lists no undated month when every entry has a moment", () => {
+    const current = currentMonth(new Date("2026-03-02T12:00:00Z"), "America/Sao_Paulo");
+    const entries = describeEntries([entry("1", "2026-01-31T12:00:00Z")], "America/Sao_Paulo");
+    expect(monthsPresent(entries, current)).toEqual(["2026-03", "2026-01"]);
+  });
+
+  // [order, validation moments as received]; one entry of the next month besides.
+  it.each([
+    ["newest first", ["2026-03-18T10:00:00-03:00", "2026-03-09T10:00:00-03:00", "2026-03-02T10:00:00-03:00"]],
+    ["oldest first", ["2026-03-02T10:00:00-03:00", "2026-03-09T10:00:00-03:00", "2026-03-18T10:00:00-03:00"]],
+    ["mixed", ["2026-03-09T10:00:00-03:00", "2026-03-18T10:00:00-03:00", "2026-03-02T10:00:00-03:00"]],
+  ])("takes the latest date of the month for Último consumo, the entries %s", (_order, moments) => {
+    const items = [...moments.map((at, i) => entry(String(i), at)), entry("x", "2026-04-01T10:00:00-03:00")];
+    const view = viewAt(items, at("2026-03-20T12:00:00-03:00"), "America/Sao_Paulo");
+    expect(view).toMatchObject({ monthCount: 3, lastConsumption: "18/03/2026" });
+  });
+
+  it("gives the undated entries a month of their own, with no latest date", () => {
+    const items = [entry("1", "ontem"), entry("2", "2026-03-10T15:00:00Z")];
+    const view = viewAt(items, at("2026-03-20T12:00:00Z"), "America/Sao_Paulo", UNDATED);
+    expect(view.monthEntries.map((item) => item.key)).toEqual(["1"]);
+    expect(view).toMatchObject({ monthCount: 1, lastConsumption: "—" });
+  });
+
+  it("picks the latest validations newest first, whatever the order received, leaving out the undated", () => {
+    const items = [
+      entry("a", "2026-03-02T10:00:00Z"),
+      entry("b", "2026-03-18T10:00:00Z"),
+      entry("c", "quando?"),
+      entry("d", "2026-03-09T10:00:00Z"),
+      entry("e", "2026-03-18T10:00:00Z"),
+    ];
+    const keys = latestEntries(describeEntries(items, "America/Sao_Paulo"), 3).map((item) => item.key);
+    expect(keys).toEqual(["b", "e", "d"]);
   });
 
   it("counts the chosen month in the summary and keeps every day in the statement", () => {

@@ -21,8 +21,10 @@ export type DescribedEntry = {
   entry: HistoryEntry;
   /** Its row's key: the id, else its position. */
   key: string;
-  /** "YYYY-MM" of its moment, or null when it has no readable moment. */
-  month: string | null;
+  /** "YYYY-MM" of its moment, or UNDATED when it has no readable moment. */
+  month: string;
+  /** Its moment in milliseconds, or null when it has none. */
+  time: number | null;
   day: number;
   dateText: string;
   timeText: string;
@@ -36,13 +38,15 @@ export type MonthSummary = {
   month: string;
   /** Entries whose moment lies in that month. */
   monthCount: number;
-  /** Date text of the first of the month's entries as received, or "—". */
+  /** Date text of the latest of the month's entries, or "—". */
   lastConsumption: string;
   /** The month's entries in the order received. */
   monthEntries: DescribedEntry[];
 };
 
 export const NO_DATE_TEXT = "Data não informada";
+/** The month of the entries whose moment cannot be read: they are listed under it, never lost. */
+export const UNDATED = "sem-data";
 const NO_TIME_TEXT = "—";
 
 const formatters = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
@@ -107,12 +111,16 @@ export function currentMonth(now: Date, timeZone?: string): string {
   return monthOfDateText(formattersFor(timeZone).date.format(now));
 }
 
-/** The current month first, then every other month that has a consumption, newest first. */
+/**
+ * The current month first, then every other month that has a consumption, newest first, and last the
+ * undated entries when there are any.
+ */
 export function monthsPresent(entries: readonly DescribedEntry[], current: string): string[] {
   const months = new Set<string>();
-  for (const { month } of entries) if (month !== null) months.add(month);
+  for (const { month } of entries) months.add(month);
   months.delete(current);
-  return [current, ...[...months].sort().reverse()];
+  const undated = months.delete(UNDATED);
+  return [current, ...[...months].sort().reverse(), ...(undated ? [UNDATED] : [])];
 }
 
 /** Every entry with its texts, in the order received, on the device's calendar unless a zone is named. */
@@ -126,7 +134,8 @@ export function describeEntries(items: readonly HistoryEntry[], timeZone?: strin
     return {
       entry,
       key: keys[index],
-      month: moment ? monthOfDateText(dateText) : null,
+      month: moment ? monthOfDateText(dateText) : UNDATED,
+      time: moment ? moment.getTime() : null,
       day: moment ? Number(dateText.slice(0, 2)) : 0,
       dateText,
       timeText: moment ? time.format(moment) : NO_TIME_TEXT,
@@ -153,13 +162,30 @@ export function dayGroups(entries: readonly DescribedEntry[]): DayGroup[] {
   return list;
 }
 
-/** What the summary, the chart and the export show for `month` ("YYYY-MM"). */
+/** What the statement, the summary, the chart and the export show for `month` ("YYYY-MM" or UNDATED). */
 export function monthSummary(entries: readonly DescribedEntry[], month: string): MonthSummary {
   const monthEntries = entries.filter((entry) => entry.month === month);
   return {
     month,
     monthCount: monthEntries.length,
-    lastConsumption: monthEntries[0]?.dateText ?? "—",
+    lastConsumption: latest(monthEntries)?.dateText ?? "—",
     monthEntries,
   };
+}
+
+/** The entry with the latest moment, whatever the order received; the first of equals. */
+function latest(entries: readonly DescribedEntry[]): DescribedEntry | undefined {
+  let found: DescribedEntry | undefined;
+  for (const entry of entries) {
+    if (entry.time !== null && (found === undefined || entry.time > (found.time as number))) found = entry;
+  }
+  return found;
+}
+
+/** The `count` latest entries with a moment, newest first; equal moments keep the order received. */
+export function latestEntries(entries: readonly DescribedEntry[], count: number): DescribedEntry[] {
+  return entries
+    .filter((entry) => entry.time !== null)
+    .sort((a, b) => (b.time as number) - (a.time as number))
+    .slice(0, count);
 }

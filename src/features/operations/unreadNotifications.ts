@@ -1,0 +1,91 @@
+import { makeAutoObservable } from "mobx";
+import { createContext, useEffect, useRef, useState } from "react";
+import { AsyncState } from "../../core/async/asyncState";
+import { httpClient } from "../../core/http";
+import { type Notification, NotificationRepository } from "./NotificationRepository";
+
+/** A notification not yet read, as its card shows it: `lida` absent or anything but true. */
+export function isUnread(item: unknown): boolean {
+  return !(typeof item === "object" && item !== null && (item as Notification).lida === true);
+}
+
+/** Receives the list the notifications screen holds whenever it changes. */
+export type UnreadFollower = { follow(list: readonly unknown[]): void };
+
+/**
+ * How many notifications wait unread, for the frame's bell and side entry. It reads the list itself when
+ * asked, and takes the notifications screen's own list whenever that one loads or a mark lands, so the
+ * number falls at once after a mark without another request.
+ */
+export class UnreadNotifications implements UnreadFollower {
+  // The latest read or hand-over wins: a list read before a mark cannot put the old count back.
+  private readonly state = new AsyncState<number | null>(null);
+
+  constructor(private readonly repository: Pick<NotificationRepository, "list">) {
+    makeAutoObservable<UnreadNotifications, "repository" | "state">(this, {
+      repository: false,
+      state: false,
+    });
+  }
+
+  /** The number of unread notifications, or null while none has been read. */
+  get count(): number | null {
+    return this.state.value;
+  }
+
+  /** Reads the list again. A failure keeps the last count: the notifications screen reports its own. */
+  refresh(): Promise<void> {
+    return this.state
+      .load(
+        () => this.repository.list(),
+        (list) => list.filter(isUnread).length,
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  follow(list: readonly unknown[]): void {
+    this.state
+      .load(
+        async () => list,
+        (items) => items.filter(isUnread).length,
+      )
+      .catch(() => undefined);
+  }
+}
+
+/** The frame's reader, for the notifications screen to hand its list to; none outside the frame. */
+export const UnreadNotificationsContext = createContext<UnreadFollower | null>(null);
+
+/**
+ * The frame's reader: it reads when the frame opens (after sign-in or a restored session) and whenever
+ * the partner comes back to the tab. Opened on the notifications screen, that screen's own load gives
+ * the first count, so the list is not asked for twice.
+ */
+export function useUnreadNotifications(openedOnNotifications: boolean): UnreadNotifications {
+  const [reader] = useState(() => new UnreadNotifications(new NotificationRepository(httpClient)));
+  const readsFirst = useRef(!openedOnNotifications);
+  useEffect(() => {
+    if (readsFirst.current) reader.refresh();
+    const onReturn = () => {
+      if (document.visibilityState === "visible") reader.refresh();
+    };
+    document.addEventListener("visibilitychange", onReturn);
+    return () => document.removeEventListener("visibilitychange", onReturn);
+  }, [reader]);
+  return reader;
+}
+
+/** The accessible name of the bell and of the side entry. */
+export function notificationsName(count: number | null): string {
+  if (!count) return "Notificações";
+  return count === 1 ? "Notificações, 1 não lida" : `Notificações, ${count} não lidas`;
+}
+
+/** The number on the badge; nothing at 0. */
+export function unreadBadgeText(count: number | null): string | null {
+  if (!count) return null;
+  return count > 99 ? "99+" : String(count);
+}
