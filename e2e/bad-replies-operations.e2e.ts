@@ -34,7 +34,8 @@ async function navTo(page: Page, label: string, path: string) {
 }
 
 async function openNotifications(page: Page) {
-  await page.getByRole("button", { name: "Notificações", exact: true }).click();
+  // Named with the unread count once it has been read.
+  await page.getByRole("button", { name: /^Notificações/ }).click();
   await page.waitForURL((url) => url.pathname === "/notificacoes");
 }
 
@@ -105,6 +106,8 @@ const monthFigure = (page: Page) =>
 const historyShown = (page: Page) =>
   eventually(async () => /^\d+$/.test(await monthFigure(page)), true, REPLY_WAIT_MS);
 
+// The dashboard reads the history too (its latest validations): the new visit comes from the
+// notifications, so the history screen's request is the first one the bad reply meets.
 const historyRow = (): Row => ({
   screen: "Histórico",
   request: "GET /api/parceiro/historico",
@@ -112,9 +115,12 @@ const historyRow = (): Row => ({
     await signInAs(cell);
     await navTo(cell.page, "Histórico", "/historico");
     await historyShown(cell.page);
+    await openNotifications(cell.page);
+    await navTo(cell.page, "Histórico", "/historico");
+    await historyShown(cell.page);
   },
   send: async ({ page }) => {
-    await navTo(page, "Dashboard", "/");
+    await openNotifications(page);
     await navTo(page, "Histórico", "/historico");
   },
   kept: async ({ page }) => {

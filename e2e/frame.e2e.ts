@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type CDPSession, chromium } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium";
 import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
@@ -250,6 +251,20 @@ describe("offline and installable", () => {
         start_url: "/",
         display: "standalone",
       });
+      // Bitmaps beside the scalable icon, for the platforms that want them, each the size it claims.
+      const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
+      const pngs = icons.filter((icon) => icon.type === "image/png");
+      expect(pngs.map((icon) => icon.sizes).sort()).toEqual(["192x192", "512x512", "512x512"]);
+      expect(pngs.some((icon) => icon.purpose.split(" ").includes("maskable"))).toBe(true);
+      expect(icons.some((icon) => icon.src === "/icons/icon.svg")).toBe(true);
+      const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+      for (const [src, sizes] of [...pngs.map((icon) => [icon.src, icon.sizes]), [appleIcon, "180x180"]]) {
+        const image = await page.request.get(String(src));
+        expect(image.status()).toBe(200);
+        expect(image.headers()["content-type"]).toBe("image/png");
+        const png = PNG.sync.read(await image.body());
+        expect(`${png.width}x${png.height}`).toBe(sizes);
+      }
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

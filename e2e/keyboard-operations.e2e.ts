@@ -51,6 +51,9 @@ async function hold(page: Page, path: string) {
   };
 }
 
+/** The bell and the side entry are named with the unread count; the order is what matters here. */
+const bareName = (name: string) => (name.startsWith("Notificações") ? "Notificações" : name);
+
 const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 const shot = (page: Page, viewport: Viewport, name: string) =>
@@ -78,7 +81,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
         state: "detached",
       });
 
-      expectInOrder(await tabThrough(page), ["Notificações", "Atualizar"]);
+      expectInOrder((await tabThrough(page)).map(bareName), ["Notificações", "Atualizar"]);
       await journey.expectClean();
 
       await blur(page);
@@ -103,7 +106,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await page.getByText("Carregando histórico...").waitFor({ state: "detached" });
 
       // A select is named by its label and its options alike; the label is what matters here.
-      const names = (await tabThrough(page)).map((name) => (name.startsWith("Mês") ? "Mês" : name));
+      const names = (await tabThrough(page)).map((name) => (name.startsWith("Mês") ? "Mês" : bareName(name)));
       expectInOrder(names, [
         "Notificações",
         "Atualizar",
@@ -133,7 +136,8 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       const { page } = journey;
       await signInWith(journey, partner.email, PARTNER_PASSWORD);
       const release = await hold(page, "/api/notificacoes");
-      await tabTo(page, "Notificações");
+      // Named with the unread count once it has been read.
+      await tabTo(page, /^Notificações/);
       await page.keyboard.press("Enter");
       await page.getByText("Carregando notificações...").waitFor();
       await journey.expectAccessible();

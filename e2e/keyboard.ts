@@ -67,10 +67,12 @@ export function expectInOrder(names: string[], expected: string[]) {
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 }
 
-export async function tabTo(page: Page, name: string, limit = 40) {
+/** Tabs until the control of this name (or whose name matches) holds the focus. */
+export async function tabTo(page: Page, name: string | RegExp, limit = 40) {
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press("Tab");
-    if ((await focusStop(page))?.name === name) return;
+    const reached = (await focusStop(page))?.name ?? "";
+    if (typeof name === "string" ? reached === name : name.test(reached)) return;
   }
   throw new Error(`"${name}" is not reachable with Tab`);
 }

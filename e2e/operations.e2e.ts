@@ -4,12 +4,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { approvePartner, issueCoupon, notifyUser } from "../server/admin";
 import { type Database, openDatabase } from "../server/db/database";
 import { completeCnpj, completeCpf } from "../server/domain/documents";
+import { NOTIFICATION_TITLES } from "../src/features/operations/notificationTitles";
 import { baseURL, demo, Journey, launchBrowser, signIn, VIEWPORTS, type Viewport } from "./support";
 
 const PASSWORD = "Operacao@2026";
 const SHOTS = "/tmp/shots/operations";
 
 let browser: Browser;
+
+/** A viewport of the shared ones, or one of this file's own. */
+type Screen = Viewport | { name: string; width: number; height: number };
 let db: Database;
 
 beforeAll(async () => {
@@ -101,7 +105,7 @@ async function consume(token: string, benefitId: string, nome: string): Promise<
   });
 }
 
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
+async function withJourney(viewport: Screen, run: (journey: Journey) => Promise<void>) {
   const journey = await Journey.open(browser, viewport);
   try {
     await run(journey);
@@ -117,7 +121,7 @@ async function signInAs(journey: Journey, email: string, password: string, path:
   if (path !== "/") await journey.page.goto(path);
 }
 
-function shot(page: Page, viewport: Viewport, name: string) {
+function shot(page: Page, viewport: Screen, name: string) {
   return page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png`, fullPage: true });
 }
 
@@ -135,6 +139,57 @@ const asCards = (data: Record<string, number>) => ({
   "Adquiridas no último mês": String(data.adquiridasNoMes),
   "Convertidas no último mês": String(data.convertidasNoMes),
 });
+
+type HistoryReply = {
+  dt_validacao: string;
+  cupom_codigo: string;
+  vantagem_id?: { titulo?: string };
+  cliente_id: { usuario_id: { nome: string } };
+}[];
+
+// Days and months as the partner's device reads them: the journeys run in São Paulo.
+const DAY = new Intl.DateTimeFormat("pt-BR", {
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+  timeZone: "America/Sao_Paulo",
+});
+const dayOf = (iso: string) => DAY.format(new Date(iso));
+/** "YYYY-MM" of a moment in São Paulo. */
+const monthOf = (iso: string) => {
+  const day = dayOf(iso);
+  return `${day.slice(6)}-${day.slice(3, 5)}`;
+};
+
+/** The first instant of the month of `now` in São Paulo (three hours behind UTC all year). */
+function startOfMonth(now: number): number {
+  const [year, month] = monthOf(new Date(now).toISOString()).split("-").map(Number);
+  return Date.UTC(year, month - 1, 1, 3);
+}
+
+/** The statement and summary show `month`'s entries alone, by day in the backend's order. */
+async function expectStatementOf(page: Page, entries: HistoryReply, month: string) {
+  const ofMonth = entries.filter((e) => monthOf(e.dt_validacao) === month);
+  const days = ofMonth.map((e) => dayOf(e.dt_validacao));
+  const expectedDays = [...new Set(days)];
+  const statement = page.locator("main section[aria-labelledby]");
+  await expect.poll(() => statement.locator("h3").allTextContents()).toEqual(expectedDays);
+  const counts = await statement.evaluateAll((groups) => groups.map((g) => g.querySelectorAll("li").length));
+  expect(counts).toEqual(expectedDays.map((d) => days.filter((x) => x === d).length));
+  const titles = await statement
+    .locator("li")
+    .evaluateAll((rows) => rows.map((row) => row.querySelector("div > span")?.textContent));
+  const byGroup = expectedDays.flatMap((d) =>
+    ofMonth.filter((_, i) => days[i] === d).map((e) => e.vantagem_id?.titulo || "Vantagem removida"),
+  );
+  expect(titles).toEqual(byGroup);
+  // "Último consumo": the latest day of the month, whatever the order received.
+  const latest = [...ofMonth].sort((a, b) => Date.parse(b.dt_validacao) - Date.parse(a.dt_validacao))[0];
+  const summary = page.getByRole("region", { name: "Resumo do mês" });
+  await expect
+    .poll(() => summary.textContent())
+    .toBe(`Movimentações no mês${ofMonth.length}Último consumo${latest ? dayOf(latest.dt_validacao) : "—"}`);
+}
 
 describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
   it("shows the backend's counts and, after a coupon is used, the new ones on Atualizar", async () => {
@@ -185,48 +240,28 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
   });
 
   // The demo partner's seeded history: no journey file uses that partner's coupons, so it holds still.
-  it("groups the consumptions by day in the backend's order under the month's summary", async () => {
+  it("shows the chosen month's consumptions by day in the backend's order, a past month's alone", async () => {
     const token = await tokenOf(demo().partnerEmail, demo().password);
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
       const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/historico"));
       await page.reload();
-      const entries: { dt_validacao: string; vantagem_id?: { titulo?: string } }[] = (
-        await (await reply).json()
-      ).data;
+      const entries: HistoryReply = (await (await reply).json()).data;
       expect(entries.length).toBeGreaterThan(1);
-      // The same reply read the way the partner's device reads it (the journey runs in São Paulo).
-      const day = new Intl.DateTimeFormat("pt-BR", {
-        day: "2-digit",
-        month: "2-digit",
-        year: "numeric",
-        timeZone: "America/Sao_Paulo",
-      });
-      const days = entries.map((e) => day.format(new Date(e.dt_validacao)));
-      const expectedDays = [...new Set(days)];
-      const thisMonth = day.format(new Date()).slice(3);
-      const monthDays = days.filter((d) => d.slice(3) === thisMonth);
+      const months = [...new Set(entries.map((e) => monthOf(e.dt_validacao)))];
+      // The seed spreads its consumptions over the last two months: there is always an earlier one.
+      expect(months.length).toBeGreaterThan(1);
 
-      const statement = page.locator("main section[aria-labelledby]");
-      await expect.poll(() => statement.locator("h3").allTextContents()).toEqual(expectedDays);
-      const counts = await statement.evaluateAll((groups) =>
-        groups.map((g) => g.querySelectorAll("li").length),
-      );
-      expect(counts).toEqual(expectedDays.map((d) => days.filter((x) => x === d).length));
-      const titles = await statement
-        .locator("li")
-        .evaluateAll((rows) => rows.map((row) => row.querySelector("div > span")?.textContent));
-      const byGroup = expectedDays.flatMap((d) =>
-        entries.filter((_, i) => days[i] === d).map((e) => e.vantagem_id?.titulo || "Vantagem removida"),
-      );
-      expect(titles).toEqual(byGroup);
-
-      const summary = page.getByRole("region", { name: "Resumo do mês" });
-      await expect
-        .poll(() => summary.textContent())
-        .toBe(`Movimentações no mês${monthDays.length}Último consumo${monthDays[0] ?? "—"}`);
+      const current = monthOf(new Date().toISOString());
+      await expectStatementOf(page, entries, current);
       await shot(page, viewport, "history");
+      await journey.expectClean();
+
+      const past = months.find((month) => month < current) as string;
+      await page.getByRole("combobox", { name: /^Mês/ }).selectOption(past);
+      await expectStatementOf(page, entries, past);
+      await shot(page, viewport, "history-past-month");
       await journey.expectClean();
 
       const total = await api("GET", "/parceiro/historico", token);
@@ -234,22 +269,24 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
-  it("narrows the statement to a searched code fragment and exports the month's rows as CSV", async () => {
+  it("narrows the month's statement to a searched code fragment and exports the month's rows as CSV", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
       const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/historico"));
       await page.reload();
-      const entries: { cupom_codigo: string; cliente_id: { usuario_id: { nome: string } } }[] = (
-        await (await reply).json()
-      ).data;
+      const entries: HistoryReply = (await (await reply).json()).data;
+      // The newest month with consumptions: the current one, but on its first day.
+      const month = monthOf(entries[0].dt_validacao);
+      await page.getByRole("combobox", { name: /^Mês/ }).selectOption(month);
+      const ofMonth = entries.filter((e) => monthOf(e.dt_validacao) === month);
       const rows = page.locator("main section[aria-labelledby] li");
-      await expect.poll(() => rows.count()).toBe(entries.length);
+      await expect.poll(() => rows.count()).toBe(ofMonth.length);
 
-      const code = entries[Math.min(3, entries.length - 1)].cupom_codigo;
+      const code = ofMonth[Math.min(3, ofMonth.length - 1)].cupom_codigo;
       const fragment = code.slice(1, 7).toLowerCase();
       const fold = (t: string) => t.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-      const matching = entries.filter(
+      const matching = ofMonth.filter(
         (e) =>
           fold(e.cupom_codigo).includes(fragment) || fold(e.cliente_id.usuario_id.nome).includes(fragment),
       );
@@ -257,41 +294,27 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await expect.poll(() => rows.count()).toBe(matching.length);
       await shot(page, viewport, "history-search");
       await page.getByLabel("Buscar por código ou cliente").fill("");
-      await expect.poll(() => rows.count()).toBe(entries.length);
+      await expect.poll(() => rows.count()).toBe(ofMonth.length);
 
       // The month's rows as the screen shows them, read from the statement itself.
-      const month = new Intl.DateTimeFormat("pt-BR", {
-        day: "2-digit",
-        month: "2-digit",
-        year: "numeric",
-        timeZone: "America/Sao_Paulo",
-      })
-        .format(new Date())
-        .slice(3);
-      const onScreen = await page.locator("main section[aria-labelledby]").evaluateAll(
-        (groups, monthText) =>
-          groups
-            .filter((g) => g.querySelector("h3")?.textContent?.slice(3) === monthText)
-            .flatMap((g) =>
-              Array.from(g.querySelectorAll("li")).map((li) => {
-                const [title, customer] = Array.from(li.querySelectorAll("div > span")).map(
-                  (s) => s.textContent,
-                );
-                const time = li.querySelector("div:last-child > span:last-child")?.textContent;
-                return [g.querySelector("h3")?.textContent, time, title, customer];
-              }),
-            ),
-        month,
+      const onScreen = await page.locator("main section[aria-labelledby]").evaluateAll((groups) =>
+        groups.flatMap((g) =>
+          Array.from(g.querySelectorAll("li")).map((li) => {
+            const [title, customer] = Array.from(li.querySelectorAll("div > span")).map((s) => s.textContent);
+            const time = li.querySelector("div:last-child > span:last-child")?.textContent;
+            return [g.querySelector("h3")?.textContent, time, title, customer];
+          }),
+        ),
       );
-      expect(onScreen.length).toBeGreaterThan(0);
+      expect(onScreen.length).toBe(ofMonth.length);
+      expect(onScreen.every(([day]) => `${day?.slice(6)}-${day?.slice(3, 5)}` === month)).toBe(true);
       await shot(page, viewport, "history-chart");
       await journey.expectClean();
 
       const download = page.waitForEvent("download");
       await page.getByRole("button", { name: "Exportar CSV" }).click();
       const file = await download;
-      const [year, monthNumber] = [month.slice(3), month.slice(0, 2)];
-      expect(file.suggestedFilename()).toBe(`consumos_${year}-${monthNumber}.csv`);
+      expect(file.suggestedFilename()).toBe(`consumos_${month}.csv`);
       const text = readFileSync(await file.path(), "utf8");
       expect(text.startsWith("\uFEFF")).toBe(true);
       const lines = text
@@ -305,11 +328,14 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
   });
 
   it("keeps every one of 5,000 rows in the page and reaches the last one from the keyboard", async () => {
+    // All of them in the current month, which the statement shows: every 29 minutes back from now, closer
+    // together early in a month.
     const now = Date.now();
+    const step = Math.min(29 * 60_000, Math.floor((now - startOfMonth(now)) / 5000));
     const data = Array.from({ length: 5000 }, (_, i) => ({
       _id: `h${i}`,
       status: "confirmada",
-      dt_validacao: new Date(now - i * 29 * 60_000).toISOString(),
+      dt_validacao: new Date(now - i * step).toISOString(),
       vantagem_id: { titulo: `Vantagem ${i}` },
       cliente_id: { usuario_id: { nome: `Cliente ${i}` } },
     }));
@@ -354,21 +380,26 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
-  it("marks one notification, then all, as read", async () => {
+  it("marks one notification, then all, as read, and the unread count falls with each", async () => {
     const partner = await freshPartner();
     notifyUser(db, partner.email, "pendencia_documental_aberta", "Envie o contrato social atualizado.");
     notifyUser(db, partner.email, "evento_operacao", "Cupom validado no caixa 2.");
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInAs(journey, partner.email, PASSWORD, "/notificacoes");
+      await signInAs(journey, partner.email, PASSWORD, "/");
+      // The approval and the two above, on the bell and, on wide screens, on the side entry.
+      await expectUnread(page, viewport, 3);
+      await page.getByRole("button", { name: /^Notificações/ }).click();
+      await page.waitForURL((url) => url.pathname === "/notificacoes");
       const list = page.getByRole("list", { name: "Notificações" });
       const marks = list.getByRole("button", { name: "Marcar como lida" });
       await expect.poll(() => marks.count()).toBe(3);
-      await list.getByRole("heading", { name: "pendencia documental aberta" }).waitFor();
+      await list.getByRole("heading", { name: "Pendencia documental aberta", exact: true }).waitFor();
+      await list.getByRole("heading", { name: "Cadastro aprovado", exact: true }).waitFor();
       await shot(page, viewport, "notifications");
       await journey.expectClean();
 
-      const card = list.getByRole("article", { name: "evento operacao" });
+      const card = list.getByRole("article", { name: "Evento operacao" });
       const marked = page.waitForResponse(
         (r) => r.url().includes("/lida") && r.request().method() === "PATCH",
       );
@@ -376,15 +407,137 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       expect((await (await marked).json()).data.lida).toBe(true);
       await expect.poll(() => marks.count()).toBe(2);
       expect(await card.getByRole("img", { name: "Não lida" }).count()).toBe(0);
+      await expectUnread(page, viewport, 2);
 
       await page.getByRole("button", { name: "Marcar todas como lidas" }).click();
       await expect.poll(() => marks.count()).toBe(0);
       expect(await list.getByRole("img", { name: "Não lida" }).count()).toBe(0);
+      await expectUnread(page, viewport, 0);
       await shot(page, viewport, "notifications-read");
       await journey.expectClean();
 
       const stored: { lida: boolean }[] = await api("GET", "/notificacoes", partner.token);
       expect(stored.map((n) => n.lida)).toEqual([true, true, true]);
+
+      // A notification sent while the partner is away shows when they come back to the tab.
+      notifyUser(db, partner.email, "aviso_sistema", "Manutenção programada para domingo.");
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      await expectUnread(page, viewport, 1);
+    });
+  });
+
+  it("titles the demo partner's notifications in Portuguese", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await signInAs(journey, demo().partnerEmail, demo().password, "/notificacoes");
+      const titles = page.getByRole("list", { name: "Notificações" }).getByRole("heading");
+      await expect.poll(() => titles.count()).toBeGreaterThan(3);
+      const known = Object.values(NOTIFICATION_TITLES);
+      for (const title of await titles.allTextContents()) expect(known).toContain(title);
     });
   });
 });
+
+/** The count on the bell and, where the sidebar shows, on its entry; the bare name and no number at 0. */
+async function expectUnread(page: Page, viewport: Viewport, count: number) {
+  const name = count === 0 ? "Notificações" : `Notificações, ${count} não lida${count === 1 ? "" : "s"}`;
+  const bell = page.getByRole("banner").getByRole("button", { name: /^Notificações/ });
+  await expect.poll(() => bell.getAttribute("aria-label")).toBe(name);
+  expect((await bell.innerText()).trim()).toBe(count === 0 ? "" : String(count));
+  if (viewport.name === "wide") {
+    const side = page.getByRole("navigation", { name: "Navegação lateral" });
+    await side.getByRole("link", { name, exact: true }).waitFor();
+    const badge = side.getByRole("link", { name, exact: true }).getByText(/^\d+$/);
+    expect(await badge.count()).toBe(count === 0 ? 0 : 1);
+  }
+}
+
+// The narrowest phone the portal serves: nothing may scroll sideways.
+const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
+
+describe("operations at 320 px", () => {
+  it("fits every operations screen and the frame into the width, in every state drawn", async () => {
+    const partner = await freshPartner();
+    await consume(
+      partner.token,
+      await benefitOf(partner.token, "Café coado com pão de queijo na chapa"),
+      "Maria Aparecida dos Santos Oliveira",
+    );
+    await withJourney(NARROWEST, async (journey) => {
+      const { page } = journey;
+      await signInAs(journey, partner.email, PASSWORD, "/");
+      // A long name: the greeting keeps to one line and ends in an ellipsis.
+      const greeting = page.getByRole("heading", { level: 1, name: /^Bem-vindo, / });
+      await greeting.waitFor();
+      const line = await greeting.evaluate((h1) => ({
+        lines: Math.round(
+          h1.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(h1).lineHeight),
+        ),
+        cut: h1.scrollWidth > h1.clientWidth,
+        ellipsis: getComputedStyle(h1).textOverflow,
+      }));
+      expect(line).toEqual({ lines: 1, cut: true, ellipsis: "ellipsis" });
+
+      for (const [path, ready] of [
+        [
+          "/",
+          () =>
+            page
+              .getByRole("region", { name: "Últimas validações" })
+              .getByText("Maria Aparecida", { exact: false }),
+        ],
+        ["/historico", () => page.locator("main section[aria-labelledby] li").first()],
+        ["/notificacoes", () => page.getByRole("list", { name: "Notificações" })],
+      ] as const) {
+        await page.goto(path);
+        await ready().waitFor();
+        expect(await sidewaysOverflow(page), path).toEqual([]);
+        await shot(page, NARROWEST, path === "/" ? "dashboard" : path.slice(1));
+        await journey.expectClean();
+      }
+
+      // The history's search that finds nothing, and the dashboard of a shop without offers.
+      await page.goto("/historico");
+      await page.getByLabel("Buscar por código ou cliente").fill("ninguém com este nome");
+      await page.getByText("Nenhum consumo encontrado para esta busca.").waitFor();
+      expect(await sidewaysOverflow(page)).toEqual([]);
+      await journey.expectClean();
+    });
+  });
+
+  it("invites a shop without offers to create its first one", async () => {
+    const partner = await freshPartner();
+    await withJourney(NARROWEST, async (journey) => {
+      const { page } = journey;
+      await signInAs(journey, partner.email, PASSWORD, "/");
+      const invite = page.getByRole("region", { name: "Últimas validações" }).getByRole("link", {
+        name: "Crie sua primeira vantagem",
+      });
+      await invite.waitFor();
+      expect(await sidewaysOverflow(page)).toEqual([]);
+      await shot(page, NARROWEST, "dashboard-first-offer");
+      await journey.expectClean();
+      await invite.click();
+      await page.waitForURL((url) => url.pathname === "/vantagens/novo");
+    });
+  });
+});
+
+/** What reaches beyond the viewport's width or makes a box scroll sideways; empty when nothing does. */
+function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) {
+      found.push(`page ${document.documentElement.scrollWidth}px`);
+    }
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      const style = getComputedStyle(element);
+      if (["auto", "scroll"].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+        found.push(
+          `${element.tagName.toLowerCase()} scrolls ${element.scrollWidth}px in ${element.clientWidth}px`,
+        );
+      }
+    }
+    return found;
+  });
+}

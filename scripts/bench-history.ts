@@ -19,13 +19,19 @@ const TYPES: Record<string, string> = {
   ".css": "text/css",
 };
 
-/** Entries as the backend sends them, newest first, about fifty a day. */
+/**
+ * Entries as the backend sends them, newest first, about fifty a day, all in the current month (the one
+ * the screen shows): closer together early in a month.
+ */
 function entries(): unknown[] {
   const names = ["Ana Beatriz Lima", "Bruno Carvalho", "Camila Duarte", "Diego Fernandes", "Elisa Gomes"];
   const titles = ["Café expresso em dobro", "20% no almoço executivo", "Kit degustação de cafés especiais"];
   const now = Date.now();
+  const today = new Date(now);
+  const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+  const step = Math.min(29 * 60_000, Math.floor((now - monthStart) / ENTRIES));
   return Array.from({ length: ENTRIES }, (_, i) => {
-    const at = new Date(now - i * 29 * 60_000).toISOString();
+    const at = new Date(now - i * step).toISOString();
     return {
       _id: `h${i}`,
       status: "confirmada",

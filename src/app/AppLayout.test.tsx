@@ -68,7 +68,12 @@ describe("unread notifications in the frame", () => {
   const bell = () => screen.getByRole("button", { name: /^Notificações/ });
   const sideEntry = () =>
     within(screen.getByRole("complementary")).getByRole("link", { name: /^Notificações/ });
-  const names = () => [bell(), sideEntry()].map((control) => control.getAttribute("aria-label"));
+  /** The bell and the side entry carry the same name. */
+  const expectNamed = (name: string) =>
+    waitFor(() => {
+      expect(bell()).toHaveAccessibleName(name);
+      expect(sideEntry()).toHaveAccessibleName(name);
+    });
 
   it("shows the count on the bell and the side entry, falls after each mark, and shows nothing at 0", async () => {
     useSessionUser(PARTNER);
@@ -76,19 +81,19 @@ describe("unread notifications in the frame", () => {
     answerInTurn("patch", "/notificacoes/:id/lida", [() => ok({ ...LIST[0], lida: true })]);
     answerInTurn("patch", "/notificacoes/todas/lidas", [() => ok({ atualizadas: 1 })]);
     await renderApp("/", "t1");
-    await waitFor(() => expect(names()).toEqual(["Notificações, 2 não lidas", "Notificações, 2 não lidas"]));
-    expect(bell()).toHaveTextContent("2");
-    expect(sideEntry()).toHaveTextContent("Notificações2");
+    await expectNamed("Notificações, 2 não lidas");
+    expect(bell()).toHaveTextContent(/^2$/);
+    expect(within(sideEntry()).getByText(/^\d+$/)).toHaveTextContent("2");
 
     await userEvent.click(bell());
     const first = await screen.findByRole("article", { name: "Aviso do sistema" });
     await userEvent.click(within(first).getByRole("button", { name: "Marcar como lida" }));
-    await waitFor(() => expect(names()).toEqual(["Notificações, 1 não lida", "Notificações, 1 não lida"]));
+    await expectNamed("Notificações, 1 não lida");
 
     await userEvent.click(screen.getByRole("button", { name: "Marcar todas como lidas" }));
-    await waitFor(() => expect(names()).toEqual(["Notificações", "Notificações"]));
+    await expectNamed("Notificações");
     expect(bell()).toHaveTextContent(/^$/);
-    expect(sideEntry()).toHaveTextContent(/^Notificações$/);
+    expect(within(sideEntry()).queryByText(/^\d+$/)).not.toBeInTheDocument();
     // The frame read the list once; the screen once; the marks needed no further read.
     expect(lists).toHaveLength(2);
     expect(sideEntry()).toHaveAttribute("aria-current", "page");
@@ -99,18 +104,18 @@ describe("unread notifications in the frame", () => {
     answerInTurn("get", "/notificacoes", [() => ok([]), () => ok(LIST)]);
     await renderApp("/", "t1");
     await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toBeInTheDocument());
-    expect(names()).toEqual(["Notificações", "Notificações"]);
+    await expectNamed("Notificações");
     act(() => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await waitFor(() => expect(names()).toEqual(["Notificações, 2 não lidas", "Notificações, 2 não lidas"]));
+    await expectNamed("Notificações, 2 não lidas");
   });
 
   it("opened on the notifications screen, counts from that screen's list without asking twice", async () => {
     useSessionUser(PARTNER);
     const lists = answerInTurn("get", "/notificacoes", [() => ok(LIST)]);
     await renderApp("/notificacoes", "t1");
-    await waitFor(() => expect(names()).toEqual(["Notificações, 2 não lidas", "Notificações, 2 não lidas"]));
+    await expectNamed("Notificações, 2 não lidas");
     expect(lists).toHaveLength(1);
   });
 });

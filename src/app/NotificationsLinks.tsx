@@ -12,7 +12,7 @@ import styles from "./AppLayout.module.css";
 import { isNavItemActive } from "./navigation";
 
 // The number is drawn for the eye alone; the control's name carries it for screen readers.
-function UnreadBadge({ count, className }: { count: number | null; className: string }) {
+function CountBadge({ count, className }: { count: number | null; className: string }) {
   const text = unreadBadgeText(count);
   return text === null ? null : (
     <span className={className} aria-hidden="true">
@@ -37,12 +37,16 @@ export const NotificationsButton = observer(function NotificationsButton({
       onClick={onClick}
     >
       <Bell size={22} aria-hidden="true" />
-      <UnreadBadge count={unread.count} className={styles.bellBadge} />
+      <CountBadge count={unread.count} className={styles.bellBadge} />
     </Button>
   );
 });
 
-/** The sidebar's notifications entry, with the unread count at its end. */
+/**
+ * The sidebar's notifications entry, with the unread count at its end. Its name comes from its text, a
+ * hidden line that says what the label and the number show ("Notificações, 2 não lidas"), so the name
+ * holds every word seen.
+ */
 export const NotificationsSideLink = observer(function NotificationsSideLink({
   unread,
   path,
@@ -56,11 +60,11 @@ export const NotificationsSideLink = observer(function NotificationsSideLink({
       to={PATHS.notifications}
       className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
       aria-current={active ? "page" : undefined}
-      aria-label={notificationsName(unread.count)}
     >
       <Bell size={20} aria-hidden="true" />
-      <span>Notificações</span>
-      <UnreadBadge count={unread.count} className={styles.sideBadge} />
+      <span aria-hidden="true">Notificações</span>
+      <span className="visually-hidden">{notificationsName(unread.count)}</span>
+      <CountBadge count={unread.count} className={styles.sideBadge} />
     </Link>
   );
 });

@@ -43,7 +43,7 @@ describe("unread notifications", () => {
     [0, "Notificações", null],
     [1, "Notificações, 1 não lida", "1"],
     [7, "Notificações, 7 não lidas", "7"],
-    [120, "Notificações, 120 não lidas", "99+"],
+    [120, "Notificações, 99+ não lidas", "99+"],
   ])("names %j as %j with the badge %j", (count, name, badge) => {
     expect(notificationsName(count)).toBe(name);
     expect(unreadBadgeText(count)).toBe(badge);

@@ -78,14 +78,19 @@ export function useUnreadNotifications(openedOnNotifications: boolean): UnreadNo
   return reader;
 }
 
-/** The accessible name of the bell and of the side entry. */
-export function notificationsName(count: number | null): string {
-  if (!count) return "Notificações";
-  return count === 1 ? "Notificações, 1 não lida" : `Notificações, ${count} não lidas`;
-}
-
 /** The number on the badge; nothing at 0. */
 export function unreadBadgeText(count: number | null): string | null {
   if (!count) return null;
   return count > 99 ? "99+" : String(count);
+}
+
+/** What follows the number: "não lida" or "não lidas". */
+export function unreadWords(count: number): string {
+  return count === 1 ? "não lida" : "não lidas";
+}
+
+/** The accessible name of the bell and of the side entry: "Notificações, 2 não lidas"; the bare word at 0. */
+export function notificationsName(count: number | null): string {
+  const number = unreadBadgeText(count);
+  return number === null ? "Notificações" : `Notificações, ${number} ${unreadWords(count as number)}`;
 }
