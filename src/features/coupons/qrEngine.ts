@@ -63,9 +63,7 @@ export const browserSources: EngineSources = {
   startWasm: startWasmWorker,
 };
 
-function endEngine(engine: QrEngine): void {
-  if (engine instanceof Worker) engine.terminate();
-}
+const endEngine = (worker: Worker) => worker.terminate();
 
 /**
  * The camera's engine. `qr-scanner` starts on its own pick (the platform's detector, else its worker), so
