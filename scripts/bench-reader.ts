@@ -2,7 +2,8 @@
 // scan screen's reader as shipped (the camera path and the image path), the reader as the screen had it
 // before (qr-scanner's worker), jsQR, @zxing/library and the ZXing WebAssembly detector alone, in one
 // Chromium, and prints the read rate per kind, overall, and the time per frame.
-//   npm run bench:reader            (PER_KIND=40 by default; DUMP_DIR=folder writes the first picture of each kind)
+//   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
+//                                   DUMP_DIR=folder writes the first picture of each kind)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
@@ -15,6 +16,7 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium";
 const root = new URL("..", import.meta.url).pathname;
 const outDir = join(root, ".bench-reader");
 const PER_KIND = Number(process.env.PER_KIND ?? 40);
+const ONLY = process.env.KINDS?.split(",");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -100,7 +102,9 @@ async function main() {
     const { wasmStartMs } = await page.evaluate(() =>
       (window as unknown as { benchReader: Bench }).benchReader.setUp(),
     );
-    const kinds = await page.evaluate(() => (window as unknown as { benchReader: Bench }).benchReader.kinds);
+    const kinds = (
+      await page.evaluate(() => (window as unknown as { benchReader: Bench }).benchReader.kinds)
+    ).filter((kind) => !ONLY || ONLY.includes(kind));
     const dump = process.env.DUMP_DIR;
     if (dump) {
       mkdirSync(dump, { recursive: true });

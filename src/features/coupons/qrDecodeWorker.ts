@@ -1,9 +1,9 @@
 /*
- * The WebAssembly decoder (ZXing-C++ through `barcode-detector`), off the main thread. It answers the
- * messages of `qr-scanner`'s own decoding worker ("decode" with an ImageData, "close"), so the scanner
+ * The WebAssembly decoder (ZXing-C++, the build `barcode-detector` wraps), off the main thread. It answers
+ * the messages of `qr-scanner`'s own decoding worker ("decode" with an ImageData, "close"), so the scanner
  * takes it as its engine for camera frames and for images alike.
  */
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+import { prepareZXingModule, type ReaderOptions, readBarcodes } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 
 type Scope = {
@@ -29,13 +29,29 @@ ready.then(
   () => scope.postMessage({ type: "failed" }),
 );
 
-const detector = new BarcodeDetector({ formats: ["qr_code"] });
+// QR codes only, one a frame. A QR code reads at any angle by itself, so the 90-degree retries that
+// linear codes need only cost time; inverted (dark-mode) codes and small or blurred ones need the rest.
+export const READER_OPTIONS: ReaderOptions = {
+  formats: ["QRCode"],
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: true,
+  tryDownscale: true,
+  // The region is smaller than a whole frame: a noisy dim code reads best at half size, so scale down
+  // from 320 px on (the default starts at 500 px).
+  downscaleThreshold: 320,
+  downscaleFactor: 2,
+  maxNumberOfSymbols: 1,
+};
 
 async function decode(id: number, image: ImageData) {
   let reply: { data: string | null; cornerPoints?: Array<{ x: number; y: number }> } = { data: null };
   try {
-    const [found] = await detector.detect(image);
-    if (found) reply = { data: found.rawValue, cornerPoints: found.cornerPoints };
+    const [found] = await readBarcodes(image, READER_OPTIONS);
+    if (found?.isValid) {
+      const { topLeft, topRight, bottomRight, bottomLeft } = found.position;
+      reply = { data: found.text, cornerPoints: [topLeft, topRight, bottomRight, bottomLeft] };
+    }
   } catch {
     // A frame the decoder cannot take counts as a frame without a code.
   }

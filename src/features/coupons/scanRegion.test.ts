@@ -41,8 +41,9 @@ describe("the scan region", () => {
     },
   );
 
-  it("decodes a large region at 400 px and a small one as it is", () => {
-    expect(visibleScanRegion(1920, 1080, 1920, 1080)).toMatchObject({ width: 720, downScaledWidth: 400 });
+  it("decodes a region as it is, up to 720 px a side", () => {
+    expect(visibleScanRegion(2560, 1440, 2560, 1440)).toMatchObject({ width: 960, downScaledWidth: 720 });
+    expect(visibleScanRegion(1280, 720, 1280, 720)).toMatchObject({ width: 480, downScaledWidth: 480 });
     expect(visibleScanRegion(1280, 720, 390, 844)).toMatchObject({ width: 222, downScaledWidth: 222 });
   });
 

@@ -10,8 +10,11 @@ export type ScanRegion = {
 
 /** Share of the visible picture's shorter side that the square region takes. */
 export const REGION_SHARE = 2 / 3;
-/** Largest side the region is decoded at; a smaller region is decoded as it is. */
-export const DECODE_SIZE = 400;
+/**
+ * Largest side the region is decoded at; a smaller region is decoded as it is. Scaling down drops pixels
+ * (the scanner draws without smoothing), which loses small, dim and glared codes.
+ */
+export const DECODE_SIZE = 720;
 
 /**
  * The square the reader decodes and marks: centred on the part of the picture that the screen shows. The
