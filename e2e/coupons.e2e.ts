@@ -375,7 +375,7 @@ describe.each(VIEWPORTS)("codes the old reader missed ($name)", (viewport) => {
 });
 
 describe("the decoder's files", () => {
-  it("are not loaded on the sign-in screen, are kept after sign-in, and read an inverted coupon offline", async () => {
+  it("are not loaded on the sign-in screen, are kept after sign-in, and read without the network", async () => {
     const code = await newCoupon();
     const browser = await cameraBrowser(code, { inverted: true });
     const journey = await Journey.open(browser, VIEWPORTS[0]);
@@ -397,23 +397,21 @@ describe("the decoder's files", () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.waitForFunction(() => caches.match("/").then(Boolean));
 
-      // A warm device: the scan screen's own code has been here once.
-      await page.goto("/vantagens");
-      await page.route("**/api/parceiro/validar-cupom", (route) => route.abort());
+      // From now on the network refuses the decoder's files: the offline worker answers them from the
+      // kept copy, and only the WebAssembly reads an inverted code from the camera.
+      const refused: string[] = [];
+      await context.route(/\/assets\/(zxing_reader-.*\.wasm|qrDecodeWorker-.*\.js)$/, (route) => {
+        refused.push(route.request().url());
+        return route.abort();
+      });
       await openScan(page, VIEWPORTS[0]);
-      await page.getByRole("dialog").waitFor();
-      await page.getByRole("button", { name: "Entendi" }).click();
-      await page.unroute("**/api/parceiro/validar-cupom");
-
-      // Offline, the stored page starts and the decoder comes from the kept copy: only the WebAssembly
-      // reads an inverted code from the camera.
-      await context.setOffline(true);
-      await page.reload();
-      await openScan(page, VIEWPORTS[0]);
-      await page.getByRole("status").getByText("QR Code lido. Validando cupom...").waitFor();
-      // The validation itself needs the network; the screen reports that.
-      await page.getByRole("dialog").waitFor();
-      await context.setOffline(false);
+      await expectFeedback(
+        page,
+        "Cupom usado!",
+        "O benefício foi marcado como utilizado e não pode ser usado novamente.",
+      );
+      expect(refused).toEqual([]);
+      await journey.expectClean();
     } finally {
       await journey.close();
     }
