@@ -17,7 +17,7 @@ const loadFrame = () =>
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
 // The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
 const keepReaderFiles = () =>
-  import("../features/coupons/readerFiles").then((module) => module.keepReaderFiles());
+  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
 
 const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
