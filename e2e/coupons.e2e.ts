@@ -284,6 +284,12 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       // The fake camera has no torch.
       await page.waitForTimeout(300);
       expect(await page.getByRole("button", { name: "Lanterna" }).count()).toBe(0);
+      // The 4:3 picture is cropped to fill the screen: the region marks stay on the part that shows.
+      const marks = await page.locator(".scan-region-highlight").boundingBox();
+      expect(marks?.width).toBeGreaterThan(50);
+      expect(marks?.x).toBeGreaterThanOrEqual(0);
+      expect((marks?.x ?? 0) + (marks?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+      expect(marks?.y).toBeGreaterThanOrEqual(0);
       await journey.expectAccessible();
 
       const screenshot = await QRCode.toBuffer(fromImage, { type: "png", width: 360 });
