@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { writeQrVideo } from "../scripts/qrVideo";
+import { type QrVideoOptions, writeQrVideo } from "../scripts/qrVideo";
 import { issueCoupon } from "../server/admin";
 import { openDatabase } from "../server/db/database";
 import { completeCpf } from "../server/domain/documents";
@@ -46,9 +46,9 @@ async function newCoupon(): Promise<string> {
 }
 
 /** A browser whose fake camera shows the QR code of `text`, or a picture without any code for null. */
-async function cameraBrowser(text: string | null): Promise<Browser> {
+async function cameraBrowser(text: string | null, video: QrVideoOptions = {}): Promise<Browser> {
   const file = join(videos, `${browsers.length}.y4m`);
-  writeQrVideo(text, file);
+  writeQrVideo(text, file, video);
   const browser = await launchBrowser([
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-video-capture=${file}`,
@@ -284,6 +284,12 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       // The fake camera has no torch.
       await page.waitForTimeout(300);
       expect(await page.getByRole("button", { name: "Lanterna" }).count()).toBe(0);
+      // The 4:3 picture is cropped to fill the screen: the region marks stay on the part that shows.
+      const marks = await page.locator(".scan-region-highlight").boundingBox();
+      expect(marks?.width).toBeGreaterThan(50);
+      expect(marks?.x).toBeGreaterThanOrEqual(0);
+      expect((marks?.x ?? 0) + (marks?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+      expect(marks?.y).toBeGreaterThanOrEqual(0);
       await journey.expectAccessible();
 
       const screenshot = await QRCode.toBuffer(fromImage, { type: "png", width: 360 });
@@ -323,6 +329,94 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       await page.getByRole("button", { name: "Validar" }).click();
       await expectFeedback(page, "Cupom usado!", USED);
       expect(pathOf(page)).toBe("/vantagens");
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+/** Every WebAssembly file the page asks for, by address. */
+function watchWasm(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith(".wasm")) seen.push(request.url());
+  });
+  return seen;
+}
+
+const READER_CACHE = "qr-reader";
+const readerFilesKept = (page: Page) =>
+  page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((request) => request.url),
+    READER_CACHE,
+  );
+
+describe.each(VIEWPORTS)("codes the old reader missed ($name)", (viewport) => {
+  const USED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
+
+  it.each([
+    ["an inverted coupon (a phone in dark mode)", { inverted: true }],
+    ["a coupon tilted 40 degrees away", { tiltDegrees: 40, modulePx: 5 }],
+  ] as Array<[string, QrVideoOptions]>)("reads and validates %s", async (_case, video) => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code, video), viewport);
+    const { page } = journey;
+    try {
+      const wasm = watchWasm(page);
+      const validations = countValidations(page);
+      await page.goto("/historico");
+      await openScan(page, viewport);
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(validations()).toBe(1);
+      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
+      expect(history.data[0]?.cupom_codigo).toBe(code);
+      // The decoder came from the portal itself, never from a public address.
+      for (const url of wasm) expect(new URL(url).origin).toBe(baseURL());
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe("the decoder's files", () => {
+  it("are not loaded on the sign-in screen, are kept after sign-in, and read without the network", async () => {
+    const code = await newCoupon();
+    const browser = await cameraBrowser(code, { inverted: true });
+    const journey = await Journey.open(browser, VIEWPORTS[0]);
+    const { page, context } = journey;
+    try {
+      await context.grantPermissions(["camera"], { origin: baseURL() });
+      const wasm = watchWasm(page);
+      await page.goto("/login");
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      await page.waitForLoadState("networkidle");
+      expect(wasm).toEqual([]);
+
+      await signIn(journey, partner.email, PARTNER_PASSWORD);
+      await page.waitForURL((url) => url.pathname === "/");
+      // Once idle after sign-in, the page keeps the worker script and the WebAssembly.
+      await expect.poll(() => readerFilesKept(page), { timeout: 15_000 }).toHaveLength(2);
+      const kept = await readerFilesKept(page);
+      expect(kept.some((url) => url.endsWith(".wasm"))).toBe(true);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.waitForFunction(() => caches.match("/").then(Boolean));
+
+      // From now on the network refuses the decoder's files: the offline worker answers them from the
+      // kept copy, and only the WebAssembly reads an inverted code from the camera.
+      const refused: string[] = [];
+      await context.route(/\/assets\/(zxing_reader-.*\.wasm|qrDecodeWorker-.*\.js)$/, (route) => {
+        refused.push(route.request().url());
+        return route.abort();
+      });
+      await openScan(page, VIEWPORTS[0]);
+      await expectFeedback(
+        page,
+        "Cupom usado!",
+        "O benefício foi marcado como utilizado e não pode ser usado novamente.",
+      );
+      expect(refused).toEqual([]);
       await journey.expectClean();
     } finally {
       await journey.close();

@@ -16,6 +16,9 @@ const loadFrame = () =>
     return module;
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
+// The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
+const keepReaderFiles = () =>
+  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
 
 const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
@@ -28,7 +31,9 @@ export function ProtectedRoute() {
   const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
-    if (isPartner) hasShownFrame.current = true;
+    if (!isPartner) return;
+    hasShownFrame.current = true;
+    return prefetchWhenIdle(keepReaderFiles);
   }, [isPartner]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
   if (!isPartner) {

@@ -22,6 +22,8 @@ class FakeReader implements CameraReader {
   cameraLive = false;
   torchOffered = false;
   torchCalls: boolean[] = [];
+  cameraCount = 1;
+  switches = 0;
 
   constructor(readonly onDecode: (text: string) => void) {}
 
@@ -45,6 +47,15 @@ class FakeReader implements CameraReader {
     return Promise.resolve();
   }
 
+  canSwitchCamera() {
+    return Promise.resolve(this.cameraCount > 1);
+  }
+
+  switchCamera() {
+    this.switches += 1;
+    return Promise.resolve();
+  }
+
   async opens() {
     await act(async () => this.starting.resolve());
   }
@@ -58,6 +69,7 @@ const cameras = vi.hoisted(() => ({
   made: [] as unknown[],
   failCreate: false,
   offerTorch: false,
+  cameraCount: 1,
   imageCodes: new Map<string, string | null>(),
 }));
 
@@ -66,6 +78,7 @@ vi.mock("./cameraReader", () => ({
     if (cameras.failCreate) throw new Error("no camera API");
     const reader = new FakeReader(onDecode);
     reader.torchOffered = cameras.offerTorch;
+    reader.cameraCount = cameras.cameraCount;
     cameras.made.push(reader);
     return reader;
   },
@@ -109,6 +122,7 @@ beforeEach(() => {
   cameras.made = [];
   cameras.failCreate = false;
   cameras.offerTorch = false;
+  cameras.cameraCount = 1;
   cameras.imageCodes = new Map();
   useSessionUser(PARTNER);
 });
@@ -404,5 +418,39 @@ describe("the torch", () => {
     await userEvent.click(screen.getByRole("button", { name: "Lanterna" }));
     await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
     expect(reader.cameraLive).toBe(false);
+  });
+});
+
+describe("the camera switch", () => {
+  it.each([
+    [1, 0],
+    [2, 1],
+  ])("a device with %i camera(s) offers 'Trocar câmera' %i time(s)", async (count, shown) => {
+    cameras.cameraCount = count;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await screen.findByText(STATUS_READING);
+    expect(screen.queryAllByRole("button", { name: "Trocar câmera" })).toHaveLength(shown);
+  });
+
+  it("moves to the next camera, which starts with its torch off, and the reading goes on", async () => {
+    cameras.cameraCount = 2;
+    cameras.offerTorch = true;
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.click(await screen.findByRole("button", { name: "Lanterna" }));
+    expect(screen.getByRole("button", { name: "Lanterna" })).toHaveAttribute("aria-pressed", "true");
+
+    await userEvent.click(screen.getByRole("button", { name: "Trocar câmera" }));
+    expect(reader.switches).toBe(1);
+    expect(screen.getByRole("button", { name: "Lanterna" })).toHaveAttribute("aria-pressed", "false");
+
+    await reader.reads("CUPOM-OUTRA-CAMERA");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+    await validations.release();
+    await waitFor(() => expect(validations.bodies).toHaveLength(1));
   });
 });

@@ -65,6 +65,7 @@ export default function ScanCouponPage({
   const [typedCode, setTypedCode] = useState("");
   const [hasTorch, setHasTorch] = useState(false);
   const [isTorchOn, setIsTorchOn] = useState(false);
+  const [canSwitchCamera, setCanSwitchCamera] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
 
@@ -133,8 +134,14 @@ export default function ScanCouponPage({
       if (visit.outcome) return;
       setPhase("reading");
       setStatus(STATUS_READING);
-      const torch = await reader.hasTorch().catch(() => false);
-      if (!visit.left && !visit.typing && !visit.outcome) setHasTorch(torch);
+      const [torch, many] = await Promise.all([
+        reader.hasTorch().catch(() => false),
+        reader.canSwitchCamera().catch(() => false),
+      ]);
+      if (!visit.left && !visit.typing && !visit.outcome) {
+        setHasTorch(torch);
+        setCanSwitchCamera(many);
+      }
     }
 
     if (!visit.typing) void open();
@@ -147,6 +154,7 @@ export default function ScanCouponPage({
     visit.typing = true;
     visit.reader?.stop();
     setHasTorch(false);
+    setCanSwitchCamera(false);
     setNotice("");
     setPhase("typing");
     setStatus(STATUS_TYPING);
@@ -188,6 +196,21 @@ export default function ScanCouponPage({
     } catch {
       // The camera refused; the toggle keeps showing the torch as it is.
     }
+  }
+
+  async function handleSwitchCamera() {
+    const visit = visitRef.current;
+    const reader = visit?.reader;
+    if (!visit || !reader) return;
+    try {
+      await reader.switchCamera();
+    } catch {
+      // The other camera did not open; the reader goes on with what it has.
+    }
+    if (visit.left || visit.typing || visit.outcome) return;
+    // The torch belongs to the camera that was left.
+    setIsTorchOn(false);
+    setHasTorch(await reader.hasTorch().catch(() => false));
   }
 
   function handleCancel() {
@@ -254,6 +277,11 @@ export default function ScanCouponPage({
                 onClick={() => void handleTorch()}
               >
                 Lanterna
+              </Button>
+            )}
+            {canSwitchCamera && (
+              <Button variant="soft" className={styles.option} onClick={() => void handleSwitchCamera()}>
+                Trocar câmera
               </Button>
             )}
           </div>
