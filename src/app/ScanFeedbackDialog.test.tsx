@@ -98,16 +98,16 @@ describe("what the dialog offers after a scan", () => {
     expect(within(dialog).getByText(scanFeedback.message)).toBeInTheDocument();
   });
 
-  it.each([
-    ["a success", USED, ["Ler próximo cupom", "Entendi"]],
-    ["a refusal", { message: "Cupom já utilizado.", offerNextScan: true }, ["Ler próximo cupom", "Entendi"]],
-    ["a cancelled reading", { cancelled: true, message: "A leitura do cupom foi cancelada." }, ["Entendi"]],
+  it.each<[string, string[], unknown]>([
+    ["a success", ["Ler próximo cupom", "Entendi"], USED],
+    ["a refusal", ["Ler próximo cupom", "Entendi"], { message: "Cupom já utilizado.", offerNextScan: true }],
+    ["a cancelled reading", ["Entendi"], { cancelled: true, message: "A leitura do cupom foi cancelada." }],
     [
       "a camera that did not open",
-      { message: "Sem câmera.", offerTyping: true },
       ["Digitar código", "Entendi"],
+      { message: "Sem câmera.", offerTyping: true },
     ],
-  ])("%s offers %j", async (_, scanFeedback, buttons) => {
+  ])("%s offers %j and opens on the first", async (_, buttons, scanFeedback) => {
     useSessionUser(PARTNER);
     await renderApp({ pathname: "/historico", state: { scanFeedback } }, "t1");
     const dialog = await screen.findByRole("dialog");
@@ -116,6 +116,8 @@ describe("what the dialog offers after a scan", () => {
         .getAllByRole("button")
         .map((button) => button.textContent),
     ).toEqual(buttons);
+    // What comes next: the next coupon, typing the code, or just closing.
+    expect(within(dialog).getByRole("button", { name: buttons[0] })).toHaveFocus();
   });
 
   it("'Ler próximo cupom' opens the scan screen at once, to return where the last scan returned", async () => {

@@ -1,7 +1,7 @@
 import { Check, Minus, ScanLine, X } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { formatDayAtTime } from "../core/format/dates";
+import { formatDayAtTime } from "../core/format/dayAtTime";
 import { PATHS } from "../core/paths";
 import {
   readScanFeedback,
@@ -21,6 +21,7 @@ export function ScanFeedbackDialog() {
   const navigate = useNavigate();
   const feedback = readScanFeedback(location.state);
   const dialogRef = useRef<HTMLDialogElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const returnFocus = useRef(false);
   const isOpen = feedback !== null;
 
@@ -29,6 +30,8 @@ export function ScanFeedbackDialog() {
     if (!dialog || !feedback || dialog.open) return;
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
+    // It opens on what comes next: the next coupon, or typing the code; "Entendi" where there is nothing else.
+    actionsRef.current?.querySelector("button")?.focus();
   });
 
   // The screen that opened the dialog is gone by now: the focus goes back to the control that scans.
@@ -98,7 +101,7 @@ export function ScanFeedbackDialog() {
         <p id="scan-feedback-message" className={styles.message}>
           {feedback.message}
         </p>
-        <div className={styles.actions}>
+        <div ref={actionsRef} className={styles.actions}>
           {feedback.offerTyping && (
             <Button variant="soft" className={styles.action} onClick={typeCode}>
               Digitar código
@@ -110,7 +113,7 @@ export function ScanFeedbackDialog() {
               Ler próximo cupom
             </Button>
           )}
-          <Button variant="primary" className={styles.action} onClick={close} autoFocus>
+          <Button variant="primary" className={styles.action} onClick={close}>
             Entendi
           </Button>
         </div>
