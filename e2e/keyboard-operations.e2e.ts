@@ -219,7 +219,8 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await page.keyboard.press("Enter");
       const used = page.getByRole("dialog", { name: "Cupom usado!" });
       await used.waitFor();
-      expect(await focusStop(page)).toEqual({ name: "Entendi", visible: true, inDialog: true });
+      // The next customer's coupon is what comes next at a counter.
+      expect(await focusStop(page)).toEqual({ name: "Ler próximo cupom", visible: true, inDialog: true });
       await expectTrapped(page);
       await shot(page, viewport, "scan-used");
       await journey.expectAccessible();

@@ -37,6 +37,11 @@ describe("coupon validation", () => {
 
   it.each([
     ["the code in lower case with blanks", (code: string) => ` ${code.toLowerCase()} `],
+    ["the code in groups with a blank", (code: string) => `${code.slice(0, 4)} ${code.slice(4)}`],
+    [
+      "the code in groups with hyphens",
+      (code: string) => `${code.slice(0, 4)}-${code.slice(4, 7)}-${code.slice(7)}`,
+    ],
     ["the code as scanned", (code: string) => code],
   ])("finds the coupon by %s", async (_case, typed) => {
     const { code } = await issue();
@@ -81,13 +86,27 @@ describe("coupon validation", () => {
     expect(row).toEqual({ status: "pendente" });
   });
 
-  it("refuses a coupon that was already used with 409", async () => {
-    const { code } = await issue();
-    await validate({ cupom_codigo: code });
-    const again = await validate({ cupom_codigo: code });
-    expect(again.status).toBe(409);
-    expect(again.body.error).toBe("Cupom já utilizado.");
-  });
+  it.each([
+    [
+      "late at night, the day before in UTC-3",
+      "2026-03-10T02:30:00.000Z",
+      "Cupom já utilizado em 09/03/2026 às 23:30.",
+    ],
+    ["at noon", "2026-07-01T15:05:00.000Z", "Cupom já utilizado em 01/07/2026 às 12:05."],
+    ["at an unknown moment", null, "Cupom já utilizado."],
+  ])(
+    "refuses a coupon used %s with 409, saying when on São Paulo's clock",
+    async (_case, usedAt, message) => {
+      const { code } = await issue();
+      expect((await validate({ cupom_codigo: code })).status).toBe(200);
+      env.server.db
+        .prepare("UPDATE solicitacoes SET dt_validacao = ? WHERE cupom_codigo = ?")
+        .run(usedAt, code);
+      const again = await validate({ cupom_codigo: code.toLowerCase() });
+      expect(again.status).toBe(409);
+      expect(again.body.error).toBe(message);
+    },
+  );
 
   it.each([
     ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],

@@ -6,6 +6,16 @@ export function localDate(at: Date = new Date()): string {
   return clubClock(at).day;
 }
 
+/** An instant on the club's clock, as the portal writes it: "DD/MM/AAAA" and "HH:MM". */
+export function clubDateAndTime(at: Date): { date: string; time: string } {
+  const { day, minutes } = clubClock(at);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return {
+    date: day.split("-").reverse().join("/"),
+    time: `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`,
+  };
+}
+
 export function isCalendarDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [y, m, d] = text.split("-").map(Number);

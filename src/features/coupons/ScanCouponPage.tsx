@@ -11,10 +11,12 @@ import {
   readImageCode,
 } from "./cameraReader";
 import { normaliseCouponCode } from "./couponCode";
+import { signalOutcome } from "./outcomeSignal";
 import { usePendingValidations } from "./pendingValidations";
 import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
+import { SoundSwitch } from "./SoundSwitch";
 import { readScanFrom, readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
@@ -24,6 +26,8 @@ export const STATUS_TYPING = "Digite o código impresso no cupom do cliente.";
 export const STATUS_TYPED_VALIDATING = "Validando cupom...";
 export const NO_CODE_IN_IMAGE = "Nenhum QR Code encontrado na imagem.";
 export const EMPTY_TYPED_CODE = "Informe o código do cupom.";
+export const TITLE_READING = "Leia o QR Code do cliente";
+export const TITLE_TYPING = "Digite o código do cupom";
 
 export const CAMERA_FEEDBACK: ScanFeedback = {
   success: false,
@@ -60,6 +64,8 @@ export default function ScanCouponPage({
   const [returnTo] = useState(() => readScanFrom(location.state) ?? PATHS.dashboard);
   const [opensTyping] = useState(() => readScanTyping(location.state));
   const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
+  // Kept while a typed code is validated, so the heading does not flip back to the camera's.
+  const [isTyping, setIsTyping] = useState(opensTyping);
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
@@ -87,7 +93,7 @@ export default function ScanCouponPage({
     setPhase("validating");
     setStatus(statusText);
     setNotice("");
-    const outcome = store.validateAtCounter(code);
+    const outcome = store.validateAtCounter(code).then(signalOutcome);
     visit.outcome = outcome;
     void outcome.then((feedback) => {
       visit.settled = true;
@@ -157,6 +163,7 @@ export default function ScanCouponPage({
     setCanSwitchCamera(false);
     setNotice("");
     setPhase("typing");
+    setIsTyping(true);
     setStatus(STATUS_TYPING);
   }
 
@@ -228,7 +235,7 @@ export default function ScanCouponPage({
       </div>
       <div className={styles.panel}>
         <h1 id="scan-title" className={styles.title}>
-          Leia o QR Code do cliente
+          {isTyping ? TITLE_TYPING : TITLE_READING}
         </h1>
         <p className={styles.status} role="status">
           {status}
@@ -290,6 +297,7 @@ export default function ScanCouponPage({
           Cancelar
         </Button>
       </div>
+      <SoundSwitch />
     </section>
   );
 }

@@ -9,6 +9,7 @@ import {
   type ValidationValues,
 } from "./SolicitationRepository";
 import type { ScanFeedback } from "./scanNavigation";
+import { validatedDetails } from "./validatedCoupon";
 
 export const COUNTER_CHANNEL = "Portal do Parceiro";
 
@@ -58,16 +59,20 @@ export class SolicitationStore {
     });
   }
 
-  /** Validates a code read at the counter; the outcome is the feedback the frame shows, never a failure. */
+  /**
+   * Validates a code read at the counter; the outcome is the feedback the frame shows, never a failure.
+   * A success names what was used, as far as the validated record tells.
+   */
   async validateAtCounter(code: string): Promise<ScanFeedback> {
     try {
-      await this.validate({ cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL });
-      return { success: true, message: VALIDATED_MESSAGE };
+      const record = await this.validate({ cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL });
+      return { success: true, message: VALIDATED_MESSAGE, offerNextScan: true, ...validatedDetails(record) };
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : VALIDATION_FAILED_MESSAGE;
       return {
         success: false,
         message: isUncertain(error) ? `${message} ${CHECK_HISTORY_HINT}` : message,
+        offerNextScan: true,
       };
     }
   }

@@ -6,6 +6,13 @@ export type ScanFeedback = {
   message: string;
   /** The camera could not be opened: the dialog offers to type the code instead. */
   offerTyping?: boolean;
+  /** A coupon was validated or refused: the dialog offers to read the next customer's at once. */
+  offerNextScan?: boolean;
+  /** What a success used, from the validated record, so the clerk knows what to hand over. */
+  offerTitle?: string;
+  customerName?: string;
+  /** The instant of the validation as the backend recorded it. */
+  validatedAt?: string;
 };
 
 /** State value of the navigation that opens the scan screen; `typing` opens it ready for a typed code. */
@@ -33,13 +40,19 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   if (!state || typeof state !== "object") return null;
   const feedback = (state as { scanFeedback?: unknown }).scanFeedback;
   if (!feedback || typeof feedback !== "object") return null;
-  const { success, cancelled, message, offerTyping } = feedback as Record<string, unknown>;
-  return {
+  const { success, cancelled, message, offerTyping, offerNextScan } = feedback as Record<string, unknown>;
+  const read: ScanFeedback = {
     success: success === true,
     cancelled: cancelled === true ? true : undefined,
     message: typeof message === "string" ? message : "",
-    ...(offerTyping === true ? { offerTyping: true } : {}),
   };
+  if (offerTyping === true) read.offerTyping = true;
+  if (offerNextScan === true) read.offerNextScan = true;
+  for (const key of ["offerTitle", "customerName", "validatedAt"] as const) {
+    const value = (feedback as Record<string, unknown>)[key];
+    if (typeof value === "string" && value.trim()) read[key] = value;
+  }
+  return read;
 }
 
 export function readScanTyping(state: unknown): boolean {
