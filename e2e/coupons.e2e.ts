@@ -1,69 +1,74 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import QRCode from "qrcode";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeQrVideo } from "../scripts/qrVideo";
 import { issueCoupon } from "../server/admin";
-import { openDatabase } from "../server/db/database";
 import { completeCpf } from "../server/domain/documents";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+import {
+  api,
+  type Journey,
+  type JourneyOptions,
+  journeyIn,
+  pathOf,
+  signInToDashboard,
+  tokenOf,
+  VIEWPORTS,
+  type Viewport,
+  withDatabase,
+  withOwnBrowser,
+} from "./support";
 
 const VALIDATE_PATH = "/api/parceiro/validar-cupom";
 const CAMERA_MESSAGE = "Não foi possível acessar a câmera. Verifique a permissão do navegador.";
 
 let videos: string;
+let clips = 0;
 // This file's own partner: its uses would otherwise land in the demo partner's history, which
 // another file reads while this one runs.
 let partner: TestPartner;
 let token: string;
 let benefitId: string;
-const browsers: Browser[] = [];
 
-type Reply<T> = { success: boolean; data: T; error?: string };
-
-async function api<T>(method: string, path: string, body?: unknown): Promise<Reply<T>> {
-  const response = await fetch(`${baseURL()}/api${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Reply<T>;
-}
+const historyCodes = async () =>
+  (await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico", { token })).map(
+    (entry) => entry.cupom_codigo,
+  );
 
 /** A fresh coupon of our own benefit, issued the way the admin tool issues one. */
 async function newCoupon(): Promise<string> {
-  const db = openDatabase(inject("databasePath"));
-  try {
-    const cpf = completeCpf(String(100_000_000 + Math.floor(Math.random() * 800_000_000)));
-    const [, code] = await issueCoupon(db, benefitId, cpf, "Cliente da leitura");
-    return code;
-  } finally {
-    db.close();
-  }
+  const cpf = completeCpf(String(100_000_000 + Math.floor(Math.random() * 800_000_000)));
+  const [, code] = await withDatabase((db) => issueCoupon(db, benefitId, cpf, "Cliente da leitura"));
+  return code;
 }
 
-/** A browser whose fake camera shows the QR code of `text`, or a picture without any code for null. */
-async function cameraBrowser(text: string | null): Promise<Browser> {
-  const file = join(videos, `${browsers.length}.y4m`);
-  writeQrVideo(text, file);
-  const browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${file}`,
-  ]);
-  browsers.push(browser);
-  return browser;
-}
-
-async function openSignedIn(browser: Browser, viewport: Viewport, grantCamera = true): Promise<Journey> {
-  const journey = await Journey.open(browser, viewport);
-  if (grantCamera) await journey.context.grantPermissions(["camera"], { origin: baseURL() });
-  await journey.page.goto("/login");
-  await signIn(journey, partner.email, PARTNER_PASSWORD);
-  await journey.page.waitForURL((url) => url.pathname === "/");
-  return journey;
+/**
+ * A journey signed in as this file's partner, in a browser of its own whose fake camera shows the QR
+ * code of `text` (a picture without any code for null). Without `camera` the camera is refused.
+ */
+async function atCounter(
+  text: string | null,
+  viewport: Viewport,
+  run: (journey: Journey) => Promise<void>,
+  { camera = true }: JourneyOptions = {},
+) {
+  clips += 1;
+  const cameraVideo = join(videos, `${clips}.y4m`);
+  writeQrVideo(text, cameraVideo);
+  await withOwnBrowser({ cameraVideo }, (browser) =>
+    journeyIn(
+      browser,
+      viewport,
+      async (journey) => {
+        await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+        await run(journey);
+      },
+      { camera },
+    ),
+  );
 }
 
 /** Opens the scan screen the way this layout offers: the raised button, or the sidebar's entry. */
@@ -123,38 +128,33 @@ const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as 
 
 beforeAll(async () => {
   videos = mkdtempSync(join(tmpdir(), "portal-qr-"));
-  token = "";
   partner = await newApprovedPartner();
-  const login = await api<{ token: string }>("POST", "/auth/login", {
-    email: partner.email,
-    senha: PARTNER_PASSWORD,
-  });
-  token = login.data.token;
+  token = await tokenOf(partner.email, PARTNER_PASSWORD);
   // A benefit without limits, so every test can take as many coupons as it needs.
   const created = await api<{ _id: string }>("POST", "/parceiro/vantagens", {
-    titulo: "Leitura no balcão",
-    descricao: "Vantagem das jornadas de leitura de cupom.",
-    categoria: "alimentacao",
-    data_validade: "2099-12-31",
-    qr_code_modelo: "cupom_cliente",
-    quantidade_por_cpf_ativo: false,
-    cupons_disponiveis_por_periodo_ativo: false,
+    token,
+    body: {
+      titulo: "Leitura no balcão",
+      descricao: "Vantagem das jornadas de leitura de cupom.",
+      categoria: "alimentacao",
+      data_validade: "2099-12-31",
+      qr_code_modelo: "cupom_cliente",
+      quantidade_por_cpf_ativo: false,
+      cupons_disponiveis_por_periodo_ativo: false,
+    },
   });
-  if (!created.success) throw new Error(`benefit not created: ${created.error}`);
-  benefitId = created.data._id;
+  benefitId = created._id;
 });
 
-afterAll(async () => {
-  for (const browser of browsers) await browser.close();
+afterAll(() => {
   rmSync(videos, { recursive: true, force: true });
 });
 
 describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) => {
   it("reads a coupon once, validates it, returns with the outcome; the same coupon again is refused", async () => {
     const code = await newCoupon();
-    const journey = await openSignedIn(await cameraBrowser(code), viewport);
-    const { page } = journey;
-    try {
+    await atCounter(code, viewport, async (journey) => {
+      const { page } = journey;
       const validations = countValidations(page);
       await page.goto("/historico?x=1");
       await openScan(page, viewport);
@@ -168,8 +168,7 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
       // The code stays in view of the camera all along: still one request for the visit.
       await page.waitForTimeout(1500);
       expect(validations()).toBe(1);
-      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
-      expect(history.data[0]?.cupom_codigo).toBe(code);
+      expect((await historyCodes())[0]).toBe(code);
       await journey.expectClean();
 
       await closeFeedback(page);
@@ -179,31 +178,30 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
       expect(pathOf(page)).toBe("/historico");
       expect(validations()).toBe(2);
       await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    });
   });
 
   it("a refused camera gives the camera message and sends nothing", async () => {
-    const journey = await openSignedIn(await cameraBrowser("CUPOM-SEM-PERMISSAO"), viewport, false);
-    const { page } = journey;
-    try {
-      const validations = countValidations(page);
-      await page.goto("/vantagens");
-      await openScan(page, viewport);
-      await expectFeedback(page, "Não foi possível usar", CAMERA_MESSAGE);
-      expect(pathOf(page)).toBe("/vantagens");
-      expect(validations()).toBe(0);
-      await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    await atCounter(
+      "CUPOM-SEM-PERMISSAO",
+      viewport,
+      async (journey) => {
+        const { page } = journey;
+        const validations = countValidations(page);
+        await page.goto("/vantagens");
+        await openScan(page, viewport);
+        await expectFeedback(page, "Não foi possível usar", CAMERA_MESSAGE);
+        expect(pathOf(page)).toBe("/vantagens");
+        expect(validations()).toBe(0);
+        await journey.expectClean();
+      },
+      { camera: false },
+    );
   });
 
   it("'Cancelar' before the camera starts returns at once and releases the camera when it opens", async () => {
-    const journey = await openSignedIn(await cameraBrowser("CUPOM-CANCELADO"), viewport);
-    const { page } = journey;
-    try {
+    await atCounter("CUPOM-CANCELADO", viewport, async (journey) => {
+      const { page } = journey;
       await watchCameraStreams(page, 1500);
       const validations = countValidations(page);
       await page.goto("/perfil");
@@ -225,16 +223,13 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
       expect(validations()).toBe(0);
       expect(pathOf(page)).toBe("/perfil");
       await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    });
   });
 
   it("'Cancelar' during a slow validation shows 'Leitura cancelada', then the real outcome", async () => {
     const code = await newCoupon();
-    const journey = await openSignedIn(await cameraBrowser(code), viewport);
-    const { page } = journey;
-    try {
+    await atCounter(code, viewport, async (journey) => {
+      const { page } = journey;
       await watchCameraStreams(page);
       let release!: () => void;
       const held = new Promise<void>((resolve) => {
@@ -261,9 +256,7 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
       expect(await page.getByRole("dialog").count()).toBe(1);
       expect(pathOf(page)).toBe("/historico?x=1");
       await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    });
   });
 });
 
@@ -272,9 +265,8 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
 
   it("validates a coupon from a chosen image and a typed one; no torch on a camera without one", async () => {
     const [fromImage, typed] = [await newCoupon(), await newCoupon()];
-    const journey = await openSignedIn(await cameraBrowser(null), viewport);
-    const { page } = journey;
-    try {
+    await atCounter(null, viewport, async (journey) => {
+      const { page } = journey;
       await page.goto("/historico");
       await openScan(page, viewport);
       await page
@@ -301,31 +293,30 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       await expectFeedback(page, "Cupom usado!", USED);
       expect(pathOf(page)).toBe("/historico");
 
-      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
-      expect(history.data.slice(0, 2).map((entry) => entry.cupom_codigo)).toEqual([typed, fromImage]);
+      expect((await historyCodes()).slice(0, 2)).toEqual([typed, fromImage]);
       await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    });
   });
 
   it("the camera-refused dialog leads to typing the code", async () => {
     const code = await newCoupon();
-    const journey = await openSignedIn(await cameraBrowser(null), viewport, false);
-    const { page } = journey;
-    try {
-      await page.goto("/vantagens");
-      await openScan(page, viewport);
-      await expectFeedback(page, "Não foi possível usar", CAMERA_MESSAGE);
-      await journey.expectAccessible();
-      await page.getByRole("button", { name: "Digitar código" }).click();
-      await page.getByRole("textbox", { name: "Código do cupom" }).fill(code);
-      await page.getByRole("button", { name: "Validar" }).click();
-      await expectFeedback(page, "Cupom usado!", USED);
-      expect(pathOf(page)).toBe("/vantagens");
-      await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    await atCounter(
+      null,
+      viewport,
+      async (journey) => {
+        const { page } = journey;
+        await page.goto("/vantagens");
+        await openScan(page, viewport);
+        await expectFeedback(page, "Não foi possível usar", CAMERA_MESSAGE);
+        await journey.expectAccessible();
+        await page.getByRole("button", { name: "Digitar código" }).click();
+        await page.getByRole("textbox", { name: "Código do cupom" }).fill(code);
+        await page.getByRole("button", { name: "Validar" }).click();
+        await expectFeedback(page, "Cupom usado!", USED);
+        expect(pathOf(page)).toBe("/vantagens");
+        await journey.expectClean();
+      },
+      { camera: false },
+    );
   });
 });

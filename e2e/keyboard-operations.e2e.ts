@@ -128,7 +128,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
 
   it("notifications: each mark reached in order and pressed from the keyboard", async () => {
     const partner = await newApprovedPartner();
-    notify(partner.email, "evento_operacao", "Cupom validado no caixa 2.");
+    await notify(partner.email, "evento_operacao", "Cupom validado no caixa 2.");
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInWith(journey, partner.email, PARTNER_PASSWORD);
