@@ -37,7 +37,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
       await page.goto("/cadastro");
       await page.getByRole("heading", { name: "Cadastro de parceiro" }).waitFor();
 
-      expectInOrder(await tabThrough(page, 60), [
+      expectInOrder(await tabThrough(page, { limit: 60 }), [
         "Razão social",
         "Nome fantasia",
         "CNPJ",
