@@ -14,7 +14,7 @@ import {
   refusedWith,
   SLOW_MS,
 } from "./badReplies";
-import { newCoupon } from "./operationsData";
+import { counterPartner, newCoupon } from "./operationsData";
 import { PARTNER_PASSWORD } from "./partners";
 import { baseURL, navigateTo, signInToDashboard } from "./support";
 
@@ -331,7 +331,8 @@ const validationRow = (): Row => ({
   follows: "GET /api/parceiro/dashboard",
   open: async (cell) => {
     couponOfCell.set(cell.page, await newCoupon());
-    await signInAs(cell);
+    const { partner } = await counterPartner();
+    await signInToDashboard(cell.journey, partner.email, PARTNER_PASSWORD);
     // Once through, so the scan screen's code is at hand when the network goes.
     await openTyping(cell.page);
     await cell.page.getByRole("button", { name: "Cancelar" }).click();

@@ -11,7 +11,7 @@ import {
   tabToAndPress,
   typeInto,
 } from "./keyboard";
-import { newCoupon, notify } from "./operationsData";
+import { counterPartner, newCoupon, notify } from "./operationsData";
 import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
 import { fileBrowser, signInToDashboard, VIEWPORTS, type Viewport } from "./support";
 
@@ -139,9 +139,10 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
 
   it("a typed coupon: the feedback dialogs trap the focus, Escape closes them, the code goes in by keys", async () => {
     const code = await newCoupon();
+    const { partner } = await counterPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInToDashboard(journey);
+      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       await page.getByRole("region", { name: "Indicadores" }).getByText("...").first().waitFor({
         state: "detached",
       });

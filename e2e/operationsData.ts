@@ -1,17 +1,25 @@
 import { randomInt } from "node:crypto";
 import { issueCoupon, notifyUser } from "../server/admin";
 import { completeCpf } from "../server/domain/documents";
-import { api, demo, tokenOf, withDatabase } from "./support";
+import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { api, tokenOf, withDatabase } from "./support";
 
 // Data of the operations journeys' own, made the way the admin tool makes it: the journeys share one
 // database, so nothing here relies on what another file leaves behind.
 
-let counterBenefit: Promise<string> | undefined;
+type Counter = { partner: TestPartner; benefitId: string };
 
-/** A benefit of the demo partner's without limits, made once per file. */
-function benefitForCoupons(): Promise<string> {
-  counterBenefit ??= (async () => {
-    const token = await tokenOf(demo().partnerEmail, demo().password);
+let counter: Promise<Counter> | undefined;
+
+/**
+ * The calling file's counter: a partner of its own with a benefit without limits, made once per file.
+ * The coupons it validates land in its own history: the demo partner's is read by another file, which
+ * counts on it holding still.
+ */
+export function counterPartner(): Promise<Counter> {
+  counter ??= (async () => {
+    const partner = await newApprovedPartner();
+    const token = await tokenOf(partner.email, PARTNER_PASSWORD);
     const benefit = await api<{ _id: string }>("POST", "/parceiro/vantagens", {
       token,
       body: {
@@ -24,14 +32,14 @@ function benefitForCoupons(): Promise<string> {
         cupons_disponiveis_por_periodo_ativo: false,
       },
     });
-    return benefit._id;
+    return { partner, benefitId: benefit._id };
   })();
-  return counterBenefit;
+  return counter;
 }
 
-/** A customer's fresh coupon for the demo partner's benefit, issued as the admin tool issues one. */
+/** A customer's fresh coupon for the counter partner's benefit, issued as the admin tool issues one. */
 export async function newCoupon(): Promise<string> {
-  const benefitId = await benefitForCoupons();
+  const { benefitId } = await counterPartner();
   const cpf = completeCpf(String(randomInt(100_000_000, 999_999_999)));
   const [, code] = await withDatabase((db) => issueCoupon(db, benefitId, cpf, "Cliente digitado"));
   return code;
