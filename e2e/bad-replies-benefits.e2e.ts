@@ -84,8 +84,10 @@ async function toDetail(cell: Cell) {
   await page.waitForURL((url) => url.pathname === `/vantagens/${benefitOf(cell)._id}`);
 }
 
+/** The detail's own panel: the list's card carries a heading of the same title while the detail loads. */
 const detailShown = async (cell: Cell) => {
-  await cell.page.getByRole("heading", { name: benefitOf(cell).titulo }).waitFor();
+  const { titulo } = benefitOf(cell);
+  await cell.page.getByRole("region", { name: titulo }).getByRole("heading", { name: titulo }).waitFor();
 };
 
 /** On the detail; its code was fetched once already, so "no network" fails the request alone. */
