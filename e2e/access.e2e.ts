@@ -1,21 +1,12 @@
 import { randomInt } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { approvePartner } from "../server/admin";
-import { openDatabase } from "../server/db/database";
 import { completeCnpj } from "../server/domain/documents";
-import { Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type Viewport, withDatabase } from "./support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots/access npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -23,15 +14,6 @@ async function shot(page: Page, viewport: Viewport, name: string, fullPage = tru
   if (!SHOTS_DIR) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${viewport.width}.png`, fullPage });
-}
-
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
 }
 
 // The journeys share one backend: every company here is new, with its own e-mail and CNPJ.
@@ -49,14 +31,7 @@ function newCompany(kind: "numeric" | "alphanumeric") {
   };
 }
 
-function approve(email: string) {
-  const db = openDatabase(inject("databasePath"));
-  try {
-    approvePartner(db, email);
-  } finally {
-    db.close();
-  }
-}
+const approve = (email: string) => withDatabase((db) => approvePartner(db, email));
 
 /** The code in the last mail the server printed for this address. */
 function lastRecoveryCode(email: string): string | undefined {
@@ -83,6 +58,70 @@ async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, c
 }
 
 const SENT = "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
+
+describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
+  it("signs the partner in on the dashboard, replacing the sign-in entry, and keeps the token hidden", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      await journey.expectAccessible();
+      const historyBefore = await page.evaluate(() => history.length);
+      const loginReply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
+      await signIn(journey, demo().partnerEmail, demo().password);
+      const nome = (await (await loginReply).json()).data.usuario.nome as string;
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.getByRole("heading", { level: 1, name: `Bem vindo, ${nome}` }).waitFor();
+      expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+      await expect
+        .poll(() => page.getByRole("link", { name: "Dashboard" }).getAttribute("aria-current"))
+        .toBe("page");
+      await journey.expectTokenHidden();
+      await journey.expectClean();
+    });
+  });
+
+  it("refuses a user who is not a partner", async () => {
+    await withJourney(viewport, async (journey) => {
+      await journey.page.goto("/login");
+      await signIn(journey, demo().customerEmail, demo().password);
+      await journey.page.getByText("Usuário não autorizado para este portal.").waitFor();
+      expect(pathOf(journey.page)).toBe("/login");
+      await journey.expectClean();
+    });
+  });
+
+  it("shows the backend's message for a wrong password", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
+      await signIn(journey, demo().partnerEmail, "senha-errada");
+      const body = await (await reply).json();
+      expect(body.success).toBe(false);
+      expect(body.error).toBeTruthy();
+      await page.getByRole("alert").getByText(body.error).waitFor();
+      expect(pathOf(page)).toBe("/login");
+      await journey.expectClean();
+    });
+  });
+
+  it("shows the no-connection message in Portuguese on the sign-in screen", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page, context } = journey;
+      await page.goto("/login");
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      await context.setOffline(true);
+      await signIn(journey, demo().partnerEmail, demo().password);
+      await page
+        .getByRole("alert")
+        .getByText("Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.")
+        .waitFor();
+      expect(await page.getByText("Failed to fetch").count()).toBe(0);
+      await context.setOffline(false);
+      await journey.expectClean();
+    });
+  });
+});
 
 describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
   it("registers a company, returns to sign-in, and signs in once the admin approves it", async () => {
@@ -126,7 +165,7 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       // Not yet approved: the backend refuses the sign-in.
       await signIn(journey, company.email, company.password);
       await page.getByText("Cadastro aguardando aprovação do administrador.").waitFor();
-      approve(company.email);
+      await approve(company.email);
       await signIn(journey, company.email, company.password);
       await page.waitForURL((url) => url.pathname === "/");
       await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
@@ -271,7 +310,7 @@ describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
         },
       });
       expect(registered.status()).toBe(201);
-      approve(company.email);
+      await approve(company.email);
 
       await page.goto("/login");
       await page.getByRole("link", { name: "Esqueci minha senha" }).click();

@@ -49,10 +49,7 @@ async function newCoupon(): Promise<string> {
 async function cameraBrowser(text: string | null, video: QrVideoOptions = {}): Promise<Browser> {
   const file = join(videos, `${browsers.length}.y4m`);
   writeQrVideo(text, file, video);
-  const browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${file}`,
-  ]);
+  const browser = await launchBrowser({ cameraVideo: file });
   browsers.push(browser);
   return browser;
 }
@@ -130,10 +127,7 @@ async function changingCamera(text: string | null) {
     renameSync(`${file}.next`, file);
   };
   show(text);
-  const browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${file}`,
-  ]);
+  const browser = await launchBrowser({ cameraVideo: file });
   browsers.push(browser);
   return { browser, show };
 }
