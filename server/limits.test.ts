@@ -247,6 +247,42 @@ describe("input limits and messages", () => {
       "O texto contém caracteres de controle, que não são aceitos.",
     ],
     [
+      "a right-to-left override in a benefit title",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "\u202egnp.exe" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "an isolate in a company name",
+      "/api/auth/register",
+      () => registrationBody({ nome_fantasia: "Loja \u2066Centro\u2069" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a noncharacter in a description",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ descricao: "Linha 1\n\ufffe" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "U+FFFF in a city",
+      "/api/auth/register",
+      () => registrationBody({ cidade: "São Paulo\uffff" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a lone high surrogate in a benefit title",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "Café \ud83d" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a lone low surrogate in a responsible person's name",
+      "/api/auth/register",
+      () => registrationBody({ nome: "\ude00Ana" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
       "blanks as a benefit description",
       "/api/parceiro/vantagens",
       () => benefitBody({ descricao: " \n\t " }),
@@ -268,6 +304,25 @@ describe("input limits and messages", () => {
     expect({ users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") }).toEqual(
       before,
     );
+  });
+
+  it("keeps accents and emoji, joined sequences and flags included", async () => {
+    server = await startTestServer();
+    const nome = "José Conceição 👩🏽‍💻";
+    const registered = await call(server.app, "POST", "/api/auth/register", {
+      body: registrationBody({ nome, nome_responsavel: nome }),
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.data.usuario.nome).toBe(nome);
+
+    const partner = await createPartner(server);
+    const titulo = "Café ☕ em família 👨‍👩‍👧 🇧🇷";
+    const benefit = await call(server.app, "POST", "/api/parceiro/vantagens", {
+      token: partner.token,
+      body: benefitBody({ titulo, descricao: `Até às 18h — ${titulo}` }),
+    });
+    expect(benefit.status).toBe(201);
+    expect(benefit.body.data.titulo).toBe(titulo);
   });
 
   it("takes blanks in an optional member for empty", async () => {
