@@ -4,7 +4,7 @@ import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
 import { type AppContext, partnersOnly } from "./http/context";
-import { failure, HttpError, ok } from "./http/envelope";
+import { failure, HttpError } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
 import { addSecurityHeaders } from "./http/security";
@@ -13,6 +13,7 @@ import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
 import { registerCepRoutes } from "./routes/cep";
 import { registerDashboardRoutes } from "./routes/dashboard";
+import { registerHealthRoutes } from "./routes/health";
 import { registerHistoryRoutes } from "./routes/history";
 import { registerNotificationRoutes } from "./routes/notifications";
 import { registerProfileRoutes } from "./routes/profile";
@@ -45,7 +46,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
     frameworkErrors: answerFrameworkError,
   });
   app.addHook("onClose", async () => db.close());
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, config.hstsMaxAge);
 
   app.addHook("onRequest", async (request, reply) => {
     // Replies hold partners' data and sessions: no cache may keep them.
@@ -73,7 +74,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
   await app.register(
     async (api) => {
-      api.get("/saude", async (_request, reply) => ok(reply, { status: "ok" }));
+      registerHealthRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       // A partner's own data, behind one guard.
       api.register(async (partnerApi) => {

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 
 /** A fault of the setup that stops the start: its message is the one line printed. */
@@ -27,6 +28,8 @@ export interface ServerConfig {
   limits: RateLimits;
   /** Live sessions a user may hold; signing in beyond it ends the oldest. */
   maxSessionsPerUser: number;
+  /** Seconds of Strict-Transport-Security, for a deployment behind TLS; unset, no header. */
+  hstsMaxAge?: number;
   /** Seed the demo data when the database is new (default true). */
   seedDemo?: boolean;
   /** No console output: no error log, no printed mail (tests). */
@@ -54,7 +57,8 @@ export const PRODUCTION_SCRYPT_COST = 17;
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === "") return fallback;
-  const value = Number(raw);
+  // Decimal digits only: Number() would also read "0x50" as 80 and "1e3" as 1000.
+  const value = /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN;
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new StartupError(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido: ${raw}).`);
   }
@@ -66,12 +70,25 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === "" ? fallback : raw.trim();
 }
 
+/** The built portal: a folder named in STATIC_DIR must hold it; the default `dist` may be absent (API only). */
+function staticDir(env: NodeJS.ProcessEnv): string {
+  const folder = path.resolve(text(env, "STATIC_DIR", "dist"));
+  const page = path.join(folder, "index.html");
+  if (text(env, "STATIC_DIR", "") !== "" && !existsSync(page)) {
+    throw new StartupError(
+      `STATIC_DIR não contém o portal construído (${page} não existe): rode npm run build.`,
+    );
+  }
+  return folder;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const hstsMaxAge = integer(env, "HSTS_MAX_AGE", -1, 0, 1_000_000_000);
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port: integer(env, "PORT", 4173, 0, 65535),
     databasePath: path.resolve(text(env, "DATABASE_PATH", "data/portal.sqlite")),
-    staticDir: path.resolve(text(env, "STATIC_DIR", "dist")),
+    staticDir: staticDir(env),
     tokenTtlHours: integer(env, "TOKEN_TTL_HOURS", 8, 1, 24 * 365),
     demoEmail: text(env, "DEMO_EMAIL", "parceiro@demo.com.br").toLowerCase(),
     // Not trimmed: a password may hold blanks.
@@ -90,5 +107,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
+    ...(hstsMaxAge >= 0 ? { hstsMaxAge } : {}),
   };
 }

@@ -1,6 +1,10 @@
 import type { Database } from "better-sqlite3";
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+// One row the health check writes, so that it meets what a real write would meet.
+const HEALTH_TABLE =
+  "CREATE TABLE IF NOT EXISTS saude (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);";
 
 const SCHEMA = `
 CREATE TABLE usuarios (
@@ -142,11 +146,13 @@ CREATE TABLE notificacoes (
   created_at TEXT NOT NULL
 );
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
+${HEALTH_TABLE}
 `;
 
 /** What brings a database of version N to N + 1. */
 const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
+  2: HEALTH_TABLE,
 };
 
 export function schemaVersion(db: Database): number {
