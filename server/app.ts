@@ -3,12 +3,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
+import { BODY_LIMIT, parseJsonBody, refuseUnreadBodies } from "./http/body";
 import { type AppContext, partnersOnly } from "./http/context";
-import { failure, HttpError } from "./http/envelope";
+import { failure } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
 import { addSecurityHeaders } from "./http/security";
-import { INVALID_BODY } from "./http/validation";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
 import { registerCepRoutes } from "./routes/cep";
@@ -42,6 +42,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
       ? false
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: BODY_LIMIT,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
@@ -57,14 +58,13 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   // JSON is the only body accepted: any other type is answered 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, INVALID_BODY), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
+  refuseUnreadBodies(app);
 
   app.setErrorHandler(answerError);
 

@@ -187,9 +187,9 @@ describe("input limits and messages", () => {
   const NUL = "\u0000";
   const cases: [string, string, (token: string) => Record<string, unknown>, string][] = [
     [
-      "a 500 kB e-mail at sign-in",
+      "a 60 kB e-mail at sign-in",
       "/api/auth/login",
-      () => ({ email: `${"a".repeat(500_000)}@x.com`, senha: "x" }),
+      () => ({ email: `${"a".repeat(60_000)}@x.com`, senha: "x" }),
       "E-mail muito longo.",
     ],
     [
@@ -199,9 +199,9 @@ describe("input limits and messages", () => {
       "Informe o e-mail cadastrado.",
     ],
     [
-      "a 500,000-digit phone",
+      "a 60,000-digit phone",
       "/api/auth/register",
-      () => registrationBody({ telefone_responsavel: "9".repeat(500_000) }),
+      () => registrationBody({ telefone_responsavel: "9".repeat(60_000) }),
       "Telefone do responsável inválido.",
     ],
     [
