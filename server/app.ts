@@ -36,6 +36,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
     throw error;
   }
 
+  const { timeouts } = config;
   const app = Fastify({
     // Warnings and faults only: request lines would be noise, and bodies are never logged.
     logger: config.quiet
@@ -43,9 +44,20 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or none at all, gives its connection back.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their timeouts (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 2)),
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
+  app.server.maxConnections = config.maxConnections;
   app.addHook("onClose", async () => db.close());
   addSecurityHeaders(app, config.hstsMaxAge);
 

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 /** A fault of the setup that stops the start: its message is the one line printed. */
@@ -28,6 +28,9 @@ export interface ServerConfig {
   limits: RateLimits;
   /** Live sessions a user may hold; signing in beyond it ends the oldest. */
   maxSessionsPerUser: number;
+  timeouts: Timeouts;
+  /** Open connections at once; the system refuses more until one ends. */
+  maxConnections: number;
   /** Seconds of Strict-Transport-Security, for a deployment behind TLS; unset, no header. */
   hstsMaxAge?: number;
   /** Seed the demo data when the database is new (default true). */
@@ -49,6 +52,15 @@ export interface RateLimits {
   forgotPerAddress: number;
   /** Failed password resets from one address. */
   resetPerAddress: number;
+}
+
+export interface Timeouts {
+  /** From a connection's request start to its whole body in. */
+  requestMs: number;
+  /** From a request start to the end of its head; at most `requestMs`. */
+  headersMs: number;
+  /** How long a connection may stay idle between requests. */
+  keepAliveMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "Demo@2026";
@@ -82,6 +94,30 @@ function staticDir(env: NodeJS.ProcessEnv): string {
   return folder;
 }
 
+/** The process's open-file limit on Linux (which Node raises to the hard limit at start). */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Each connection holds a file descriptor; the database, its journal and the static files need some too.
+const DEFAULT_MAX_CONNECTIONS = Math.max(64, Math.min(10_000, Math.floor((openFileLimit() ?? 12_500) * 0.8)));
+
+function timeouts(env: NodeJS.ProcessEnv): Timeouts {
+  const requestMs = integer(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 3_600_000);
+  const headersMs = integer(env, "HEADERS_TIMEOUT_MS", Math.min(10_000, requestMs), 1, 3_600_000);
+  if (headersMs > requestMs) {
+    throw new StartupError(
+      `HEADERS_TIMEOUT_MS (${headersMs}) não pode passar de REQUEST_TIMEOUT_MS (${requestMs}).`,
+    );
+  }
+  return { requestMs, headersMs, keepAliveMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1, 3_600_000) };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const hstsMaxAge = integer(env, "HSTS_MAX_AGE", -1, 0, 1_000_000_000);
   return {
@@ -107,6 +143,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
+    timeouts: timeouts(env),
+    maxConnections: integer(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     ...(hstsMaxAge >= 0 ? { hstsMaxAge } : {}),
   };
 }

@@ -197,3 +197,61 @@ describe("nested bodies", () => {
     expect(reply.status).toBe(401);
   });
 });
+
+describe("slow and idle connections", () => {
+  const quick = {
+    timeouts: { requestMs: 400, headersMs: 300, keepAliveMs: 300 },
+  };
+
+  /** Opens a connection, writes `text`, and answers how long the server kept it, up to `withinMs`. */
+  function heldFor(port: number, text: string, withinMs = 3000): Promise<number | "still open"> {
+    return new Promise((resolve) => {
+      const started = Date.now();
+      const socket = net.connect({ host: "127.0.0.1", port }, () => socket.write(text));
+      socket.on("error", () => undefined);
+      socket.resume();
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve("still open");
+      }, withinMs);
+      socket.once("close", () => {
+        clearTimeout(timer);
+        resolve(Date.now() - started);
+      });
+    });
+  }
+
+  it.each([
+    ["a head that never ends", "GET /api/saude HTTP/1.1\r\nHost: portal\r\nX-Devagar: "],
+    ["a body that stops coming", `${announced("POST", "/api/auth/login")}\r\n\r\n{"email":`],
+    ["an idle connection kept alive", "GET /api/saude HTTP/1.1\r\nHost: portal\r\n\r\n"],
+  ])("ends %s after its timeout", async (_case, text) => {
+    const port = await listening(quick);
+    const held = await heldFor(port, text);
+    expect(held).not.toBe("still open");
+    expect(held).toBeGreaterThanOrEqual(250);
+  });
+
+  it("takes no connection beyond MAX_CONNECTIONS, and takes one again when one ends", async () => {
+    const port = await listening({ maxConnections: 3 });
+    const open = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect({ host: "127.0.0.1", port }, () => resolve(socket));
+          }),
+      ),
+    );
+    // Node counts a connection once it is accepted: give the server its turn.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await heldFor(port, "GET /api/saude HTTP/1.1\r\nHost: portal\r\n\r\n", 1000)).not.toBe(
+      "still open",
+    );
+    open[0].destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reply = await partialRequest(port, "GET /api/saude HTTP/1.1\r\nHost: portal", "");
+    expect(reply).toMatchObject({ status: 200 });
+    for (const socket of open) socket.destroy();
+  });
+});

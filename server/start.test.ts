@@ -131,6 +131,12 @@ describe("settings that stop the start with one line", () => {
     );
   });
 
+  it("refuses a head timeout longer than the request's", () => {
+    expect(() => readConfig({ REQUEST_TIMEOUT_MS: "5000", HEADERS_TIMEOUT_MS: "8000" })).toThrow(
+      new StartupError("HEADERS_TIMEOUT_MS (8000) não pode passar de REQUEST_TIMEOUT_MS (5000)."),
+    );
+  });
+
   it("takes PORT with blanks around its digits", () => {
     expect(readConfig({ PORT: " 8080 " }).port).toBe(8080);
   });
