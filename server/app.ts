@@ -83,7 +83,8 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   // API replies above 1 KiB go compressed; the built files come with their own compressed copies.
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
-  const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
+  const hashQueue = new HashQueue(config.hashConcurrency, config.hashQueue, config.hashPerAddress);
+  const ctx: AppContext = { db, config, hashQueue };
   await app.register(
     async (api) => {
       registerHealthRoutes(api, ctx);

@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Password hashes computed at once, and how many more may wait before a 429. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Of those, how many one address may hold, running or waiting. */
+  hashPerAddress: number;
   /** Attempts per 15 minutes before a 429. */
   limits: RateLimits;
   /** Live sessions a user may hold; signing in beyond it ends the oldest. */
@@ -50,8 +52,12 @@ export interface RateLimits {
   registerPerAddress: number;
   /** Recovery-code requests from one address. */
   forgotPerAddress: number;
+  /** Recovery codes mailed to one account per hour; further requests are answered as if sent. */
+  forgotPerAccount: number;
   /** Failed password resets from one address. */
   resetPerAddress: number;
+  /** Failed password resets against one account, whatever the address. */
+  resetPerAccount: number;
 }
 
 export interface Timeouts {
@@ -135,12 +141,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // files: two hashes at once leave room for the page while sign-ins pile up.
     hashConcurrency: integer(env, "HASH_CONCURRENCY", 2, 1, 64),
     hashQueue: integer(env, "HASH_QUEUE", 8, 0, 10_000),
+    hashPerAddress: integer(env, "HASH_PER_ADDRESS", 2, 1, 10_000),
     limits: {
       loginPerAddress: integer(env, "LIMIT_LOGIN_PER_ADDRESS", 30, 1, 1_000_000),
       loginPerAccount: integer(env, "LIMIT_LOGIN_PER_ACCOUNT", 20, 1, 1_000_000),
       registerPerAddress: integer(env, "LIMIT_REGISTER_PER_ADDRESS", 10, 1, 1_000_000),
       forgotPerAddress: integer(env, "LIMIT_FORGOT_PER_ADDRESS", 20, 1, 1_000_000),
+      forgotPerAccount: integer(env, "LIMIT_FORGOT_PER_ACCOUNT", 3, 1, 1_000_000),
       resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
+      resetPerAccount: integer(env, "LIMIT_RESET_PER_ACCOUNT", 10, 1, 1_000_000),
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
     timeouts: timeouts(env),
