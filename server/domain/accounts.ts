@@ -55,7 +55,10 @@ export async function signIn(
   // tell which e-mails exist.
   const stored = user?.senha_hash ?? decoyHash(config.scryptCost);
   const valid = await hashQueue.run(address, () => verifyPassword(senha, stored));
-  if (!user?.senha_hash || !valid) throw new DomainError("bad_credentials", BAD_CREDENTIALS);
+  if (!user?.senha_hash || !valid) {
+    hashQueue.refused(address);
+    throw new DomainError("bad_credentials", BAD_CREDENTIALS);
+  }
   clearFailures(db, "login", email, address);
 
   if (user.tipo === "parceiro") {

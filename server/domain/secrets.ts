@@ -17,10 +17,12 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
 
 /**
  * Runs a password hash for a caller at `address`; the server's runner bounds how many run and wait
- * at once, and shares them fairly between addresses.
+ * at once, and shares them between addresses, the least refused first.
  */
 export interface HashRunner {
   run<T>(address: string, job: () => Promise<T>): Promise<T>;
+  /** A hash for `address` ended in a wrong password: its next ones wait behind others'. */
+  refused(address: string): void;
 }
 
 /** Stored as scrypt$logN$r$p$salt$hash so each hash can be checked with the cost it was made with. */

@@ -1,16 +1,16 @@
 import { TOO_MANY_ATTEMPTS } from "../domain/attempts";
 import { HttpError } from "./envelope";
 
-/** How fast an address's record of asking fades: it halves every minute. */
-const LOAD_HALF_LIFE_MS = 60_000;
+/** How fast an address's record of refusals fades: it halves every minute. */
+const REFUSALS_HALF_LIFE_MS = 60_000;
 /** Addresses idle this long are forgotten at the next sweep. */
 const SWEEP_EVERY_MS = 10_000;
 
 interface Caller {
   /** Jobs of this address running or waiting. */
   held: number;
-  /** Requests to hash lately, refused ones included, fading with time. */
-  load: number;
+  /** Its requests refused lately, by this queue or by a wrong password, fading with time. */
+  refusals: number;
   at: number;
 }
 
@@ -24,10 +24,11 @@ const tooMany = () => new HttpError(429, TOO_MANY_ATTEMPTS);
 
 /**
  * Runs at most `concurrency` password hashes at once and lets at most `queueLimit` more wait, shared
- * fairly between the callers' addresses: one address holds at most `perAddress` places; a full queue
- * gives the place of the address that has asked most lately to one that has asked less; and the
- * waiting job of the address that has asked least runs next. A flood from many addresses then costs
- * memory and threads we can bound, and still lets the partner who signs in now through.
+ * between the callers' addresses: one address holds at most `perAddress` places; a full queue gives
+ * the place of the address refused most lately (here, or by a wrong password) to one refused less;
+ * and the waiting job of the address refused least runs next. A flood of wrong sign-ins from many
+ * addresses then costs memory and threads we can bound, and still lets the partner who signs in with
+ * the right password through, however often the flood's own addresses get a turn.
  */
 export class HashQueue {
   private running = 0;
@@ -41,36 +42,50 @@ export class HashQueue {
     private readonly perAddress = Number.POSITIVE_INFINITY,
   ) {}
 
-  private loadOf(caller: Caller, now: number): number {
-    return caller.load * 2 ** (-(now - caller.at) / LOAD_HALF_LIFE_MS);
+  /** An address's refusals as they weigh now. */
+  private weightOf(caller: Caller, now: number): number {
+    return caller.refusals * 2 ** (-(now - caller.at) / REFUSALS_HALF_LIFE_MS);
   }
 
-  /** The caller at `address`, with one more request counted. */
-  private ask(address: string): Caller {
+  /** The caller at `address`, kept while it holds a job or its refusals weigh. */
+  private callerAt(address: string): Caller {
     const now = Date.now();
     if (now - this.lastSweep > SWEEP_EVERY_MS) this.sweep(now);
-    const caller = this.callers.get(address) ?? { held: 0, load: 0, at: now };
-    caller.load = this.loadOf(caller, now) + 1;
-    caller.at = now;
-    this.callers.set(address, caller);
+    let caller = this.callers.get(address);
+    if (!caller) {
+      caller = { held: 0, refusals: 0, at: now };
+      this.callers.set(address, caller);
+    }
     return caller;
+  }
+
+  /** Counts a refusal against `address`: the queue's own, or a hash that ended in a wrong password. */
+  refused(address: string): void {
+    this.count(this.callerAt(address));
+  }
+
+  private count(caller: Caller): void {
+    const now = Date.now();
+    caller.refusals = this.weightOf(caller, now) + 1;
+    caller.at = now;
   }
 
   private sweep(now: number): void {
     this.lastSweep = now;
     for (const [address, caller] of this.callers) {
-      if (caller.held === 0 && this.loadOf(caller, now) < 0.5) this.callers.delete(address);
+      if (caller.held === 0 && this.weightOf(caller, now) < 0.5) this.callers.delete(address);
     }
   }
 
-  /** The waiting job whose address has asked most lately, when it has asked more than `than`. */
+  /** The waiting job whose address weighs most, when it weighs more than `than`. */
   private heavierWaiting(than: Caller): Waiting | undefined {
     const now = Date.now();
     let heaviest: Waiting | undefined;
     for (const entry of this.waiting) {
-      if (!heaviest || this.loadOf(entry.caller, now) >= this.loadOf(heaviest.caller, now)) heaviest = entry;
+      if (!heaviest || this.weightOf(entry.caller, now) >= this.weightOf(heaviest.caller, now))
+        heaviest = entry;
     }
-    return heaviest && this.loadOf(heaviest.caller, now) > this.loadOf(than, now) ? heaviest : undefined;
+    return heaviest && this.weightOf(heaviest.caller, now) > this.weightOf(than, now) ? heaviest : undefined;
   }
 
   private refusesNow(caller: Caller): boolean {
@@ -80,22 +95,22 @@ export class HashQueue {
   }
 
   /**
-   * Whether a job from `address` would be refused now; a refusal is counted as that address asking,
-   * so a caller turned away before its body is read still weighs on its own share.
+   * Whether a job from `address` would be refused now; the refusal counts against that address, so a
+   * caller turned away before its body is read still weighs on its own share.
    */
   wouldRefuse(address: string): boolean {
-    const now = Date.now();
     const known = this.callers.get(address);
-    // Weighed as `run` will weigh it, with this request counted.
-    const caller = { held: known?.held ?? 0, load: (known ? this.loadOf(known, now) : 0) + 1, at: now };
-    if (!this.refusesNow(caller)) return false;
-    this.ask(address);
+    if (!this.refusesNow(known ?? { held: 0, refusals: 0, at: Date.now() })) return false;
+    this.refused(address);
     return true;
   }
 
   async run<T>(address: string, job: () => Promise<T>): Promise<T> {
-    const caller = this.ask(address);
-    if (this.refusesNow(caller)) throw tooMany();
+    const caller = this.callerAt(address);
+    if (this.refusesNow(caller)) {
+      this.refused(address);
+      throw tooMany();
+    }
     caller.held++;
     if (this.running < this.concurrency) {
       this.running++;
@@ -104,6 +119,7 @@ export class HashQueue {
         const evicted = this.heavierWaiting(caller) as Waiting;
         this.waiting.splice(this.waiting.indexOf(evicted), 1);
         evicted.caller.held--;
+        this.count(evicted.caller);
         evicted.refuse(tooMany());
       }
       // The finishing job hands its slot over, so `running` stays counted; an evicted one is refused.
@@ -123,12 +139,13 @@ export class HashQueue {
     }
   }
 
-  /** The waiting job whose address has asked least lately; the earliest among equals. */
+  /** The waiting job whose address weighs least; the earliest among equals. */
   private lightestWaiting(): Waiting | undefined {
     const now = Date.now();
     let lightest: Waiting | undefined;
     for (const entry of this.waiting) {
-      if (!lightest || this.loadOf(entry.caller, now) < this.loadOf(lightest.caller, now)) lightest = entry;
+      if (!lightest || this.weightOf(entry.caller, now) < this.weightOf(lightest.caller, now))
+        lightest = entry;
     }
     return lightest;
   }
