@@ -115,6 +115,25 @@ describe("password hashing under a flood", () => {
     expect(order).toHaveLength(3);
   });
 
+  it("runs the waiting job of an address with wrong passwords after the others", async () => {
+    const queue = new HashQueue(1, 5);
+    const gate = deferred();
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      if (name === "primeiro") await gate.promise;
+    };
+    for (let i = 0; i < 3; i++) queue.refused("10.0.6.2");
+    const jobs = [
+      queue.run("10.0.6.1", job("primeiro")),
+      queue.run("10.0.6.2", job("errou")),
+      queue.run("10.0.6.3", job("dona")),
+    ];
+    gate.resolve();
+    await Promise.all(jobs);
+    expect(order).toEqual(["primeiro", "dona", "errou"]);
+  });
+
   it("lets a genuine sign-in from another address through a flood from many", async () => {
     server = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueue: 2, hashPerAddress: 1 });
     const partner = await createPartner(server);
