@@ -204,7 +204,7 @@ describe("claiming a coupon", () => {
 
   it("counts the per-CPF limit again in the next period", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
     const benefit = await createBenefit(env.server.app, env.partner.token, {
       quantidade_por_cpf: 1,
       recorrencia: "daily",
@@ -212,7 +212,7 @@ describe("claiming a coupon", () => {
     const cpf = nextCpf();
     claim(benefit._id, cpf)();
     expect(claim(benefit._id, cpf)).toThrow(ClaimRefused);
-    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    vi.setSystemTime(new Date("2026-03-11T00:01:00-03:00"));
     expect(claim(benefit._id, cpf)().code).toHaveLength(10);
   });
 
