@@ -46,7 +46,10 @@ export interface ServerConfig {
 export interface RateLimits {
   /** Failed sign-ins from one address, whatever the e-mail. */
   loginPerAddress: number;
-  /** Failed sign-ins against one account, whatever the address. */
+  /**
+   * Failed sign-ins against one account from the addresses that have not signed in to it lately,
+   * together; an address that has keeps its own budget.
+   */
   loginPerAccount: number;
   /** Registration requests from one address. */
   registerPerAddress: number;
