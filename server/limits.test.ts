@@ -278,6 +278,19 @@ describe("budgets under concurrent attempts", () => {
       .get("10.0.7.1");
     expect(counted).toEqual({ n: 3 });
   });
+  it("does not count a sign-in the hashing queue turned away as a failure", async () => {
+    server = await startTestServer({ scryptCost: 12, hashConcurrency: 1, hashQueue: 0, hashPerAddress: 1 });
+    const partner = await createPartner(server);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => login(partner.email, "errada-123", "10.0.7.2")),
+    );
+    const refused = replies.filter((reply) => reply.status === 429).length;
+    expect(refused).toBeGreaterThan(0);
+    const counted = server.db
+      .prepare("SELECT COUNT(*) AS n FROM tentativas WHERE endereco = ?")
+      .get("10.0.7.2");
+    expect(counted).toEqual({ n: 6 - refused });
+  });
 });
 
 describe("the account's owner during a guessing attack", () => {

@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { clearFailures, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
+import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
 import { decoyHash, type HashRunner, hashPassword, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
@@ -37,6 +37,20 @@ export interface Credentials {
   address: string;
 }
 
+/** A hash the queue turns away was never a guess: its attempt does not count. */
+export async function untriedIsForgiven<T>(
+  db: Database,
+  attempt: number,
+  hash: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await hash();
+  } catch (error) {
+    forgiveAttempt(db, attempt);
+    throw error;
+  }
+}
+
 /** A new session for the owner of the credentials; a partner must have been approved. */
 export async function signIn(
   { db, config, hashQueue }: AccountContext,
@@ -44,7 +58,7 @@ export async function signIn(
 ): Promise<{ token: string; user: UserRow }> {
   const user = findUserByEmail(db, email);
   // Counted before the hash, as a failure until it succeeds.
-  takeAttempt(db, "login", email, address, {
+  const attempt = takeAttempt(db, "login", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
     perAddress: config.limits.loginPerAddress,
     perAccount: config.limits.loginPerAccount,
@@ -54,7 +68,9 @@ export async function signIn(
   // An unknown account is checked against a hash no password matches, so the time taken does not
   // tell which e-mails exist.
   const stored = user?.senha_hash ?? decoyHash(config.scryptCost);
-  const valid = await hashQueue.run(address, () => verifyPassword(senha, stored));
+  const valid = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => verifyPassword(senha, stored)),
+  );
   if (!user?.senha_hash || !valid) {
     hashQueue.refused(address);
     throw new DomainError("bad_credentials", BAD_CREDENTIALS);

@@ -35,7 +35,7 @@ const SINCE = "at > @since";
 /**
  * Counts an attempt, or refuses it with 429 when a budget is spent: the check and the count are one
  * statement, so attempts running side by side (here or in another process) cannot all pass the same
- * count. The attempt stays counted until `clearFailures` forgives it.
+ * count. The attempt stays counted until `clearFailures` or `forgiveAttempt` lets it go; answers its id.
  */
 export function takeAttempt(
   db: Database,
@@ -43,7 +43,7 @@ export function takeAttempt(
   email: string,
   address: string,
   budget: Budget,
-): void {
+): number {
   const now = Date.now();
   const checks: string[] = [];
   if (budget.perAccountAndAddress !== undefined) {
@@ -85,6 +85,12 @@ export function takeAttempt(
   });
   if (taken.changes !== 1) throw new DomainError("too_many_attempts", TOO_MANY_ATTEMPTS);
   prepared(db, "DELETE FROM tentativas WHERE at <= ?").run(now - MAIL_WINDOW_MS);
+  return Number(taken.lastInsertRowid);
+}
+
+/** An attempt taken by `takeAttempt` that was never tried (the hashing queue turned it away). */
+export function forgiveAttempt(db: Database, attempt: number): void {
+  prepared(db, "DELETE FROM tentativas WHERE rowid = ?").run(attempt);
 }
 
 /** Attempts of `kind` against one account within the last `windowMs`, from any address. */

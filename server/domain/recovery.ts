@@ -1,5 +1,5 @@
 import { prepared } from "../db/statements";
-import { type AccountContext, findUserByEmail } from "./accounts";
+import { type AccountContext, findUserByEmail, untriedIsForgiven } from "./accounts";
 import {
   accountAttempts,
   clearFailures,
@@ -83,7 +83,7 @@ export async function resetPassword(
 ): Promise<void> {
   // Counted before the code is compared, as a failure until the reset is done; many addresses
   // together still get only the account's budget of guesses.
-  takeAttempt(db, "redefinicao", email, address, {
+  const attempt = takeAttempt(db, "redefinicao", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
     perAddress: config.limits.resetPerAddress,
     perAccount: config.limits.resetPerAccount,
@@ -105,7 +105,9 @@ export async function resetPassword(
     throw refuse();
   }
 
-  const senhaHash = await hashQueue.run(address, () => hashPassword(nova_senha, config.scryptCost));
+  const senhaHash = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => hashPassword(nova_senha, config.scryptCost)),
+  );
   const used = db.transaction(() => {
     // Single use, even when two resets with the same code race each other.
     const marked = prepared(
