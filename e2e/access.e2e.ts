@@ -37,7 +37,7 @@ const approve = (email: string) => withDatabase((db) => approvePartner(db, email
 function lastRecoveryCode(email: string): string | undefined {
   const log = readFileSync(inject("serverLog"), "utf8");
   const mails = log.split("[e-mail] Para: ").filter((mail) => mail.startsWith(`${email}\n`));
-  return /código de verificação é (\d{6})/.exec(mails.at(-1) ?? "")?.[1];
+  return /código de verificação é (\d{8})/.exec(mails.at(-1) ?? "")?.[1];
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -319,7 +319,7 @@ describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
       await page.getByRole("button", { name: "Enviar código" }).click();
       await page.getByRole("status").filter({ hasText: "código" }).waitFor();
       await shot(page, viewport, "forgot-sent");
-      await expect.poll(() => lastRecoveryCode(company.email)).toMatch(/^\d{6}$/);
+      await expect.poll(() => lastRecoveryCode(company.email)).toMatch(/^\d{8}$/);
       const code = lastRecoveryCode(company.email) as string;
 
       await page.getByRole("link", { name: "Já tenho o código" }).click();

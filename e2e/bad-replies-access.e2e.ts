@@ -132,7 +132,7 @@ async function recoveryCode(email: string): Promise<string> {
   await eventually(() => {
     const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
     const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
-    code = /código de verificação é (\d{6})/.exec(last ?? "")?.[1];
+    code = /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
     return code !== undefined;
   }, true);
   return code as string;
@@ -194,7 +194,7 @@ const recoveryRows = (): Row[] => [
     again: pressAgain((page) => field(page, "Nova senha"), "Salvando..."),
     kept: async ({ page, partner }) => {
       expect(await field(page, "E-mail").inputValue()).toBe(partner?.email);
-      expect(await field(page, "Código de verificação").inputValue()).toMatch(/^\d{6}$/);
+      expect(await field(page, "Código de verificação").inputValue()).toMatch(/^\d{8}$/);
       expect(await field(page, "Nova senha").inputValue()).toBe(NEW_PASSWORD);
     },
     retry: pressButton("Salvar nova senha"),

@@ -240,7 +240,7 @@ describe("password recovery", () => {
     const mail = server.db
       .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY created_at DESC, rowid DESC LIMIT 1")
       .get(email) as { corpo: string } | undefined;
-    return mail?.corpo.match(/\b(\d{6})\b/)?.[1] ?? "";
+    return mail?.corpo.match(/\b(\d{6,})\b/)?.[1] ?? "";
   };
 
   it("answers the same message whether or not the e-mail exists, and mails only a known one", async () => {
@@ -249,7 +249,7 @@ describe("password recovery", () => {
     const unknown = await forgot("ninguem@loja.com.br");
     expect(known.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(lastCode(partner.email)).toMatch(/^\d{6}$/);
+    expect(lastCode(partner.email)).toMatch(/^\d{8}$/);
     expect(lastCode("ninguem@loja.com.br")).toBe("");
     const stored = server.db.prepare("SELECT codigo_hash FROM recuperacoes").get() as {
       codigo_hash: string;
@@ -288,7 +288,7 @@ describe("password recovery", () => {
     const partner = await createPartner(server);
     await forgot(partner.email);
     const code = lastCode(partner.email);
-    const wrong = code === "000000" ? "111111" : "000000";
+    const wrong = code === "00000000" ? "11111111" : "00000000";
     for (let i = 0; i < 5; i++) expect((await reset(partner.email, wrong)).status).toBe(400);
     expect((await reset(partner.email, code)).status).toBe(400);
   });
@@ -301,6 +301,51 @@ describe("password recovery", () => {
     const second = lastCode(partner.email);
     if (first !== second) expect((await reset(partner.email, first)).status).toBe(400);
     expect((await reset(partner.email, second)).status).toBe(200);
+  });
+
+  it("mails an account a few codes an hour, whatever the addresses, and answers the rest as if sent", async () => {
+    await server.close();
+    server = await startTestServer({ limits: { ...server.config.limits, forgotPerAccount: 3 } });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-10T12:00:00Z"));
+    const partner = await createPartner(server);
+    const mails = () =>
+      (
+        server.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE destinatario = ?").get(partner.email) as {
+          n: number;
+        }
+      ).n;
+    const replies = [];
+    for (let i = 0; i < 12; i++) replies.push(await forgot(partner.email, `10.0.20.${i}`));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(12).fill(200));
+    expect(new Set(replies.map((reply) => JSON.stringify(reply.body))).size).toBe(1);
+    expect(mails()).toBe(3);
+    // The code mailed last is still the one that works.
+    const code = lastCode(partner.email);
+
+    vi.setSystemTime(new Date("2026-03-10T13:00:01Z"));
+    await forgot(partner.email, "10.0.21.1");
+    expect(mails()).toBe(4);
+    expect(lastCode(partner.email)).not.toBe("");
+    expect(code).toMatch(/^\d{8}$/);
+  });
+
+  it("stops wrong codes against one account from any number of addresses", async () => {
+    await server.close();
+    server = await startTestServer({ limits: { ...server.config.limits, resetPerAccount: 4 } });
+    const partner = await createPartner(server);
+    await forgot(partner.email);
+    const code = lastCode(partner.email);
+    const wrong = code === "00000000" ? "11111111" : "00000000";
+    const resetFrom = (codigo: string, remoteAddress: string) =>
+      call(server.app, "POST", "/api/auth/reset-password", {
+        body: { email: partner.email, codigo, nova_senha: "NovaSenha@1" },
+        remoteAddress,
+      });
+    for (let i = 0; i < 4; i++) expect((await resetFrom(wrong, `10.0.22.${i}`)).status).toBe(400);
+    const refused = await resetFrom(wrong, "10.0.22.100");
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe("Muitas tentativas. Tente novamente em alguns minutos.");
   });
 
   it("limits code requests per account and address", async () => {

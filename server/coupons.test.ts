@@ -223,7 +223,7 @@ describe("claiming a coupon", () => {
 
   it("counts the per-CPF limit again in the next period", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
     const benefit = await createBenefit(env.server.app, env.partner.token, {
       quantidade_por_cpf: 1,
       recorrencia: "daily",
@@ -231,8 +231,82 @@ describe("claiming a coupon", () => {
     const cpf = nextCpf();
     claim(benefit._id, cpf)();
     expect(claim(benefit._id, cpf)).toThrow(ClaimRefused);
-    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    vi.setSystemTime(new Date("2026-03-11T00:01:00-03:00"));
     expect(claim(benefit._id, cpf)().code).toHaveLength(10);
+  });
+
+  describe("periods of the club's calendar", () => {
+    // Claims late in a São Paulo evening fall on the next day in UTC and Tokyo.
+    const zones = ["America/Sao_Paulo", "UTC", "Asia/Tokyo"];
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedZone;
+    });
+
+    const cases: [string, Record<string, unknown>, string, string, boolean][] = [
+      [
+        "a day per CPF, both in one São Paulo evening",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T20:00:00-03:00",
+        "2026-03-10T22:30:00-03:00",
+        false,
+      ],
+      [
+        "a day per CPF, either side of São Paulo's midnight",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T23:30:00-03:00",
+        "2026-03-11T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a week per period, both on a Sunday evening",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T20:00:00-03:00",
+        "2026-03-15T23:00:00-03:00",
+        false,
+      ],
+      [
+        "a week per period, Sunday night and Monday morning",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T23:30:00-03:00",
+        "2026-03-16T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a month per CPF, both on its last evening",
+        { quantidade_por_cpf: 1, recorrencia: "monthly" },
+        "2026-03-31T20:00:00-03:00",
+        "2026-03-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, both on New Year's Eve",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T20:00:00-03:00",
+        "2026-12-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, either side of São Paulo's New Year",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T23:30:00-03:00",
+        "2027-01-01T00:30:00-03:00",
+        true,
+      ],
+    ];
+
+    describe.each(zones)("with the server in %s", (zone) => {
+      it.each(cases)("counts %s", async (_case, limits, first, second, issued) => {
+        process.env.TZ = zone;
+        const benefit = await createBenefit(env.server.app, env.partner.token, limits);
+        const cpf = nextCpf();
+        const claimAt = (moment: string) =>
+          claimCoupon(env.server.db, { benefitId: benefit._id, cpf, nome: "Cliente" }, new Date(moment));
+        claimAt(first);
+        if (issued) expect(claimAt(second).code).toHaveLength(10);
+        else expect(() => claimAt(second)).toThrow(ClaimRefused);
+      });
+    });
   });
 
   it("refuses a benefit that is not active", async () => {

@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { clearFailures, MAX_FAILED_ATTEMPTS, recordFailure, refuseWhenLimited } from "./attempts";
+import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
 import { decoyHash, type HashRunner, hashPassword, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
@@ -37,24 +37,42 @@ export interface Credentials {
   address: string;
 }
 
+/** A hash the queue turns away was never a guess: its attempt does not count. */
+export async function untriedIsForgiven<T>(
+  db: Database,
+  attempt: number,
+  hash: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await hash();
+  } catch (error) {
+    forgiveAttempt(db, attempt);
+    throw error;
+  }
+}
+
 /** A new session for the owner of the credentials; a partner must have been approved. */
 export async function signIn(
   { db, config, hashQueue }: AccountContext,
   { email, senha, address }: Credentials,
 ): Promise<{ token: string; user: UserRow }> {
-  refuseWhenLimited(db, "login", email, address, {
+  const user = findUserByEmail(db, email);
+  // Counted before the hash, as a failure until it succeeds.
+  const attempt = takeAttempt(db, "login", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
     perAddress: config.limits.loginPerAddress,
     perAccount: config.limits.loginPerAccount,
+    accountId: user?.id,
   });
 
-  const user = findUserByEmail(db, email);
   // An unknown account is checked against a hash no password matches, so the time taken does not
   // tell which e-mails exist.
   const stored = user?.senha_hash ?? decoyHash(config.scryptCost);
-  const valid = await hashQueue.run(() => verifyPassword(senha, stored));
+  const valid = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => verifyPassword(senha, stored)),
+  );
   if (!user?.senha_hash || !valid) {
-    recordFailure(db, "login", email, address);
+    hashQueue.refused(address);
     throw new DomainError("bad_credentials", BAD_CREDENTIALS);
   }
   clearFailures(db, "login", email, address);
@@ -66,6 +84,7 @@ export async function signIn(
     }
   }
   const token = createSession(db, user.id, config.tokenTtlHours, config.maxSessionsPerUser);
+  rememberAddress(db, user.id, address);
   return { token, user };
 }
 
@@ -104,10 +123,9 @@ export async function registerPartner(
   address: string,
 ): Promise<{ user: UserRow; partner: PartnerRow }> {
   // Every request counts, accepted or not: each may cost a hash and a stored row.
-  refuseWhenLimited(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
-  recordFailure(db, "cadastro", body.email, address);
+  takeAttempt(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
   if (findUserByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
-  const senhaHash = await hashQueue.run(() => hashPassword(body.senha, config.scryptCost));
+  const senhaHash = await hashQueue.run(address, () => hashPassword(body.senha, config.scryptCost));
 
   return db
     .transaction(() => {

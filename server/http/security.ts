@@ -18,8 +18,11 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-export function addSecurityHeaders(app: FastifyInstance): void {
+/** `hstsMaxAge`: seconds a browser keeps to https, for a deployment behind TLS; none, no header. */
+export function addSecurityHeaders(app: FastifyInstance, hstsMaxAge?: number): void {
+  const hsts = hstsMaxAge === undefined ? undefined : `max-age=${hstsMaxAge}`;
   app.addHook("onRequest", async (_request, reply) => {
+    if (hsts) reply.header("Strict-Transport-Security", hsts);
     reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { type Registration, registerPartner, signIn } from "../domain/accounts";
 import { TOO_MANY_ATTEMPTS } from "../domain/attempts";
@@ -112,11 +112,11 @@ const resetBody = z.object({
 }) satisfies z.ZodType<PasswordReset>;
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // While the hashing queue is full, a request that would hash is refused before its body is
-  // even read: a flood then costs the server as little as possible.
+  // While the hashing queue has no place for its address, a request that would hash is refused
+  // before its body is even read: a flood then costs the server as little as possible.
   const hashes = {
-    onRequest: async () => {
-      if (ctx.hashQueue.isFull) throw new HttpError(429, TOO_MANY_ATTEMPTS);
+    onRequest: async (request: FastifyRequest) => {
+      if (ctx.hashQueue.wouldRefuse(request.ip)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
     },
   };
 

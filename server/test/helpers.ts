@@ -48,7 +48,9 @@ export async function startTestServer(
       loginPerAccount: 1000,
       registerPerAddress: 1000,
       forgotPerAddress: 1000,
+      forgotPerAccount: 1000,
       resetPerAddress: 1000,
+      resetPerAccount: 1000,
     },
     ...overrides,
   };
