@@ -27,6 +27,11 @@ export interface ServerConfig {
   limits: RateLimits;
   /** Live sessions a user may hold; signing in beyond it ends the oldest. */
   maxSessionsPerUser: number;
+  /**
+   * The public postal-code service that "/cep" asks for the codes its demo table lacks, without a
+   * trailing "/"; "" answers from the demo table alone.
+   */
+  cepUpstreamUrl: string;
   /** Seed the demo data when the database is new (default true). */
   seedDemo?: boolean;
   /** No console output: no error log, no printed mail (tests). */
@@ -48,6 +53,8 @@ export interface RateLimits {
   resetPerAddress: number;
 }
 
+export const DEFAULT_CEP_UPSTREAM_URL = "https://viacep.com.br";
+
 export const DEFAULT_DEMO_PASSWORD = "Demo@2026";
 export const PRODUCTION_SCRYPT_COST = 17;
 
@@ -64,6 +71,24 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === "" ? fallback : raw.trim();
+}
+
+/** An http(s) address without its trailing "/"; set but blank means none, unset means the fallback. */
+function serviceAddress(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  const value = raw.trim().replace(/\/+$/, "");
+  if (value === "") return "";
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.search || url.hash) {
+    throw new StartupError(`${name} deve ser um endereço http(s) sem consulta, ou vazio (recebido: ${raw}).`);
+  }
+  return value;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -90,5 +115,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
+    cepUpstreamUrl: serviceAddress(env, "CEP_UPSTREAM_URL", DEFAULT_CEP_UPSTREAM_URL),
   };
 }
