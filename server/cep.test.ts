@@ -29,7 +29,11 @@ const UPSTREAM: Record<string, { status: number; body: string; delayMs?: number 
   "11111111": { status: 500, body: "falha" },
   "22222222": { status: 200, body: "<html>manutenção</html>" },
   "33333333": { status: 200, body: JSON.stringify({ cep: "33333-333" }) },
-  "44444444": { status: 200, body: JSON.stringify({ cep: "44444-444", localidade: "Tarde", uf: "SP" }), delayMs: 800 },
+  "44444444": {
+    status: 200,
+    body: JSON.stringify({ cep: "44444-444", localidade: "Tarde", uf: "SP" }),
+    delayMs: 800,
+  },
 };
 
 let upstream: Server;
@@ -102,7 +106,11 @@ describe("codes the demo table lacks", () => {
       },
     });
     // A city-wide code has no street: the missing members come as "".
-    expect((await ask("69900000")).body).toMatchObject({ logradouro: "", bairro: "", localidade: "Rio Branco" });
+    expect((await ask("69900000")).body).toMatchObject({
+      logradouro: "",
+      bairro: "",
+      localidade: "Rio Branco",
+    });
   });
 
   it.each([

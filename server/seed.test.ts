@@ -93,7 +93,11 @@ describe("admin tool", () => {
   });
 
   it("lists a partner's offers with the ids that coupon takes", async () => {
-    const benefits = (await get("/api/parceiro/vantagens")) as { _id: string; titulo: string; status: string }[];
+    const benefits = (await get("/api/parceiro/vantagens")) as {
+      _id: string;
+      titulo: string;
+      status: string;
+    }[];
     const lines = await admin("offers", "parceiro@demo.com.br");
     expect(lines[0]).toBe("Vantagens de parceiro@demo.com.br (id, status, modelo do QR, validade, título):");
     expect(lines.slice(1)).toHaveLength(benefits.length);
@@ -115,7 +119,9 @@ describe("admin tool", () => {
     const same = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", " Maria Teste ");
     expect(same).toHaveLength(2);
     const other = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", "Outro Nome");
-    expect(other[1]).toBe('CPF já cadastrado: o cliente continua como "Maria Teste" ("Outro Nome" não foi usado).');
+    expect(other[1]).toBe(
+      'CPF já cadastrado: o cliente continua como "Maria Teste" ("Outro Nome" não foi usado).',
+    );
     const reply = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
       token,
       body: { cupom_codigo: other[2] },

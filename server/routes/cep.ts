@@ -11,7 +11,16 @@ interface CepReply {
   ddd: string;
 }
 
-const REPLY_MEMBERS = ["cep", "logradouro", "complemento", "bairro", "localidade", "uf", "estado", "ddd"] as const;
+const REPLY_MEMBERS = [
+  "cep",
+  "logradouro",
+  "complemento",
+  "bairro",
+  "localidade",
+  "uf",
+  "estado",
+  "ddd",
+] as const;
 
 /** A few addresses for demos and tests, in the shape of the public postal-code service. */
 export const DEMO_ADDRESSES: Readonly<Record<string, CepReply>> = {
