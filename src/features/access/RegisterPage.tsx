@@ -174,7 +174,7 @@ export const RegisterPage = observer(function RegisterPage() {
   // Sent: the form gives way to what happens next, and sign-in follows by itself.
   if (isSent) {
     return (
-      <AuthLayout title={title} subtitle={subtitle} wide>
+      <AuthLayout title={title} subtitle={subtitle}>
         <div ref={sentPanel} className={styles.sent} tabIndex={-1}>
           <CircleCheck className={styles.sentIcon} aria-hidden size={48} />
           <StatusLine message={REGISTRATION_SENT_MESSAGE} className={styles.sentText} />
