@@ -1,4 +1,4 @@
-import { CircleCheck } from "lucide-react";
+import { MailCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
@@ -176,7 +176,7 @@ export const RegisterPage = observer(function RegisterPage() {
     return (
       <AuthLayout title={title} subtitle={subtitle}>
         <div ref={sentPanel} className={styles.sent} tabIndex={-1}>
-          <CircleCheck className={styles.sentIcon} aria-hidden size={48} />
+          <MailCheck className={styles.sentIcon} aria-hidden size={48} />
           <StatusLine message={REGISTRATION_SENT_MESSAGE} className={styles.sentText} />
           <Link to={PATHS.login} replace className={buttonClassName("primary")}>
             Voltar para o login
