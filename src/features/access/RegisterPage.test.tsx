@@ -113,6 +113,20 @@ describe("registration screen", { timeout: 20_000 }, () => {
     expect(screen.queryByText("Escolha a UF.")).toBeInTheDocument();
   });
 
+  it("clears the marks of the entries a found address fills, and only those", async () => {
+    answerCep();
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(registrationSubmit());
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    for (const label of ["CEP", "Logradouro", "Bairro", "Cidade", "UF"]) {
+      expect(field(label)).not.toHaveAttribute("aria-invalid");
+    }
+    expect(field("Número")).toHaveAttribute("aria-invalid", "true");
+  });
+
   it("says under the disabled button that the terms must be accepted", async () => {
     await openRegistration();
     const user = userEvent.setup();

@@ -31,6 +31,7 @@ export const REGISTRATION_SENT_MESSAGE =
   "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
 const ADDRESS_MEMBERS = ["cep", "logradouro", "numero", "bairro", "cidade", "estado"] as const;
+const FILLED_BY_LOOKUP = ["logradouro", "bairro", "cidade", "estado"] as const;
 const TERMS_MESSAGE = "Você precisa aceitar os termos para continuar.";
 const LOOKUP_RUNNING_MESSAGE = "Aguarde a validação do CEP antes de enviar o cadastro.";
 
@@ -107,8 +108,12 @@ export const RegisterPage = observer(function RegisterPage() {
             cidade: address.cidade,
             estado: address.estado,
           }));
-          // The filled entries are no longer missing.
-          setFieldErrors(({ logradouro: _l, bairro: _b, cidade: _c, estado: _e, ...rest }) => rest);
+          // The entries the address filled are no longer missing.
+          setFieldErrors((current) => {
+            const next = { ...current };
+            for (const member of FILLED_BY_LOOKUP) if (address[member] !== "") delete next[member];
+            return next;
+          });
           setScreenError("");
         },
         (error: unknown) => {
