@@ -4,13 +4,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { approvePartner } from "../server/admin";
 import { completeCnpj } from "../server/domain/documents";
-import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type Viewport, withDatabase } from "./support";
+import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type WindowSize, withDatabase } from "./support";
 
 const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots/access npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
-async function shot(page: Page, viewport: Viewport, name: string, fullPage = true) {
+async function shot(page: Page, viewport: WindowSize, name: string, fullPage = true) {
   if (!SHOTS_DIR) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${viewport.width}.png`, fullPage });
@@ -123,7 +123,35 @@ describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
   });
 });
 
-describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
+const ACCESS_VIEWPORTS = [...VIEWPORTS, { name: "narrowest", width: 320, height: 640 }] as const;
+
+/** The control that has the focus: its name, whether it is marked refused, and what describes it. */
+function focusedControl(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const description = (active?.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim();
+    return { name: active?.getAttribute("name"), invalid: active?.getAttribute("aria-invalid"), description };
+  });
+}
+
+/** Whether the named field's message sits right under it, and both show in the window. */
+function messageUnder(page: Page, name: string) {
+  return page.evaluate((member) => {
+    const control = document.querySelector(`[name="${member}"]`) as HTMLElement;
+    const ids = (control.getAttribute("aria-describedby") ?? "").split(" ");
+    const message = document.getElementById(ids[ids.length - 1]) as HTMLElement;
+    const a = control.getBoundingClientRect();
+    const b = message.getBoundingClientRect();
+    const inWindow = (r: DOMRect) => r.top >= 0 && r.bottom <= window.innerHeight;
+    return b.top >= a.bottom && b.top - a.bottom < 24 && inWindow(a) && inWindow(b);
+  }, name);
+}
+
+describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
   it("registers a company, returns to sign-in, and signs in once the admin approves it", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
@@ -155,9 +183,12 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
       await submit.click();
       expect((await reply).status()).toBe(201);
+      // The form gives way to the confirmation, which takes the focus.
       await page.getByText(SENT).waitFor();
       expect(pathOf(page)).toBe("/cadastro");
-      expect(await field(page, "Razão social").inputValue()).toBe("");
+      expect(await field(page, "Razão social").count()).toBe(0);
+      await page.getByRole("link", { name: "Voltar para o login" }).waitFor();
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toContain(SENT);
       await journey.expectAccessible();
       await shot(page, viewport, "register-success");
       await page.waitForURL((url) => url.pathname === "/login");
@@ -185,18 +216,75 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       await page.goto("/cadastro");
       await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
       await fillCompany(page, company, wrong);
+      const submit = page.getByRole("button", { name: "Solicitar cadastro" });
+      await page.getByText("Aceite os termos para enviar.").waitFor();
       await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
-      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
-      await page.getByText("CNPJ inválido. Verifique os dígitos verificadores.").waitFor();
+      expect(await page.getByText("Aceite os termos para enviar.").count()).toBe(0);
+      await submit.click();
+      // The line above the button, and the field itself: focused, marked, its message right under it.
+      await page
+        .getByRole("alert")
+        .filter({ hasText: "CNPJ inválido. Verifique os dígitos verificadores." })
+        .waitFor();
+      expect(await focusedControl(page)).toEqual({
+        name: "cnpj",
+        invalid: "true",
+        description: "CNPJ inválido. Verifique os dígitos verificadores.",
+      });
+      expect(await messageUnder(page, "cnpj")).toBe(true);
       expect(sent).toEqual([]);
       await journey.expectAccessible();
-      await shot(page, viewport, "register-wrong-cnpj");
+      await shot(page, viewport, "register-wrong-cnpj", false);
 
       await field(page, "CEP").fill("");
       await field(page, "CEP").pressSequentially("99999999");
-      await page.getByText("CEP não encontrado.").waitFor();
+      await page.getByRole("alert").filter({ hasText: "CEP não encontrado." }).waitFor();
+      expect((await focusedControl(page)).description).toBe("CEP não encontrado.");
       expect(await field(page, "Logradouro").inputValue()).toBe("Avenida Paulista");
-      await shot(page, viewport, "register-unknown-cep");
+      await shot(page, viewport, "register-unknown-cep", false);
+      await journey.expectClean();
+    });
+  });
+
+  it("marks every empty entry under itself and takes the focus to the first", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await field(page, "Nome fantasia").fill("Café Vazio");
+      await field(page, "E-mail comercial").fill("contato@");
+      await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).check();
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      expect(await focusedControl(page)).toEqual({
+        name: "razao_social",
+        invalid: "true",
+        description: "Preencha este campo.",
+      });
+      expect(await messageUnder(page, "razao_social")).toBe(true);
+      const marked = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-invalid="true"]')].map((element) =>
+          element.getAttribute("name"),
+        ),
+      );
+      expect(marked).toEqual([
+        "razao_social",
+        "cnpj",
+        "email_comercial",
+        "telefone_comercial",
+        "cep",
+        "logradouro",
+        "numero",
+        "bairro",
+        "cidade",
+        "estado",
+        "nome",
+        "email",
+        "telefone",
+        "senha",
+      ]);
+      await page.getByText("Informe um e-mail válido, como nome@empresa.com.br.").waitFor();
+      await journey.expectAccessible();
+      await shot(page, viewport, "register-empty", false);
       await journey.expectClean();
     });
   });
@@ -282,7 +370,7 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
   });
 });
 
-describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
+describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
   it("resets the password with the mailed code and signs in with the new one", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;

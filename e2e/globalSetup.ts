@@ -76,6 +76,8 @@ export default async function setup(project: TestProject) {
       DEMO_CUSTOMER_EMAIL: DEMO.customerEmail,
       DEMO_PASSWORD: DEMO.password,
       SCRYPT_COST: "12",
+      // The demo table alone: no journey reaches the public postal-code service.
+      CEP_UPSTREAM_URL: "",
       // Every journey signs in from 127.0.0.1, several files at once: no budget, no bound on one
       // user's sessions and no full queue of password hashes (nor one address's share) may stop the run.
       LIMIT_LOGIN_PER_ADDRESS: "100000",

@@ -102,7 +102,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
     },
     { prefix: "/api" },
   );
-  registerCepRoutes(app);
+  registerCepRoutes(app, { upstreamUrl: config.cepUpstreamUrl });
   const hasPortal = await registerStaticRoutes(app, config.staticDir);
 
   app.setNotFoundHandler((request, reply) => {

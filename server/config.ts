@@ -35,6 +35,11 @@ export interface ServerConfig {
   maxConnections: number;
   /** Seconds of Strict-Transport-Security, for a deployment behind TLS; unset, no header. */
   hstsMaxAge?: number;
+  /**
+   * The public postal-code service that "/cep" asks for the codes its demo table lacks, without a
+   * trailing "/"; "" answers from the demo table alone.
+   */
+  cepUpstreamUrl: string;
   /** Seed the demo data when the database is new (default true). */
   seedDemo?: boolean;
   /** No console output: no error log, no printed mail (tests). */
@@ -71,6 +76,8 @@ export interface Timeouts {
   /** How long a connection may stay idle between requests. */
   keepAliveMs: number;
 }
+
+export const DEFAULT_CEP_UPSTREAM_URL = "https://viacep.com.br";
 
 export const DEFAULT_DEMO_PASSWORD = "Demo@2026";
 export const PRODUCTION_SCRYPT_COST = 17;
@@ -127,6 +134,24 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return { requestMs, headersMs, keepAliveMs: integer(env, "KEEP_ALIVE_TIMEOUT_MS", 5_000, 1, 3_600_000) };
 }
 
+/** An http(s) address without its trailing "/"; set but blank means none, unset means the fallback. */
+function serviceAddress(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  const value = raw.trim().replace(/\/+$/, "");
+  if (value === "") return "";
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:") || url.search || url.hash) {
+    throw new StartupError(`${name} deve ser um endereço http(s) sem consulta, ou vazio (recebido: ${raw}).`);
+  }
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const hstsMaxAge = integer(env, "HSTS_MAX_AGE", -1, 0, 1_000_000_000);
   return {
@@ -158,5 +183,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeouts: timeouts(env),
     maxConnections: integer(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
     ...(hstsMaxAge >= 0 ? { hstsMaxAge } : {}),
+    cepUpstreamUrl: serviceAddress(env, "CEP_UPSTREAM_URL", DEFAULT_CEP_UPSTREAM_URL),
   };
 }

@@ -41,6 +41,8 @@ export async function startTestServer(
     staticDir: path.join(dir, "dist"),
     scryptCost: 10,
     seedDemo: false,
+    // The demo table alone: no test reaches the public postal-code service.
+    cepUpstreamUrl: "",
     quiet: true,
     // Tests register and sign in many partners from one address; the budget tests set their own.
     limits: {

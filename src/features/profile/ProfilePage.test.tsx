@@ -84,8 +84,8 @@ describe("profile screen: what it shows", () => {
     await openProfile([held.reply]);
     expect(await screen.findByText("Carregando perfil…")).toBeInTheDocument();
     expect(shown("Dados do responsável", "Nome")).toBe(PARTNER.nome);
-    expect(shown("Dados do responsável", "Telefone")).toBe(PARTNER.telefone);
-    expect(shown("Dados do responsável", "Status da conta")).toBe(PARTNER.status);
+    expect(shown("Dados do responsável", "Telefone")).toBe("(11) 99999-0000");
+    expect(shown("Dados do responsável", "Status da conta")).toBe("Ativo");
     expect(shown("Dados do responsável", "Membro desde")).toBe("-");
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
     expect(fields().description).toHaveValue("");
@@ -106,14 +106,14 @@ describe("profile screen: what it shows", () => {
         "Dados do responsável": {
           Nome: "Ana Souza",
           "E-mail (login)": "ana@loja.com.br",
-          Telefone: "11988887777",
-          "Status da conta": "aprovado",
+          Telefone: "(11) 98888-7777",
+          "Status da conta": "Aprovado",
           "Membro desde": "15/01/2026",
         },
         "Dados da empresa": {
           "Razão social": "Café Central Ltda",
           CNPJ: "12.345.678/0001-95",
-          "Telefone comercial": "1133334444",
+          "Telefone comercial": "(11) 3333-4444",
           Localização: "Curitiba / PR",
         },
       },
@@ -129,7 +129,7 @@ describe("profile screen: what it shows", () => {
           Nome: "-",
           "E-mail (login)": "-",
           Telefone: "Não informado",
-          "Status da conta": "ativo",
+          "Status da conta": "Ativo",
           "Membro desde": "-",
         },
         "Dados da empresa": {
@@ -162,10 +162,17 @@ describe("profile screen: what it shows", () => {
     const { saves } = await openProfile([loaded({ usuario: USUARIO })]);
     await waitFor(() => expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza"));
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
-    expect(shown("Dados do responsável", "Status da conta")).toBe("aprovado");
+    expect(shown("Dados do responsável", "Status da conta")).toBe("Aprovado");
     expect(fields().description).toBeDisabled();
     await userEvent.click(fields().save());
     expect(sentBodies(saves)).toEqual([]);
+  });
+
+  it("shows the account status as a badge in its tone", async () => {
+    await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
+    await waitForLoad();
+    const region = screen.getByRole("region", { name: "Dados do responsável" });
+    expect(within(region).getByText("Aprovado")).toHaveAttribute("data-tone", "success");
   });
 });
 
@@ -201,6 +208,22 @@ describe("profile screen: saving", () => {
         await userEvent.type(f.logo, "https://img.exemplo.com/a.png?x=1");
       },
       { categoria: "gastronomia", descricao: " Pão\ne café ", logo_url: "https://img.exemplo.com/a.png?x=1" },
+    ],
+    [
+      "a logo path of the portal goes as typed",
+      async () => {
+        await userEvent.clear(fields().logo);
+        await userEvent.type(fields().logo, "/images/logo.png");
+      },
+      { categoria: "alimentacao", descricao: "  Café coado  ", logo_url: "/images/logo.png" },
+    ],
+    [
+      "a full logo address on the portal's origin goes as its path",
+      async () => {
+        await userEvent.clear(fields().logo);
+        await userEvent.type(fields().logo, `${location.origin}/images/logo.png`);
+      },
+      { categoria: "alimentacao", descricao: "  Café coado  ", logo_url: "/images/logo.png" },
     ],
   ])("sends the three members: %s", async (_label, edit, body) => {
     const { saves } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
@@ -304,6 +327,13 @@ describe("profile screen: logo preview", () => {
 
     await userEvent.type(fields().logo, "?v=2");
     expect(preview()).toHaveAttribute("src", `${PARCEIRO.logo_url}?v=2`);
+  });
+
+  it("previews a logo path of the portal", async () => {
+    await openProfile([loaded({ usuario: USUARIO, parceiro: { ...PARCEIRO, logo_url: "/logo.png" } })]);
+    await waitForLoad();
+    expect(preview()).toHaveAttribute("src", "/logo.png");
+    expect(fields().logo).toBeValid();
   });
 
   it.each([
