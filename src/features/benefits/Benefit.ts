@@ -68,6 +68,22 @@ export function isAllowedImageUrl(url: string, origin: string = currentOrigin())
   return origin !== "" && parsed.origin === origin;
 }
 
+/**
+ * The image addresses as the backend takes them: one on the portal's own origin goes as its path (the
+ * backend accepts https addresses and paths of the portal), so what the preview showed is what is saved.
+ */
+export function sentImageUrls(text: string | null | undefined, origin: string = currentOrigin()): string[] {
+  return parseImageUrls(text).map((url) => {
+    if (origin === "" || url.startsWith("/")) return url;
+    try {
+      const parsed = new URL(url);
+      return parsed.origin === origin ? `${parsed.pathname}${parsed.search}${parsed.hash}` : url;
+    } catch {
+      return url;
+    }
+  });
+}
+
 function currentOrigin(): string {
   return typeof location === "undefined" ? "" : location.origin;
 }
