@@ -2,8 +2,8 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { BrowserRouter, Link, Route, Routes, useLocation } from "react-router";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { holdLeavingClick, requestLeave, useLeaveGuard } from "./leaveGuard";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { holdLeavingClick, installLeaveGuard, requestLeave, useLeaveGuard } from "./leaveGuard";
 
 // The guard works on the browser's own history, so these run on a BrowserRouter over the test
 // document's history rather than in memory.
@@ -58,6 +58,11 @@ async function openForm() {
   await userEvent.click(screen.getByRole("link", { name: "Abrir formulário" }));
   expect(here()).toBe("/form");
 }
+
+beforeAll(() => {
+  // As the portal's start does, before any router listens.
+  installLeaveGuard();
+});
 
 beforeEach(() => {
   asked = [];

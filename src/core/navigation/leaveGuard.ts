@@ -7,9 +7,23 @@ import { type MouseEvent, useEffect, useRef } from "react";
 /** Asks the partner whether to leave; calls `leave` only if they agree. */
 export type AskToLeave = (leave: () => void) => void;
 
-let holder: { ask: AskToLeave } | null = null;
+type Holder = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
+
+let holder: Holder | null = null;
 // Set while a confirmed click is played again, so that it passes.
 let replaying = false;
+let installed = false;
+
+/**
+ * Puts the guard's popstate listener on the window. Called before the router starts: on the window itself
+ * Chromium runs listeners in the order they were added, capture or not, and the router must not hear of
+ * a pop the guard takes back.
+ */
+export function installLeaveGuard(): void {
+  if (installed || typeof window === "undefined") return;
+  installed = true;
+  window.addEventListener("popstate", (event) => holder?.onPopState(event), { capture: true });
+}
 
 /** Runs `leave` at once, or, while a screen holds the guard, once the partner has agreed to leave. */
 export function requestLeave(leave: () => void): void {
@@ -49,8 +63,8 @@ export function useLeaveGuard(active: boolean, ask: AskToLeave): void {
 
   useEffect(() => {
     if (!active) return;
-    const guard = { ask: (leave: () => void) => askRef.current(leave) };
-    holder = guard;
+    // Where the start did not install it, it goes on now: late, so only where capture runs first.
+    installLeaveGuard();
     // The router keeps each entry's place in history.state; a pop is measured against the guarded one.
     const guardedAt = historyIndex();
     let restoring = false;
@@ -76,9 +90,9 @@ export function useLeaveGuard(active: boolean, ask: AskToLeave): void {
       });
     }
 
-    window.addEventListener("popstate", onPopState, { capture: true });
+    const guard: Holder = { ask: (leave) => askRef.current(leave), onPopState };
+    holder = guard;
     return () => {
-      window.removeEventListener("popstate", onPopState, { capture: true });
       if (holder === guard) holder = null;
     };
   }, [active]);
