@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { BrowserRouter, Link, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { holdLeavingClick, installLeaveGuard, requestLeave, useLeaveGuard } from "./leaveGuard";
+import { holdLeavingClick, installLeaveGuard, requestLeave } from "./leaveGuard";
+import { useLeaveGuard } from "./useLeaveGuard";
 
 // The guard works on the browser's own history, so these run on a BrowserRouter over the test
 // document's history rather than in memory.

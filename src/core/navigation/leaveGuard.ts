@@ -1,15 +1,17 @@
-// A screen with unsaved entries holds the leave guard while they are unsaved. Every way out asks it
-// first: the screen's own buttons (through `requestLeave`), the frame's links and buttons (through
-// `holdLeavingClick`) and the browser's back and forward (a popstate seen before the router sees it).
-// The portal runs on a plain BrowserRouter, whose own blockers need a data router; this is the one guard.
-import { type MouseEvent, useEffect, useRef } from "react";
+// A screen with unsaved entries holds the leave guard while they are unsaved (`useLeaveGuard`). Every way
+// out asks it first: the screen's own buttons (through `requestLeave`), the frame's links and buttons
+// (through `holdLeavingClick`) and the browser's back and forward (a popstate heard before the router
+// hears it). The portal runs on a plain BrowserRouter, whose own blockers need a data router.
+// This part holds no React, so the start and the frame load it for almost nothing.
+import type { MouseEvent } from "react";
 
 /** Asks the partner whether to leave; calls `leave` only if they agree. */
 export type AskToLeave = (leave: () => void) => void;
 
-type Holder = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
+/** A guarded screen: how it asks, and what it does with a pop of the browser's history. */
+export type LeaveGuard = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
 
-let holder: Holder | null = null;
+let holder: LeaveGuard | null = null;
 // Set while a confirmed click is played again, so that it passes.
 let replaying = false;
 let installed = false;
@@ -23,6 +25,14 @@ export function installLeaveGuard(): void {
   if (installed || typeof window === "undefined") return;
   installed = true;
   window.addEventListener("popstate", (event) => holder?.onPopState(event), { capture: true });
+}
+
+/** Makes `guard` the one in force; returns the way to lift it. */
+export function holdLeaving(guard: LeaveGuard): () => void {
+  holder = guard;
+  return () => {
+    if (holder === guard) holder = null;
+  };
 }
 
 /** Runs `leave` at once, or, while a screen holds the guard, once the partner has agreed to leave. */
@@ -54,52 +64,4 @@ export function holdLeavingClick(event: MouseEvent<HTMLElement>): void {
       replaying = false;
     }
   });
-}
-
-/** While `active`, every way out of the screen goes through `ask` first. */
-export function useLeaveGuard(active: boolean, ask: AskToLeave): void {
-  const askRef = useRef(ask);
-  askRef.current = ask;
-
-  useEffect(() => {
-    if (!active) return;
-    // Where the start did not install it, it goes on now: late, so only where capture runs first.
-    installLeaveGuard();
-    // The router keeps each entry's place in history.state; a pop is measured against the guarded one.
-    const guardedAt = historyIndex();
-    let restoring = false;
-    let leaving = false;
-
-    function onPopState(event: PopStateEvent) {
-      if (leaving) return;
-      // Seen in the capture phase, before the router's own listener, which never hears of this pop.
-      event.stopImmediatePropagation();
-      if (restoring) {
-        restoring = false;
-        return;
-      }
-      const now = historyIndex();
-      const delta = guardedAt !== null && now !== null ? now - guardedAt : -1;
-      if (delta === 0) return;
-      // The browser has moved already: move back to the guarded entry, then ask.
-      restoring = true;
-      window.history.go(-delta);
-      guard.ask(() => {
-        leaving = true;
-        window.history.go(delta);
-      });
-    }
-
-    const guard: Holder = { ask: (leave) => askRef.current(leave), onPopState };
-    holder = guard;
-    return () => {
-      if (holder === guard) holder = null;
-    };
-  }, [active]);
-}
-
-function historyIndex(): number | null {
-  const state: unknown = window.history.state;
-  const idx = typeof state === "object" && state !== null ? (state as { idx?: unknown }).idx : undefined;
-  return typeof idx === "number" ? idx : null;
 }

@@ -1,7 +1,7 @@
 import {
   CalendarDays,
   CircleAlert,
-  CircleCheck,
+  CircleCheckBig,
   ClipboardList,
   Clock,
   type LucideIcon,
@@ -233,7 +233,7 @@ function ActionOutcome({ success, failure }: { success: string; failure: string 
       <p role="status" className={`text-success ${styles.outcomeLine}`}>
         {success ? (
           <>
-            <CircleCheck aria-hidden="true" size={18} />
+            <CircleCheckBig aria-hidden="true" size={18} />
             {success}
           </>
         ) : null}

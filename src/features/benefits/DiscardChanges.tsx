@@ -1,6 +1,7 @@
 // Leaving the wizard or the edit form with unsaved entries asks first, however the partner leaves.
 import { useId, useState } from "react";
-import { requestLeave, useLeaveGuard } from "../../core/navigation/leaveGuard";
+import { requestLeave } from "../../core/navigation/leaveGuard";
+import { useLeaveGuard } from "../../core/navigation/useLeaveGuard";
 import { Button, Dialog } from "../../ui";
 import styles from "./BenefitDialog.module.css";
 
