@@ -24,10 +24,9 @@ import dialogStyles from "./BenefitDialog.module.css";
 import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
-import { countOr, formatDateBR, formatMoney, ruleSentences } from "./benefitFormat";
+import { countOr, formatDateBR, minimumSpend, ruleSentences } from "./benefitFormat";
 import { ImageCarousel } from "./ImageCarousel";
 import { PromoPoster } from "./PromoPoster";
-import { promoCode } from "./promoQr";
 
 function BenefitDetailPage() {
   const { benefitId = "" } = useParams();
@@ -73,10 +72,8 @@ function BenefitDetailPage() {
   const { changes } = store;
   const sentences = ruleSentences(shown);
   const images = Array.isArray(shown.imagem_urls) ? shown.imagem_urls : [];
-  const minimum =
-    typeof shown.consumo_minimo === "number" && shown.consumo_minimo > 0 ? shown.consumo_minimo : 0;
-  // The QR of a customer-coupon offer is on each customer's coupon: the offer has no code of its own.
-  const noCode = shown.qr_code_modelo !== "promocao" && promoCode(shown) === "";
+  const minimum = minimumSpend(shown);
+  const { noCode } = store;
   return (
     <div className="screen-body">
       <PageHeader
@@ -114,7 +111,7 @@ function BenefitDetailPage() {
             label="Cupons no período"
             value={countOr(shown.cupons_disponiveis_por_periodo, "Sem limite")}
           />
-          {minimum > 0 ? <Tile icon={Receipt} label="Consumo mínimo" value={formatMoney(minimum)} /> : null}
+          {minimum ? <Tile icon={Receipt} label="Consumo mínimo" value={minimum} /> : null}
         </div>
 
         <div className={styles.sections}>

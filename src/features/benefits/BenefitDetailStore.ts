@@ -85,6 +85,12 @@ export class BenefitDetailStore {
     return offeredChanges(this.benefit?.status);
   }
 
+  /** A customer-coupon offer has its QR on each customer's coupon, so no code of its own to draw. */
+  get noCode(): boolean {
+    const shown = this.benefit;
+    return shown !== undefined && shown.qr_code_modelo !== "promocao" && promoCode(shown) === "";
+  }
+
   /** Opens the benefit of this id afresh: nothing of the one shown before stays. */
   open(benefitId: string): Promise<void> {
     this.benefitId = benefitId;

@@ -173,7 +173,8 @@ export function ImagesField({
   const broken = [...new Set(shown.filter((url) => failed.has(url)))];
   function record(url: string, loaded: boolean) {
     setFailed((current) => {
-      if (current.has(url) !== loaded) return current;
+      // Already known as it is now: the same set, so nothing draws again.
+      if (current.has(url) === !loaded) return current;
       const next = new Set(current);
       if (loaded) next.delete(url);
       else next.add(url);

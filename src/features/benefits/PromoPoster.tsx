@@ -1,7 +1,7 @@
 import { createPortal } from "react-dom";
 import type { Benefit } from "./Benefit";
 import type { Poster } from "./BenefitDetailStore";
-import { formatDateBR, formatMoney, ruleSentences } from "./benefitFormat";
+import { formatDateBR, minimumSpend, ruleSentences } from "./benefitFormat";
 import styles from "./PromoPoster.module.css";
 
 /**
@@ -13,8 +13,7 @@ export function PromoPoster({ benefit, poster }: { benefit: Benefit; poster: Pos
   const description = typeof benefit.descricao === "string" ? benefit.descricao : "";
   const when = ruleSentences(benefit).when;
   const validity = formatDateBR(benefit.data_validade);
-  const spend = benefit.consumo_minimo;
-  const minimum = typeof spend === "number" && spend > 0 ? formatMoney(spend) : "";
+  const minimum = minimumSpend(benefit);
   const { name, logoUrl } = poster.shop;
   return createPortal(
     <article className={styles.poster} data-testid="promo-poster" aria-hidden="true">

@@ -63,10 +63,10 @@ export function hoursText(start: unknown, end: unknown): string {
 
 const MONEY = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
 
-/** A minimum spend in reais, or "" when the offer has none. */
-export function formatMoney(value: unknown): string {
-  const amount = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof amount === "number" && Number.isFinite(amount) ? MONEY.format(amount) : "";
+/** The offer's minimum spend in reais, or "" when it has none (a 0 asks for nothing). */
+export function minimumSpend(benefit: Benefit): string {
+  const amount = benefit.consumo_minimo;
+  return typeof amount === "number" && Number.isFinite(amount) && amount > 0 ? MONEY.format(amount) : "";
 }
 
 /** The three sentences of the detail's rules. */
