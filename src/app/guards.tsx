@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
-import { PATHS } from "../core/paths";
+import { PATHS, readReturnPath } from "../core/paths";
 import { useAuthContext } from "../core/session";
-import { FullScreenMessage } from "../ui";
+import { Button, FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
@@ -35,7 +35,7 @@ export function ProtectedRoute() {
     hasShownFrame.current = true;
     return prefetchWhenIdle(keepReaderFiles);
   }, [isPartner]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
+  if (isLoading) return <SessionPending />;
   if (!isPartner) {
     return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
@@ -53,6 +53,8 @@ export function ProtectedRoute() {
 /** Access screens: only for a visitor who is not signed in. */
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated } = useAuthContext();
+  // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
+  const landing = readReturnPath(useLocation().state) ?? PATHS.dashboard;
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);
   useEffect(() => {
@@ -60,18 +62,31 @@ export function PublicOnlyRoute() {
     hasShownScreen.current = true;
     return prefetchWhenIdle(loadFrame);
   }, [isVisitor]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated && !hasShownScreen.current)
-    return <Redirect to={PATHS.dashboard} message={LOADING_SESSION} />;
+  if (isLoading) return <SessionPending />;
+  if (isAuthenticated && !hasShownScreen.current) return <Redirect to={landing} message={LOADING_SESSION} />;
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to={PATHS.dashboard} replace /> : null}
+      {isAuthenticated ? <Navigate to={landing} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>
     </>
+  );
+}
+
+// The stored sign-in is being restored; when the backend could not be asked, the failure says why and the
+// partner may try again (the provider also does when the browser is back online).
+function SessionPending() {
+  const { restoreFailure, isRetryingRestore, retryRestore } = useAuthContext();
+  if (!restoreFailure) return <FullScreenMessage message={LOADING_SESSION} />;
+  return (
+    <FullScreenMessage message={restoreFailure.message} failed>
+      <Button variant="primary" onClick={retryRestore} disabled={isRetryingRestore}>
+        {isRetryingRestore ? "Tentando novamente..." : "Tentar novamente"}
+      </Button>
+    </FullScreenMessage>
   );
 }
 
