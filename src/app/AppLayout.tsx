@@ -10,6 +10,7 @@ import styles from "./AppLayout.module.css";
 import { displayName, isNavItemActive, NAV_ITEMS, pageTitle, SIDE_NAV_ITEMS } from "./navigation";
 import { PendingValidationsProvider } from "./PendingValidationsProvider";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
+import { SessionExpiredDialog } from "./SessionExpiredDialog";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const { user, signOut } = useAuthContext();
@@ -120,6 +121,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
       </div>
 
       <ScanFeedbackDialog />
+      <SessionExpiredDialog />
     </div>
   );
 }
