@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
-import { Link } from "react-router";
+import { Link, useLocation } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
 import { PasswordField, TextField } from "./fields";
 import {
@@ -15,13 +16,20 @@ import {
   ResetPasswordUseCase,
   replyMessage,
 } from "./PasswordRecovery";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const [action] = useState(
     () => new ResetPasswordAction(new ResetPasswordUseCase(new HttpAuthRepository(httpClient))),
   );
-  const [form, setForm] = useState<ResetForm>({ ...EMPTY_RESET_FORM });
+  const location = useLocation();
+  // The e-mail typed on the screen before comes along, so only the code and the new password are left.
+  const [form, setForm] = useState<ResetForm>(() => ({
+    ...EMPTY_RESET_FORM,
+    email: readAccessArrival(location.state).email,
+  }));
   const [successMessage, setSuccessMessage] = useState("");
+  const [passwordError, setPasswordError] = useState("");
   const visit = useAccessVisit();
 
   const field = (member: keyof ResetForm) => ({
@@ -36,6 +44,12 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     setSuccessMessage("");
+    if (!meetsPasswordRule(form.nova_senha)) {
+      setPasswordError(PASSWORD_RULE_MESSAGE);
+      const input = event.currentTarget.elements.namedItem("nova_senha");
+      if (input instanceof HTMLElement) input.focus();
+      return;
+    }
     let reply: unknown;
     try {
       reply = await action.resetPassword(form);
@@ -45,7 +59,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     if (!visit.isOpen()) return;
     setSuccessMessage(replyMessage(reply));
     setForm({ ...EMPTY_RESET_FORM });
-    visit.returnToSignInSoon();
+    visit.returnToSignInSoon({ email: form.email, passwordReset: true });
   }
 
   return (
@@ -54,7 +68,9 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
         <>
-          <Link to={PATHS.forgotPassword}>Solicitar novo código</Link>
+          <Link to={PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
+            Solicitar novo código
+          </Link>
           <Link to={PATHS.login}>Voltar para login</Link>
         </>
       }
@@ -83,7 +99,13 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
           placeholder="Nova senha"
           autoComplete="new-password"
           required
+          error={passwordError}
           {...field("nova_senha")}
+          onChange={(event) => {
+            const value = event.target.value;
+            setPasswordError("");
+            setForm((current) => ({ ...current, nova_senha: value }));
+          }}
         />
         <ErrorLine error={action.error} />
         <StatusLine message={successMessage} />
