@@ -57,6 +57,7 @@ async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, c
   await field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)").fill(company.password);
 }
 
+const PASSWORD_RULE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
 const SENT = "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
 describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
@@ -289,6 +290,37 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
     });
   });
 
+  it("refuses a password weaker than the rule, on the screen and at the API", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = { ...newCompany("numeric"), password: "semnumero" };
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/auth/register")) sent.push(request.url());
+      });
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await fillCompany(page, company);
+      await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      const password = field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)");
+      await page.getByRole("alert").filter({ hasText: PASSWORD_RULE }).waitFor();
+      expect(await password.getAttribute("aria-invalid")).toBe("true");
+      expect(await password.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(sent).toEqual([]);
+      await journey.expectAccessible();
+      await password.scrollIntoViewIfNeeded();
+      await shot(page, viewport, "register-weak-password", false);
+
+      const refused = await page.request.post("/api/auth/register", {
+        data: { email: company.email, senha: "Semnumero", aceite_termos: true },
+      });
+      expect(refused.status()).toBe(422);
+      expect((await refused.json()).data.campos.senha).toBe(PASSWORD_RULE);
+      await journey.expectClean();
+    });
+  });
+
   it("registers a company with an alphanumeric CNPJ by keyboard alone", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
@@ -412,8 +444,21 @@ describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
 
       await page.getByRole("link", { name: "Já tenho o código" }).click();
       await page.getByRole("heading", { level: 1, name: "Redefinir senha" }).waitFor();
-      expect(await field(page, "E-mail").inputValue()).toBe("");
-      await field(page, "E-mail").fill(company.email);
+      // The e-mail typed on the screen before comes along.
+      expect(await field(page, "E-mail").inputValue()).toBe(company.email);
+      // A new password weaker than the rule goes nowhere, here and at the API.
+      await field(page, "Código de verificação").fill(code);
+      await field(page, "Nova senha").fill("semnumero");
+      await page.getByRole("button", { name: "Salvar nova senha" }).click();
+      await page.getByRole("alert").filter({ hasText: PASSWORD_RULE }).waitFor();
+      await journey.expectAccessible();
+      await shot(page, viewport, "reset-weak-password");
+      const weak = await page.request.post("/api/auth/reset-password", {
+        data: { email: company.email, codigo: code, nova_senha: "SemNumero" },
+      });
+      expect(weak.status()).toBe(422);
+      expect((await weak.json()).error).toBe(PASSWORD_RULE);
+
       await field(page, "Código de verificação").fill(code === "000000" ? "111111" : "000000");
       await field(page, "Nova senha").fill("OutraSenha2026");
       await page.getByRole("button", { name: "Salvar nova senha" }).click();
@@ -427,6 +472,14 @@ describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
       await journey.expectAccessible();
       await shot(page, viewport, "reset-done");
       await page.waitForURL((url) => url.pathname === "/login");
+      // Sign-in says what happened, with the e-mail filled in.
+      await page
+        .getByRole("status")
+        .filter({ hasText: "Senha redefinida. Entre com a nova senha." })
+        .waitFor();
+      expect(await field(page, "E-mail").inputValue()).toBe(company.email);
+      await journey.expectAccessible();
+      await shot(page, viewport, "login-after-reset");
 
       await signIn(journey, company.email, company.password);
       await page.getByText("E-mail ou senha inválidos.").waitFor();

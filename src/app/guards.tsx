@@ -82,7 +82,7 @@ function SessionPending() {
   const { restoreFailure, isRetryingRestore, retryRestore } = useAuthContext();
   if (!restoreFailure) return <FullScreenMessage message={LOADING_SESSION} />;
   return (
-    <FullScreenMessage message={restoreFailure.message} failed>
+    <FullScreenMessage title="Velmora Parceiro" message={restoreFailure.message} failed>
       <Button variant="primary" onClick={retryRestore} disabled={isRetryingRestore}>
         {isRetryingRestore ? "Tentando novamente..." : "Tentar novamente"}
       </Button>

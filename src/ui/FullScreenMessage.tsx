@@ -2,16 +2,18 @@ import { CloudOff } from "lucide-react";
 import type { ReactNode } from "react";
 
 /**
- * A message in place of every screen: a wait ("Carregando sessão..."), or, with `failed`, a failure with
- * its icon, announced at once, and the way out given as `children`.
+ * A message in place of every screen: a wait ("Carregando sessão..."), or, with `failed`, a failure under
+ * the screen's `title`, with its icon, announced at once, and the way out given as `children`.
  */
 export function FullScreenMessage({
   message,
   failed = false,
+  title,
   children,
 }: {
   message: string;
   failed?: boolean;
+  title?: string;
   children?: ReactNode;
 }) {
   if (!failed) {
@@ -24,6 +26,7 @@ export function FullScreenMessage({
   }
   return (
     <div className="full-screen-message full-screen-message--failed">
+      {title ? <h1 className="full-screen-message__title">{title}</h1> : null}
       <CloudOff className="full-screen-message__icon" size={48} aria-hidden="true" />
       <p role="alert">{message}</p>
       {children}
