@@ -1,9 +1,10 @@
 import { randomInt } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { approvePartner } from "../server/admin";
 import { completeCnpj } from "../server/domain/documents";
+import { lastRecoveryCode } from "./partners";
 import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type WindowSize, withDatabase } from "./support";
 
 const { withJourney } = fileBrowser();
@@ -32,13 +33,6 @@ function newCompany(kind: "numeric" | "alphanumeric") {
 }
 
 const approve = (email: string) => withDatabase((db) => approvePartner(db, email));
-
-/** The code in the last mail the server printed for this address. */
-function lastRecoveryCode(email: string): string | undefined {
-  const log = readFileSync(inject("serverLog"), "utf8");
-  const mails = log.split("[e-mail] Para: ").filter((mail) => mail.startsWith(`${email}\n`));
-  return /código de verificação é (\d{8})/.exec(mails.at(-1) ?? "")?.[1];
-}
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 

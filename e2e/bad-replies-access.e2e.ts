@@ -1,7 +1,6 @@
 import { randomInt } from "node:crypto";
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
 import { completeCnpj } from "../server/domain/documents";
 import {
   busyButton,
@@ -20,6 +19,7 @@ import {
   refusedWith,
   SLOW_MS,
 } from "./badReplies";
+import { lastRecoveryCode } from "./partners";
 import { baseURL, demo, signIn, signInToDashboard } from "./support";
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -129,9 +129,7 @@ const registrationRows = (): Row[] => [
 async function recoveryCode(email: string): Promise<string> {
   let code: string | undefined;
   await eventually(() => {
-    const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
-    const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
-    code = /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
+    code = lastRecoveryCode(email);
     return code !== undefined;
   }, true);
   return code as string;

@@ -1,18 +1,20 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { lastRecoveryCode, newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import {
+  baseURL,
+  fileBrowser,
+  type Journey,
+  navigateTo,
+  pathOf,
+  signIn,
+  signInToDashboard,
+  VIEWPORTS,
+  type Viewport,
+} from "./support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots/session npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -22,25 +24,15 @@ async function shot(page: Page, viewport: Viewport, name: string) {
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${viewport.width}.png` });
 }
 
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
-
 const NO_CONNECTION = "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.";
 
 async function signInOn(journey: Journey, partner: TestPartner) {
-  await journey.page.goto("/login");
-  await signIn(journey, partner.email, PARTNER_PASSWORD);
+  await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
   await journey.page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
 }
 
 async function openHistory(page: Page) {
-  await page.getByRole("link", { name: "Histórico" }).filter({ visible: true }).first().click();
+  await navigateTo(page, "Histórico", "/historico");
   await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
 }
 
@@ -118,7 +110,7 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
       });
       expect(revoked.status).toBe(200);
 
-      await page.getByRole("link", { name: "Vantagens" }).filter({ visible: true }).first().click();
+      await navigateTo(page, "Vantagens");
       const dialog = page.getByRole("dialog", { name: "Sessão expirada" });
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain("Sua sessão expirou. Entre novamente para continuar.");
@@ -166,6 +158,43 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
       await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
       expect(pathOf(page)).toBe("/login");
       await signIn(journey, partner.email, PARTNER_PASSWORD);
+      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await journey.expectClean();
+    });
+  });
+  it("changes the password from the profile with a code sent to the partner's own e-mail", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const partner = await newApprovedPartner();
+      await signInOn(journey, partner);
+      await navigateTo(page, "Perfil", "/perfil");
+      await page.getByRole("heading", { level: 2, name: "Perfil do parceiro" }).waitFor();
+
+      await page.getByRole("button", { name: "Alterar senha" }).click();
+      await page.getByRole("heading", { level: 1, name: "Redefinir senha" }).waitFor();
+      await page
+        .getByRole("status")
+        .filter({ hasText: `Enviamos um código de verificação para ${partner.email}.` })
+        .waitFor();
+      expect(await page.getByLabel("E-mail", { exact: true }).inputValue()).toBe(partner.email);
+      await expect.poll(() => lastRecoveryCode(partner.email)).toMatch(/^\d{8}$/);
+      await journey.expectAccessible();
+      await shot(page, viewport, "change-password");
+
+      await page
+        .getByLabel("Código de verificação", { exact: true })
+        .fill(lastRecoveryCode(partner.email) ?? "");
+      await page.getByLabel("Nova senha", { exact: true }).fill("Trocada@2027");
+      await page.getByRole("button", { name: "Salvar nova senha" }).click();
+      // The reset ends every session: sign-in follows, with the e-mail filled in.
+      await page.waitForURL((url) => url.pathname === "/login");
+      await page
+        .getByRole("status")
+        .filter({ hasText: "Senha redefinida. Entre com a nova senha." })
+        .waitFor();
+      expect(await page.getByLabel("E-mail", { exact: true }).inputValue()).toBe(partner.email);
+      await page.getByLabel("Senha", { exact: true }).fill("Trocada@2027");
+      await page.getByRole("button", { name: "Entrar" }).click();
       await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
       await journey.expectClean();
     });

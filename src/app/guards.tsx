@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
-import { PATHS, readReturnPath } from "../core/paths";
+import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
 import { useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -53,8 +53,12 @@ export function ProtectedRoute() {
 /** Access screens: only for a visitor who is not signed in. */
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated } = useAuthContext();
+  const location = useLocation();
   // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
-  const landing = readReturnPath(useLocation().state) ?? PATHS.dashboard;
+  const landing = readReturnPath(location.state) ?? PATHS.dashboard;
+  // A signed-in partner who changes the password from the profile stays on the reset screen.
+  const isChangingPassword = location.pathname === PATHS.resetPassword && isPasswordChange(location.state);
+  const mustLeave = isAuthenticated && !isChangingPassword;
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);
   useEffect(() => {
@@ -63,12 +67,12 @@ export function PublicOnlyRoute() {
     return prefetchWhenIdle(loadFrame);
   }, [isVisitor]);
   if (isLoading) return <SessionPending />;
-  if (isAuthenticated && !hasShownScreen.current) return <Redirect to={landing} message={LOADING_SESSION} />;
+  if (mustLeave && !hasShownScreen.current) return <Redirect to={landing} message={LOADING_SESSION} />;
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to={landing} replace /> : null}
+      {mustLeave ? <Navigate to={landing} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>

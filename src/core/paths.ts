@@ -42,3 +42,17 @@ export function readReturnPath(state: unknown): string | null {
   const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
   return SIGN_IN_PATHS.includes(path) ? null : from;
 }
+
+/**
+ * State value of the visit to the reset screen that the profile opens for a signed-in partner who changes
+ * the password: a code has been sent to `email`, and the reset screen is open to that partner.
+ */
+export type PasswordChangeState = { email: string; changingPassword: true };
+
+export function isPasswordChange(state: unknown): boolean {
+  return (
+    !!state &&
+    typeof state === "object" &&
+    (state as { changingPassword?: unknown }).changingPassword === true
+  );
+}

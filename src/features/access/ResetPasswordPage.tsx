@@ -2,8 +2,8 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
 import { httpClient } from "../../core/http";
-import { PATHS } from "../../core/paths";
-import { HttpAuthRepository } from "../../core/session";
+import { isPasswordChange, PATHS } from "../../core/paths";
+import { HttpAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
@@ -18,6 +18,8 @@ import {
 } from "./PasswordRecovery";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 
+const codeSentTo = (email: string) => `Enviamos um código de verificação para ${email}.`;
+
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const [action] = useState(
     () => new ResetPasswordAction(new ResetPasswordUseCase(new HttpAuthRepository(httpClient))),
@@ -29,6 +31,12 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     email: readAccessArrival(location.state).email,
   }));
   const [successMessage, setSuccessMessage] = useState("");
+  // Opened from the profile: the code is on its way to the partner's own e-mail, which is said once.
+  const [notice, setNotice] = useState(() =>
+    isPasswordChange(location.state) && form.email ? codeSentTo(form.email) : "",
+  );
+  const { isAuthenticated, signOut } = useAuthContext();
+  const isChangingPassword = isAuthenticated && isPasswordChange(location.state);
   const [passwordError, setPasswordError] = useState("");
   const visit = useAccessVisit();
 
@@ -44,6 +52,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     setSuccessMessage("");
+    setNotice("");
     if (!meetsPasswordRule(form.nova_senha)) {
       setPasswordError(PASSWORD_RULE_MESSAGE);
       const input = event.currentTarget.elements.namedItem("nova_senha");
@@ -59,6 +68,8 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     if (!visit.isOpen()) return;
     setSuccessMessage(replyMessage(reply));
     setForm({ ...EMPTY_RESET_FORM });
+    // The reset ended every session of the account on the server, this one too.
+    if (isChangingPassword) signOut();
     visit.returnToSignInSoon({ email: form.email, passwordReset: true });
   }
 
@@ -67,15 +78,20 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       title="Redefinir senha"
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
-        <>
-          <Link to={PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
-            Solicitar novo código
-          </Link>
-          <Link to={PATHS.login}>Voltar para login</Link>
-        </>
+        isChangingPassword ? (
+          <Link to={PATHS.profile}>Voltar para o perfil</Link>
+        ) : (
+          <>
+            <Link to={PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
+              Solicitar novo código
+            </Link>
+            <Link to={PATHS.login}>Voltar para login</Link>
+          </>
+        )
       }
     >
       <form className="screen-body" onSubmit={handleSubmit} aria-label="Criar nova senha">
+        <StatusLine message={notice} />
         <TextField
           label="E-mail"
           type="email"
