@@ -229,8 +229,10 @@ export function describeBadReplies(title: string, rows: Row[]): void {
 
           const [method, path] = (row.requestOf?.(cell) ?? row.request).split(" ");
           // A 401 to a request of the frame, which carries the session's token, ends the session: the
-          // frame says so over the screen, and trying again there is moot.
-          const endsSession = reply.startsWith("401") && !path.startsWith("/api/auth/");
+          // frame says so over the screen, and trying again there is moot. The sign-in screens' requests
+          // and the postal-code service's are no frame's.
+          const endsSession =
+            reply.startsWith("401") && path.startsWith("/api/") && !path.startsWith("/api/auth/");
           const matches = (request: Request) =>
             request.method() === method && new URL(request.url()).pathname === path;
           let sent = 0;
