@@ -298,7 +298,15 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
       await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
       await page.getByRole("button", { name: "Solicitar cadastro" }).click();
       const password = field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)");
-      await page.getByRole("alert").filter({ hasText: PASSWORD_RULE }).waitFor();
+      // Said under the field, and read with it as it takes the focus.
+      await page.getByText(PASSWORD_RULE).waitFor();
+      const description = await password.evaluate((input) =>
+        (input.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" "),
+      );
+      expect(description).toContain(PASSWORD_RULE);
       expect(await password.getAttribute("aria-invalid")).toBe("true");
       expect(await password.evaluate((input) => input === document.activeElement)).toBe(true);
       expect(sent).toEqual([]);
@@ -444,7 +452,8 @@ describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
       await field(page, "Código de verificação").fill(code);
       await field(page, "Nova senha").fill("semnumero");
       await page.getByRole("button", { name: "Salvar nova senha" }).click();
-      await page.getByRole("alert").filter({ hasText: PASSWORD_RULE }).waitFor();
+      await page.getByText(PASSWORD_RULE).waitFor();
+      expect(await field(page, "Nova senha").getAttribute("aria-invalid")).toBe("true");
       await journey.expectAccessible();
       await shot(page, viewport, "reset-weak-password");
       const weak = await page.request.post("/api/auth/reset-password", {

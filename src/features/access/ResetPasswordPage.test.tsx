@@ -41,11 +41,9 @@ describe("reset-password screen", () => {
       await user.type(field("Código de verificação"), "123456");
       await user.type(field("Nova senha"), password);
       await user.click(screen.getByRole("button", { name: "Salvar nova senha" }));
-      const message = await screen.findByRole("alert");
-      expect(message).toHaveTextContent(
-        "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.",
-      );
-      expect(field("Nova senha")).toHaveAccessibleDescription(message.textContent ?? "");
+      const rule = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
+      await waitFor(() => expect(field("Nova senha")).toHaveAccessibleDescription(rule));
+      expect(field("Nova senha")).toHaveAttribute("aria-invalid", "true");
       expect(field("Nova senha")).toHaveFocus();
       expect(bodies).toEqual([]);
     },
