@@ -301,7 +301,7 @@ describe("the password rule", () => {
     const mail = server.db
       .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY rowid DESC LIMIT 1")
       .get(partner.email) as { corpo: string };
-    const codigo = /\b(\d{6})\b/.exec(mail.corpo)?.[1];
+    const codigo = /\b(\d{6,})\b/.exec(mail.corpo)?.[1];
     const reset = (senha: string) =>
       call(server.app, "POST", "/api/auth/reset-password", {
         body: { email: partner.email, codigo, nova_senha: senha },
