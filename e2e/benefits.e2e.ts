@@ -2,54 +2,38 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import { api, fileBrowser, type Journey, pathOf, signInToDashboard, tokenOf, VIEWPORTS } from "./support";
 
 // Files run side by side on one backend: this file's partner is its own, and each test makes the
 // benefits it changes.
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
 let partner: TestPartner;
 let token: string;
 let downloads: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   downloads = mkdtempSync(join(tmpdir(), "benefits-e2e-"));
   partner = await newApprovedPartner();
-  const reply = await fetch(`${baseURL()}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
-  });
-  token = (await reply.json()).data.token;
+  token = await tokenOf(partner.email, PARTNER_PASSWORD);
 });
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   rmSync(downloads, { recursive: true, force: true });
 });
 
 type Created = { _id: string; titulo: string; status: string; qr_promocao_codigo?: string };
 
-async function api(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await reply.json();
-  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
-  return envelope.data;
-}
+const partnerApi = (method: string, path: string, body?: unknown) => api(method, path, { token, body });
 
 let serial = 0;
 async function createBenefit(extra: Record<string, unknown> = {}): Promise<Created> {
   serial += 1;
-  return api("POST", "/parceiro/vantagens", {
+  return partnerApi("POST", "/parceiro/vantagens", {
     titulo: `Jornada ${Date.now()}-${serial}`,
     descricao: "Criada pela jornada de vantagens.",
     categoria: "servicos",
@@ -59,20 +43,15 @@ async function createBenefit(extra: Record<string, unknown> = {}): Promise<Creat
 }
 
 async function statusOf(id: string): Promise<string> {
-  const list = (await api("GET", "/parceiro/vantagens")) as Created[];
+  const list: Created[] = await partnerApi("GET", "/parceiro/vantagens");
   return list.find((b) => b._id === id)?.status ?? "absent";
 }
 
-async function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await journey.page.goto("/login");
-    await signIn(journey, partner.email, PARTNER_PASSWORD);
-    await journey.page.waitForURL((url) => url.pathname === "/");
+function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
+  return withJourney(viewport, async (journey) => {
+    await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
     await run(journey);
-  } finally {
-    await journey.close();
-  }
+  });
 }
 
 function currentDot(page: Page): Promise<number> {
@@ -84,7 +63,7 @@ function currentDot(page: Page): Promise<number> {
 describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
   it("'Pausadas' lists only paused benefits, one made here among them", async () => {
     const paused = await createBenefit();
-    await api("PATCH", `/parceiro/vantagens/${paused._id}/pausar`);
+    await partnerApi("PATCH", `/parceiro/vantagens/${paused._id}/pausar`);
     await withPartner(viewport, async (journey) => {
       const { page } = journey;
       await page.goto("/vantagens");
@@ -141,7 +120,7 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
     });
   });
 
-  it("'Gerar QR' on a promotion downloads a PNG that reads PROMO: and the code", async () => {
+  it("'Gerar QR' on a promotion downloads a PNG of at least 1024 px that reads PROMO: and the code", async () => {
     const benefit = await createBenefit({ qr_code_modelo: "promocao" });
     const code = String(benefit.qr_promocao_codigo);
     await withPartner(viewport, async (journey) => {
@@ -154,17 +133,22 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
       const path = join(downloads, `${viewport.name}.png`);
       await file.saveAs(path);
       const png = PNG.sync.read(readFileSync(path));
+      expect(png.width).toBeGreaterThanOrEqual(1024);
       const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
       expect(read?.data).toBe(`PROMO:${code}`);
       await page.getByRole("img", { name: "QR code" }).waitFor();
       await page.getByText("QR gerado e download iniciado.").waitFor();
+      // The hint beside the image says what it holds.
+      await page.getByText(`Este QR contém “PROMO:${code}”`, { exact: false }).waitFor();
       await journey.expectClean();
     });
   });
 
-  it("'Imprimir cartaz' prints the poster alone, its QR readable from the print view", async () => {
+  it("'Imprimir cartaz' prints the poster alone, naming the shop with its logo, its QR readable", async () => {
     const benefit = await createBenefit({ qr_code_modelo: "promocao", dias_validos: ["sabado", "domingo"] });
     const code = String(benefit.qr_promocao_codigo);
+    // A logo on the portal's own origin, so the closed network can load it.
+    const company = await partnerApi("PATCH", "/parceiro/perfil", { logo_url: "/logo.png" });
     await withPartner(viewport, async (journey) => {
       const { page } = journey;
       await page.goto(`/vantagens/${benefit._id}`);
@@ -179,6 +163,12 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
       try {
         const poster = page.getByTestId("promo-poster");
         await poster.getByText("Sábado, Domingo · qualquer horário").waitFor();
+        await poster.getByText(company.nome_fantasia, { exact: true }).waitFor();
+        await poster.getByText(benefit.titulo, { exact: true }).waitFor();
+        const logo = poster.locator('img[src="/logo.png"]');
+        expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+          true,
+        );
         expect(await page.locator("#root").isVisible()).toBe(false);
         const png = PNG.sync.read(await page.screenshot({ fullPage: true }));
         const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);

@@ -1,9 +1,9 @@
 import { randomInt } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { expect, inject } from "vitest";
 import { approvePartner } from "../server/admin";
-import { openDatabase } from "../server/db/database";
 import { completeCnpj } from "../server/domain/documents";
-import { baseURL } from "./support";
+import { baseURL, withDatabase } from "./support";
 
 export const PARTNER_PASSWORD = "Perfil@2026";
 
@@ -46,11 +46,13 @@ export async function newApprovedPartner(): Promise<TestPartner> {
     }),
   });
   expect(reply.status).toBe(201);
-  const db = openDatabase(inject("databasePath"));
-  try {
-    approvePartner(db, partner.email);
-  } finally {
-    db.close();
-  }
+  await withDatabase((db) => approvePartner(db, partner.email));
   return partner;
+}
+
+/** The recovery code in the last mail the server printed for this address. */
+export function lastRecoveryCode(email: string): string | undefined {
+  const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
+  const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
+  return /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
 }

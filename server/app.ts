@@ -3,16 +3,17 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
+import { BODY_LIMIT, parseJsonBody, refuseUnreadBodies } from "./http/body";
 import { type AppContext, partnersOnly } from "./http/context";
-import { failure, HttpError, ok } from "./http/envelope";
+import { failure } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
 import { addSecurityHeaders } from "./http/security";
-import { INVALID_BODY } from "./http/validation";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
 import { registerCepRoutes } from "./routes/cep";
 import { registerDashboardRoutes } from "./routes/dashboard";
+import { registerHealthRoutes } from "./routes/health";
 import { registerHistoryRoutes } from "./routes/history";
 import { registerNotificationRoutes } from "./routes/notifications";
 import { registerProfileRoutes } from "./routes/profile";
@@ -35,17 +36,30 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
     throw error;
   }
 
+  const { timeouts } = config;
   const app = Fastify({
     // Warnings and faults only: request lines would be noise, and bodies are never logged.
     logger: config.quiet
       ? false
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or none at all, gives its connection back.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their timeouts (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 2)),
+    },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });
+  // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
+  app.server.maxConnections = config.maxConnections;
   app.addHook("onClose", async () => db.close());
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, config.hstsMaxAge);
 
   app.addHook("onRequest", async (request, reply) => {
     // Replies hold partners' data and sessions: no cache may keep them.
@@ -56,24 +70,24 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   // JSON is the only body accepted: any other type is answered 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, INVALID_BODY), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
+  refuseUnreadBodies(app);
 
   app.setErrorHandler(answerError);
 
   // API replies above 1 KiB go compressed; the built files come with their own compressed copies.
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
-  const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
+  const hashQueue = new HashQueue(config.hashConcurrency, config.hashQueue, config.hashPerAddress);
+  const ctx: AppContext = { db, config, hashQueue };
   await app.register(
     async (api) => {
-      api.get("/saude", async (_request, reply) => ok(reply, { status: "ok" }));
+      registerHealthRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       // A partner's own data, behind one guard.
       api.register(async (partnerApi) => {
@@ -88,7 +102,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
     },
     { prefix: "/api" },
   );
-  registerCepRoutes(app);
+  registerCepRoutes(app, { upstreamUrl: config.cepUpstreamUrl });
   const hasPortal = await registerStaticRoutes(app, config.staticDir);
 
   app.setNotFoundHandler((request, reply) => {

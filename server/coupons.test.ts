@@ -37,6 +37,11 @@ describe("coupon validation", () => {
 
   it.each([
     ["the code in lower case with blanks", (code: string) => ` ${code.toLowerCase()} `],
+    ["the code in groups with a blank", (code: string) => `${code.slice(0, 4)} ${code.slice(4)}`],
+    [
+      "the code in groups with hyphens",
+      (code: string) => `${code.slice(0, 4)}-${code.slice(4, 7)}-${code.slice(7)}`,
+    ],
     ["the code as scanned", (code: string) => code],
   ])("finds the coupon by %s", async (_case, typed) => {
     const { code } = await issue();
@@ -81,13 +86,27 @@ describe("coupon validation", () => {
     expect(row).toEqual({ status: "pendente" });
   });
 
-  it("refuses a coupon that was already used with 409", async () => {
-    const { code } = await issue();
-    await validate({ cupom_codigo: code });
-    const again = await validate({ cupom_codigo: code });
-    expect(again.status).toBe(409);
-    expect(again.body.error).toBe("Cupom já utilizado.");
-  });
+  it.each([
+    [
+      "late at night, the day before in UTC-3",
+      "2026-03-10T02:30:00.000Z",
+      "Cupom já utilizado em 09/03/2026 às 23:30.",
+    ],
+    ["at noon", "2026-07-01T15:05:00.000Z", "Cupom já utilizado em 01/07/2026 às 12:05."],
+    ["at an unknown moment", null, "Cupom já utilizado."],
+  ])(
+    "refuses a coupon used %s with 409, saying when on São Paulo's clock",
+    async (_case, usedAt, message) => {
+      const { code } = await issue();
+      expect((await validate({ cupom_codigo: code })).status).toBe(200);
+      env.server.db
+        .prepare("UPDATE solicitacoes SET dt_validacao = ? WHERE cupom_codigo = ?")
+        .run(usedAt, code);
+      const again = await validate({ cupom_codigo: code.toLowerCase() });
+      expect(again.status).toBe(409);
+      expect(again.body.error).toBe(message);
+    },
+  );
 
   it.each([
     ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],
@@ -204,7 +223,7 @@ describe("claiming a coupon", () => {
 
   it("counts the per-CPF limit again in the next period", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2026, 2, 10, 12));
+    vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
     const benefit = await createBenefit(env.server.app, env.partner.token, {
       quantidade_por_cpf: 1,
       recorrencia: "daily",
@@ -212,8 +231,82 @@ describe("claiming a coupon", () => {
     const cpf = nextCpf();
     claim(benefit._id, cpf)();
     expect(claim(benefit._id, cpf)).toThrow(ClaimRefused);
-    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    vi.setSystemTime(new Date("2026-03-11T00:01:00-03:00"));
     expect(claim(benefit._id, cpf)().code).toHaveLength(10);
+  });
+
+  describe("periods of the club's calendar", () => {
+    // Claims late in a São Paulo evening fall on the next day in UTC and Tokyo.
+    const zones = ["America/Sao_Paulo", "UTC", "Asia/Tokyo"];
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedZone;
+    });
+
+    const cases: [string, Record<string, unknown>, string, string, boolean][] = [
+      [
+        "a day per CPF, both in one São Paulo evening",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T20:00:00-03:00",
+        "2026-03-10T22:30:00-03:00",
+        false,
+      ],
+      [
+        "a day per CPF, either side of São Paulo's midnight",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T23:30:00-03:00",
+        "2026-03-11T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a week per period, both on a Sunday evening",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T20:00:00-03:00",
+        "2026-03-15T23:00:00-03:00",
+        false,
+      ],
+      [
+        "a week per period, Sunday night and Monday morning",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T23:30:00-03:00",
+        "2026-03-16T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a month per CPF, both on its last evening",
+        { quantidade_por_cpf: 1, recorrencia: "monthly" },
+        "2026-03-31T20:00:00-03:00",
+        "2026-03-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, both on New Year's Eve",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T20:00:00-03:00",
+        "2026-12-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, either side of São Paulo's New Year",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T23:30:00-03:00",
+        "2027-01-01T00:30:00-03:00",
+        true,
+      ],
+    ];
+
+    describe.each(zones)("with the server in %s", (zone) => {
+      it.each(cases)("counts %s", async (_case, limits, first, second, issued) => {
+        process.env.TZ = zone;
+        const benefit = await createBenefit(env.server.app, env.partner.token, limits);
+        const cpf = nextCpf();
+        const claimAt = (moment: string) =>
+          claimCoupon(env.server.db, { benefitId: benefit._id, cpf, nome: "Cliente" }, new Date(moment));
+        claimAt(first);
+        if (issued) expect(claimAt(second).code).toHaveLength(10);
+        else expect(() => claimAt(second)).toThrow(ClaimRefused);
+      });
+    });
   });
 
   it("refuses a benefit that is not active", async () => {

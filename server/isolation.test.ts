@@ -181,14 +181,19 @@ describe("every partner route is an approved partner's alone", () => {
     },
   );
 
-  it("reads the body before the session: a body that is no JSON is refused first", async () => {
-    const reply = await server.app.inject({
-      method: "POST",
-      url: "/api/parceiro/vantagens",
-      headers: { "content-type": "application/json" },
-      payload: "{",
-    });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().error).toBe("Corpo da requisição inválido.");
+  it("checks the session before the body, and the body of a partner's request after", async () => {
+    const send = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/parceiro/vantagens",
+        headers: { "content-type": "application/json", ...headers },
+        payload: "{",
+      });
+    const anonymous = await send({});
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json().error).toBe("Sessão inválida ou expirada.");
+    const partner = await send({ authorization: `Bearer ${owner.token}` });
+    expect(partner.statusCode).toBe(400);
+    expect(partner.json().error).toBe("Corpo da requisição inválido.");
   });
 });

@@ -31,7 +31,30 @@ const shutdown = async () => {
 process.once("SIGINT", shutdown);
 process.once("SIGTERM", shutdown);
 
-await app.listen({ host: config.host, port: config.port });
+/** A listen that fails on a setting, worded as the line that names it. */
+function listenFailure(error: unknown): StartupError | undefined {
+  const code = (error as NodeJS.ErrnoException).code;
+  const { host, port } = config;
+  if (code === "EADDRINUSE")
+    return new StartupError(`PORT ${port} já está em uso em ${host}: escolha outra porta.`);
+  if (code === "EACCES") {
+    return new StartupError(`PORT ${port} exige privilégios em ${host}: escolha uma porta acima de 1023.`);
+  }
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EADDRNOTAVAIL") {
+    return new StartupError(`HOST não corresponde a um endereço desta máquina: ${host}.`);
+  }
+  return undefined;
+}
+
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  const failure = listenFailure(error);
+  if (!failure) throw error;
+  await app.close();
+  console.error(failure.message);
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;

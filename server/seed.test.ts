@@ -92,7 +92,45 @@ describe("admin tool", () => {
     expect(reply.body.data.cliente_id.usuario_id.nome).toBe("Maria Teste");
   });
 
+  it("lists a partner's offers with the ids that coupon takes", async () => {
+    const benefits = (await get("/api/parceiro/vantagens")) as {
+      _id: string;
+      titulo: string;
+      status: string;
+    }[];
+    const lines = await admin("offers", "parceiro@demo.com.br");
+    expect(lines[0]).toBe("Vantagens de parceiro@demo.com.br (id, status, modelo do QR, validade, título):");
+    expect(lines.slice(1)).toHaveLength(benefits.length);
+    for (const [index, benefit] of benefits.entries()) {
+      expect(lines[index + 1].startsWith(`  ${benefit._id}  ${benefit.status} `)).toBe(true);
+      expect(lines[index + 1].endsWith(`  ${benefit.titulo}`)).toBe(true);
+    }
+    const body = registrationBody();
+    await call(server.app, "POST", "/api/auth/register", { body });
+    expect(await admin("offers", body.email as string)).toEqual([`${body.email} ainda não tem vantagens.`]);
+  });
+
+  it("says which name a customer already known by CPF keeps", async () => {
+    const benefit = ((await get("/api/parceiro/vantagens?status=ativa")) as Record<string, unknown>[]).find(
+      (b) => (b.dias_validos as string[]).length === 0 && !b.horario_inicio && !b.horario_fim,
+    ) as { _id: string };
+    const first = await admin("coupon", benefit._id, "--cpf", "390.533.447-05", "--nome", "Maria Teste");
+    expect(first).toHaveLength(2);
+    const same = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", " Maria Teste ");
+    expect(same).toHaveLength(2);
+    const other = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", "Outro Nome");
+    expect(other[1]).toBe(
+      'CPF já cadastrado: o cliente continua como "Maria Teste" ("Outro Nome" não foi usado).',
+    );
+    const reply = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+      token,
+      body: { cupom_codigo: other[2] },
+    });
+    expect(reply.body.data.cliente_id.usuario_id.nome).toBe("Maria Teste");
+  });
+
   it.each([
+    [["offers", "cliente@demo.com.br"], "cliente@demo.com.br não é um parceiro."],
     [["coupon", "nao-existe", "--cpf", "39053344705", "--nome", "X"], "Vantagem não encontrada."],
     [["coupon", "x", "--cpf", "123", "--nome", "X"], "CPF inválido."],
     [["approve", "ninguem@x.com"], "Nenhum usuário com o e-mail ninguem@x.com."],

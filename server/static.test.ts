@@ -21,6 +21,8 @@ const BUILD = {
     "index.html": PAGE,
     "assets/index-abc123.js": SCRIPT,
     "robots.txt": "User-agent: *\nDisallow: /\n",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "manifest.webmanifest": "{}",
   }),
   "logo.webp": "RIFF",
 };
@@ -44,6 +46,18 @@ describe("compressed copies of the build", () => {
     // A shared cache must not hand one client's encoding to another.
     expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
     expect(response.body).toBe(body);
+  });
+
+  // A deploy must reach every browser at its next visit, whichever copy it was sent.
+  describe.each(["br, gzip", "gzip", "identity", undefined])("asked with Accept-Encoding %s", (accept) => {
+    it.each(["/", "/historico", "/index.html", "/sw.js", "/manifest.webmanifest"])(
+      "%s is never kept without asking again",
+      async (url) => {
+        const response = await get(url, accept === undefined ? {} : { "accept-encoding": accept });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers["cache-control"]).toBe("no-cache");
+      },
+    );
   });
 
   it("keeps the logo for a year", async () => {

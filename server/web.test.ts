@@ -58,10 +58,10 @@ describe("security headers", () => {
     },
   );
 
-  it("allow the QR reader's worker and overlay, and no inline script", () => {
+  it("allow the QR reader's workers, WebAssembly and overlay, and no inline script", () => {
     expect(CONTENT_SECURITY_POLICY).toContain("worker-src 'self' blob:");
     expect(CONTENT_SECURITY_POLICY).toContain("style-src 'self' 'unsafe-inline'");
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
   });
 });

@@ -2,14 +2,16 @@ import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { clearFailures, MAX_FAILED_ATTEMPTS, recordFailure, refuseWhenLimited } from "./attempts";
+import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
-import { decoyHash, type HashRunner, hashPassword, newId, verifyPassword } from "./secrets";
+import { decoyHash, type HashRunner, hashPassword, needsRehash, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
 import { PARTNER_STATUS } from "./tables";
 
 export const BAD_CREDENTIALS = "E-mail ou senha inválidos.";
 export const PENDING_APPROVAL = "Cadastro aguardando aprovação do administrador.";
+export const NOT_FOR_THIS_PORTAL = "Usuário não autorizado para este portal.";
+const PARTNER_PORTAL = "parceiro";
 const EMAIL_TAKEN = "E-mail já cadastrado.";
 const CNPJ_TAKEN = "CNPJ já cadastrado.";
 
@@ -35,30 +37,55 @@ export interface Credentials {
   senha: string;
   /** The caller's network address, counted against floods. */
   address: string;
+  /** The portal signed in to; the partner portal admits partners only. */
+  portal?: string;
+}
+
+/** A hash the queue turns away was never a guess: its attempt does not count. */
+export async function untriedIsForgiven<T>(
+  db: Database,
+  attempt: number,
+  hash: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await hash();
+  } catch (error) {
+    forgiveAttempt(db, attempt);
+    throw error;
+  }
 }
 
 /** A new session for the owner of the credentials; a partner must have been approved. */
 export async function signIn(
   { db, config, hashQueue }: AccountContext,
-  { email, senha, address }: Credentials,
+  { email, senha, address, portal }: Credentials,
 ): Promise<{ token: string; user: UserRow }> {
-  refuseWhenLimited(db, "login", email, address, {
+  const user = findUserByEmail(db, email);
+  // Counted before the hash, as a failure until it succeeds.
+  const attempt = takeAttempt(db, "login", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
     perAddress: config.limits.loginPerAddress,
     perAccount: config.limits.loginPerAccount,
+    accountId: user?.id,
   });
 
-  const user = findUserByEmail(db, email);
   // An unknown account is checked against a hash no password matches, so the time taken does not
   // tell which e-mails exist.
   const stored = user?.senha_hash ?? decoyHash(config.scryptCost);
-  const valid = await hashQueue.run(() => verifyPassword(senha, stored));
+  const valid = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => verifyPassword(senha, stored)),
+  );
   if (!user?.senha_hash || !valid) {
-    recordFailure(db, "login", email, address);
+    hashQueue.refused(address);
     throw new DomainError("bad_credentials", BAD_CREDENTIALS);
   }
   clearFailures(db, "login", email, address);
+  await rehashAtCurrentCost({ db, config, hashQueue }, user, senha, address);
 
+  // Refused before a session exists: the partner portal would only turn the token away.
+  if (portal === PARTNER_PORTAL && user.tipo !== "parceiro") {
+    throw new DomainError("wrong_portal", NOT_FOR_THIS_PORTAL);
+  }
   if (user.tipo === "parceiro") {
     const partner = partnerOfUser(db, user.id);
     if (!partner || partner.status === PARTNER_STATUS.pending) {
@@ -66,7 +93,35 @@ export async function signIn(
     }
   }
   const token = createSession(db, user.id, config.tokenTtlHours, config.maxSessionsPerUser);
+  rememberAddress(db, user.id, address);
   return { token, user };
+}
+
+/**
+ * A password stored at another cost is hashed again at the current one once it has been typed right, so
+ * after a cost change a known account takes as long to check as an unknown one (checked at the current
+ * cost). No room in the hash queue: it waits for the next sign-in.
+ */
+async function rehashAtCurrentCost(
+  { db, config, hashQueue }: AccountContext,
+  user: UserRow,
+  senha: string,
+  address: string,
+): Promise<void> {
+  const stored = user.senha_hash;
+  if (!stored || !needsRehash(stored, config.scryptCost)) return;
+  let fresh: string;
+  try {
+    fresh = await hashQueue.run(address, () => hashPassword(senha, config.scryptCost));
+  } catch {
+    return;
+  }
+  // Only over the hash just checked: a reset that ran meanwhile keeps its new password.
+  prepared(db, "UPDATE usuarios SET senha_hash = ? WHERE id = ? AND senha_hash = ?").run(
+    fresh,
+    user.id,
+    stored,
+  );
 }
 
 /** A company's request to become a partner, checked and with digits-only documents. */
@@ -104,10 +159,9 @@ export async function registerPartner(
   address: string,
 ): Promise<{ user: UserRow; partner: PartnerRow }> {
   // Every request counts, accepted or not: each may cost a hash and a stored row.
-  refuseWhenLimited(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
-  recordFailure(db, "cadastro", body.email, address);
+  takeAttempt(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
   if (findUserByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
-  const senhaHash = await hashQueue.run(() => hashPassword(body.senha, config.scryptCost));
+  const senhaHash = await hashQueue.run(address, () => hashPassword(body.senha, config.scryptCost));
 
   return db
     .transaction(() => {

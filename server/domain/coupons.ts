@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { SolicitationRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { findBenefit } from "./benefits";
-import { periodStart } from "./dates";
+import { clubDateAndTime, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
 import { conflict, invalid, notFound } from "./errors";
 import { canStillBeUsed, couponRefusal } from "./offerRules";
@@ -11,6 +11,14 @@ import type { Recurrence } from "./tables";
 
 export const COUPON_NOT_FOUND = "Cupom não encontrado.";
 export const COUPON_ALREADY_USED = "Cupom já utilizado.";
+
+/** The refusal of a used coupon says when it was used, on the club's clock; the bare refusal when that is unknown. */
+export function couponAlreadyUsed(validatedAt: string | null | undefined): string {
+  const at = validatedAt ? new Date(validatedAt) : null;
+  if (!at || Number.isNaN(at.getTime())) return COUPON_ALREADY_USED;
+  const { date, time } = clubDateAndTime(at);
+  return `Cupom já utilizado em ${date} às ${time}.`;
+}
 
 const BENEFIT_UNUSABLE: Record<string, string> = {
   expirada: "Vantagem expirada: o cupom não pode mais ser usado.",
@@ -32,15 +40,20 @@ export function findSolicitation(db: Database, partnerId: string, id: string): S
   ).get(id, partnerId);
 }
 
+type FoundCoupon = Pick<SolicitationRow, "id" | "status" | "vantagem_id" | "dt_validacao">;
+
 export interface ValidationRequest {
   cupom_codigo?: string;
   cpf?: string;
   cupom_validado_por_loja?: string;
 }
 
-/** A code typed at a counter may come with blanks or in lower case. */
+/**
+ * A code typed at a counter may come in lower case, with blanks or with hyphens between groups
+ * ("ebf5-hkgkp9"); no code holds either.
+ */
 export function normaliseCouponCode(code: string): string {
-  return code.trim().toUpperCase();
+  return code.replace(/[\s\p{Pd}]+/gu, "").toUpperCase();
 }
 
 /**
@@ -53,17 +66,17 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
   if (!code && !cpf) throw invalid("Informe o código do cupom ou o CPF do cliente.");
   if (cpf && !isValidCpf(cpf)) throw invalid("CPF inválido.");
 
-  let found: { id: string; status: string; vantagem_id: string } | undefined;
+  let found: FoundCoupon | undefined;
   if (code) {
-    found = prepared<[string, string, string, string], { id: string; status: string; vantagem_id: string }>(
+    found = prepared<[string, string, string, string], FoundCoupon>(
       db,
-      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE s.cupom_codigo = ? AND s.parceiro_id = ? AND (? = '' OR c.cpf = ?)`,
     ).get(code, partnerId, cpf, cpf);
   } else {
-    const unused = prepared<[string, string], { id: string; status: string; vantagem_id: string }>(
+    const unused = prepared<[string, string], FoundCoupon>(
       db,
-      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
     ).all(cpf, partnerId);
     if (unused.length > 1) {
@@ -72,7 +85,7 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     found = unused[0];
   }
   if (!found) throw notFound(COUPON_NOT_FOUND);
-  if (found.status !== "pendente") throw conflict(COUPON_ALREADY_USED);
+  if (found.status !== "pendente") throw conflict(couponAlreadyUsed(found.dt_validacao));
 
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
@@ -87,7 +100,9 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
        WHERE id = ? AND parceiro_id = ? AND status = 'pendente'`,
   ).run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
-  if (marked.changes !== 1) throw conflict(COUPON_ALREADY_USED);
+  // Another request used it between the look-up and the update.
+  if (marked.changes !== 1)
+    throw conflict(couponAlreadyUsed(findSolicitation(db, partnerId, found.id)?.dt_validacao));
   return findSolicitation(db, partnerId, found.id) as SolicitationRow;
 }
 

@@ -1,6 +1,14 @@
 import { prepared } from "../db/statements";
-import { type AccountContext, findUserByEmail } from "./accounts";
-import { clearFailures, MAX_FAILED_ATTEMPTS, recordFailure, refuseWhenLimited } from "./attempts";
+import { type AccountContext, findUserByEmail, untriedIsForgiven } from "./accounts";
+import {
+  accountAttempts,
+  clearFailures,
+  forgetAddresses,
+  MAIL_WINDOW_MS,
+  MAX_FAILED_ATTEMPTS,
+  recordAttempt,
+  takeAttempt,
+} from "./attempts";
 import { DomainError } from "./errors";
 import { sendMail } from "./mail";
 import { hashPassword, newId, newRecoveryCode, sha256 } from "./secrets";
@@ -16,21 +24,26 @@ function recoveryHash(userId: string, code: string): string {
 
 /**
  * Mails a new recovery code to the account of `email`, if it has a password. The caller answers
- * the same whether or not the account exists.
+ * the same whether or not the account exists, and whether or not a code went out.
  */
 export function sendRecoveryCode({ db, config }: AccountContext, email: string, address: string): void {
-  // Every request counts, known e-mail or not, so the limit tells nothing about the account.
-  refuseWhenLimited(db, "envio_codigo", email, address, {
-    perAccountAndAddress: MAX_FAILED_ATTEMPTS,
-    perAddress: config.limits.forgotPerAddress,
-  });
-  recordFailure(db, "envio_codigo", email, address);
-
-  const user = findUserByEmail(db, email);
-  if (!user?.senha_hash) return;
-  const code = newRecoveryCode();
-  const now = Date.now();
+  // One write transaction: two requests at once, here or in another process, count one after the other.
   db.transaction(() => {
+    // Every request counts, known e-mail or not, so the limit tells nothing about the account.
+    takeAttempt(db, "envio_codigo", email, address, {
+      perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+      perAddress: config.limits.forgotPerAddress,
+    });
+    const user = findUserByEmail(db, email);
+    if (!user?.senha_hash) return;
+    // Beyond a few codes an hour the request is answered as if sent: the owner's mailbox is not
+    // flooded, and the code already mailed (with its own count of wrong tries) stays the one.
+    if (accountAttempts(db, "codigo_enviado", email, MAIL_WINDOW_MS) >= config.limits.forgotPerAccount)
+      return;
+    recordAttempt(db, "codigo_enviado", email, address);
+
+    const code = newRecoveryCode();
+    const now = Date.now();
     // A new code replaces every earlier one.
     prepared(db, "DELETE FROM recuperacoes WHERE usuario_id = ?").run(user.id);
     prepared(
@@ -53,7 +66,7 @@ export function sendRecoveryCode({ db, config }: AccountContext, email: string, 
       },
       !config.quiet,
     );
-  })();
+  }).immediate();
 }
 
 export interface PasswordReset {
@@ -68,15 +81,15 @@ export async function resetPassword(
   { email, codigo, nova_senha }: PasswordReset,
   address: string,
 ): Promise<void> {
-  refuseWhenLimited(db, "redefinicao", email, address, {
+  // Counted before the code is compared, as a failure until the reset is done; many addresses
+  // together still get only the account's budget of guesses.
+  const attempt = takeAttempt(db, "redefinicao", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
     perAddress: config.limits.resetPerAddress,
+    perAccount: config.limits.resetPerAccount,
   });
 
-  const refuse = () => {
-    recordFailure(db, "redefinicao", email, address);
-    return new DomainError("bad_code", BAD_RECOVERY_CODE);
-  };
+  const refuse = () => new DomainError("bad_code", BAD_RECOVERY_CODE);
   const user = findUserByEmail(db, email);
   const pending = user
     ? prepared<[string, number, number], { id: string; codigo_hash: string }>(
@@ -92,7 +105,9 @@ export async function resetPassword(
     throw refuse();
   }
 
-  const senhaHash = await hashQueue.run(() => hashPassword(nova_senha, config.scryptCost));
+  const senhaHash = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => hashPassword(nova_senha, config.scryptCost)),
+  );
   const used = db.transaction(() => {
     // Single use, even when two resets with the same code race each other.
     const marked = prepared(
@@ -105,8 +120,9 @@ export async function resetPassword(
       new Date().toISOString(),
       user.id,
     );
-    // Whoever held a session with the old password loses it.
+    // Whoever held a session with the old password loses it, and no longer counts as the owner.
     revokeSessions(db, user.id);
+    forgetAddresses(db, user.id);
     return true;
   })();
   if (!used) throw refuse();

@@ -15,9 +15,14 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
   });
 }
 
-/** Runs a password hash; the server's runner bounds how many run and wait at once. */
+/**
+ * Runs a password hash for a caller at `address`; the server's runner bounds how many run and wait
+ * at once, and shares them between addresses, the least refused first.
+ */
 export interface HashRunner {
-  run<T>(job: () => Promise<T>): Promise<T>;
+  run<T>(address: string, job: () => Promise<T>): Promise<T>;
+  /** A hash for `address` ended in a wrong password: its next ones wait behind others'. */
+  refused(address: string): void;
 }
 
 /** Stored as scrypt$logN$r$p$salt$hash so each hash can be checked with the cost it was made with. */
@@ -33,6 +38,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, "base64");
   const actual = await scryptAsync(password, Buffer.from(salt, "base64"), Number(logN), Number(r), Number(p));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A stored hash made with other parameters than the current ones: it is to be made again at this cost. */
+export function needsRehash(stored: string, logN: number): boolean {
+  const [scheme, storedLogN, r, p] = stored.split("$");
+  return (
+    scheme === "scrypt" &&
+    (Number(storedLogN) !== logN || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM)
+  );
 }
 
 /**
@@ -81,6 +95,7 @@ export function newPromoCode(): string {
   return randomCode(8);
 }
 
+/** 8 digits: a hundred million codes against the few guesses the budgets allow. */
 export function newRecoveryCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+  return String(randomInt(0, 100_000_000)).padStart(8, "0");
 }

@@ -48,11 +48,11 @@ const SIGNED_IN = "signedInPartner";
 
 /**
  * Makes every route of `app` (an encapsulated plugin) an approved partner's: anyone else is turned
- * away before the handler runs, after the body is read, as each handler once did itself.
+ * away as soon as the request's head is in, before a byte of its body is read.
  */
 export function partnersOnly(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest(SIGNED_IN, null);
-  app.addHook("preHandler", async (request) => {
+  app.addHook("onRequest", async (request) => {
     request.setDecorator(SIGNED_IN, requirePartner(ctx, request));
   });
 }

@@ -41,6 +41,8 @@ export async function startTestServer(
     staticDir: path.join(dir, "dist"),
     scryptCost: 10,
     seedDemo: false,
+    // The demo table alone: no test reaches the public postal-code service.
+    cepUpstreamUrl: "",
     quiet: true,
     // Tests register and sign in many partners from one address; the budget tests set their own.
     limits: {
@@ -48,7 +50,9 @@ export async function startTestServer(
       loginPerAccount: 1000,
       registerPerAddress: 1000,
       forgotPerAddress: 1000,
+      forgotPerAccount: 1000,
       resetPerAddress: 1000,
+      resetPerAccount: 1000,
     },
     ...overrides,
   };

@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
-import { PATHS } from "../core/paths";
+import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
 import { useAuthContext } from "../core/session";
-import { FullScreenMessage } from "../ui";
+import { Button, FullScreenMessage } from "../ui";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
@@ -16,6 +16,9 @@ const loadFrame = () =>
     return module;
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
+// The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
+const keepReaderFiles = () =>
+  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
 
 const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
@@ -28,9 +31,11 @@ export function ProtectedRoute() {
   const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
-    if (isPartner) hasShownFrame.current = true;
+    if (!isPartner) return;
+    hasShownFrame.current = true;
+    return prefetchWhenIdle(keepReaderFiles);
   }, [isPartner]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
+  if (isLoading) return <SessionPending />;
   if (!isPartner) {
     return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
@@ -48,6 +53,12 @@ export function ProtectedRoute() {
 /** Access screens: only for a visitor who is not signed in. */
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated } = useAuthContext();
+  const location = useLocation();
+  // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
+  const landing = readReturnPath(location.state) ?? PATHS.dashboard;
+  // A signed-in partner who changes the password from the profile stays on the reset screen.
+  const isChangingPassword = location.pathname === PATHS.resetPassword && isPasswordChange(location.state);
+  const mustLeave = isAuthenticated && !isChangingPassword;
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);
   useEffect(() => {
@@ -55,18 +66,31 @@ export function PublicOnlyRoute() {
     hasShownScreen.current = true;
     return prefetchWhenIdle(loadFrame);
   }, [isVisitor]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated && !hasShownScreen.current)
-    return <Redirect to={PATHS.dashboard} message={LOADING_SESSION} />;
+  if (isLoading) return <SessionPending />;
+  if (mustLeave && !hasShownScreen.current) return <Redirect to={landing} message={LOADING_SESSION} />;
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to={PATHS.dashboard} replace /> : null}
+      {mustLeave ? <Navigate to={landing} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>
     </>
+  );
+}
+
+// The stored sign-in is being restored; when the backend could not be asked, the failure says why and the
+// partner may try again (the provider also does when the browser is back online).
+function SessionPending() {
+  const { restoreFailure, isRetryingRestore, retryRestore } = useAuthContext();
+  if (!restoreFailure) return <FullScreenMessage message={LOADING_SESSION} />;
+  return (
+    <FullScreenMessage title="Velmora Parceiro" message={restoreFailure.message} failed>
+      <Button variant="primary" onClick={retryRestore} disabled={isRetryingRestore}>
+        {isRetryingRestore ? "Tentando novamente..." : "Tentar novamente"}
+      </Button>
+    </FullScreenMessage>
   );
 }
 

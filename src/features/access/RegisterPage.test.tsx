@@ -40,9 +40,9 @@ describe("registration screen", { timeout: 20_000 }, () => {
     expect(registrationSubmit()).toBeEnabled();
 
     await user.click(registrationSubmit());
-    expect(
-      await screen.findByText("Cadastro enviado. Aguarde a aprovação do administrador para operar o painel."),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.",
+    );
     expect(bodies).toEqual([
       expect.objectContaining({
         cnpj: "11222333000181",
@@ -59,13 +59,82 @@ describe("registration screen", { timeout: 20_000 }, () => {
         tipo: "parceiro",
       }),
     ]);
-    // Emptied at once; the return to sign-in comes a moment later.
-    expect(field("Razão social")).toHaveValue("");
-    expect(field("CEP")).toHaveValue("");
-    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).not.toBeChecked();
-    expect(registrationSubmit()).toBeDisabled();
+    // The form gives way at once to the confirmation, which holds the focus; sign-in follows a moment later.
+    expect(screen.queryByRole("form")).not.toBeInTheDocument();
+    expect(screen.queryByLabelText("Razão social")).not.toBeInTheDocument();
+    expect(document.activeElement).toContainElement(screen.getByRole("status"));
+    expect(screen.getByRole("link", { name: "Voltar para o login" })).toHaveAttribute("href", "/login");
     expect(currentLocation(container).path).toBe("/cadastro");
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+  });
+
+  it("takes the visitor back to sign-in at once from the confirmation", async () => {
+    answerCep();
+    answerRegister(() => ok({}, 201));
+    const { container } = await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await fillAddressAndSend(user);
+    await user.click(await screen.findByRole("link", { name: "Voltar para o login" }));
+    expect(currentLocation(container).path).toBe("/login");
+  });
+
+  it("marks each empty or malformed entry under itself, focuses the first, and sends nothing", async () => {
+    const bodies = answerRegister(() => ok({}, 201));
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.type(field("E-mail comercial"), "contato@");
+    await user.type(field("Nome fantasia"), "Café Central");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(registrationSubmit());
+
+    expect(field("Razão social")).toHaveFocus();
+    const refused = {
+      "Razão social": "Preencha este campo.",
+      CNPJ: "Preencha este campo.",
+      "E-mail comercial": "Informe um e-mail válido, como nome@empresa.com.br.",
+      CEP: "Preencha este campo.",
+      UF: "Escolha a UF.",
+      "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)": "Preencha este campo.",
+    };
+    for (const [label, message] of Object.entries(refused)) {
+      expect(field(label)).toHaveAttribute("aria-invalid", "true");
+      expect(field(label)).toHaveAccessibleDescription(message);
+    }
+    for (const label of ["Nome fantasia", "Complemento"]) {
+      expect(field(label)).not.toHaveAttribute("aria-invalid");
+    }
+    // Nothing besides the marks: no line above the button, no request.
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(bodies).toEqual([]);
+
+    // A corrected entry loses its mark; the others keep theirs.
+    await user.type(field("Razão social"), "C");
+    expect(field("Razão social")).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText("Escolha a UF.")).toBeInTheDocument();
+  });
+
+  it("clears the marks of the entries a found address fills, and only those", async () => {
+    answerCep();
+    await openRegistration();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    await user.click(registrationSubmit());
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    for (const label of ["CEP", "Logradouro", "Bairro", "Cidade", "UF"]) {
+      expect(field(label)).not.toHaveAttribute("aria-invalid");
+    }
+    expect(field("Número")).toHaveAttribute("aria-invalid", "true");
+  });
+
+  it("says under the disabled button that the terms must be accepted", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    expect(registrationSubmit()).toBeDisabled();
+    expect(registrationSubmit()).toHaveAccessibleDescription("Aceite os termos para enviar.");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    expect(registrationSubmit()).toBeEnabled();
+    expect(screen.queryByText("Aceite os termos para enviar.")).not.toBeInTheDocument();
   });
 
   it.each([
@@ -106,7 +175,7 @@ describe("registration screen", { timeout: 20_000 }, () => {
     expect(bodies[0].cnpj).toBe("12ABC34501DE35");
   });
 
-  it("stops wrong check digits on the screen without a request", async () => {
+  it("stops wrong check digits on the screen without a request, marking and focusing the CNPJ", async () => {
     answerCep();
     const bodies = answerRegister(() => ok({}, 201));
     await openRegistration();
@@ -116,6 +185,39 @@ describe("registration screen", { timeout: 20_000 }, () => {
       "CNPJ inválido. Verifique os dígitos verificadores.",
     );
     expect(bodies).toEqual([]);
+    expect(field("CNPJ")).toHaveFocus();
+    expect(field("CNPJ")).toHaveAttribute("aria-invalid", "true");
+    expect(field("CNPJ")).toHaveAccessibleDescription("CNPJ inválido. Verifique os dígitos verificadores.");
+
+    // Correcting it clears the mark; the line above the button stays until the next submission.
+    await user.type(field("CNPJ"), "{Backspace}1");
+    expect(field("CNPJ")).not.toHaveAttribute("aria-invalid");
+    expect(screen.getByRole("alert")).toHaveTextContent("CNPJ inválido.");
+  });
+
+  it("stops a password without a digit under its field, without a request", async () => {
+    answerCep();
+    const bodies = answerRegister(() => ok({}, 201));
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    const password = field("Senha (mín. 8 caracteres, 1 maiúscula e 1 número)");
+    await user.clear(password);
+    await user.type(password, "semnumero");
+    await fillAddressAndSend(user);
+    const rule = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
+    await waitFor(() => expect(password).toHaveAccessibleDescription(rule));
+    expect(password).toHaveAttribute("aria-invalid", "true");
+    expect(password).toHaveFocus();
+    // Said under the field alone: no line of the screen's besides.
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(bodies).toEqual([]);
+    // Editing the password takes the message away; a password that meets the rule goes out.
+    await user.type(password, "A1");
+    expect(password).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText(rule)).not.toBeInTheDocument();
+    await user.click(registrationSubmit());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0].senha).toBe("semnumeroA1");
   });
 
   it("shows an unknown postal code and leaves the address as it was", async () => {
@@ -125,10 +227,14 @@ describe("registration screen", { timeout: 20_000 }, () => {
     await user.type(field("Logradouro"), "Rua das Flores");
     await user.type(field("CEP"), "99999999");
     expect(await screen.findByRole("alert")).toHaveTextContent("CEP não encontrado.");
+    // Said under the field too, where the code was typed; the code itself may still be sent.
+    expect(field("CEP")).toHaveAccessibleDescription("CEP não encontrado.");
+    expect(field("CEP")).not.toHaveAttribute("aria-invalid");
     expect(field("Logradouro")).toHaveValue("Rua das Flores");
-    // Changing the postal code clears the line.
+    // Changing the postal code clears both.
     await user.type(field("CEP"), "{Backspace}");
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.queryByText("CEP não encontrado.")).not.toBeInTheDocument();
   });
 
   it("lets a hand-typed address through with a short CEP, which the request check refuses", async () => {
@@ -148,6 +254,9 @@ describe("registration screen", { timeout: 20_000 }, () => {
     expect(asked).toEqual([]);
     expect(bodies).toEqual([]);
     expect(field("Razão social")).toHaveValue("Café Central Ltda");
+    // The request check names the entry it refused: marked and focused like the screen's own.
+    expect(field("CEP")).toHaveFocus();
+    expect(field("CEP")).toHaveAccessibleDescription("CEP inválido. Informe 8 dígitos.");
   });
 
   it("applies only the reply for the code now in the field, and stays busy until the last lookup ends", async () => {
@@ -178,6 +287,8 @@ describe("registration screen", { timeout: 20_000 }, () => {
     await fillAddressAndSend(user);
     expect(await screen.findByRole("alert")).toHaveTextContent("CNPJ já cadastrado.");
     expect(field("CNPJ")).toHaveValue("11.222.333/0001-81");
+    // The backend names no entry: none is marked.
+    expect(document.querySelector("[aria-invalid]")).toBeNull();
     expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).toBeChecked();
 
     // A later submission stopped by the screen shows both lines, the old refusal first.
@@ -200,7 +311,7 @@ describe("registration screen", { timeout: 20_000 }, () => {
     await fillAddressAndSend(user);
     await screen.findByText(/^Cadastro enviado\./);
 
-    await user.click(screen.getByRole("link", { name: "Já tenho cadastro — fazer login" }));
+    await user.click(screen.getByRole("link", { name: "Voltar para o login" }));
     await user.click(await screen.findByRole("link", { name: "Esqueci minha senha" }));
     await screen.findByRole("heading", { name: "Recuperar acesso" });
     await delay(1400);

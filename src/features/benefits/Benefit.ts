@@ -1,3 +1,4 @@
+import { sentImageUrl } from "../../core/imageAddress";
 // One offer as the backend exchanges it. Replies are untrusted: every member but `_id` may be absent,
 // and each screen reads them defensively with its own fallback.
 
@@ -49,25 +50,10 @@ export function parseImageUrls(text: string | null | undefined): string[] {
     .filter((piece) => piece.length > 0);
 }
 
-/**
- * Whether the page may show an image from this address: https anywhere, or the portal's own origin
- * (a path such as "/images/a.png", or a full address on that origin). The page's policy blocks the rest.
- */
-export function isAllowedImageUrl(url: string, origin: string = currentOrigin()): boolean {
-  const text = url.trim();
-  if (text.length === 0) return false;
-  // "//host/x" and "/\host/x" leave the origin though they start with a slash.
-  if (text.startsWith("/")) return !(text.startsWith("//") || text.startsWith("/\\"));
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === "https:") return true;
-  return origin !== "" && parsed.origin === origin;
-}
+// Offers and the profile's logo share one rule for image addresses.
+export { isAllowedImageUrl } from "../../core/imageAddress";
 
-function currentOrigin(): string {
-  return typeof location === "undefined" ? "" : location.origin;
+/** The image addresses as the backend takes them: one on the portal's own origin goes as its path. */
+export function sentImageUrls(text: string | null | undefined, origin?: string): string[] {
+  return parseImageUrls(text).map((url) => sentImageUrl(url, origin));
 }

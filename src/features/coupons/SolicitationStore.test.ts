@@ -4,7 +4,13 @@ import { HttpClient, NetworkError, NO_CONNECTION_MESSAGE } from "../../core/http
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { type Solicitation, SolicitationRepository, type ValidationValues } from "./SolicitationRepository";
-import { CHECK_HISTORY_HINT, SolicitationStore, VALIDATED_MESSAGE } from "./SolicitationStore";
+import {
+  CHECK_HISTORY_HINT,
+  COUPON_NOT_USED,
+  SolicitationStore,
+  VALIDATED_MESSAGE,
+} from "./SolicitationStore";
+import type { ScanFeedback } from "./scanNavigation";
 
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
 const LIST_URL = `${API}/parceiro/solicitacoes`;
@@ -179,25 +185,32 @@ describe("validate", () => {
 });
 
 describe("validation at the counter", () => {
-  it.each<[string, () => Response, { success: boolean; message: string }]>([
-    ["validated", () => ok({ _id: "s1" }), { success: true, message: VALIDATED_MESSAGE }],
+  it.each<[string, () => Response, ScanFeedback]>([
+    [
+      "validated",
+      () => ok({ _id: "s1" }),
+      { success: true, message: VALIDATED_MESSAGE, offerNextScan: true },
+    ],
     [
       "refused",
       () => refuse(404, "Cupom não encontrado."),
-      { success: false, message: "Cupom não encontrado." },
+      { success: false, message: "Cupom não encontrado.", offerNextScan: true },
+    ],
+    [
+      "refused with the session (401)",
+      () => refuse(401, "Sessão inválida ou expirada."),
+      { success: false, message: `Sessão inválida ou expirada. ${COUPON_NOT_USED}`, offerNextScan: false },
     ],
     [
       "without a reply",
       () => HttpResponse.error(),
-      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
+      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}`, offerNextScan: true },
     ],
-    ...[null, "ok", {}, { _id: "" }].map(
-      (data): [string, () => Response, { success: boolean; message: string }] => [
-        `"success" without the validated record (${JSON.stringify(data)})`,
-        () => ok(data),
-        { success: false, message: `Falha ao validar cupom. ${CHECK_HISTORY_HINT}` },
-      ],
-    ),
+    ...[null, "ok", {}, { _id: "" }].map((data): [string, () => Response, ScanFeedback] => [
+      `"success" without the validated record (${JSON.stringify(data)})`,
+      () => ok(data),
+      { success: false, message: `Falha ao validar cupom. ${CHECK_HISTORY_HINT}`, offerNextScan: true },
+    ]),
   ])("%s: sends the code with the counter's channel and gives the feedback", async (_, reply, feedback) => {
     const bodies = recordValidations(reply);
     await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual(feedback);
@@ -211,6 +224,50 @@ describe("validation at the counter", () => {
     await expect(store.validateAtCounter("QR-1")).resolves.toEqual({
       success: false,
       message: "Não foi possível validar o cupom.",
+      offerNextScan: true,
+    });
+  });
+
+  const USED_AT = "2026-03-10T02:30:00.000Z";
+  const FULL = {
+    _id: "s1",
+    status: "confirmada",
+    dt_validacao: USED_AT,
+    vantagem_id: { _id: "v1", titulo: " Café em dobro " },
+    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+  };
+
+  it.each<[string, Record<string, unknown>, Partial<ScanFeedback>]>([
+    [
+      "offer, customer and moment",
+      FULL,
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    ["the offer alone, no moment", { _id: "s1", vantagem_id: { titulo: "Café" } }, { offerTitle: "Café" }],
+    [
+      "an offer sent as a bare id",
+      { ...FULL, vantagem_id: "v1" },
+      { customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    [
+      "a moment that is no instant",
+      { ...FULL, dt_validacao: "ontem" },
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente" },
+    ],
+    ["neither offer nor customer: the moment alone is left out", { _id: "s1", dt_validacao: USED_AT }, {}],
+    [
+      "mistyped or empty names",
+      { ...FULL, vantagem_id: { titulo: 42 }, cliente_id: { usuario_id: { nome: "  " } } },
+      {},
+    ],
+    ["a customer without a user", { ...FULL, vantagem_id: null, cliente_id: { usuario_id: null } }, {}],
+  ])("a success names what the record tells: %s", async (_, record, details) => {
+    recordValidations(() => ok(record));
+    await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual({
+      success: true,
+      message: VALIDATED_MESSAGE,
+      offerNextScan: true,
+      ...details,
     });
   });
 });

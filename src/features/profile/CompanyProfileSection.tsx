@@ -84,11 +84,14 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
               ref={logoInput}
               id={`${ids}-logo`}
               className="input"
-              type="url"
+              // Text, not "url": a path of the portal's own, as offer images take, is an address here too.
+              type="text"
               name="logo_url"
               inputMode="url"
               autoComplete="off"
               placeholder="https://exemplo.com.br/logo.png"
+              spellCheck={false}
+              autoCapitalize="none"
               aria-invalid={shownLogoProblem !== null ? true : undefined}
               aria-describedby={shownLogoProblem ? `${ids}-logo-problem` : undefined}
               value={values.logo_url}

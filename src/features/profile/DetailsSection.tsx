@@ -1,3 +1,4 @@
+import { StatusBadge } from "../../ui";
 import styles from "./ProfilePage.module.css";
 import { ProfileSection } from "./ProfileSection";
 import type { DetailRow } from "./profileDisplay";
@@ -7,10 +8,10 @@ export function DetailsSection({ title, rows }: { title: string; rows: readonly 
   return (
     <ProfileSection title={title}>
       <dl className={`detail-grid ${styles.details}`}>
-        {rows.map(({ label, value }) => (
+        {rows.map(({ label, value, status }) => (
           <div key={label} className={styles.detail}>
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>{status === undefined ? value : <StatusBadge status={status} label={value} />}</dd>
           </div>
         ))}
       </dl>

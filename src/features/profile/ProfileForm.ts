@@ -1,4 +1,5 @@
 import { makeAutoObservable, reaction, runInAction } from "mobx";
+import { sentImageUrl } from "../../core/imageAddress";
 import type { BackendRecord, ProfileChanges } from "./ProfileRepository";
 import type { ProfileStore } from "./ProfileStore";
 import { categoryOptionsFor, logoAddressProblem, textOf } from "./profileDisplay";
@@ -87,7 +88,8 @@ export class ProfileForm {
     if (!this.store.canSave || this.store.isSaving) return;
     this.successMessage = "";
     try {
-      await this.store.atualizarPerfil(this.values);
+      // A logo on the portal's own origin goes as its path, which the backend takes.
+      await this.store.atualizarPerfil({ ...this.values, logo_url: sentImageUrl(this.values.logo_url) });
     } catch {
       return; // the store's save error shows it
     }
