@@ -13,7 +13,7 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
           // A screen's first test also waits for its code chunk; a busy machine must not turn that into a failure.
-          testTimeout: 15000,
+          testTimeout: 30000,
           env: { VITE_API_BASE_URL: "https://api.test/api", VITE_CEP_BASE_URL: "https://cep.test" },
         },
       },

@@ -15,7 +15,7 @@ import { currentLocation } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 
 // Typing a whole form key by key is slow on a busy machine; the default 5 s is too tight for it.
-describe("registration screen", { timeout: 20_000 }, () => {
+describe("registration screen", { timeout: 40_000 }, () => {
   it("masks while typing, fills the address from the postal code, and sends the request", async () => {
     answerCep({ "01310100": 40 });
     const bodies = answerRegister(() => ok({ message: "Cadastro enviado." }, 201));

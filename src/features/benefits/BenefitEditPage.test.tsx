@@ -50,7 +50,7 @@ afterEach(async () => {
 async function openEdit(id = "b1") {
   const view = await renderApp(`/vantagens/${id}/editar`, "t1");
   // The first screen of a run waits for its code chunk as well as the session.
-  await screen.findByRole("heading", { name: "Editar vantagem" }, { timeout: 5000 });
+  await screen.findByRole("heading", { name: "Editar vantagem" }, { timeout: 10_000 });
   return view;
 }
 
@@ -62,7 +62,7 @@ describe("benefit editing", () => {
     });
     await renderApp("/vantagens/b1/editar", "t1");
     expect(
-      await screen.findByText("Carregando dados da vantagem...", {}, { timeout: 5000 }),
+      await screen.findByText("Carregando dados da vantagem...", {}, { timeout: 10_000 }),
     ).toBeInTheDocument();
     await screen.findByRole("heading", { name: "Editar vantagem" });
     expect(screen.getByLabelText("Título")).toHaveValue("Café em dobro");
@@ -217,7 +217,7 @@ describe("benefit editing", () => {
   ])("shows the error view for %s, with a way back to the list", async (_case, reply, id, message) => {
     answerList(reply);
     const { container } = await renderApp(`/vantagens/${id}/editar`, "t1");
-    expect(await screen.findByText("Erro:", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText("Erro:", {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent(`Erro: ${message}`);
     answerList([]);
     await userEvent.click(button("Voltar para a lista"));

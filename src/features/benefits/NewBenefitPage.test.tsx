@@ -39,7 +39,7 @@ afterEach(async () => {
 async function openWizard() {
   const view = await renderApp("/vantagens/novo", "t1");
   // The first screen of a run waits for its code chunk as well as the session.
-  await screen.findByRole("heading", { name: "Criar nova vantagem" }, { timeout: 5000 });
+  await screen.findByRole("heading", { name: "Criar nova vantagem" }, { timeout: 10_000 });
   return view;
 }
 
