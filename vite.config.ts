@@ -1,9 +1,11 @@
 /// <reference types="node" />
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin, type Rollup } from "vite";
+import type { PrerenderedPage } from "./src/prerender";
 
 const backend = process.env.DEV_BACKEND_URL ?? "http://127.0.0.1:4173";
 
@@ -74,8 +76,131 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+const PRERENDER_ENTRY = "src/prerender.tsx";
+
+type PrerenderModule = {
+  PAGES: readonly PrerenderedPage[];
+  renderRoot(path: string): Promise<string>;
+};
+
+/** Builds the prerender entry for Node inside the project, so that its packages resolve, and loads it. */
+async function loadPrerender(root: string): Promise<{ module: PrerenderModule; done(): void }> {
+  const outDir = path.join(root, "node_modules/.prerender");
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    plugins: [react()],
+    build: { ssr: PRERENDER_ENTRY, outDir, emptyOutDir: true, copyPublicDir: false, minify: false },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap(
+    (o) => (o as Rollup.RollupOutput).output,
+  );
+  const entry = chunks.find((chunk) => chunk.type === "chunk" && chunk.isEntry);
+  if (!entry) throw new Error("prerender: the entry was not built");
+  const module = (await import(pathToFileURL(path.join(outDir, entry.fileName)).href)) as PrerenderModule;
+  return { module, done: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** A chunk's own scripts (itself and what it imports, the entry aside) and its style sheets. */
+function chunkFiles(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk) {
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+    scripts.push(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === "chunk") visit(imported);
+    }
+  };
+  visit(first);
+  return { scripts, styles: [...styles] };
+}
+
+/**
+ * Writes a page of its own for each sign-in screen, whose body already holds the screen's markup with
+ * the screen's styles in the page, so it paints before any script has run; the script then takes the
+ * markup over (`data-prerendered`). The page every other path gets (index.html) holds the
+ * session-loading line instead: a signed-in partner must never see the sign-in screen flash by.
+ */
+function prerenderPages(): Plugin {
+  let root = "";
+  let outDir = "";
+  let enabled = false;
+  return {
+    name: "prerender-pages",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(root, config.build.outDir);
+      enabled = !config.build.ssr && existsSync(path.join(root, PRERENDER_ENTRY));
+    },
+    async writeBundle(_options, bundle) {
+      if (!enabled) return;
+      const template = readFileSync(path.join(outDir, "index.html"), "utf8");
+      if (!template.includes('<div id="root"></div>'))
+        throw new Error("prerender: index.html has no empty #root");
+      const { module, done } = await loadPrerender(root);
+      try {
+        const page = (head: string, rootTag: string, rendered: string) => {
+          // React puts its resource hints (the logo's preload) first; they belong in the head.
+          const hints = /^(?:<link [^>]*\/>)*/.exec(rendered)?.[0] ?? "";
+          const markup = rendered.slice(hints.length);
+          return template
+            .replace("</head>", () => `${hints}${head}</head>`)
+            .replace('<div id="root"></div>', () => `${rootTag}${markup}</div>`);
+        };
+        for (const { path: pagePath, screenModule, description } of module.PAGES) {
+          const screenFile = path.join(root, screenModule);
+          const chunk = Object.values(bundle).find(
+            (item): item is Rollup.OutputChunk => item.type === "chunk" && item.facadeModuleId === screenFile,
+          );
+          if (!chunk) throw new Error(`prerender: no chunk for ${screenModule}`);
+          const { scripts, styles } = chunkFiles(bundle, chunk);
+          const css = styles
+            .map((file) => {
+              const asset = bundle[file];
+              return asset?.type === "asset" ? String(asset.source) : "";
+            })
+            .join("");
+          const head = [
+            ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+            `<style>${css}</style>`,
+            // The script's loader adds a chunk's sheets unless the page links them already; these are in
+            // the page above, so the disabled links (never fetched) tell it so.
+            ...styles.map((file) => `<link rel="stylesheet" href="/${file}" disabled>`),
+          ].join("");
+          let html = page(
+            head,
+            `<div id="root" data-prerendered="${pagePath}">`,
+            await module.renderRoot(pagePath),
+          );
+          if (description) {
+            html = html.replace(
+              /<meta name="description" content="[^"]*"/,
+              () => `<meta name="description" content="${escapeAttribute(description)}"`,
+            );
+          }
+          writeFileSync(path.join(outDir, `${pagePath.slice(1)}.html`), html);
+        }
+        writeFileSync(
+          path.join(outDir, "index.html"),
+          page("", '<div id="root">', await module.renderRoot("/")),
+        );
+      } finally {
+        done();
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlineEntryStyles(), precompress()],
+  plugins: [react(), inlineEntryStyles(), prerenderPages(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

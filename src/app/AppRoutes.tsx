@@ -1,45 +1,72 @@
-import { lazy } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { FullScreenMessage } from "../ui/FullScreenMessage";
+import { LOADING_SESSION, ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 // Every screen is its own chunk, loaded under the frame's loading line.
-const LoginPage = lazy(() => import("../features/access/LoginPage"));
-const RegisterPage = lazy(() => import("../features/access/RegisterPage"));
-const ForgotPasswordPage = lazy(() => import("../features/access/ForgotPasswordPage"));
-const ResetPasswordPage = lazy(() => import("../features/access/ResetPasswordPage"));
-const DashboardPage = lazy(() => import("../features/operations/DashboardPage"));
-const BenefitListPage = lazy(() => import("../features/benefits/BenefitListPage"));
-const NewBenefitPage = lazy(() => import("../features/benefits/NewBenefitPage"));
-const BenefitDetailPage = lazy(() => import("../features/benefits/BenefitDetailPage"));
-const BenefitEditPage = lazy(() => import("../features/benefits/BenefitEditPage"));
-const HistoryPage = lazy(() => import("../features/operations/HistoryPage"));
-const ScanCouponPage = lazy(() => import("../features/coupons/ScanCouponPage"));
-const NotificationsPage = lazy(() => import("../features/operations/NotificationsPage"));
-const ProfilePage = lazy(() => import("../features/profile/ProfilePage"));
+const LoginPage = lazyScreen(() => import("../features/access/LoginPage"));
+const RegisterPage = lazyScreen(() => import("../features/access/RegisterPage"));
+const ForgotPasswordPage = lazyScreen(() => import("../features/access/ForgotPasswordPage"));
+const ResetPasswordPage = lazyScreen(() => import("../features/access/ResetPasswordPage"));
+const DashboardPage = lazyScreen(() => import("../features/operations/DashboardPage"));
+const BenefitListPage = lazyScreen(() => import("../features/benefits/BenefitListPage"));
+const NewBenefitPage = lazyScreen(() => import("../features/benefits/NewBenefitPage"));
+const BenefitDetailPage = lazyScreen(() => import("../features/benefits/BenefitDetailPage"));
+const BenefitEditPage = lazyScreen(() => import("../features/benefits/BenefitEditPage"));
+const HistoryPage = lazyScreen(() => import("../features/operations/HistoryPage"));
+const ScanCouponPage = lazyScreen(() => import("../features/coupons/ScanCouponPage"));
+const NotificationsPage = lazyScreen(() => import("../features/operations/NotificationsPage"));
+const ProfilePage = lazyScreen(() => import("../features/profile/ProfilePage"));
+
+/** The screens a visitor reaches without signing in; the build prerenders each of these paths. */
+export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
+  "/login": LoginPage,
+  "/cadastro": RegisterPage,
+  "/esqueci-senha": ForgotPasswordPage,
+  "/redefinir-senha": ResetPasswordPage,
+};
+
+const PARTNER_SCREENS: readonly (readonly [string, LazyScreen])[] = [
+  ["/", DashboardPage],
+  ["/vantagens", BenefitListPage],
+  ["/vantagens/novo", NewBenefitPage],
+  ["/vantagens/:benefitId", BenefitDetailPage],
+  ["/vantagens/:benefitId/editar", BenefitEditPage],
+  ["/historico", HistoryPage],
+  ["/validar-cupom", ScanCouponPage],
+  ["/notificacoes", NotificationsPage],
+  ["/perfil", ProfilePage],
+];
+
+// Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
+const preloadLanding = () => DashboardPage.preload();
+// Signed in and idle: every other screen, so none opens on a loading line.
+const preloadPartnerScreens = () => Promise.allSettled(PARTNER_SCREENS.map(([, screen]) => screen.preload()));
 
 export function AppRoutes() {
   return (
     <ScreenErrorBoundary fullScreen>
       <Routes>
-        <Route element={<PublicOnlyRoute />}>
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="/cadastro" element={<RegisterPage />} />
-          <Route path="/esqueci-senha" element={<ForgotPasswordPage />} />
-          <Route path="/redefinir-senha" element={<ResetPasswordPage />} />
+        <Route element={<PublicOnlyRoute prefetch={preloadLanding} />}>
+          {Object.entries(PUBLIC_SCREENS).map(([path, screen]) => (
+            <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
+          ))}
         </Route>
-        <Route element={<ProtectedRoute />}>
-          <Route path="/" element={<DashboardPage />} />
-          <Route path="/vantagens" element={<BenefitListPage />} />
-          <Route path="/vantagens/novo" element={<NewBenefitPage />} />
-          <Route path="/vantagens/:benefitId" element={<BenefitDetailPage />} />
-          <Route path="/vantagens/:benefitId/editar" element={<BenefitEditPage />} />
-          <Route path="/historico" element={<HistoryPage />} />
-          <Route path="/validar-cupom" element={<ScanCouponPage />} />
-          <Route path="/notificacoes" element={<NotificationsPage />} />
-          <Route path="/perfil" element={<ProfilePage />} />
+        <Route element={<ProtectedRoute prefetch={preloadPartnerScreens} />}>
+          {PARTNER_SCREENS.map(([path, screen]) => (
+            <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
+          ))}
         </Route>
-        <Route path="*" element={<Navigate to="/" replace />} />
+        <Route
+          path="*"
+          element={
+            <>
+              <Navigate to="/" replace />
+              <FullScreenMessage message={LOADING_SESSION} />
+            </>
+          }
+        />
       </Routes>
     </ScreenErrorBoundary>
   );

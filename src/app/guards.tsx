@@ -1,12 +1,14 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
-import { FullScreenMessage } from "../ui";
+import { FullScreenMessage } from "../ui/FullScreenMessage";
+import { adoptTypedEntries } from "./adoptTypedEntries";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
+type Prefetch = () => Promise<unknown>;
 
-// Once the frame's code is here (prefetched on the sign-in screen), it renders at once: even a lazy
+// Once the frame's code is here (fetched while the visitor types), it renders at once: even a lazy
 // component that has its code suspends on its first render and would flash the loading message.
 let loadedFrame: Frame | undefined;
 const loadFrame = () =>
@@ -16,19 +18,24 @@ const loadFrame = () =>
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
 
-const LOADING_SESSION = "Carregando sessão...";
+export const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
 
-/** Partner screens: inside the frame, only for a signed-in partner. */
-export function ProtectedRoute() {
+/**
+ * Partner screens: inside the frame, only for a signed-in partner. `prefetch` runs once the partner is
+ * in and the page has settled.
+ */
+export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   const { isLoading, isAuthenticated, user } = useAuthContext();
   // Chosen once: switching from the lazy wrapper to the loaded frame later would remount the screen.
   const [AppLayout] = useState<Frame>(() => loadedFrame ?? LazyFrame);
   const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
-    if (isPartner) hasShownFrame.current = true;
-  }, [isPartner]);
+    if (!isPartner) return;
+    hasShownFrame.current = true;
+    if (prefetch) return whenSettled(prefetch);
+  }, [isPartner, prefetch]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
   if (!isPartner) {
     return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
@@ -44,18 +51,23 @@ export function ProtectedRoute() {
   );
 }
 
-/** Access screens: only for a visitor who is not signed in. */
-export function PublicOnlyRoute() {
+/**
+ * Access screens: only for a visitor who is not signed in. While the stored session is restored the
+ * screen is already there (it is the prerendered page the browser painted). The frame's code, and
+ * `prefetch`, come down once the visitor starts typing or sends a form.
+ */
+export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
   const { isLoading, isAuthenticated } = useAuthContext();
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);
   useEffect(() => {
     if (!isVisitor) return;
     hasShownScreen.current = true;
-    return prefetchWhenIdle(loadFrame);
-  }, [isVisitor]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
-  if (isAuthenticated && !hasShownScreen.current) return <Redirect to="/" message={LOADING_SESSION} />;
+    return onFirstEntry(() => Promise.all([loadFrame(), prefetch?.()]));
+  }, [isVisitor, prefetch]);
+  if (!isLoading && isAuthenticated && !hasShownScreen.current) {
+    return <Redirect to="/" message={LOADING_SESSION} />;
+  }
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
@@ -78,17 +90,49 @@ function Redirect({ to, message }: { to: string; message: string }) {
   );
 }
 
-// The frame's code comes down while the visitor types, so the first screen after sign-in opens at once.
-function prefetchWhenIdle(load: () => Promise<unknown>): () => void {
-  const run = () => {
-    load().catch(() => undefined); // a failed prefetch is retried by the real load
-  };
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
+// A failed prefetch is retried by the real load.
+const quietly = (load: Prefetch) => () => {
+  load().catch(() => undefined);
+};
+
+// Typing is the sign that a sign-in is coming; what was typed before the script ran counts too. Until
+// then the sign-in screen loads nothing it does not show.
+function onFirstEntry(load: Prefetch): () => void {
+  const run = quietly(load);
+  const typed = Array.from(document.querySelectorAll("input")).some((input) => input.value !== "");
+  if (typed) {
+    run();
+    return () => undefined;
   }
-  const timer = window.setTimeout(run, 1000);
-  return () => window.clearTimeout(timer);
+  const start = () => {
+    stop();
+    run();
+  };
+  const stop = () => {
+    document.removeEventListener("input", start, true);
+    document.removeEventListener("submit", start, true);
+  };
+  document.addEventListener("input", start, true);
+  document.addEventListener("submit", start, true);
+  return stop;
+}
+
+// The current screen's own code, data and images come first; what may be needed later waits until
+// they have had their turn.
+const SETTLE_MS = 2000;
+
+function whenSettled(load: Prefetch): () => void {
+  const run = quietly(load);
+  let idle: number | undefined;
+  const timer = window.setTimeout(() => {
+    if (typeof window.requestIdleCallback === "function")
+      idle = window.requestIdleCallback(run, { timeout: 3000 });
+    else run();
+  }, SETTLE_MS);
+  return () => {
+    window.clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
 }
 
 // A fault in one screen leaves the rest of the app usable; a new path starts with a fresh boundary.
@@ -99,6 +143,7 @@ function RouteContent({ children, pending }: { children: ReactNode; pending: Rea
       <Suspense fallback={pending}>
         {children}
         <FocusOnArrival />
+        <AdoptTypedEntries />
       </Suspense>
     </ScreenErrorBoundary>
   );
@@ -122,6 +167,19 @@ function FocusOnArrival() {
     if (!target) return;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
     target.focus({ preventScroll: true });
+  }, []);
+  return null;
+}
+
+/**
+ * The first screen of a visit may be a prerendered page the visitor has already typed into: once React
+ * has taken its fields over, the screen adopts what they hold (a later screen's fields start empty).
+ */
+function AdoptTypedEntries() {
+  const { key } = useLocation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
+  useEffect(() => {
+    if (key === "default") adoptTypedEntries(document.body);
   }, []);
   return null;
 }
