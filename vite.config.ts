@@ -80,6 +80,7 @@ const PRERENDER_ENTRY = "src/prerender.tsx";
 
 type PrerenderModule = {
   PAGES: readonly PrerenderedPage[];
+  SIGNED_OUT_LANDING: string;
   renderRoot(path: string): Promise<string>;
 };
 
@@ -155,28 +156,28 @@ function prerenderPages(): Plugin {
             .replace("</head>", () => `${hints}${head}</head>`)
             .replace('<div id="root"></div>', () => `${rootTag}${markup}</div>`);
         };
-        for (const { path: pagePath, screenModule, description } of module.PAGES) {
+        const screenFiles = (screenModule: string) => {
           const screenFile = path.join(root, screenModule);
           const chunk = Object.values(bundle).find(
             (item): item is Rollup.OutputChunk => item.type === "chunk" && item.facadeModuleId === screenFile,
           );
           if (!chunk) throw new Error(`prerender: no chunk for ${screenModule}`);
-          const { scripts, styles } = chunkFiles(bundle, chunk);
-          const css = styles
-            .map((file) => {
-              const asset = bundle[file];
-              return asset?.type === "asset" ? String(asset.source) : "";
-            })
-            .join("");
-          const head = [
-            ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-            `<style>${css}</style>`,
-            // The script's loader adds a chunk's sheets unless the page links them already; these are in
-            // the page above, so the disabled links (never fetched) tell it so.
-            ...styles.map((file) => `<link rel="stylesheet" href="/${file}" disabled>`),
-          ].join("");
+          return chunkFiles(bundle, chunk);
+        };
+        const inlineStyles = (styles: string[]) => {
+          const css = styles.map((file) => {
+            const asset = bundle[file];
+            return asset?.type === "asset" ? String(asset.source) : "";
+          });
+          // The script's loader adds a chunk's sheets unless the page links them already; these are in
+          // the page, so the disabled links (never fetched) tell it so.
+          return `<style>${css.join("")}</style>${styles.map((file) => `<link rel="stylesheet" href="/${file}" disabled>`).join("")}`;
+        };
+        for (const { path: pagePath, screenModule, description } of module.PAGES) {
+          const { scripts, styles } = screenFiles(screenModule);
+          const preloads = scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
           let html = page(
-            head,
+            `${preloads.join("")}${inlineStyles(styles)}`,
             `<div id="root" data-prerendered="${pagePath}">`,
             await module.renderRoot(pagePath),
           );
@@ -188,9 +189,17 @@ function prerenderPages(): Plugin {
           }
           writeFileSync(path.join(outDir, `${pagePath.slice(1)}.html`), html);
         }
+        // A signed-out visitor of any other path is sent to the sign-in, also offline, when its style
+        // sheets (inlined on its own page, so never fetched) are not in the browser's cache.
+        const signIn = module.PAGES.find((entry) => entry.path === module.SIGNED_OUT_LANDING);
+        if (!signIn) throw new Error(`prerender: no page for ${module.SIGNED_OUT_LANDING}`);
         writeFileSync(
           path.join(outDir, "index.html"),
-          page("", '<div id="root">', await module.renderRoot("/")),
+          page(
+            inlineStyles(screenFiles(signIn.screenModule).styles),
+            '<div id="root">',
+            await module.renderRoot("/"),
+          ),
         );
       } finally {
         done();

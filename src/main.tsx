@@ -1,4 +1,8 @@
 import "./ui/theme.css";
+// Every screen, the sign-in included, is built on MobX: it comes in the page's own script, like React,
+// rather than as two more files behind it.
+import "mobx";
+import "mobx-react-lite";
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";

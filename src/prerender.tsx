@@ -34,6 +34,9 @@ export const PAGES: readonly PrerenderedPage[] = [
   { path: "/redefinir-senha", screenModule: "src/features/access/ResetPasswordPage.tsx" },
 ];
 
+/** Where a signed-out visitor of any partner path is sent. */
+export const SIGNED_OUT_LANDING = "/login";
+
 const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
 if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);
 

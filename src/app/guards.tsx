@@ -99,7 +99,10 @@ const quietly = (load: Prefetch) => () => {
 // then the sign-in screen loads nothing it does not show.
 function onFirstEntry(load: Prefetch): () => void {
   const run = quietly(load);
-  const typed = Array.from(document.querySelectorAll("input")).some((input) => input.value !== "");
+  const fields = document.querySelectorAll<HTMLInputElement>(
+    "input:not([type=checkbox]):not([type=radio]), textarea",
+  );
+  const typed = Array.from(fields).some((field) => field.value !== "");
   if (typed) {
     run();
     return () => undefined;

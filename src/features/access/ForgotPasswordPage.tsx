@@ -5,7 +5,7 @@ import { httpClient } from "../../core/http";
 import { HttpAuthRepository } from "../../core/session";
 import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { TextField } from "./fields";
+import { AccessForm, TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
@@ -46,7 +46,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
         </>
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Receber código de redefinição">
+      <AccessForm onSubmit={handleSubmit} aria-label="Receber código de redefinição">
         <TextField
           label="E-mail"
           type="email"
@@ -71,7 +71,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Enviando..." : "Enviar código"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

@@ -5,7 +5,7 @@ import { httpClient } from "../../core/http";
 import { HttpAuthRepository, useAuthContext } from "../../core/session";
 import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { PasswordField, TextField } from "./fields";
+import { AccessForm, PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
@@ -51,7 +51,7 @@ export const LoginPage = observer(function LoginPage() {
         </>
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Entrar no portal">
+      <AccessForm onSubmit={handleSubmit} aria-label="Entrar no portal">
         <TextField
           label="E-mail"
           type="email"
@@ -80,7 +80,7 @@ export const LoginPage = observer(function LoginPage() {
         <Button type="submit" variant="primary" fullWidth disabled={isBusy}>
           {isBusy ? "Entrando..." : "Entrar"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

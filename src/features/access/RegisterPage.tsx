@@ -7,7 +7,7 @@ import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
-import { PasswordField, SelectField, TextField } from "./fields";
+import { AccessForm, PasswordField, SelectField, TextField } from "./fields";
 import styles from "./RegisterPage.module.css";
 import { RegisterPartnerAction } from "./RegisterPartnerAction";
 import { CNPJ_INVALID_MESSAGE, RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
@@ -135,7 +135,7 @@ export const RegisterPage = observer(function RegisterPage() {
       footer={<Link to="/login">Já tenho cadastro — fazer login</Link>}
       wide
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
+      <AccessForm onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
         <fieldset className={styles.section}>
           <legend className={styles.legend}>
             Dados da empresa <span className={styles.legendNote}>(todos obrigatórios)</span>
@@ -333,7 +333,7 @@ export const RegisterPage = observer(function RegisterPage() {
         >
           {action.isLoading ? "Enviando..." : "Solicitar cadastro"}
         </Button>
-      </form>
+      </AccessForm>
 
       <TermsModal
         open={isTermsOpen}

@@ -5,7 +5,7 @@ import { httpClient } from "../../core/http";
 import { HttpAuthRepository } from "../../core/session";
 import { Button } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { PasswordField, TextField } from "./fields";
+import { AccessForm, PasswordField, TextField } from "./fields";
 import {
   EMPTY_RESET_FORM,
   type ResetForm,
@@ -70,7 +70,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
         </>
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Criar nova senha">
+      <AccessForm onSubmit={handleSubmit} aria-label="Criar nova senha">
         <TextField
           label="E-mail"
           type="email"
@@ -109,7 +109,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Salvando..." : "Salvar nova senha"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

@@ -1,6 +1,21 @@
-import { Eye, EyeOff } from "lucide-react";
-import { type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, useId, useState } from "react";
+import {
+  type FormHTMLAttributes,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type SelectHTMLAttributes,
+  useId,
+  useState,
+} from "react";
 import styles from "./fields.module.css";
+
+/**
+ * An access screen's form, sent by the screen's script. The page is painted before the script runs; a
+ * form pressed meanwhile must go nowhere (a "dialog" form outside a dialog is not sent), or the browser
+ * would put the e-mail and password in the address.
+ */
+export function AccessForm(props: FormHTMLAttributes<HTMLFormElement>) {
+  return <form className="screen-body" method="dialog" {...props} />;
+}
 
 type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; className?: string };
 
@@ -38,10 +53,44 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
           aria-controls={id}
           onClick={() => setVisible((visible) => !visible)}
         >
-          {isVisible ? <EyeOff aria-hidden size={22} /> : <Eye aria-hidden size={22} />}
+          <EyeGlyph crossed={isVisible} />
         </button>
       </div>
     </div>
+  );
+}
+
+/**
+ * The eye of the password toggle, drawn as the icon set draws it. Drawn here rather than taken from the
+ * icon package: the sign-in screen would load the package's whole icon machinery for this one glyph.
+ */
+function EyeGlyph({ crossed }: { crossed: boolean }) {
+  return (
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {crossed ? (
+        <>
+          <path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49" />
+          <path d="M14.084 14.158a3 3 0 0 1-4.242-4.242" />
+          <path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143" />
+          <path d="m2 2 20 20" />
+        </>
+      ) : (
+        <>
+          <path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" />
+          <circle cx="12" cy="12" r="3" />
+        </>
+      )}
+    </svg>
   );
 }
 
