@@ -77,10 +77,12 @@ function inlineEntryStyles(): Plugin {
 }
 
 const PRERENDER_ENTRY = "src/prerender.tsx";
+const START_MODULE = "src/start.tsx";
 
 type PrerenderModule = {
   PAGES: readonly PrerenderedPage[];
   SIGNED_OUT_LANDING: string;
+  PARTNER_PAGE_MODULES: readonly string[];
   renderRoot(path: string): Promise<string>;
 };
 
@@ -106,13 +108,20 @@ async function loadPrerender(root: string): Promise<{ module: PrerenderModule; d
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
-/** A chunk's own scripts (itself and what it imports, the entry aside) and its style sheets. */
+/**
+ * A chunk's own scripts (itself and what it imports) and its style sheets. The page's script and what it
+ * starts itself (`started`) are not among the scripts: the page asks for those on its own.
+ */
 function chunkFiles(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk) {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
+  const started = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.dynamicImports));
+  const seen = new Set<string>();
   const scripts: string[] = [];
   const styles = new Set<string>();
   const visit = (chunk: Rollup.OutputChunk) => {
-    if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
-    scripts.push(chunk.fileName);
+    if (chunk.isEntry || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    if (chunk === first || !started.has(chunk.fileName)) scripts.push(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const name of chunk.imports) {
       const imported = bundle[name];
@@ -152,9 +161,17 @@ function prerenderPages(): Plugin {
           // React puts its resource hints (the logo's preload) first; they belong in the head.
           const hints = /^(?:<link [^>]*\/>)*/.exec(rendered)?.[0] ?? "";
           const markup = rendered.slice(hints.length);
-          return template
-            .replace("</head>", () => `${hints}${head}</head>`)
-            .replace('<div id="root"></div>', () => `${rootTag}${markup}</div>`);
+          return (
+            template
+              // Nothing of the script is needed to paint the page: it is fetched behind what is, and runs
+              // apart from the parser's own work (it waits for the document itself).
+              .replace(
+                '<script type="module" crossorigin ',
+                '<script type="module" crossorigin async fetchpriority="low" ',
+              )
+              .replace("</head>", () => `${hints}${head}</head>`)
+              .replace('<div id="root"></div>', () => `${rootTag}${markup}</div>`)
+          );
         };
         const screenFiles = (screenModule: string) => {
           const screenFile = path.join(root, screenModule);
@@ -173,11 +190,16 @@ function prerenderPages(): Plugin {
           // the page, so the disabled links (never fetched) tell it so.
           return `<style>${css.join("")}</style>${styles.map((file) => `<link rel="stylesheet" href="/${file}" disabled>`).join("")}`;
         };
+        // The screen's own code comes down beside the page. The portal's code is asked for by the page's
+        // script once the page has been painted, so that nothing of it competes with that paint.
+        const preloads = (scripts: string[]) =>
+          scripts
+            .map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`)
+            .join("");
         for (const { path: pagePath, screenModule, description } of module.PAGES) {
           const { scripts, styles } = screenFiles(screenModule);
-          const preloads = scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
           let html = page(
-            `${preloads.join("")}${inlineStyles(styles)}`,
+            `${preloads(scripts)}${inlineStyles(styles)}`,
             `<div id="root" data-prerendered="${pagePath}">`,
             await module.renderRoot(pagePath),
           );
@@ -189,14 +211,21 @@ function prerenderPages(): Plugin {
           }
           writeFileSync(path.join(outDir, `${pagePath.slice(1)}.html`), html);
         }
-        // A signed-out visitor of any other path is sent to the sign-in, also offline, when its style
-        // sheets (inlined on its own page, so never fetched) are not in the browser's cache.
+        // Every other path is a partner's: the portal's code, the frame's and the first screen's after
+        // sign-in come down beside the page, their styles in it. A signed-out visitor is sent to the
+        // sign-in instead, also offline, when its style sheets (inlined on its own page, so never
+        // fetched) are not in the cache.
         const signIn = module.PAGES.find((entry) => entry.path === module.SIGNED_OUT_LANDING);
         if (!signIn) throw new Error(`prerender: no page for ${module.SIGNED_OUT_LANDING}`);
+        const parts = [START_MODULE, ...module.PARTNER_PAGE_MODULES].map(screenFiles);
+        const scripts = [...new Set(parts.flatMap((part) => part.scripts))];
+        const styles = [
+          ...new Set([...screenFiles(signIn.screenModule).styles, ...parts.flatMap((part) => part.styles)]),
+        ];
         writeFileSync(
           path.join(outDir, "index.html"),
           page(
-            inlineStyles(screenFiles(signIn.screenModule).styles),
+            `${preloads(scripts)}${inlineStyles(styles)}`,
             '<div id="root">',
             await module.renderRoot("/"),
           ),

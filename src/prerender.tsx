@@ -1,4 +1,4 @@
-// Build-time entry: the markup of each prerendered page, drawn by the same tree as src/main.tsx before
+// Build-time entry: the markup of each prerendered page, drawn by the same tree as src/start.tsx before
 // any session is known. A sign-in screen draws itself; every partner path draws the session-loading line.
 import { enableStaticRendering } from "mobx-react-lite";
 import { StrictMode } from "react";
@@ -36,6 +36,12 @@ export const PAGES: readonly PrerenderedPage[] = [
 
 /** Where a signed-out visitor of any partner path is sent. */
 export const SIGNED_OUT_LANDING = "/login";
+
+/**
+ * What the page of the partner paths brings along besides the portal's code: the frame around every
+ * partner screen, and the dashboard, where a sign-in lands.
+ */
+export const PARTNER_PAGE_MODULES = ["src/app/AppLayout.tsx", "src/features/operations/DashboardPage.tsx"];
 
 const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
 if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);

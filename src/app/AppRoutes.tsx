@@ -1,6 +1,6 @@
-import { Navigate, Route, Routes } from "react-router";
+import { matchPath, Navigate, Route, Routes } from "react-router";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
-import { LOADING_SESSION, ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { LOADING_SESSION, loadFrame, ProtectedRoute, PublicOnlyRoute } from "./guards";
 import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
@@ -43,6 +43,16 @@ const PARTNER_SCREENS: readonly (readonly [string, LazyScreen])[] = [
 const preloadLanding = () => DashboardPage.preload();
 // Signed in and idle: every other screen, so none opens on a loading line.
 const preloadPartnerScreens = () => Promise.allSettled(PARTNER_SCREENS.map(([, screen]) => screen.preload()));
+
+/**
+ * A page load of a partner path by a partner who was signed in: the frame's and the screen's code come
+ * down while the session is confirmed, not after.
+ */
+export function preloadPartnerPath(pathname: string): void {
+  const match = PARTNER_SCREENS.find(([path]) => matchPath(path, pathname));
+  if (!match) return;
+  Promise.all([loadFrame(), match[1].preload()]).catch(() => undefined);
+}
 
 export function AppRoutes() {
   return (

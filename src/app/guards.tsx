@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
@@ -11,7 +11,7 @@ type Prefetch = () => Promise<unknown>;
 // Once the frame's code is here (fetched while the visitor types), it renders at once: even a lazy
 // component that has its code suspends on its first render and would flash the loading message.
 let loadedFrame: Frame | undefined;
-const loadFrame = () =>
+export const loadFrame = () =>
   import("./AppLayout").then((module) => {
     loadedFrame = module.AppLayout;
     return module;
@@ -27,8 +27,7 @@ const LOADING_SCREEN = "Carregando...";
  */
 export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   const { isLoading, isAuthenticated, user } = useAuthContext();
-  // Chosen once: switching from the lazy wrapper to the loaded frame later would remount the screen.
-  const [AppLayout] = useState<Frame>(() => loadedFrame ?? LazyFrame);
+  const frame = useRef<Frame | undefined>(undefined);
   const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
@@ -40,6 +39,10 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   if (!isPartner) {
     return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
+  // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
+  // the lazy wrapper to the loaded frame later would remount the screen.
+  frame.current ??= loadedFrame ?? LazyFrame;
+  const AppLayout = frame.current;
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
       <AppLayout>
