@@ -68,7 +68,9 @@ function inlineEntryStyles(): Plugin {
           (link, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== "asset") return link;
-            return `<style>${String(asset.source)}</style>`;
+            // The disabled link (never fetched) tells the script's loader the sheet is here already, when
+            // a chunk that shares the entry's code asks for it.
+            return `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${fileName}" disabled>`;
           },
         );
       },
@@ -242,8 +244,13 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
-    // Every browser this build targets knows modulepreload; the polyfill would only add weight.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser this build targets knows modulepreload; the polyfill would only add weight.
+      polyfill: false,
+      // The page's own script is there before any chunk is asked for.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === "js" ? deps.filter((dep) => !/^assets\/index-[^/]+\.js$/.test(dep)) : deps,
+    },
   },
   server: {
     proxy: {

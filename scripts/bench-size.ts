@@ -146,4 +146,4 @@ console.log(`  portal total:  ${kb(portal.brotli)} (raw ${kb(portal.raw)})`);
 console.log(
   `  minimal page:  ${kb(minimal.brotli)} (raw ${kb(minimal.raw)}; React, react-router, MobX, mobx-react-lite)`,
 );
-console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.2)`);
+console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.10)`);

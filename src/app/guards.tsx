@@ -3,17 +3,20 @@ import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
 import { adoptTypedEntries } from "./adoptTypedEntries";
+import { ScreenOf } from "./lazyScreen";
+import type { PartnerPath } from "./partnerScreens";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
+type FrameModule = typeof import("./frame");
 type Prefetch = () => Promise<unknown>;
 
 // Once the frame's code is here (fetched while the visitor types), it renders at once: even a lazy
 // component that has its code suspends on its first render and would flash the loading message.
-let loadedFrame: Frame | undefined;
+let loadedFrame: FrameModule | undefined;
 export const loadFrame = () =>
-  import("./AppLayout").then((module) => {
-    loadedFrame = module.AppLayout;
+  import("./frame").then((module) => {
+    loadedFrame = module;
     return module;
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
@@ -41,7 +44,7 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   }
   // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
   // the lazy wrapper to the loaded frame later would remount the screen.
-  frame.current ??= loadedFrame ?? LazyFrame;
+  frame.current ??= loadedFrame?.AppLayout ?? LazyFrame;
   const AppLayout = frame.current;
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
@@ -52,6 +55,12 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
       </AppLayout>
     </Suspense>
   );
+}
+
+/** A partner screen: drawn inside the frame, whose code brought the screens' table along. */
+export function PartnerScreen({ path }: { path: PartnerPath }) {
+  const screen = loadedFrame?.PARTNER_SCREENS[path];
+  return screen ? <ScreenOf screen={screen} /> : null;
 }
 
 /**

@@ -19,16 +19,35 @@ export function AccessForm(props: FormHTMLAttributes<HTMLFormElement>) {
 
 type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; className?: string };
 
+/** A control under its visible label. */
+function Labeled({
+  label,
+  id,
+  className,
+  children,
+}: {
+  label: string;
+  id: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={className ? `field ${className}` : "field"}>
+      <label className={`field__label ${styles.label}`} htmlFor={id}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
 /** A text field under its visible label; the placeholder is only a hint. */
 export function TextField({ label, className, ...input }: FieldProps) {
   const id = useId();
   return (
-    <div className={["field", className].filter(Boolean).join(" ")}>
-      <label className={`field__label ${styles.label}`} htmlFor={id}>
-        {label}
-      </label>
+    <Labeled label={label} id={id} className={className}>
       <input id={id} className="input" {...input} />
-    </div>
+    </Labeled>
   );
 }
 
@@ -39,10 +58,7 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
   const id = useId();
   const [isVisible, setVisible] = useState(false);
   return (
-    <div className={["field", className].filter(Boolean).join(" ")}>
-      <label className={`field__label ${styles.label}`} htmlFor={id}>
-        {label}
-      </label>
+    <Labeled label={label} id={id} className={className}>
       <div className={styles.password}>
         <input id={id} className="input" type={isVisible ? "text" : "password"} {...input} />
         <button
@@ -56,13 +72,13 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
           <EyeGlyph crossed={isVisible} />
         </button>
       </div>
-    </div>
+    </Labeled>
   );
 }
 
 /**
- * The eye of the password toggle, drawn as the icon set draws it. Drawn here rather than taken from the
- * icon package: the sign-in screen would load the package's whole icon machinery for this one glyph.
+ * The eye of the password toggle, struck through while the password shows. Drawn here rather than taken
+ * from the icon package: the sign-in screen would load the package's whole icon machinery for it.
  */
 function EyeGlyph({ crossed }: { crossed: boolean }) {
   return (
@@ -77,19 +93,9 @@ function EyeGlyph({ crossed }: { crossed: boolean }) {
       strokeLinejoin="round"
       aria-hidden="true"
     >
-      {crossed ? (
-        <>
-          <path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49" />
-          <path d="M14.084 14.158a3 3 0 0 1-4.242-4.242" />
-          <path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143" />
-          <path d="m2 2 20 20" />
-        </>
-      ) : (
-        <>
-          <path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0" />
-          <circle cx="12" cy="12" r="3" />
-        </>
-      )}
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed ? <path d="m3 3 18 18" /> : null}
     </svg>
   );
 }
@@ -103,13 +109,10 @@ type SelectFieldProps = SelectHTMLAttributes<HTMLSelectElement> & {
 export function SelectField({ label, className, children, ...select }: SelectFieldProps) {
   const id = useId();
   return (
-    <div className={["field", className].filter(Boolean).join(" ")}>
-      <label className={`field__label ${styles.label}`} htmlFor={id}>
-        {label}
-      </label>
+    <Labeled label={label} id={id} className={className}>
       <select id={id} className="select" {...select}>
         {children}
       </select>
-    </div>
+    </Labeled>
   );
 }

@@ -1,0 +1,34 @@
+import { matchPath } from "react-router";
+import { type LazyScreen, lazyScreen } from "./lazyScreen";
+
+/**
+ * Every partner screen by its path, each in a chunk of its own. The table comes with the frame's code
+ * (./frame): a visitor of the sign-in loads none of it, and a partner screen is always drawn inside the
+ * frame, whose code has arrived by then.
+ */
+export const PARTNER_SCREENS = {
+  "/": lazyScreen(() => import("../features/operations/DashboardPage")),
+  "/vantagens": lazyScreen(() => import("../features/benefits/BenefitListPage")),
+  "/vantagens/novo": lazyScreen(() => import("../features/benefits/NewBenefitPage")),
+  "/vantagens/:benefitId": lazyScreen(() => import("../features/benefits/BenefitDetailPage")),
+  "/vantagens/:benefitId/editar": lazyScreen(() => import("../features/benefits/BenefitEditPage")),
+  "/historico": lazyScreen(() => import("../features/operations/HistoryPage")),
+  "/validar-cupom": lazyScreen(() => import("../features/coupons/ScanCouponPage")),
+  "/notificacoes": lazyScreen(() => import("../features/operations/NotificationsPage")),
+  "/perfil": lazyScreen(() => import("../features/profile/ProfilePage")),
+} satisfies Record<string, LazyScreen>;
+
+export type PartnerPath = keyof typeof PARTNER_SCREENS;
+
+/** Signed in and settled: every screen's code, so that none opens on a loading line. */
+export function preloadPartnerScreens(): Promise<unknown> {
+  return Promise.allSettled(Object.values(PARTNER_SCREENS).map((screen) => screen.preload()));
+}
+
+/** The code of the screen at `pathname`, if it is a partner's. */
+export function preloadPartnerPath(pathname: string): Promise<unknown> {
+  const path = (Object.keys(PARTNER_SCREENS) as PartnerPath[]).find((pattern) =>
+    matchPath(pattern, pathname),
+  );
+  return path ? PARTNER_SCREENS[path].preload() : Promise.resolve();
+}
