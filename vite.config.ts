@@ -239,8 +239,58 @@ function prerenderPages(): Plugin {
   };
 }
 
+/**
+ * The loader Vite wraps around every lazy import, replaced by one that does only what this build needs:
+ * it asks for a chunk's scripts side by side (module preloads), waits for its style sheets, counts a
+ * sheet already linked by the page (disabled links included) as there, and reports a failure through
+ * Vite's "vite:preloadError" event. Vite's own also handles CSP nonces, relative bases, older browsers
+ * and sheets that failed once; none applies here (a screen whose files failed is loaded again by a full
+ * page load), and it weighed a fourteenth of all the sign-in loads beyond its libraries.
+ */
+const PRELOAD_HELPER = `
+const seen = {};
+export const __vitePreload = (load, deps) => {
+  if (!deps || deps.length === 0) return load();
+  const present = new Set(Array.from(document.getElementsByTagName("link"), (link) => link.href));
+  return Promise.all(
+    deps.map((dep) => {
+      const href = new URL("/" + dep, location.href).href;
+      if (href in seen || present.has(href)) return seen[href];
+      const css = href.endsWith(".css");
+      const link = document.createElement("link");
+      link.rel = css ? "stylesheet" : "modulepreload";
+      link.crossOrigin = "";
+      link.href = href;
+      document.head.append(link);
+      return (seen[href] = css
+        ? new Promise((resolve, reject) => {
+            link.onload = resolve;
+            link.onerror = () => reject(new Error("Unable to preload CSS for " + href));
+          })
+        : undefined);
+    }),
+  ).then(load, (error) => {
+    const event = new Event("vite:preloadError", { cancelable: true });
+    event.payload = error;
+    window.dispatchEvent(event);
+    if (!event.defaultPrevented) throw error;
+  });
+};`;
+
+function smallPreloadHelper(): Plugin {
+  return {
+    name: "small-preload-helper",
+    enforce: "pre",
+    apply: "build",
+    // Vite's id for its helper; should it change, Vite's own helper is used and nothing breaks.
+    load(id) {
+      if (id === "\0vite/preload-helper.js") return PRELOAD_HELPER;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlineEntryStyles(), prerenderPages(), precompress()],
+  plugins: [smallPreloadHelper(), react(), inlineEntryStyles(), prerenderPages(), precompress()],
   build: {
     target: "es2022",
     sourcemap: false,

@@ -9,7 +9,9 @@ import { createBenefit, createPartner, startTestServer, type TestServer } from "
 let server: TestServer;
 let dist: string;
 
-const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root></div>";
+const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root>Carregando sessão...</div>";
+const LOGIN = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Entrar</form></div>";
+const REGISTER = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Solicitar</form></div>";
 const SCRIPT = "console.log('portal');".repeat(10);
 
 /** A build stand-in whose compressed copies say which copy was sent. */
@@ -22,6 +24,8 @@ function makeDist(): string {
     writeFileSync(path.join(dir, `${name}.gz`), `gz:${name}`);
   };
   write("index.html", PAGE);
+  write("login.html", LOGIN);
+  write("cadastro.html", REGISTER);
   write("assets/index-abc123.js", SCRIPT);
   write("robots.txt", "User-agent: *\nDisallow: /\n");
   writeFileSync(path.join(dir, "logo.webp"), "RIFF");
@@ -47,6 +51,7 @@ describe("compressed copies of the build", () => {
     ["/assets/index-abc123.js", "identity", undefined, SCRIPT, /javascript/],
     ["/", "gzip, deflate, br", "br", "br:index.html", /^text\/html/],
     ["/historico", "gzip", "gzip", "gz:index.html", /^text\/html/],
+    ["/login", "br", "br", "br:login.html", /^text\/html/],
     ["/robots.txt", "br", "br", "br:robots.txt", /^text\/plain/],
   ])("%s asked with Accept-Encoding %s comes as %s", async (url, accept, encoding, body, type) => {
     const response = await get(url, { "accept-encoding": accept });
@@ -62,6 +67,27 @@ describe("compressed copies of the build", () => {
     const response = await get("/logo.webp");
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000");
+  });
+});
+
+describe("the page of each path", () => {
+  it.each([
+    ["/login", LOGIN],
+    ["/login/", LOGIN],
+    ["/login?motivo=sessao", LOGIN],
+    ["/cadastro", REGISTER],
+    ["/", PAGE],
+    ["/vantagens", PAGE],
+    ["/esqueci-senha", PAGE],
+    ["/caminho/que-nao-existe", PAGE],
+  ])("%s gets its own page, revalidated on every visit", async (url, page) => {
+    for (const method of ["GET", "HEAD"] as const) {
+      const response = await server.app.inject({ method, url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^text\/html/);
+      expect(response.headers["cache-control"]).toBe("no-cache");
+      if (method === "GET") expect(response.body).toBe(page);
+    }
   });
 });
 

@@ -1,8 +1,6 @@
-import { Navigate, Route, Routes } from "react-router";
-import { FullScreenMessage } from "../ui/FullScreenMessage";
-import { LOADING_SESSION, loadFrame, PartnerScreen, ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { Route, Routes } from "react-router";
+import { loadFrame, PartnerArea, ProtectedRoute, PublicOnlyRoute } from "./guards";
 import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
-import type { PartnerPath } from "./partnerScreens";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 // Every screen is its own chunk, loaded under the frame's loading line.
@@ -17,19 +15,6 @@ export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
   "/esqueci-senha": ForgotPasswordPage,
   "/redefinir-senha": ResetPasswordPage,
 };
-
-// The partner screens' code comes with the frame's (partnerScreens.ts).
-const PARTNER_PATHS = Object.keys({
-  "/": true,
-  "/vantagens": true,
-  "/vantagens/novo": true,
-  "/vantagens/:benefitId": true,
-  "/vantagens/:benefitId/editar": true,
-  "/historico": true,
-  "/validar-cupom": true,
-  "/notificacoes": true,
-  "/perfil": true,
-} satisfies Record<PartnerPath, true>) as PartnerPath[];
 
 // Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
 const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS["/"].preload());
@@ -55,20 +40,10 @@ export function AppRoutes() {
             <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
           ))}
         </Route>
+        {/* Every other path is a partner's; its routes come with the frame's code (partnerScreens). */}
         <Route element={<ProtectedRoute prefetch={preloadPartnerScreens} />}>
-          {PARTNER_PATHS.map((path) => (
-            <Route key={path} path={path} element={<PartnerScreen path={path} />} />
-          ))}
+          <Route path="*" element={<PartnerArea />} />
         </Route>
-        <Route
-          path="*"
-          element={
-            <>
-              <Navigate to="/" replace />
-              <FullScreenMessage message={LOADING_SESSION} />
-            </>
-          }
-        />
       </Routes>
     </ScreenErrorBoundary>
   );

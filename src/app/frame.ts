@@ -1,4 +1,4 @@
-// What a partner's page needs besides the portal's own code, in one chunk: the frame, and the table of
-// the screens drawn inside it.
+// What a partner's page needs besides the portal's own code, in one chunk: the frame, and the routes and
+// table of the screens drawn inside it.
 export { AppLayout } from "./AppLayout";
-export { PARTNER_SCREENS, preloadPartnerPath, preloadPartnerScreens } from "./partnerScreens";
+export { PARTNER_SCREENS, PartnerRoutes, preloadPartnerPath, preloadPartnerScreens } from "./partnerScreens";

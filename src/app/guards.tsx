@@ -3,8 +3,6 @@ import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
 import { adoptTypedEntries } from "./adoptTypedEntries";
-import { ScreenOf } from "./lazyScreen";
-import type { PartnerPath } from "./partnerScreens";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
@@ -21,7 +19,7 @@ export const loadFrame = () =>
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
 
-export const LOADING_SESSION = "Carregando sessão...";
+const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
 
 /**
@@ -57,10 +55,10 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   );
 }
 
-/** A partner screen: drawn inside the frame, whose code brought the screens' table along. */
-export function PartnerScreen({ path }: { path: PartnerPath }) {
-  const screen = loadedFrame?.PARTNER_SCREENS[path];
-  return screen ? <ScreenOf screen={screen} /> : null;
+/** The partner's screens: drawn inside the frame, whose code brought their routes along. */
+export function PartnerArea() {
+  const PartnerRoutes = loadedFrame?.PartnerRoutes;
+  return PartnerRoutes ? <PartnerRoutes /> : null;
 }
 
 /**
@@ -111,25 +109,20 @@ const quietly = (load: Prefetch) => () => {
 // then the sign-in screen loads nothing it does not show.
 function onFirstEntry(load: Prefetch): () => void {
   const run = quietly(load);
-  const fields = document.querySelectorAll<HTMLInputElement>(
-    "input:not([type=checkbox]):not([type=radio]), textarea",
-  );
-  const typed = Array.from(fields).some((field) => field.value !== "");
-  if (typed) {
+  const fields = document.querySelectorAll<HTMLInputElement>("input:not([type=checkbox]), textarea");
+  if (Array.from(fields).some((field) => field.value !== "")) {
     run();
     return () => undefined;
   }
+  const listening = new AbortController();
   const start = () => {
-    stop();
+    listening.abort();
     run();
   };
-  const stop = () => {
-    document.removeEventListener("input", start, true);
-    document.removeEventListener("submit", start, true);
-  };
-  document.addEventListener("input", start, true);
-  document.addEventListener("submit", start, true);
-  return stop;
+  for (const type of ["input", "submit"]) {
+    document.addEventListener(type, start, { capture: true, signal: listening.signal });
+  }
+  return () => listening.abort();
 }
 
 // The current screen's own code, data and images come first; what may be needed later waits until

@@ -1,5 +1,5 @@
-import { matchPath } from "react-router";
-import { type LazyScreen, lazyScreen } from "./lazyScreen";
+import { matchPath, Navigate, Route, Routes } from "react-router";
+import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 
 /**
  * Every partner screen by its path, each in a chunk of its own. The table comes with the frame's code
@@ -18,7 +18,19 @@ export const PARTNER_SCREENS = {
   "/perfil": lazyScreen(() => import("../features/profile/ProfilePage")),
 } satisfies Record<string, LazyScreen>;
 
-export type PartnerPath = keyof typeof PARTNER_SCREENS;
+type PartnerPath = keyof typeof PARTNER_SCREENS;
+
+/** The partner's paths inside the frame; any other leads to the dashboard. */
+export function PartnerRoutes() {
+  return (
+    <Routes>
+      {Object.entries(PARTNER_SCREENS).map(([path, screen]) => (
+        <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
 
 /** Signed in and settled: every screen's code, so that none opens on a loading line. */
 export function preloadPartnerScreens(): Promise<unknown> {
