@@ -26,15 +26,15 @@ async function withJourney(
 }
 
 const MAIN_SCRIPT = /\/assets\/index-[^/]+\.js$/;
-const FRAME_SCRIPT = /\/assets\/AppLayout-[^/]+\.js$/;
+const FRAME_SCRIPT = /\/assets\/frame-[^/]+\.js$/;
 
-/** Holds the page's main script until `release` is called. */
-async function holdMainScript(page: Page): Promise<() => void> {
+/** Holds the page's script (or another) until `release` is called. */
+async function holdMainScript(page: Page, script = MAIN_SCRIPT): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(MAIN_SCRIPT, async (route) => {
+  await page.route(script, async (route) => {
     await held;
     await route.continue();
   });
@@ -144,19 +144,18 @@ describe.each(VIEWPORTS)("the prerendered sign-in ($name)", (viewport) => {
     });
   });
 
-  it("sends nothing while the script is away: a form pressed early leaves the address as it is", async () => {
+  it("sends nothing while the script is away, and sends a form pressed meanwhile once it has arrived", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      const release = await holdMainScript(page);
+      const release = await holdMainScript(page, /\/assets\/start-[^/]+\.js$/);
       await page.goto("/login", { waitUntil: "commit" });
       await page.getByLabel("E-mail", { exact: true }).fill(demo().partnerEmail);
       await page.getByLabel("Senha", { exact: true }).fill(demo().password);
       await page.getByLabel("Senha", { exact: true }).press("Enter");
       await page.waitForTimeout(300);
+      // Neither the address nor the server saw the password.
       expect(page.url()).toBe(`${baseURL()}/login`);
       release();
-      await page.waitForLoadState("networkidle");
-      await page.getByRole("button", { name: "Entrar" }).click();
       await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
       expect(page.url()).toBe(`${baseURL()}/`);
       await journey.expectClean();
@@ -251,7 +250,8 @@ describe("what the server sends for each path", () => {
     const page = await text(path);
     expect(page).toContain(`data-prerendered="${path}"`);
     expect(page).toContain(`aria-label="${form}"`);
-    expect(page).not.toContain('<link rel="stylesheet" href="/assets/');
+    // Sheets in the page only: the links left are disabled, never fetched.
+    expect(page).not.toMatch(/<link rel="stylesheet" href="[^"]*">/);
     expect(page).not.toContain("Carregando sessão...");
   });
 

@@ -80,12 +80,41 @@ describe("what the server sends", () => {
     },
   );
 
-  it("keeps robots out of the private portal", async () => {
+  it.each([
+    ["/login", true],
+    ["/cadastro", true],
+    ["/", false],
+    ["/vantagens", false],
+    ["/esqueci-senha", false],
+    ["/redefinir-senha", false],
+    ["/login/outra", false],
+    ["/cadastro.html", false],
+    ["/assets/start.js", false],
+  ])("lets robots reach %s: %s", async (path, allowed) => {
     const response = await raw("/robots.txt");
     expect(response.status).toBe(200);
-    expect(await response.text()).toMatch(/User-agent: \*\s+Disallow: \/\s*$/);
+    expect(robotsAllow(await response.text(), path)).toBe(allowed);
   });
 });
+
+/**
+ * Whether a robots.txt lets every crawler reach `path`, read as search engines read it: the longest
+ * matching rule wins, Allow over Disallow on a tie; "*" matches anything and "$" ends the path.
+ */
+function robotsAllow(robots: string, path: string): boolean {
+  let best = { length: -1, allow: true };
+  for (const line of robots.split("\n")) {
+    const match = /^(allow|disallow):\s*(\S*)/i.exec(line.trim());
+    if (!match || match[2] === "") continue;
+    const pattern = match[2];
+    const source = pattern.replace(/[.+?^{}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
+    if (!new RegExp(`^${source}`).test(path)) continue;
+    const allow = match[1].toLowerCase() === "allow";
+    if (pattern.length > best.length || (pattern.length === best.length && allow))
+      best = { length: pattern.length, allow };
+  }
+  return best.allow;
+}
 
 /** WCAG relative luminance contrast of two CSS rgb() colours. */
 function contrast(a: string, b: string): number {
@@ -186,11 +215,11 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
   it("never shows a blank screen from sign-in to the dashboard, to another screen and back out", async () => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
-      // The frame's code comes down while the sign-in screen sits idle, before anybody signs in.
-      const framePrefetched = page.waitForResponse((r) => /\/assets\/AppLayout-[^/]+\.js$/.test(r.url()));
+      // The frame's code comes down once the visitor starts typing, before anybody signs in.
+      const framePrefetched = page.waitForResponse((r) => /\/assets\/frame-[^/]+\.js$/.test(r.url()));
       await page.goto("/login");
-      await framePrefetched;
       await page.getByPlaceholder("E-mail").fill(demo().partnerEmail);
+      await framePrefetched;
       await page.getByPlaceholder("Senha").fill(demo().password);
       // Every animation frame from here on: is anything at all written on the screen?
       await page.evaluate(() => {
@@ -261,7 +290,8 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
       await page.goto("/login");
-      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      // The screen is drawn before the portal's code arrives: let it arrive first.
+      await page.waitForLoadState("networkidle");
       await context.setOffline(true);
       await signIn(journey, demo().partnerEmail, demo().password);
       await page

@@ -3,6 +3,7 @@ import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
 import { adoptTypedEntries } from "./adoptTypedEntries";
+import { takeEarlySubmit } from "./earlySubmit";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 type Frame = ComponentType<{ children?: ReactNode }>;
@@ -180,14 +181,19 @@ function FocusOnArrival() {
 }
 
 /**
- * The first screen of a visit may be a prerendered page the visitor has already typed into: once React
- * has taken its fields over, the screen adopts what they hold (a later screen's fields start empty).
+ * The first screen of a visit may be a prerendered page the visitor has already typed into, and even
+ * sent: once React has taken its fields over, the screen adopts what they hold (a later screen's fields
+ * start empty), and a form sent meanwhile is sent again.
  */
 function AdoptTypedEntries() {
   const { key } = useLocation();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
   useEffect(() => {
-    if (key === "default") adoptTypedEntries(document.body);
+    if (key !== "default") return;
+    adoptTypedEntries(document.body);
+    const form = takeEarlySubmit();
+    // Once React has applied what was adopted, which it does right after these effects.
+    if (form) setTimeout(() => form.isConnected && form.requestSubmit(), 0);
   }, []);
   return null;
 }
