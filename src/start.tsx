@@ -43,7 +43,7 @@ export function start(): void {
       .then(() => startTransition(() => void hydrateRoot(root, app)));
   } else {
     // Any other page holds the session-loading line, which the first render draws again.
-    if (hasStoredUser()) preloadPartnerPath(path);
+    if (hasStoredUser() && navigator.onLine) preloadPartnerPath(path);
     const reactRoot = createRoot(root);
     startTransition(() => reactRoot.render(app));
   }

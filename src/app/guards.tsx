@@ -105,18 +105,21 @@ function Redirect({ to, message }: { to: string; message: string }) {
 const quietly = (load: Prefetch) => () => {
   load().catch(() => undefined);
 };
+// Without a connection a prefetch can only fail (loudly, in the console); the real load comes later.
+const isOnline = () => navigator.onLine;
 
 // Typing is the sign that a sign-in is coming; what was typed before the script ran counts too. Until
 // then the sign-in screen loads nothing it does not show.
 function onFirstEntry(load: Prefetch): () => void {
   const run = quietly(load);
   const fields = document.querySelectorAll<HTMLInputElement>("input:not([type=checkbox]), textarea");
-  if (Array.from(fields).some((field) => field.value !== "")) {
+  if (isOnline() && Array.from(fields).some((field) => field.value !== "")) {
     run();
     return () => undefined;
   }
   const listening = new AbortController();
   const start = () => {
+    if (!isOnline()) return;
     listening.abort();
     run();
   };
@@ -131,7 +134,8 @@ function onFirstEntry(load: Prefetch): () => void {
 const SETTLE_MS = 2000;
 
 function whenSettled(load: Prefetch): () => void {
-  const run = quietly(load);
+  const prefetch = quietly(load);
+  const run = () => isOnline() && prefetch();
   let idle: number | undefined;
   const timer = window.setTimeout(() => {
     if (typeof window.requestIdleCallback === "function")

@@ -70,11 +70,6 @@ const HistoryPage = observer(function HistoryPage() {
           {store.error.message}
         </p>
       ) : null}
-      {store.isLoading ? (
-        <p className="text-muted" role="status">
-          Carregando histórico...
-        </p>
-      ) : null}
       <div className={styles.toolbar}>
         <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
@@ -110,6 +105,12 @@ const HistoryPage = observer(function HistoryPage() {
         </div>
       </section>
       <div className={styles.statement}>
+        {/* Below the search and the summary, which stay where they are when the entries arrive. */}
+        {store.isLoading ? (
+          <p className="text-muted" role="status">
+            Carregando histórico...
+          </p>
+        ) : null}
         {loaded && !store.isLoading && store.items.length === 0 ? (
           <p className="text-muted">Nenhum consumo no histórico ainda.</p>
         ) : null}
