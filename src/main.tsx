@@ -2,21 +2,30 @@ import "./ui/theme.css";
 import { watchEarlySubmits } from "./app/earlySubmit";
 
 // Every page comes drawn (a sign-in screen, or the session-loading line): the browser paints it first,
-// and only then is the portal's code evaluated, so that work never holds the first paint back. This
-// script runs as soon as it arrives, so it first waits for the document itself.
+// and only then is the portal's code asked for and run, so that none of it competes with that paint.
 watchEarlySubmits();
 
+let painted = false;
 let started = false;
 const start = () => {
-  if (started) return;
+  if (started || document.readyState === "loading") return;
   started = true;
   void import("./start").then((portal) => portal.start());
 };
-const afterPaint = () => {
-  requestAnimationFrame(() => setTimeout(start, 0));
-  // A page in the background paints nothing, and does not wait for it.
-  setTimeout(start, 100);
+// The first contentful paint is reported once it is on the screen; the whole document must be there too.
+// A page in the background paints nothing, and a browser may not report paints: neither waits long.
+try {
+  new PerformanceObserver((list) => {
+    painted ||= list.getEntriesByName("first-contentful-paint").length > 0;
+    if (painted) start();
+  }).observe({ type: "paint", buffered: true });
+} catch {
+  // no paint timing here: the timer below starts the portal
+}
+const afterDocument = () => {
+  if (painted) start();
+  setTimeout(start, 200);
 };
 if (document.readyState === "loading")
-  document.addEventListener("DOMContentLoaded", afterPaint, { once: true });
-else afterPaint();
+  document.addEventListener("DOMContentLoaded", afterDocument, { once: true });
+else afterDocument();
