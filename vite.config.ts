@@ -10,6 +10,8 @@ import type { PrerenderedPage } from "./src/prerender";
 const backend = process.env.DEV_BACKEND_URL ?? "http://127.0.0.1:4173";
 
 const TEXT_FILE = /\.(html|js|mjs|css|svg|webmanifest|json|txt|xml)$/;
+// The QR decoder's WebAssembly is binary but shrinks to about a third.
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|webmanifest|json|txt|xml|wasm)$/;
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -19,8 +21,8 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
- * Writes a brotli (quality 11) and a gzip copy beside every text file of the build, public files
- * included, so the server sends them as they are instead of compressing on every request.
+ * Writes a brotli (quality 11) and a gzip copy beside every text file of the build (and the WebAssembly),
+ * public files included, so the server sends them as they are instead of compressing on every request.
  */
 function precompress(): Plugin {
   let outDir = "dist";
@@ -32,14 +34,16 @@ function precompress(): Plugin {
     },
     closeBundle() {
       for (const file of filesBelow(outDir)) {
-        if (!TEXT_FILE.test(file)) continue;
+        if (!COMPRESSIBLE.test(file)) continue;
         const body = readFileSync(file);
         writeFileSync(
           `${file}.br`,
           brotliCompressSync(body, {
             params: {
               [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_MODE]: TEXT_FILE.test(file)
+                ? constants.BROTLI_MODE_TEXT
+                : constants.BROTLI_MODE_GENERIC,
               [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           }),

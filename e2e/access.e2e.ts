@@ -1,37 +1,19 @@
 import { randomInt } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { approvePartner } from "../server/admin";
-import { openDatabase } from "../server/db/database";
 import { completeCnpj } from "../server/domain/documents";
-import { Journey, launchBrowser, pathOf, signIn, VIEWPORTS, type Viewport } from "./support";
+import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type WindowSize, withDatabase } from "./support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots/access npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
-async function shot(page: Page, viewport: Viewport, name: string, fullPage = true) {
+async function shot(page: Page, viewport: WindowSize, name: string, fullPage = true) {
   if (!SHOTS_DIR) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${viewport.width}.png`, fullPage });
-}
-
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
 }
 
 // The journeys share one backend: every company here is new, with its own e-mail and CNPJ.
@@ -49,20 +31,13 @@ function newCompany(kind: "numeric" | "alphanumeric") {
   };
 }
 
-function approve(email: string) {
-  const db = openDatabase(inject("databasePath"));
-  try {
-    approvePartner(db, email);
-  } finally {
-    db.close();
-  }
-}
+const approve = (email: string) => withDatabase((db) => approvePartner(db, email));
 
 /** The code in the last mail the server printed for this address. */
 function lastRecoveryCode(email: string): string | undefined {
   const log = readFileSync(inject("serverLog"), "utf8");
   const mails = log.split("[e-mail] Para: ").filter((mail) => mail.startsWith(`${email}\n`));
-  return /código de verificação é (\d{6})/.exec(mails.at(-1) ?? "")?.[1];
+  return /código de verificação é (\d{8})/.exec(mails.at(-1) ?? "")?.[1];
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -84,7 +59,100 @@ async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, c
 
 const SENT = "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
-describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
+describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
+  it("signs the partner in on the dashboard, replacing the sign-in entry, and keeps the token hidden", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      await journey.expectAccessible();
+      const historyBefore = await page.evaluate(() => history.length);
+      const loginReply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
+      await signIn(journey, demo().partnerEmail, demo().password);
+      const nome = (await (await loginReply).json()).data.usuario.nome as string;
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.getByRole("heading", { level: 1, name: `Bem vindo, ${nome}` }).waitFor();
+      expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+      await expect
+        .poll(() => page.getByRole("link", { name: "Dashboard" }).getAttribute("aria-current"))
+        .toBe("page");
+      await journey.expectTokenHidden();
+      await journey.expectClean();
+    });
+  });
+
+  it("refuses a user who is not a partner", async () => {
+    await withJourney(viewport, async (journey) => {
+      await journey.page.goto("/login");
+      await signIn(journey, demo().customerEmail, demo().password);
+      await journey.page.getByText("Usuário não autorizado para este portal.").waitFor();
+      expect(pathOf(journey.page)).toBe("/login");
+      await journey.expectClean();
+    });
+  });
+
+  it("shows the backend's message for a wrong password", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
+      await signIn(journey, demo().partnerEmail, "senha-errada");
+      const body = await (await reply).json();
+      expect(body.success).toBe(false);
+      expect(body.error).toBeTruthy();
+      await page.getByRole("alert").getByText(body.error).waitFor();
+      expect(pathOf(page)).toBe("/login");
+      await journey.expectClean();
+    });
+  });
+
+  it("shows the no-connection message in Portuguese on the sign-in screen", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page, context } = journey;
+      await page.goto("/login");
+      // The screen is drawn before the portal's code arrives: let it arrive first.
+      await page.waitForLoadState("networkidle");
+      await context.setOffline(true);
+      await signIn(journey, demo().partnerEmail, demo().password);
+      await page
+        .getByRole("alert")
+        .getByText("Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.")
+        .waitFor();
+      expect(await page.getByText("Failed to fetch").count()).toBe(0);
+      await context.setOffline(false);
+      await journey.expectClean();
+    });
+  });
+});
+
+const ACCESS_VIEWPORTS = [...VIEWPORTS, { name: "narrowest", width: 320, height: 640 }] as const;
+
+/** The control that has the focus: its name, whether it is marked refused, and what describes it. */
+function focusedControl(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const description = (active?.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim();
+    return { name: active?.getAttribute("name"), invalid: active?.getAttribute("aria-invalid"), description };
+  });
+}
+
+/** Whether the named field's message sits right under it, and both show in the window. */
+function messageUnder(page: Page, name: string) {
+  return page.evaluate((member) => {
+    const control = document.querySelector(`[name="${member}"]`) as HTMLElement;
+    const ids = (control.getAttribute("aria-describedby") ?? "").split(" ");
+    const message = document.getElementById(ids[ids.length - 1]) as HTMLElement;
+    const a = control.getBoundingClientRect();
+    const b = message.getBoundingClientRect();
+    const inWindow = (r: DOMRect) => r.top >= 0 && r.bottom <= window.innerHeight;
+    return b.top >= a.bottom && b.top - a.bottom < 24 && inWindow(a) && inWindow(b);
+  }, name);
+}
+
+describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
   it("registers a company, returns to sign-in, and signs in once the admin approves it", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
@@ -116,9 +184,12 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
       await submit.click();
       expect((await reply).status()).toBe(201);
+      // The form gives way to the confirmation, which takes the focus.
       await page.getByText(SENT).waitFor();
       expect(pathOf(page)).toBe("/cadastro");
-      expect(await field(page, "Razão social").inputValue()).toBe("");
+      expect(await field(page, "Razão social").count()).toBe(0);
+      await page.getByRole("link", { name: "Voltar para o login" }).waitFor();
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toContain(SENT);
       await journey.expectAccessible();
       await shot(page, viewport, "register-success");
       await page.waitForURL((url) => url.pathname === "/login");
@@ -126,7 +197,7 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       // Not yet approved: the backend refuses the sign-in.
       await signIn(journey, company.email, company.password);
       await page.getByText("Cadastro aguardando aprovação do administrador.").waitFor();
-      approve(company.email);
+      await approve(company.email);
       await signIn(journey, company.email, company.password);
       await page.waitForURL((url) => url.pathname === "/");
       await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
@@ -146,18 +217,75 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
       await page.goto("/cadastro");
       await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
       await fillCompany(page, company, wrong);
+      const submit = page.getByRole("button", { name: "Solicitar cadastro" });
+      await page.getByText("Aceite os termos para enviar.").waitFor();
       await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
-      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
-      await page.getByText("CNPJ inválido. Verifique os dígitos verificadores.").waitFor();
+      expect(await page.getByText("Aceite os termos para enviar.").count()).toBe(0);
+      await submit.click();
+      // The line above the button, and the field itself: focused, marked, its message right under it.
+      await page
+        .getByRole("alert")
+        .filter({ hasText: "CNPJ inválido. Verifique os dígitos verificadores." })
+        .waitFor();
+      expect(await focusedControl(page)).toEqual({
+        name: "cnpj",
+        invalid: "true",
+        description: "CNPJ inválido. Verifique os dígitos verificadores.",
+      });
+      expect(await messageUnder(page, "cnpj")).toBe(true);
       expect(sent).toEqual([]);
       await journey.expectAccessible();
-      await shot(page, viewport, "register-wrong-cnpj");
+      await shot(page, viewport, "register-wrong-cnpj", false);
 
       await field(page, "CEP").fill("");
       await field(page, "CEP").pressSequentially("99999999");
-      await page.getByText("CEP não encontrado.").waitFor();
+      await page.getByRole("alert").filter({ hasText: "CEP não encontrado." }).waitFor();
+      expect((await focusedControl(page)).description).toBe("CEP não encontrado.");
       expect(await field(page, "Logradouro").inputValue()).toBe("Avenida Paulista");
-      await shot(page, viewport, "register-unknown-cep");
+      await shot(page, viewport, "register-unknown-cep", false);
+      await journey.expectClean();
+    });
+  });
+
+  it("marks every empty entry under itself and takes the focus to the first", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await field(page, "Nome fantasia").fill("Café Vazio");
+      await field(page, "E-mail comercial").fill("contato@");
+      await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).check();
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      expect(await focusedControl(page)).toEqual({
+        name: "razao_social",
+        invalid: "true",
+        description: "Preencha este campo.",
+      });
+      expect(await messageUnder(page, "razao_social")).toBe(true);
+      const marked = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-invalid="true"]')].map((element) =>
+          element.getAttribute("name"),
+        ),
+      );
+      expect(marked).toEqual([
+        "razao_social",
+        "cnpj",
+        "email_comercial",
+        "telefone_comercial",
+        "cep",
+        "logradouro",
+        "numero",
+        "bairro",
+        "cidade",
+        "estado",
+        "nome",
+        "email",
+        "telefone",
+        "senha",
+      ]);
+      await page.getByText("Informe um e-mail válido, como nome@empresa.com.br.").waitFor();
+      await journey.expectAccessible();
+      await shot(page, viewport, "register-empty", false);
       await journey.expectClean();
     });
   });
@@ -243,7 +371,7 @@ describe.each(VIEWPORTS)("registration ($name)", (viewport) => {
   });
 });
 
-describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
+describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
   it("resets the password with the mailed code and signs in with the new one", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
@@ -271,7 +399,7 @@ describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
         },
       });
       expect(registered.status()).toBe(201);
-      approve(company.email);
+      await approve(company.email);
 
       await page.goto("/login");
       await page.getByRole("link", { name: "Esqueci minha senha" }).click();
@@ -280,7 +408,7 @@ describe.each(VIEWPORTS)("password recovery ($name)", (viewport) => {
       await page.getByRole("button", { name: "Enviar código" }).click();
       await page.getByRole("status").filter({ hasText: "código" }).waitFor();
       await shot(page, viewport, "forgot-sent");
-      await expect.poll(() => lastRecoveryCode(company.email)).toMatch(/^\d{6}$/);
+      await expect.poll(() => lastRecoveryCode(company.email)).toMatch(/^\d{8}$/);
       const code = lastRecoveryCode(company.email) as string;
 
       await page.getByRole("link", { name: "Já tenho o código" }).click();

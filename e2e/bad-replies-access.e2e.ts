@@ -4,19 +4,24 @@ import type { Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { completeCnpj } from "../server/domain/documents";
 import {
+  allSilent,
+  busyButton,
   type Cell,
   describeBadReplies,
   type Expected,
   eventually,
   forSuccessReplies,
   NO_CONNECTION,
+  onSignInScreen,
+  pressAgain,
+  pressButton,
   REPLIES,
   type ReplyName,
   type Row,
   refusedWith,
   SLOW_MS,
 } from "./badReplies";
-import { baseURL, demo, signIn } from "./support";
+import { baseURL, demo, signIn, signInToDashboard } from "./support";
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -98,40 +103,28 @@ const registrationRows = (): Row[] => [
       await openRegistration(cell);
       await fillRegistration(cell);
     },
-    send: async ({ page }) => {
-      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
-    },
-    again: async ({ page }) => {
-      await field(page, "Número").press("Enter");
-      await page.getByRole("button", { name: "Enviando..." }).click({ force: true });
-    },
+    send: pressButton("Solicitar cadastro"),
+    again: pressAgain((page) => field(page, "Número"), "Enviando..."),
     kept: async ({ page }) => {
       expect(await field(page, "Razão social").inputValue()).toMatch(/^Matriz .+ Ltda$/);
       expect(await field(page, "Logradouro").inputValue()).toBe("Avenida Paulista");
       expect(await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).isChecked()).toBe(true);
     },
-    retry: async ({ page }) => {
-      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
-    },
-    good: async ({ page }) => {
-      await page.getByRole("status").filter({ hasText: "Cadastro enviado." }).waitFor();
-      await page.waitForURL((url) => url.pathname === "/login");
-      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+    retry: pressButton("Solicitar cadastro"),
+    good: async (cell) => {
+      await cell.page.getByRole("status").filter({ hasText: "Cadastro enviado." }).waitFor();
+      await onSignInScreen(cell);
     },
     expected: {
       ...refusedWith("Falha ao cadastrar parceiro."),
       // The reply's data is not read: the backend took the registration.
       ...forSuccessReplies({ lands: "/login" }),
-      "slow, then good": { busy: (page) => page.getByRole("button", { name: "Enviando..." }) },
+      "slow, then good": busyButton("Enviando..."),
     },
   },
 ];
 
 // --- password recovery ----------------------------------------------------------------------------------
-
-const sendCode = async ({ page }: Cell) => {
-  await page.getByRole("button", { name: "Enviar código" }).click();
-};
 
 /** The code in the last mail the server printed for this address. */
 async function recoveryCode(email: string): Promise<string> {
@@ -139,7 +132,7 @@ async function recoveryCode(email: string): Promise<string> {
   await eventually(() => {
     const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
     const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
-    code = /código de verificação é (\d{6})/.exec(last ?? "")?.[1];
+    code = /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
     return code !== undefined;
   }, true);
   return code as string;
@@ -156,18 +149,15 @@ const recoveryRows = (): Row[] => [
       await page.getByRole("heading", { name: "Recuperar acesso" }).waitFor();
       await field(page, "E-mail").fill(`ninguem.${tag()}@e2e.com.br`);
     },
-    send: sendCode,
-    again: async ({ page }) => {
-      await field(page, "E-mail").press("Enter");
-      await page.getByRole("button", { name: "Enviando..." }).click({ force: true });
-    },
+    send: pressButton("Enviar código"),
+    again: pressAgain((page) => field(page, "E-mail"), "Enviando..."),
     idle: async ({ page }) => {
       await eventually(() => page.getByRole("button", { name: "Enviar código" }).isEnabled(), true);
     },
     kept: async ({ page }) => {
       expect(await field(page, "E-mail").inputValue()).toMatch(/^ninguem\./);
     },
-    retry: sendCode,
+    retry: pressButton("Enviar código"),
     good: async ({ page }) => {
       await page.getByRole("status").filter({ hasText: /\S/ }).waitFor();
       expect(await field(page, "E-mail").inputValue()).toMatch(/^ninguem\./);
@@ -176,7 +166,7 @@ const recoveryRows = (): Row[] => [
       ...refusedWith("Falha ao solicitar recuperação de senha."),
       // A success without a message to show: no line, and the screen stays usable.
       ...forSuccessReplies({ silent: true }),
-      "slow, then good": { busy: (page) => page.getByRole("button", { name: "Enviando..." }) },
+      "slow, then good": busyButton("Enviando..."),
     },
   },
   {
@@ -200,56 +190,91 @@ const recoveryRows = (): Row[] => [
       await field(page, "Código de verificação").fill(code);
       await field(page, "Nova senha").fill(NEW_PASSWORD);
     },
-    send: async ({ page }) => {
-      await page.getByRole("button", { name: "Salvar nova senha" }).click();
-    },
-    again: async ({ page }) => {
-      await field(page, "Nova senha").press("Enter");
-      await page.getByRole("button", { name: "Salvando..." }).click({ force: true });
-    },
+    send: pressButton("Salvar nova senha"),
+    again: pressAgain((page) => field(page, "Nova senha"), "Salvando..."),
     kept: async ({ page, partner }) => {
       expect(await field(page, "E-mail").inputValue()).toBe(partner?.email);
-      expect(await field(page, "Código de verificação").inputValue()).toMatch(/^\d{6}$/);
+      expect(await field(page, "Código de verificação").inputValue()).toMatch(/^\d{8}$/);
       expect(await field(page, "Nova senha").inputValue()).toBe(NEW_PASSWORD);
     },
-    retry: async ({ page }) => {
-      await page.getByRole("button", { name: "Salvar nova senha" }).click();
-    },
-    good: async ({ page }) => {
-      await page.getByRole("status").filter({ hasText: /\S/ }).waitFor();
-      await page.waitForURL((url) => url.pathname === "/login");
-      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+    retry: pressButton("Salvar nova senha"),
+    good: async (cell) => {
+      await cell.page.getByRole("status").filter({ hasText: /\S/ }).waitFor();
+      await onSignInScreen(cell);
     },
     expected: {
       ...refusedWith("Falha ao redefinir senha."),
       // The backend took the new password: the form empties and returns to sign-in.
       ...forSuccessReplies({ lands: "/login" }),
-      "slow, then good": { busy: (page) => page.getByRole("button", { name: "Salvando..." }) },
+      "slow, then good": busyButton("Salvando..."),
     },
   },
 ];
 
-// --- the frame: the session restored on a reload, and the sign-out --------------------------------------
-
-const signedIn = async ({ journey, page }: Cell) => {
-  await page.goto("/login");
-  await signIn(journey, demo().partnerEmail, demo().password);
-  await page.waitForURL((url) => url.pathname === "/");
-  await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
-};
+// --- sign-in --------------------------------------------------------------------------------------------
 
 const dashboard = async ({ page }: Cell) => {
   await page.waitForURL((url) => url.pathname === "/");
   await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
 };
 
+/** What both requests of a sign-in share: the screen, the press that sends them, the way back in. */
+const signInScreen = {
+  screen: "Entrar",
+  open: async ({ page }: Cell) => {
+    await page.goto("/login");
+    await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+  },
+  send: async ({ journey }: Cell) => {
+    await signIn(journey, demo().partnerEmail, demo().password);
+  },
+  again: pressAgain((page) => page.getByPlaceholder("Senha"), "Entrando..."),
+  retry: pressButton("Entrar"),
+  good: dashboard,
+};
+
+const signInRows = (): Row[] => [
+  {
+    ...signInScreen,
+    request: "POST /api/auth/login",
+    kept: async ({ page }) => {
+      expect(await page.getByPlaceholder("E-mail").inputValue()).toBe(demo().partnerEmail);
+    },
+    expected: {
+      ...refusedWith("Falha ao autenticar parceiro."),
+      ...forSuccessReplies({ message: "Usuário não autorizado para este portal." }),
+      "slow, then good": busyButton("Entrando..."),
+    },
+  },
+  {
+    // After the login, the session's user is loaded; its failure is not this screen's message.
+    ...signInScreen,
+    request: "GET /api/auth/me",
+    follows: "POST /api/auth/login",
+    idle: async ({ page }) => {
+      await eventually(() => page.getByRole("button", { name: "Entrar" }).isEnabled(), true);
+    },
+    expected: {
+      ...allSilent,
+      "slow, then good": busyButton("Entrando..."),
+    },
+  },
+];
+
+// --- the frame: the session restored on a reload, and the sign-out --------------------------------------
+
+const signedIn = async (cell: Cell) => {
+  await signInToDashboard(cell.journey);
+  await dashboard(cell);
+};
+
 /**
  * On "/login" with nothing of the session kept: a reload asks the backend nothing and stays there.
  * `settled` waits for a request still on its way, so it cannot answer after the check.
  */
-async function signedOut(page: Page) {
-  await page.waitForURL((url) => url.pathname === "/login");
-  await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+async function signedOut(cell: Cell) {
+  const { page } = cell;
+  await onSignInScreen(cell);
   let asked = 0;
   const count = (request: { url(): string }) => {
     if (new URL(request.url()).pathname === "/api/auth/me") asked += 1;
@@ -261,10 +286,6 @@ async function signedOut(page: Page) {
   expect(new URL(page.url()).pathname).toBe("/login");
   expect(asked).toBe(0);
 }
-
-const signInAgain = async ({ journey }: Cell) => {
-  await signIn(journey, demo().partnerEmail, demo().password);
-};
 
 const everyReply = (expected: Expected) =>
   Object.fromEntries(Object.keys(REPLIES).map((name) => [name, expected])) as Record<ReplyName, Expected>;
@@ -279,11 +300,11 @@ const frameRows = (): Row[] => [
     send: async ({ page }) => {
       await page.reload();
     },
-    retry: signInAgain,
+    retry: signInScreen.send,
     good: dashboard,
     expected: {
       // Whatever comes back, a session that cannot be confirmed ends on the sign-in screen.
-      ...everyReply({ shows: ({ page }) => signedOut(page) }),
+      ...everyReply({ shows: signedOut }),
       "slow, then good": {
         busy: (page) => page.getByRole("status").filter({ hasText: "Carregando sessão..." }),
       },
@@ -298,20 +319,21 @@ const frameRows = (): Row[] => [
     send: async ({ page }) => {
       await page.getByRole("button", { name: "Sair" }).filter({ visible: true }).first().click();
     },
-    retry: signInAgain,
+    retry: signInScreen.send,
     good: dashboard,
     expected: {
       // Nobody waits for the backend: the partner is signed out whatever it answers, or before it does.
-      ...everyReply({ shows: ({ page }) => signedOut(page) }),
+      ...everyReply({ shows: signedOut }),
       "slow, then good": {
-        shows: async ({ page }) => {
+        shows: async (cell) => {
+          const { page } = cell;
           const finished = page.waitForEvent("requestfinished", {
             predicate: (request) => new URL(request.url()).pathname === "/api/auth/logout",
             timeout: SLOW_MS + 10_000,
           });
           await page.waitForURL((url) => url.pathname === "/login");
           await finished;
-          await signedOut(page);
+          await signedOut(cell);
         },
       },
     },
@@ -319,6 +341,7 @@ const frameRows = (): Row[] => [
 ];
 
 describeBadReplies("access screens and the frame's session", [
+  ...signInRows(),
   ...registrationRows(),
   ...recoveryRows(),
   ...frameRows(),

@@ -1,16 +1,21 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import {
+  busyButton,
   type Cell,
   describeBadReplies,
+  type Expected,
   eventually,
   forSuccessReplies,
+  pressAgain,
+  pressButton,
+  type ReplyName,
   type Row,
   readAs,
   refusedWith,
 } from "./badReplies";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, signIn } from "./support";
+import { api, navigateTo, signInToDashboard, tokenOf } from "./support";
 
 // The benefit screens against every bad reply. One partner of this file's own owns the benefits; each
 // cell makes the benefit it works on, so cells that pause or deactivate never meet.
@@ -22,26 +27,13 @@ let owner: Promise<{ partner: TestPartner; token: string }> | undefined;
 function benefitsOwner() {
   owner ??= (async () => {
     const partner = await newApprovedPartner();
-    const reply = await fetch(`${baseURL()}/api/auth/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
-    });
-    return { partner, token: (await reply.json()).data.token as string };
+    return { partner, token: await tokenOf(partner.email, PARTNER_PASSWORD) };
   })();
   return owner;
 }
 
-async function api(method: string, path: string, body?: unknown) {
-  const { token } = await benefitsOwner();
-  const reply = await fetch(`${baseURL()}/api${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await reply.json();
-  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
-  return envelope.data;
+async function ownerApi(method: string, path: string, body?: unknown) {
+  return api(method, path, { token: (await benefitsOwner()).token, body });
 }
 
 const made = new WeakMap<Page, Made>();
@@ -54,13 +46,13 @@ const unique = (label: string) => {
 };
 
 async function makeBenefit({ page }: Cell, paused = false): Promise<Made> {
-  const benefit: Made = await api("POST", "/parceiro/vantagens", {
+  const benefit: Made = await ownerApi("POST", "/parceiro/vantagens", {
     titulo: unique("Resposta ruim"),
     descricao: "Criada para a matriz de respostas ruins.",
     categoria: "servicos",
     data_validade: `${new Date().getFullYear() + 1}-12-31`,
   });
-  if (paused) await api("PATCH", `/parceiro/vantagens/${benefit._id}/pausar`);
+  if (paused) await ownerApi("PATCH", `/parceiro/vantagens/${benefit._id}/pausar`);
   made.set(page, benefit);
   return benefit;
 }
@@ -73,23 +65,16 @@ function benefitOf({ page }: Cell): Made {
 
 const card = (page: Page, title: string) => page.getByRole("article").filter({ hasText: title });
 
-async function navTo(page: Page, label: string, path: string) {
-  await page.getByRole("navigation").getByRole("link", { name: label }).first().click();
-  await page.waitForURL((url) => url.pathname === path);
-}
-
-async function signInAsOwner({ journey, page }: Cell) {
+async function signInAsOwner({ journey }: Cell) {
   const { partner } = await benefitsOwner();
-  await page.goto("/login");
-  await signIn(journey, partner.email, PARTNER_PASSWORD);
-  await page.waitForURL((url) => url.pathname === "/");
+  await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
 }
 
 /** Signed in, on the list, the cell's benefit shown. */
 async function openList(cell: Cell, paused = false) {
   const benefit = await makeBenefit(cell, paused);
   await signInAsOwner(cell);
-  await navTo(cell.page, "Vantagens", "/vantagens");
+  await navigateTo(cell.page, "Vantagens", "/vantagens");
   await card(cell.page, benefit.titulo).waitFor();
 }
 
@@ -99,8 +84,10 @@ async function toDetail(cell: Cell) {
   await page.waitForURL((url) => url.pathname === `/vantagens/${benefitOf(cell)._id}`);
 }
 
+/** The detail's own panel: the list's card carries a heading of the same title while the detail loads. */
 const detailShown = async (cell: Cell) => {
-  await cell.page.getByRole("heading", { name: benefitOf(cell).titulo }).waitFor();
+  const { titulo } = benefitOf(cell);
+  await cell.page.getByRole("region", { name: titulo }).getByRole("heading", { name: titulo }).waitFor();
 };
 
 /** On the detail; its code was fetched once already, so "no network" fails the request alone. */
@@ -123,7 +110,7 @@ async function backToDetail(cell: Cell) {
  */
 async function revisit({ page }: Cell) {
   const path = new URL(page.url()).pathname;
-  await navTo(page, "Dashboard", "/");
+  await navigateTo(page, "Dashboard", "/");
   await page.goBack();
   await page.waitForURL((url) => url.pathname === path);
 }
@@ -143,6 +130,17 @@ async function openEdit(cell: Cell) {
 
 const LOADING_LIST = "Carregando vantagens...";
 
+const listShown = async (cell: Cell) => {
+  await card(cell.page, benefitOf(cell).titulo).waitFor();
+  await eventually(() => cell.page.getByText(LOADING_LIST).count(), 0);
+};
+
+const listExpected = (): Record<ReplyName, Expected> => ({
+  ...refusedWith("Falha ao carregar vantagens."),
+  ...forSuccessReplies({ message: "Falha ao carregar vantagens." }),
+  "slow, then good": { busy: (page) => page.getByText(LOADING_LIST) },
+});
+
 const listRows = (): Row[] => [
   {
     screen: "Vantagens",
@@ -150,26 +148,17 @@ const listRows = (): Row[] => [
     open: (cell) => openList(cell),
     // A new visit: the list loads when it opens.
     send: async ({ page }) => {
-      await navTo(page, "Dashboard", "/");
-      await navTo(page, "Vantagens", "/vantagens");
+      await navigateTo(page, "Dashboard", "/");
+      await navigateTo(page, "Vantagens", "/vantagens");
     },
     kept: async (cell) => {
       // What did not load is neither shown as data nor as an empty list.
       expect(await card(cell.page, benefitOf(cell).titulo).count()).toBe(0);
       expect(await cell.page.getByText("Nenhuma vantagem encontrada", { exact: false }).count()).toBe(0);
     },
-    retry: async ({ page }) => {
-      await page.getByRole("button", { name: "Tentar novamente" }).click();
-    },
-    good: async (cell) => {
-      await card(cell.page, benefitOf(cell).titulo).waitFor();
-      await eventually(() => cell.page.getByText(LOADING_LIST).count(), 0);
-    },
-    expected: {
-      ...refusedWith("Falha ao carregar vantagens."),
-      ...forSuccessReplies({ message: "Falha ao carregar vantagens." }),
-      "slow, then good": { busy: (page) => page.getByText(LOADING_LIST) },
-    },
+    retry: pressButton("Tentar novamente"),
+    good: listShown,
+    expected: listExpected(),
   },
   {
     screen: "Vantagens, filtro Pausadas",
@@ -184,22 +173,15 @@ const listRows = (): Row[] => [
     kept: async ({ page }) => {
       expect(await page.getByRole("combobox", { name: "Status" }).inputValue()).toBe("pausada");
     },
-    retry: async ({ page }) => {
-      await page.getByRole("button", { name: "Tentar novamente" }).click();
-    },
+    retry: pressButton("Tentar novamente"),
     good: async (cell) => {
-      await card(cell.page, benefitOf(cell).titulo).waitFor();
-      await eventually(() => cell.page.getByText(LOADING_LIST).count(), 0);
+      await listShown(cell);
       const badges = await cell.page
         .getByRole("article")
         .evaluateAll((cards) => cards.map((each) => each.querySelector("span")?.textContent));
       expect(new Set(badges)).toEqual(new Set(["PAUSADA"]));
     },
-    expected: {
-      ...refusedWith("Falha ao carregar vantagens."),
-      ...forSuccessReplies({ message: "Falha ao carregar vantagens." }),
-      "slow, then good": { busy: (page) => page.getByText(LOADING_LIST) },
-    },
+    expected: listExpected(),
   },
 ];
 
@@ -212,7 +194,7 @@ const newRows = (): Row[] => [
     open: async (cell) => {
       const { page } = cell;
       await signInAsOwner(cell);
-      await navTo(page, "Vantagens", "/vantagens");
+      await navigateTo(page, "Vantagens", "/vantagens");
       await page.getByRole("button", { name: "+ Adicionar nova vantagem" }).click();
       await page.waitForURL((url) => url.pathname === "/vantagens/novo");
       const title = unique("Assistente");
@@ -225,9 +207,7 @@ const newRows = (): Row[] => [
       await page.getByRole("button", { name: "Avançar" }).click();
       await page.getByRole("heading", { name: "Revisão", exact: true }).waitFor();
     },
-    send: async ({ page }) => {
-      await page.getByRole("button", { name: "Concluir" }).click();
-    },
+    send: pressButton("Concluir"),
     again: async ({ page }) => {
       await page.getByRole("button", { name: "Salvando..." }).click({ force: true });
     },
@@ -239,9 +219,7 @@ const newRows = (): Row[] => [
         .getByText(typed.get(page) ?? "-")
         .waitFor();
     },
-    retry: async ({ page }) => {
-      await page.getByRole("button", { name: "Concluir" }).click();
-    },
+    retry: pressButton("Concluir"),
     good: async ({ page }) => {
       await page.waitForURL((url) => url.pathname === "/vantagens");
       await card(page, typed.get(page) ?? "-").waitFor();
@@ -250,7 +228,7 @@ const newRows = (): Row[] => [
       ...refusedWith("Falha ao cadastrar vantagem."),
       // The backend said it created: the wizard goes on to the list.
       ...forSuccessReplies({ lands: "/vantagens" }),
-      "slow, then good": { busy: (page) => page.getByRole("button", { name: "Salvando..." }) },
+      "slow, then good": busyButton("Salvando..."),
     },
   },
 ];
@@ -398,10 +376,7 @@ const editRows = (): Row[] => [
       await page.getByLabel("Título", { exact: true }).fill(title);
       await page.getByRole("button", { name: "Salvar alterações" }).click();
     },
-    again: async ({ page }) => {
-      await page.getByLabel("Título", { exact: true }).press("Enter");
-      await page.getByRole("button", { name: "Salvando..." }).click({ force: true });
-    },
+    again: pressAgain((page) => page.getByLabel("Título", { exact: true }), "Salvando..."),
     kept: async ({ page }) => {
       expect(await page.getByLabel("Título", { exact: true }).inputValue()).toBe(typed.get(page));
     },
@@ -421,7 +396,7 @@ const editRows = (): Row[] => [
       ...refusedWith("Falha ao editar vantagem."),
       // The backend said it saved: the screen goes on to the detail, which shows what the backend holds.
       ...forSuccessReplies({ shows: detailShown }),
-      "slow, then good": { busy: (page) => page.getByRole("button", { name: "Salvando..." }) },
+      "slow, then good": busyButton("Salvando..."),
     },
   },
 ];

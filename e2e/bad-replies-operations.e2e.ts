@@ -1,36 +1,31 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import {
+  busyButton,
   type Cell,
   describeBadReplies,
   type Expected,
   eventually,
   forSuccessReplies,
   NO_CONNECTION,
+  pressButton,
   type ReplyName,
   type Row,
   refusedWith,
   SLOW_MS,
 } from "./badReplies";
-import { newCoupon } from "./operationsData";
+import { counterPartner, newCoupon } from "./operationsData";
 import { PARTNER_PASSWORD } from "./partners";
-import { baseURL, demo, signIn } from "./support";
+import { baseURL, navigateTo, signInToDashboard } from "./support";
 
 /** A good reply may follow the slow one. */
 const REPLY_WAIT_MS = SLOW_MS + 10_000;
 
 // --- shared steps ---------------------------------------------------------------------------------------
 
-async function signInAs({ journey, page, partner }: Cell) {
-  await page.goto("/login");
-  if (partner) await signIn(journey, partner.email, PARTNER_PASSWORD);
-  else await signIn(journey, demo().partnerEmail, demo().password);
-  await page.waitForURL((url) => url.pathname === "/");
-}
-
-async function navTo(page: Page, label: string, path: string) {
-  await page.getByRole("navigation").getByRole("link", { name: label }).first().click();
-  await page.waitForURL((url) => url.pathname === path);
+async function signInAs({ journey, partner }: Cell) {
+  if (partner) await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+  else await signInToDashboard(journey);
 }
 
 async function openNotifications(page: Page) {
@@ -40,60 +35,82 @@ async function openNotifications(page: Page) {
 
 const noAlert = async (page: Page) => eventually(() => page.getByRole("alert").count(), 0);
 
-// --- dashboard ------------------------------------------------------------------------------------------
+/** A screen that loads when it opens: a new visit, away and back, sends its request again. */
+function loadRow(screen: {
+  screen: string;
+  request: string;
+  failed: string;
+  /** Before the first visit; the screen's own, where the visit starts where it lands. */
+  warmUp?(page: Page): Promise<void>;
+  visit(page: Page): Promise<void>;
+  /** To a screen that asks nothing of this one. */
+  leave(page: Page): Promise<void>;
+  shown(page: Page): Promise<void>;
+  kept(cell: Cell): Promise<void>;
+  retry?(cell: Cell): Promise<void>;
+  busy(page: Page): Locator;
+}): Row {
+  return {
+    screen: screen.screen,
+    request: screen.request,
+    open: async (cell) => {
+      await signInAs(cell);
+      await screen.warmUp?.(cell.page);
+      await screen.visit(cell.page);
+      await screen.shown(cell.page);
+    },
+    send: async ({ page }) => {
+      await screen.leave(page);
+      await screen.visit(page);
+    },
+    kept: screen.kept,
+    retry: screen.retry ?? pressButton("Atualizar"),
+    good: async ({ page }) => {
+      await screen.shown(page);
+      await noAlert(page);
+    },
+    expected: {
+      ...refusedWith(screen.failed),
+      ...forSuccessReplies({ message: screen.failed }),
+      "slow, then good": { busy: screen.busy },
+    },
+  };
+}
 
-const DASHBOARD_FAILED = "Falha ao carregar indicadores do parceiro.";
+// --- dashboard ------------------------------------------------------------------------------------------
 
 const cardValues = (page: Page) =>
   page.getByRole("region", { name: "Indicadores" }).getByRole("article").locator("p").allInnerTexts();
 
-const countsShown = (page: Page) =>
-  eventually(
-    async () => {
-      const values = await cardValues(page);
-      return values.length === 3 && values.every((value) => /^\d+$/.test(value));
-    },
-    true,
-    REPLY_WAIT_MS,
-  );
+const toDashboard = (page: Page) => navigateTo(page, "Dashboard", "/");
+const toHistory = (page: Page) => navigateTo(page, "Histórico", "/historico");
 
-const dashboardRow = (): Row => ({
-  screen: "Dashboard",
-  request: "GET /api/parceiro/dashboard",
-  // Both screens of the new visit are loaded once before, so going offline cannot fail their code.
-  open: async (cell) => {
-    await signInAs(cell);
-    await navTo(cell.page, "Histórico", "/historico");
-    await navTo(cell.page, "Dashboard", "/");
-    await countsShown(cell.page);
-  },
-  send: async ({ page }) => {
-    await navTo(page, "Histórico", "/historico");
-    await navTo(page, "Dashboard", "/");
-  },
-  // Nothing that failed to load reads as a count.
-  kept: async ({ page }) => {
-    expect(await cardValues(page)).toEqual(["—", "—", "—"]);
-  },
-  retry: async ({ page }) => {
-    await page.getByRole("button", { name: "Atualizar" }).click();
-  },
-  good: async ({ page }) => {
-    await countsShown(page);
-    await noAlert(page);
-  },
-  expected: {
-    ...refusedWith(DASHBOARD_FAILED),
-    ...forSuccessReplies({ message: DASHBOARD_FAILED }),
-    "slow, then good": {
-      busy: (page) => page.getByRole("region", { name: "Indicadores" }).getByText("...").first(),
+const dashboardRow = (): Row =>
+  loadRow({
+    screen: "Dashboard",
+    request: "GET /api/parceiro/dashboard",
+    failed: "Falha ao carregar indicadores do parceiro.",
+    // Both screens of the new visit are loaded once before, so going offline cannot fail their code.
+    warmUp: toHistory,
+    visit: toDashboard,
+    leave: toHistory,
+    shown: (page) =>
+      eventually(
+        async () => {
+          const values = await cardValues(page);
+          return values.length === 3 && values.every((value) => /^\d+$/.test(value));
+        },
+        true,
+        REPLY_WAIT_MS,
+      ),
+    // Nothing that failed to load reads as a count.
+    kept: async ({ page }) => {
+      expect(await cardValues(page)).toEqual(["—", "—", "—"]);
     },
-  },
-});
+    busy: (page) => page.getByRole("region", { name: "Indicadores" }).getByText("...").first(),
+  });
 
 // --- history --------------------------------------------------------------------------------------------
-
-const HISTORY_FAILED = "Falha ao carregar histórico.";
 
 const monthFigure = (page: Page) =>
   page
@@ -102,85 +119,52 @@ const monthFigure = (page: Page) =>
     .locator("xpath=following-sibling::span[1]")
     .innerText();
 
-const historyShown = (page: Page) =>
-  eventually(async () => /^\d+$/.test(await monthFigure(page)), true, REPLY_WAIT_MS);
-
-const historyRow = (): Row => ({
-  screen: "Histórico",
-  request: "GET /api/parceiro/historico",
-  open: async (cell) => {
-    await signInAs(cell);
-    await navTo(cell.page, "Histórico", "/historico");
-    await historyShown(cell.page);
-  },
-  send: async ({ page }) => {
-    await navTo(page, "Dashboard", "/");
-    await navTo(page, "Histórico", "/historico");
-  },
-  kept: async ({ page }) => {
-    expect(await monthFigure(page)).toBe("—");
-    expect(await page.getByText("Nenhum consumo no histórico ainda.").count()).toBe(0);
-  },
-  retry: async ({ page }) => {
-    await page.getByRole("button", { name: "Atualizar" }).click();
-  },
-  good: async ({ page }) => {
-    await historyShown(page);
-    await noAlert(page);
-  },
-  expected: {
-    ...refusedWith(HISTORY_FAILED),
-    ...forSuccessReplies({ message: HISTORY_FAILED }),
-    "slow, then good": { busy: (page) => page.getByText("Carregando histórico...") },
-  },
-});
+const historyRow = (): Row =>
+  loadRow({
+    screen: "Histórico",
+    request: "GET /api/parceiro/historico",
+    failed: "Falha ao carregar histórico.",
+    visit: toHistory,
+    leave: toDashboard,
+    shown: (page) => eventually(async () => /^\d+$/.test(await monthFigure(page)), true, REPLY_WAIT_MS),
+    kept: async ({ page }) => {
+      expect(await monthFigure(page)).toBe("—");
+      expect(await page.getByText("Nenhum consumo no histórico ainda.").count()).toBe(0);
+    },
+    busy: (page) => page.getByText("Carregando histórico..."),
+  });
 
 // --- notifications --------------------------------------------------------------------------------------
 
-const NOTIFICATIONS_FAILED = "Falha ao carregar notificações.";
 const MARK_FAILED = "Falha ao marcar notificação como lida.";
 const MARK_ALL_FAILED = "Falha ao marcar notificações como lidas.";
 
-const notificationsLoaded = async (page: Page) => {
-  await page.getByText("Carregando notificações...").waitFor({ state: "detached" });
-  await eventually(
-    async () =>
-      (await page.getByRole("list", { name: "Notificações" }).count()) +
-      (await page.getByText("Nenhuma notificação no momento.").count()),
-    1,
-  );
-};
-
-const notificationsRow = (): Row => ({
-  screen: "Notificações",
-  request: "GET /api/notificacoes",
-  open: async (cell) => {
-    await signInAs(cell);
-    await openNotifications(cell.page);
-    await notificationsLoaded(cell.page);
-  },
-  send: async ({ page }) => {
-    await navTo(page, "Dashboard", "/");
-    await openNotifications(page);
-  },
-  kept: async ({ page }) => {
-    expect(await page.getByText("Nenhuma notificação no momento.").count()).toBe(0);
-  },
-  // The screen has no button of its own to load again: a new visit does.
-  retry: async ({ page }) => {
-    await navTo(page, "Dashboard", "/");
-    await openNotifications(page);
-  },
-  good: async ({ page }) => {
-    await notificationsLoaded(page);
-    await noAlert(page);
-  },
-  expected: {
-    ...refusedWith(NOTIFICATIONS_FAILED),
-    ...forSuccessReplies({ message: NOTIFICATIONS_FAILED }),
-    "slow, then good": { busy: (page) => page.getByText("Carregando notificações...") },
-  },
-});
+const notificationsRow = (): Row =>
+  loadRow({
+    screen: "Notificações",
+    request: "GET /api/notificacoes",
+    failed: "Falha ao carregar notificações.",
+    visit: openNotifications,
+    leave: toDashboard,
+    shown: async (page) => {
+      await page.getByText("Carregando notificações...").waitFor({ state: "detached" });
+      await eventually(
+        async () =>
+          (await page.getByRole("list", { name: "Notificações" }).count()) +
+          (await page.getByText("Nenhuma notificação no momento.").count()),
+        1,
+      );
+    },
+    kept: async ({ page }) => {
+      expect(await page.getByText("Nenhuma notificação no momento.").count()).toBe(0);
+    },
+    // The screen has no button of its own to load again: a new visit does.
+    retry: async ({ page }) => {
+      await toDashboard(page);
+      await openNotifications(page);
+    },
+    busy: (page) => page.getByText("Carregando notificações..."),
+  });
 
 // A new partner has one notification, its approval. Its id is the backend's and differs per cell, while a
 // row names one path: the cell's screen sees it under a fixed id, and its mark travels to the real one.
@@ -224,25 +208,27 @@ const shownRead = async ({ page }: Cell) => {
   await approvalCard(page).getByText("Seu cadastro foi aprovado.", { exact: false }).waitFor();
 };
 
+const readAndQuiet = async (cell: Cell) => {
+  await shownRead(cell);
+  await noAlert(cell.page);
+};
+
+const markOne = async ({ page }: Cell) => {
+  await approvalCard(page).getByRole("button", { name: "Marcar como lida" }).click();
+};
+
 const markOneRow = (): Row => ({
   screen: "Notificações",
   request: `PATCH /api/notificacoes/${APPROVAL_ID}/lida`,
   ownPartner: true,
   open: openOwnApproval,
-  send: async ({ page }) => {
-    await approvalCard(page).getByRole("button", { name: "Marcar como lida" }).click();
-  },
+  send: markOne,
   again: async ({ page }) => {
     await approvalCard(page).getByRole("button", { name: "Marcando..." }).click({ force: true });
   },
   kept: stillUnread,
-  retry: async ({ page }) => {
-    await approvalCard(page).getByRole("button", { name: "Marcar como lida" }).click();
-  },
-  good: async (cell) => {
-    await shownRead(cell);
-    await noAlert(cell.page);
-  },
+  retry: markOne,
+  good: readAndQuiet,
   expected: {
     ...refusedWith(MARK_FAILED),
     // No record came back: the card keeps what it showed, unread, and the mark can be tried again.
@@ -262,25 +248,18 @@ const markAllRow = (): Row => ({
     await openNotifications(cell.page);
     await approvalCard(cell.page).getByRole("button", { name: "Marcar como lida" }).waitFor();
   },
-  send: async ({ page }) => {
-    await page.getByRole("button", { name: "Marcar todas como lidas" }).click();
-  },
+  send: pressButton("Marcar todas como lidas"),
   again: async ({ page }) => {
     await page.getByRole("button", { name: "Marcando..." }).click({ force: true });
   },
   kept: stillUnread,
-  retry: async ({ page }) => {
-    await page.getByRole("button", { name: "Marcar todas como lidas" }).click();
-  },
-  good: async (cell) => {
-    await shownRead(cell);
-    await noAlert(cell.page);
-  },
+  retry: pressButton("Marcar todas como lidas"),
+  good: readAndQuiet,
   expected: {
     ...refusedWith(MARK_ALL_FAILED),
     // The reply's data is not read: a success is a success.
     ...forSuccessReplies({ shows: shownRead }),
-    "slow, then good": { busy: (page) => page.getByRole("button", { name: "Marcando..." }) },
+    "slow, then good": busyButton("Marcando..."),
   },
 });
 
@@ -352,7 +331,8 @@ const validationRow = (): Row => ({
   follows: "GET /api/parceiro/dashboard",
   open: async (cell) => {
     couponOfCell.set(cell.page, await newCoupon());
-    await signInAs(cell);
+    const { partner } = await counterPartner();
+    await signInToDashboard(cell.journey, partner.email, PARTNER_PASSWORD);
     // Once through, so the scan screen's code is at hand when the network goes.
     await openTyping(cell.page);
     await cell.page.getByRole("button", { name: "Cancelar" }).click();

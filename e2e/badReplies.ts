@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page, Request, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page, Request, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { newApprovedPartner, type TestPartner } from "./partners";
-import { Journey, launchBrowser, pathOf, VIEWPORTS } from "./support";
+import { fileBrowser, type Journey, pathOf, VIEWPORTS } from "./support";
 
 // Every screen against every kind of bad reply. A screen joins by adding rows: one per request it makes,
 // saying how to make the screen send it, how the screen tries again, what a good reply shows, and what
@@ -181,17 +181,37 @@ export async function alertTexts(page: Page): Promise<string[]> {
   return (await page.getByRole("alert").allInnerTexts()).map((text) => text.trim()).filter(Boolean);
 }
 
+// Steps and expectations that rows of many screens share.
+
+/** A press on the button of this name: the usual way to send, and to try again. */
+export const pressButton =
+  (name: string) =>
+  async ({ page }: Cell): Promise<void> => {
+    await page.getByRole("button", { name }).click();
+  };
+
+/** Enter in a field of the form, then a press on its busy button: neither may send once more. */
+export const pressAgain =
+  (control: (page: Page) => Locator, busyLabel: string) =>
+  async ({ page }: Cell): Promise<void> => {
+    await control(page).press("Enter");
+    await page.getByRole("button", { name: busyLabel }).click({ force: true });
+  };
+
+/** The sign-in screen, where a finished registration, password reset or account deletion leads. */
+export async function onSignInScreen({ page }: Cell): Promise<void> {
+  await page.waitForURL((url) => url.pathname === "/login");
+  await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+}
+
+/** The slow reply keeps the pressed button busy under this label. */
+export const busyButton = (label: string): Expected => ({
+  busy: (page) => page.getByRole("button", { name: label }),
+});
+
 /** Runs every (row, reply) cell of `rows` as its own test, side by side, in a browser of the file's own. */
 export function describeBadReplies(title: string, rows: Row[]): void {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const { withJourney } = fileBrowser();
 
   const cells = rows.flatMap((row) =>
     (Object.keys(REPLIES) as ReplyName[]).map((reply) => ({ row, reply, expected: row.expected[reply] })),
@@ -202,8 +222,7 @@ export function describeBadReplies(title: string, rows: Row[]): void {
     it.each(cells)(
       "$row.screen, $row.request, $reply",
       async ({ row, reply, expected }) => {
-        const journey = await Journey.open(browser, VIEWPORTS[0]);
-        try {
+        await withJourney(VIEWPORTS[0], async (journey) => {
           const { page, context } = journey;
           const cell: Cell = { journey, page, partner: row.ownPartner ? await newApprovedPartner() : null };
           await row.open(cell);
@@ -284,9 +303,7 @@ export function describeBadReplies(title: string, rows: Row[]): void {
           }
           await expectWholeScreen(page);
           await journey.expectClean();
-        } finally {
-          await journey.close();
-        }
+        });
       },
       SLOW_MS + 45_000,
     );

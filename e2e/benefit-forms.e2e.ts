@@ -1,49 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
+import { api, fileBrowser, type Journey, signInToDashboard, VIEWPORTS } from "./support";
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
 // Files run side by side: "first in the list" holds only for a partner no other file adds to.
 let partner: TestPartner;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   partner = await newApprovedPartner();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
-
-async function signInAsPartner(journey: Journey) {
-  await journey.page.goto("/login");
-  await signIn(journey, partner.email, PARTNER_PASSWORD);
-  await journey.page.waitForURL((url) => url.pathname === "/");
-}
+const signInAsPartner = (journey: Journey) => signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
 
 // The narrow and wide runs make records of the same kind: titles keep them apart.
 const unique = (label: string) => `${label} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-async function api<T>(journey: Journey, method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await journey.page.request.fetch(`/api${path}`, {
-    method,
-    headers: { authorization: `Bearer ${journey.tokens.at(-1)}`, "content-type": "application/json" },
-    data: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await reply.json();
-  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
-  return envelope.data as T;
-}
+/** The backend's API as the signed-in journey's partner. */
+const asPartner = <T>(journey: Journey, method: string, path: string, body?: unknown) =>
+  api<T>(method, path, { token: journey.tokens.at(-1), body });
 
 type Stored = { _id: string; [key: string]: unknown };
 
@@ -96,7 +71,7 @@ describe.each(VIEWPORTS)("benefit forms ($name)", (viewport) => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInAsPartner(journey);
-      const benefit = await api<Stored>(journey, "POST", "/parceiro/vantagens", {
+      const benefit = await asPartner<Stored>(journey, "POST", "/parceiro/vantagens", {
         titulo: unique("Almoço executivo"),
         descricao: "Sobremesa por nossa conta.",
         categoria: "gastronomia",
@@ -131,7 +106,7 @@ describe.each(VIEWPORTS)("benefit forms ($name)", (viewport) => {
       await expect.poll(() => detail.textContent()).toContain("Semanal por CPF");
       expect(await detail.textContent()).toContain("Ilimitado");
 
-      const stored = (await api<Stored[]>(journey, "GET", "/parceiro/vantagens")).find(
+      const stored = (await asPartner<Stored[]>(journey, "GET", "/parceiro/vantagens")).find(
         (item) => item._id === benefit._id,
       );
       expect(stored).toMatchObject({

@@ -2,54 +2,38 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import { api, fileBrowser, type Journey, pathOf, signInToDashboard, tokenOf, VIEWPORTS } from "./support";
 
 // Files run side by side on one backend: this file's partner is its own, and each test makes the
 // benefits it changes.
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
 let partner: TestPartner;
 let token: string;
 let downloads: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   downloads = mkdtempSync(join(tmpdir(), "benefits-e2e-"));
   partner = await newApprovedPartner();
-  const reply = await fetch(`${baseURL()}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
-  });
-  token = (await reply.json()).data.token;
+  token = await tokenOf(partner.email, PARTNER_PASSWORD);
 });
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   rmSync(downloads, { recursive: true, force: true });
 });
 
 type Created = { _id: string; titulo: string; status: string; qr_promocao_codigo?: string };
 
-async function api(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${baseURL()}/api${path}`, {
-    method,
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = await reply.json();
-  if (!envelope.success) throw new Error(`${method} ${path}: ${envelope.error}`);
-  return envelope.data;
-}
+const partnerApi = (method: string, path: string, body?: unknown) => api(method, path, { token, body });
 
 let serial = 0;
 async function createBenefit(extra: Record<string, unknown> = {}): Promise<Created> {
   serial += 1;
-  return api("POST", "/parceiro/vantagens", {
+  return partnerApi("POST", "/parceiro/vantagens", {
     titulo: `Jornada ${Date.now()}-${serial}`,
     descricao: "Criada pela jornada de vantagens.",
     categoria: "servicos",
@@ -59,20 +43,15 @@ async function createBenefit(extra: Record<string, unknown> = {}): Promise<Creat
 }
 
 async function statusOf(id: string): Promise<string> {
-  const list = (await api("GET", "/parceiro/vantagens")) as Created[];
+  const list: Created[] = await partnerApi("GET", "/parceiro/vantagens");
   return list.find((b) => b._id === id)?.status ?? "absent";
 }
 
-async function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await journey.page.goto("/login");
-    await signIn(journey, partner.email, PARTNER_PASSWORD);
-    await journey.page.waitForURL((url) => url.pathname === "/");
+function withPartner(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
+  return withJourney(viewport, async (journey) => {
+    await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
     await run(journey);
-  } finally {
-    await journey.close();
-  }
+  });
 }
 
 function currentDot(page: Page): Promise<number> {
@@ -84,7 +63,7 @@ function currentDot(page: Page): Promise<number> {
 describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
   it("'Pausadas' lists only paused benefits, one made here among them", async () => {
     const paused = await createBenefit();
-    await api("PATCH", `/parceiro/vantagens/${paused._id}/pausar`);
+    await partnerApi("PATCH", `/parceiro/vantagens/${paused._id}/pausar`);
     await withPartner(viewport, async (journey) => {
       const { page } = journey;
       await page.goto("/vantagens");

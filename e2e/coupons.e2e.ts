@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { writeQrVideo } from "../scripts/qrVideo";
+import { type QrVideoOptions, writeQrVideo } from "../scripts/qrVideo";
 import { issueCoupon } from "../server/admin";
 import { openDatabase } from "../server/db/database";
 import { completeCpf } from "../server/domain/documents";
@@ -46,13 +46,10 @@ async function newCoupon(): Promise<string> {
 }
 
 /** A browser whose fake camera shows the QR code of `text`, or a picture without any code for null. */
-async function cameraBrowser(text: string | null): Promise<Browser> {
+async function cameraBrowser(text: string | null, video: QrVideoOptions = {}): Promise<Browser> {
   const file = join(videos, `${browsers.length}.y4m`);
-  writeQrVideo(text, file);
-  const browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${file}`,
-  ]);
+  writeQrVideo(text, file, video);
+  const browser = await launchBrowser({ cameraVideo: file });
   browsers.push(browser);
   return browser;
 }
@@ -121,6 +118,81 @@ const cameraRequests = (page: Page) =>
 const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as CameraWatch).liveCameraTracks());
 const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as CameraWatch).cameraStreams());
 
+/** A camera whose picture can change between scans: Chromium reads the file anew whenever a camera opens. */
+async function changingCamera(text: string | null) {
+  const file = join(videos, `changing-${browsers.length}.y4m`);
+  const show = (next: string | null) => {
+    // Written aside and moved in, so a camera that opens meanwhile never reads half a file.
+    writeQrVideo(next, `${file}.next`);
+    renameSync(`${file}.next`, file);
+  };
+  show(text);
+  const browser = await launchBrowser({ cameraVideo: file });
+  browsers.push(browser);
+  return { browser, show };
+}
+
+/** The backend's refusal of a used coupon, with the moment of its use on São Paulo's clock. */
+async function usedMessage(code: string): Promise<string> {
+  const history = await api<Array<{ cupom_codigo?: string; dt_validacao?: string }>>(
+    "GET",
+    "/parceiro/historico",
+  );
+  const used = history.data.find((entry) => entry.cupom_codigo === code);
+  if (!used?.dt_validacao) throw new Error(`${code} is not in the history`);
+  const clock = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("pt-BR", { timeZone: "America/Sao_Paulo", ...options }).format(
+      new Date(used.dt_validacao as string),
+    );
+  const day = clock({ day: "2-digit", month: "2-digit", year: "numeric" });
+  const time = clock({ hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  return `Cupom já utilizado em ${day} às ${time}.`;
+}
+
+/** Stands in for the vibration motor and counts the notes played, on this page and every page it loads. */
+async function watchSignals(page: Page) {
+  const watch = () => {
+    const vibrations: unknown[] = [];
+    let notes = 0;
+    Object.assign(window, { vibrations: () => vibrations, notes: () => notes });
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (pattern: unknown) => {
+        vibrations.push(pattern);
+        return true;
+      },
+    });
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: Parameters<OscillatorNode["start"]>) {
+      notes += 1;
+      return start.apply(this, args);
+    };
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+}
+
+type SignalWatch = { vibrations(): unknown[]; notes(): number };
+const vibrations = (page: Page) => page.evaluate(() => (window as unknown as SignalWatch).vibrations());
+const notes = (page: Page) => page.evaluate(() => (window as unknown as SignalWatch).notes());
+
+const TONES = { success: "rgb(37, 107, 41)", refusal: "rgb(179, 38, 30)", cancelled: "rgb(118, 102, 95)" };
+
+/** The outcome's colour, as the band on top of the dialog shows it. */
+async function dialogTone(page: Page): Promise<string> {
+  return page.getByRole("dialog").evaluate((dialog) => getComputedStyle(dialog).borderTopColor);
+}
+
+/** The dialog's definition list, term by term. */
+async function usedCouponFacts(page: Page): Promise<string[][]> {
+  return page
+    .getByRole("dialog")
+    .locator("dt")
+    .evaluateAll((terms) =>
+      terms.map((term) => [term.textContent ?? "", term.nextElementSibling?.textContent ?? ""]),
+    );
+}
+
 beforeAll(async () => {
   videos = mkdtempSync(join(tmpdir(), "portal-qr-"));
   token = "";
@@ -174,7 +246,7 @@ describe.each(VIEWPORTS)("coupon validation at the counter ($name)", (viewport) 
 
       await closeFeedback(page);
       await openScan(page, viewport);
-      await expectFeedback(page, "Não foi possível usar", "Cupom já utilizado.");
+      await expectFeedback(page, "Não foi possível usar", await usedMessage(code));
       // Closing the first dialog dropped the query.
       expect(pathOf(page)).toBe("/historico");
       expect(validations()).toBe(2);
@@ -284,6 +356,12 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       // The fake camera has no torch.
       await page.waitForTimeout(300);
       expect(await page.getByRole("button", { name: "Lanterna" }).count()).toBe(0);
+      // The 4:3 picture is cropped to fill the screen: the region marks stay on the part that shows.
+      const marks = await page.locator(".scan-region-highlight").boundingBox();
+      expect(marks?.width).toBeGreaterThan(50);
+      expect(marks?.x).toBeGreaterThanOrEqual(0);
+      expect((marks?.x ?? 0) + (marks?.width ?? 0)).toBeLessThanOrEqual(viewport.width);
+      expect(marks?.y).toBeGreaterThanOrEqual(0);
       await journey.expectAccessible();
 
       const screenshot = await QRCode.toBuffer(fromImage, { type: "png", width: 360 });
@@ -323,6 +401,197 @@ describe.each(VIEWPORTS)("other ways in for a code ($name)", (viewport) => {
       await page.getByRole("button", { name: "Validar" }).click();
       await expectFeedback(page, "Cupom usado!", USED);
       expect(pathOf(page)).toBe("/vantagens");
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+/** Every WebAssembly file the page asks for, by address. */
+function watchWasm(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith(".wasm")) seen.push(request.url());
+  });
+  return seen;
+}
+
+const READER_CACHE = "qr-reader";
+const readerFilesKept = (page: Page) =>
+  page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((request) => request.url),
+    READER_CACHE,
+  );
+
+describe.each(VIEWPORTS)("codes the old reader missed ($name)", (viewport) => {
+  const USED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
+
+  it.each([
+    ["an inverted coupon (a phone in dark mode)", { inverted: true }],
+    ["a coupon tilted 40 degrees away", { tiltDegrees: 40, modulePx: 5 }],
+  ] as Array<[string, QrVideoOptions]>)("reads and validates %s", async (_case, video) => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code, video), viewport);
+    const { page } = journey;
+    try {
+      const wasm = watchWasm(page);
+      const validations = countValidations(page);
+      await page.goto("/historico");
+      await openScan(page, viewport);
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(validations()).toBe(1);
+      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
+      expect(history.data[0]?.cupom_codigo).toBe(code);
+      // The decoder came from the portal itself, never from a public address.
+      for (const url of wasm) expect(new URL(url).origin).toBe(baseURL());
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe("the decoder's files", () => {
+  it("are not loaded on the sign-in screen, are kept after sign-in, and read without the network", async () => {
+    const code = await newCoupon();
+    const browser = await cameraBrowser(code, { inverted: true });
+    const journey = await Journey.open(browser, VIEWPORTS[0]);
+    const { page, context } = journey;
+    try {
+      await context.grantPermissions(["camera"], { origin: baseURL() });
+      const wasm = watchWasm(page);
+      await page.goto("/login");
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      await page.waitForLoadState("networkidle");
+      expect(wasm).toEqual([]);
+
+      await signIn(journey, partner.email, PARTNER_PASSWORD);
+      await page.waitForURL((url) => url.pathname === "/");
+      // Once idle after sign-in, the page keeps the worker script and the WebAssembly.
+      await expect.poll(() => readerFilesKept(page), { timeout: 15_000 }).toHaveLength(2);
+      const kept = await readerFilesKept(page);
+      expect(kept.some((url) => url.endsWith(".wasm"))).toBe(true);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.waitForFunction(() => caches.match("/").then(Boolean));
+
+      // From now on the network refuses the decoder's files: the offline worker answers them from the
+      // kept copy, and only the WebAssembly reads an inverted code from the camera.
+      const refused: string[] = [];
+      await context.route(/\/assets\/(zxing_reader-.*\.wasm|qrDecodeWorker-.*\.js)$/, (route) => {
+        refused.push(route.request().url());
+        return route.abort();
+      });
+      await openScan(page, VIEWPORTS[0]);
+      await expectFeedback(
+        page,
+        "Cupom usado!",
+        "O benefício foi marcado como utilizado e não pode ser usado novamente.",
+      );
+      expect(refused).toEqual([]);
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe.each(VIEWPORTS)("the outcome at the counter ($name)", (viewport) => {
+  const OFFER = "Leitura no balcão";
+  const CUSTOMER = "Cliente da leitura";
+  const AT = /^\d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/;
+
+  it("a success in green names what was used, 'Ler próximo cupom' reads the next one, a used one is refused in red", async () => {
+    const [first, second] = [await newCoupon(), await newCoupon()];
+    const camera = await changingCamera(first);
+    const journey = await openSignedIn(camera.browser, viewport);
+    const { page } = journey;
+    try {
+      await watchSignals(page);
+      await page.goto("/historico?x=1");
+      await openScan(page, viewport);
+
+      await page.getByRole("dialog", { name: "Cupom usado!" }).waitFor();
+      expect(await dialogTone(page)).toBe(TONES.success);
+      const facts = await usedCouponFacts(page);
+      expect(facts.slice(0, 2)).toEqual([
+        ["Vantagem", OFFER],
+        ["Cliente", CUSTOMER],
+      ]);
+      expect(facts[2][0]).toBe("Validado em");
+      expect(facts[2][1]).toMatch(AT);
+      await expect.poll(() => vibrations(page)).toEqual([[200]]);
+      expect(await notes(page)).toBe(2);
+      await journey.expectClean();
+
+      // The next customer: the camera now shows another coupon.
+      camera.show(second);
+      await page.getByRole("button", { name: "Ler próximo cupom" }).click();
+      await page.getByRole("heading", { name: "Leia o QR Code do cliente" }).waitFor();
+      await page.getByRole("dialog", { name: "Cupom usado!" }).waitFor();
+      expect(pathOf(page)).toBe("/historico?x=1");
+      await expect.poll(() => vibrations(page)).toEqual([[200], [200]]);
+      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
+      expect(history.data.slice(0, 2).map((entry) => entry.cupom_codigo)).toEqual([second, first]);
+
+      // A customer who shows a coupon already used.
+      camera.show(first);
+      await page.getByRole("button", { name: "Ler próximo cupom" }).click();
+      await expectFeedback(page, "Não foi possível usar", await usedMessage(first));
+      expect(await dialogTone(page)).toBe(TONES.refusal);
+      expect(await usedCouponFacts(page)).toEqual([]);
+      await expect.poll(() => vibrations(page)).toEqual([[200], [200], [150, 100, 150]]);
+      expect(await notes(page)).toBe(6);
+      expect(pathOf(page)).toBe("/historico?x=1");
+      await journey.expectClean();
+
+      // Going back passes the screen the queue started on, without bringing an outcome up again.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      expect(pathOf(page)).toBe("/historico?x=1");
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it("with 'Som' off a typed code in groups validates in silence, and the switch stays off on the device", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn((await changingCamera(null)).browser, viewport);
+    const { page } = journey;
+    try {
+      await watchSignals(page);
+      await page.goto("/vantagens");
+      await openScan(page, viewport);
+      const sound = page.getByRole("switch", { name: "Som" });
+      expect(await sound.getAttribute("aria-checked")).toBe("true");
+      await sound.click();
+      expect(await sound.getAttribute("aria-checked")).toBe("false");
+      await journey.expectAccessible();
+
+      await page.getByRole("button", { name: "Digitar código" }).click();
+      await page.getByRole("heading", { name: "Digite o código do cupom" }).waitFor();
+      const grouped = `${code.slice(0, 4).toLowerCase()} ${code.slice(4, 7)}-${code.slice(7).toLowerCase()}`;
+      await page.getByRole("textbox", { name: "Código do cupom" }).fill(grouped);
+      await page.getByRole("button", { name: "Validar" }).click();
+      await page.getByRole("dialog", { name: "Cupom usado!" }).waitFor();
+      expect((await usedCouponFacts(page)).slice(0, 2)).toEqual([
+        ["Vantagem", OFFER],
+        ["Cliente", CUSTOMER],
+      ]);
+      await page.waitForTimeout(300);
+      expect(await vibrations(page)).toEqual([]);
+      expect(await notes(page)).toBe(0);
+
+      // Another visit, in a page loaded afresh on the same device.
+      await closeFeedback(page);
+      await page.reload();
+      await openScan(page, viewport);
+      expect(await page.getByRole("switch", { name: "Som" }).getAttribute("aria-checked")).toBe("false");
+      await page.getByRole("button", { name: "Cancelar" }).click();
+      await page.getByRole("dialog", { name: "Leitura cancelada" }).waitFor();
+      expect(await dialogTone(page)).toBe(TONES.cancelled);
+      expect(await page.getByRole("button", { name: "Ler próximo cupom" }).count()).toBe(0);
       await journey.expectClean();
     } finally {
       await journey.close();

@@ -1,29 +1,11 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseURL, demo, Journey, launchBrowser, VIEWPORTS } from "./support";
+import { describe, expect, it } from "vitest";
+import { baseURL, demo, fileBrowser, type Journey, VIEWPORTS } from "./support";
 
-let browser: Browser;
+// The sign-in screens come drawn in the page: what shows before the script, and how the script takes over.
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(
-  viewport: { width: number; height: number },
-  run: (journey: Journey) => Promise<void>,
-) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+const { withJourney } = fileBrowser();
 
 const MAIN_SCRIPT = /\/assets\/index-[^/]+\.js$/;
 const FRAME_SCRIPT = /\/assets\/frame-[^/]+\.js$/;

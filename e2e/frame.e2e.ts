@@ -1,38 +1,33 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, type CDPSession, chromium } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium";
-import { baseURL, demo, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  demo,
+  fileBrowser,
+  type Journey,
+  pathOf,
+  signInToDashboard,
+  VIEWPORTS,
+  type WindowSize,
+} from "./support";
 
-let browser: Browser;
+// The frame around every signed-in screen: where a path leads, the session, the scan outcome, the layout
+// by width, the focus, and several tabs of one device.
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+const { withJourney } = fileBrowser();
 
 async function signInAsPartner(journey: Journey) {
-  await journey.page.goto("/login");
-  await signIn(journey, demo().partnerEmail, demo().password);
-  await journey.page.waitForURL((url) => url.pathname === "/");
+  await signInToDashboard(journey);
   await journey.page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
 }
 
-describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
+/** A journey of the demo partner's, signed in on the dashboard. */
+const signedIn = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
+  withJourney(size, async (journey) => {
+    await signInAsPartner(journey);
+    await run(journey);
+  });
+
+describe.each(VIEWPORTS)("routes and session ($name)", (viewport) => {
   it("sends a signed-out visitor of any path to the sign-in screen", async () => {
     await withJourney(viewport, async (journey) => {
       for (const path of ["/", "/vantagens", "/vantagens/abc/editar", "/caminho-que-nao-existe"]) {
@@ -44,55 +39,9 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
     });
   });
 
-  it("signs the partner in on the dashboard, replacing the sign-in entry, and keeps the token hidden", async () => {
-    await withJourney(viewport, async (journey) => {
-      const { page } = journey;
-      await page.goto("/login");
-      await journey.expectAccessible();
-      const historyBefore = await page.evaluate(() => history.length);
-      const loginReply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
-      await signIn(journey, demo().partnerEmail, demo().password);
-      const nome = (await (await loginReply).json()).data.usuario.nome as string;
-      await page.waitForURL((url) => url.pathname === "/");
-      await page.getByRole("heading", { level: 1, name: `Bem vindo, ${nome}` }).waitFor();
-      expect(await page.evaluate(() => history.length)).toBe(historyBefore);
-      await expect
-        .poll(() => page.getByRole("link", { name: "Dashboard" }).getAttribute("aria-current"))
-        .toBe("page");
-      await journey.expectTokenHidden();
-      await journey.expectClean();
-    });
-  });
-
-  it("refuses a user who is not a partner", async () => {
-    await withJourney(viewport, async (journey) => {
-      await journey.page.goto("/login");
-      await signIn(journey, demo().customerEmail, demo().password);
-      await journey.page.getByText("Usuário não autorizado para este portal.").waitFor();
-      expect(pathOf(journey.page)).toBe("/login");
-      await journey.expectClean();
-    });
-  });
-
-  it("shows the backend's message for a wrong password", async () => {
-    await withJourney(viewport, async (journey) => {
-      const { page } = journey;
-      await page.goto("/login");
-      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
-      await signIn(journey, demo().partnerEmail, "senha-errada");
-      const body = await (await reply).json();
-      expect(body.success).toBe(false);
-      expect(body.error).toBeTruthy();
-      await page.getByRole("alert").getByText(body.error).waitFor();
-      expect(pathOf(page)).toBe("/login");
-      await journey.expectClean();
-    });
-  });
-
   it("keeps the partner signed in across a reload and signs out with Sair", async () => {
-    await withJourney(viewport, async (journey) => {
+    await signedIn(viewport, async (journey) => {
       const { page } = journey;
-      await signInAsPartner(journey);
       await page.goto("/vantagens");
       await page.getByRole("heading", { level: 1, name: "Gestão de vantagens" }).waitFor();
       await page.reload();
@@ -109,9 +58,8 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
   });
 
   it("leads a signed-in partner from an unknown path and from the sign-in screens to the dashboard", async () => {
-    await withJourney(viewport, async (journey) => {
+    await signedIn(viewport, async (journey) => {
       const { page } = journey;
-      await signInAsPartner(journey);
       for (const path of ["/nao-existe", "/login", "/cadastro", "/esqueci-senha", "/redefinir-senha"]) {
         await page.goto(path);
         await page.waitForURL((url) => url.pathname === "/");
@@ -135,9 +83,8 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
   ])(
     "shows the scan outcome '$heading' and closes it on Entendi and on the backdrop",
     async ({ feedback, heading }) => {
-      await withJourney(viewport, async (journey) => {
+      await signedIn(viewport, async (journey) => {
         const { page } = journey;
-        await signInAsPartner(journey);
 
         const openWithFeedback = async () => {
           await page.goto("/historico?pagina=2");
@@ -180,9 +127,8 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
   );
 
   it("opens the scan screen from the bottom button with the current path and query (narrow only)", async () => {
-    await withJourney(viewport, async (journey) => {
+    await signedIn(viewport, async (journey) => {
       const { page } = journey;
-      await signInAsPartner(journey);
       await page.goto("/vantagens?status=ativa");
       const scan = page.getByRole("button", { name: "Ler cupom" });
       if (viewport.name === "wide") {
@@ -197,66 +143,6 @@ describe.each(VIEWPORTS)("sign-in and frame ($name)", (viewport) => {
   });
 });
 
-describe("offline and installable", () => {
-  it("answers an offline reload of a partner path with the portal's own screen", async () => {
-    const journey = await Journey.open(browser, VIEWPORTS[0]);
-    try {
-      const { page, context } = journey;
-      await signInAsPartner(journey);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await page.waitForFunction(() => caches.match("/").then(Boolean));
-
-      await context.setOffline(true);
-      const response = await page.goto("/vantagens");
-      expect(response?.fromServiceWorker()).toBe(true);
-      // Offline, the session cannot be confirmed, so the portal's own sign-in screen shows.
-      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
-      await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
-  });
-
-  it("fails like any site offline when no copy of the page is stored", async () => {
-    const journey = await Journey.open(browser, VIEWPORTS[0]);
-    try {
-      await journey.context.setOffline(true);
-      await expect(journey.page.goto("/vantagens")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
-    } finally {
-      await journey.close();
-    }
-  });
-
-  it("is installable", async () => {
-    // Chromium never offers installation in an incognito context, which is what a new context is.
-    const profile = mkdtempSync(join(tmpdir(), "portal-install-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      baseURL: baseURL(),
-      serviceWorkers: "allow",
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto("/login");
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      const cdp: CDPSession = await context.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-      expect(installabilityErrors).toEqual([]);
-      const manifest = await (await page.request.get("/manifest.webmanifest")).json();
-      expect(manifest).toMatchObject({
-        name: "Velmora Parceiro",
-        short_name: "Velmora",
-        start_url: "/",
-        display: "standalone",
-      });
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
-});
-
 describe("layout by width", () => {
   it.each([
     { width: 480, bottomNav: true, sidebar: false, indicatorColumns: 1, detailColumns: 1 },
@@ -264,10 +150,8 @@ describe("layout by width", () => {
     { width: 767, bottomNav: true, sidebar: false, indicatorColumns: 2, detailColumns: 2 },
     { width: 768, bottomNav: false, sidebar: true, indicatorColumns: 3, detailColumns: 2 },
   ])("at $width px", async ({ width, bottomNav, sidebar, indicatorColumns, detailColumns }) => {
-    const journey = await Journey.open(browser, { width, height: 800 });
-    try {
+    await signedIn({ width, height: 800 }, async (journey) => {
       const { page } = journey;
-      await signInAsPartner(journey);
       expect(await page.getByRole("navigation", { name: "Navegação inferior" }).isVisible()).toBe(bottomNav);
       expect(await page.getByRole("button", { name: "Ler cupom" }).isVisible()).toBe(bottomNav);
       expect(await page.getByRole("navigation", { name: "Navegação lateral" }).isVisible()).toBe(sidebar);
@@ -289,8 +173,241 @@ describe("layout by width", () => {
       });
       expect(columns).toEqual({ indicator: indicatorColumns, detail: detailColumns });
       await journey.expectClean();
-    } finally {
-      await journey.close();
-    }
+    });
   });
+});
+
+/** WCAG relative luminance contrast of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Tabs until `selector` holds the keyboard focus, then reads its ring and what lies behind it. */
+async function ringOf(page: Page, selector: string) {
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press("Tab");
+    const reached = await page.evaluate(
+      (target) => document.activeElement === document.querySelector(target),
+      selector,
+    );
+    if (reached) break;
+  }
+  return page.evaluate((target) => {
+    const element = document.querySelector(target) as HTMLElement;
+    const style = getComputedStyle(element);
+    let behind = "rgb(255, 255, 255)";
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== "rgba(0, 0, 0, 0)" && background !== "transparent") {
+        behind = background;
+        break;
+      }
+    }
+    return {
+      focused: document.activeElement === element && element.matches(":focus-visible"),
+      width: Number.parseFloat(style.outlineWidth),
+      style: style.outlineStyle,
+      color: style.outlineColor,
+      behind,
+    };
+  }, selector);
+}
+
+/** The ring `selector` takes from the keyboard is solid and stands out at 3:1 from what lies behind it. */
+async function expectRingStandsOut(page: Page, selector: string, { minWidth = 0 } = {}) {
+  const ring = await ringOf(page, selector);
+  expect(ring, selector).toMatchObject({ focused: true, style: "solid" });
+  expect(ring.width, selector).toBeGreaterThanOrEqual(minWidth);
+  expect(contrast(ring.color, ring.behind), selector).toBeGreaterThanOrEqual(3);
+}
+
+describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
+  it("shows a focus ring of at least 3:1 on the sign-in controls", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      for (const selector of ['input[name="email"]', 'button[type="submit"]', 'a[href="/cadastro"]']) {
+        await expectRingStandsOut(page, selector, { minWidth: 2 });
+      }
+      await journey.expectClean();
+    });
+  });
+
+  it("shows a focus ring of at least 3:1 on the frame's accent and raised controls", async () => {
+    await signedIn(viewport, async (journey) => {
+      const { page } = journey;
+      // Narrow: the raised scan button; wide: the accent-filled active entry on the dark sidebar.
+      const selectors =
+        viewport.name === "narrow"
+          ? ['button[aria-label="Ler cupom"]', 'nav[aria-label="Navegação inferior"] a[aria-current="page"]']
+          : ['nav[aria-label="Navegação lateral"] a[aria-current="page"]', "aside button"];
+      for (const selector of selectors) {
+        await page.locator("h1").focus();
+        await expectRingStandsOut(page, selector);
+      }
+      await journey.expectClean();
+    });
+  });
+
+  it("moves the focus to the new screen's heading after a navigation", async () => {
+    await signedIn(viewport, async (journey) => {
+      const { page } = journey;
+      const nav = viewport.name === "narrow" ? "Navegação inferior" : "Navegação lateral";
+      await page.getByRole("navigation", { name: nav }).getByRole("link", { name: "Vantagens" }).focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { level: 1, name: "Gestão de vantagens" }).waitFor();
+      await expect
+        .poll(() =>
+          page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`),
+        )
+        .toBe("H1 Gestão de vantagens");
+      await journey.expectClean();
+    });
+  });
+
+  it("never shows a blank screen from sign-in to the dashboard, to another screen and back out", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page, context } = journey;
+      // The frame's code comes down once the visitor starts typing, before anybody signs in.
+      const framePrefetched = page.waitForResponse((r) => /\/assets\/frame-[^/]+\.js$/.test(r.url()));
+      await page.goto("/login");
+      await page.getByPlaceholder("E-mail").fill(demo().partnerEmail);
+      await framePrefetched;
+      await page.getByPlaceholder("Senha").fill(demo().password);
+      // Every animation frame from here on: is anything at all written on the screen?
+      await page.evaluate(() => {
+        const record = window as unknown as { blankFrames: number; frames: number };
+        record.blankFrames = 0;
+        record.frames = 0;
+        const tick = () => {
+          record.frames += 1;
+          // biome-ignore lint/performance/useDomNodeTextContent: what is rendered visible is the point here
+          if ((document.getElementById("root")?.innerText ?? "").trim() === "") record.blankFrames += 1;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const shots: Buffer[] = [];
+      await page.getByRole("button", { name: "Entrar" }).click();
+      const arrived = page.getByRole("heading", { level: 1, name: /^Bem vindo, / });
+      for (let n = 0; n < 40; n += 1) {
+        shots.push(await page.screenshot());
+        if ((await arrived.count()) > 0) break;
+      }
+      await arrived.waitFor();
+      shots.push(await page.screenshot());
+      // The same watch over a change of screen and a sign-out, in the same document.
+      const nav = viewport.name === "narrow" ? "Navegação inferior" : "Navegação lateral";
+      await page.getByRole("navigation", { name: nav }).getByRole("link", { name: "Vantagens" }).click();
+      await page.getByRole("heading", { level: 1, name: "Gestão de vantagens" }).waitFor();
+      await page.getByRole("banner").getByRole("button", { name: "Sair" }).click();
+      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+      const counts = await page.evaluate(() => {
+        const { blankFrames, frames } = window as unknown as { blankFrames: number; frames: number };
+        return { blankFrames, frames };
+      });
+      expect(counts.frames).toBeGreaterThan(0);
+      expect(counts.blankFrames).toBe(0);
+
+      // Each screenshot, decoded on a blank page of its own: is it more than one flat colour?
+      const decoder = await context.newPage();
+      for (const shot of shots) {
+        const inked = await decoder.evaluate(async (png) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context2d = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          context2d.drawImage(image, 0, 0);
+          const { data } = context2d.getImageData(0, 0, image.width, image.height);
+          let differing = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (
+              Math.abs(data[i] - data[0]) +
+                Math.abs(data[i + 1] - data[1]) +
+                Math.abs(data[i + 2] - data[2]) >
+              24
+            )
+              differing += 1;
+          }
+          return differing / (data.length / 4);
+        }, shot.toString("base64"));
+        expect(inked).toBeGreaterThan(0.005);
+      }
+      await decoder.close();
+      await journey.expectClean();
+    });
+  });
+});
+
+describe("several tabs", () => {
+  it("a sign-out in one tab signs out the other at once; a sign-in is picked up on focus", async () => {
+    await signedIn(VIEWPORTS[0], async (journey) => {
+      const { page: first, context } = journey;
+      const second = await context.newPage();
+      await second.goto("/vantagens");
+      await second.getByRole("heading", { level: 1, name: "Gestão de vantagens" }).waitFor();
+
+      await first.bringToFront();
+      const logout = first.waitForRequest((request) => request.url().endsWith("/api/auth/logout"));
+      await first.getByRole("banner").getByRole("button", { name: "Sair" }).click();
+      await first.waitForURL((url) => url.pathname === "/login");
+      // The backend hears of it, with the token that was just removed from the device.
+      expect((await (await logout).allHeaders()).authorization).toMatch(/^Bearer .+/);
+      await second.waitForURL((url) => url.pathname === "/login");
+      await second.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+
+      await signInAsPartner(journey);
+      expect(new URL(second.url()).pathname).toBe("/login");
+      await second.bringToFront();
+      await second.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await second.waitForURL((url) => url.pathname === "/");
+      await second.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await second.close();
+      await journey.expectClean();
+    });
+  });
+});
+
+describe("the bottom bar", () => {
+  it.each([320, 360, 390, 767])(
+    "keeps five equal cells and the scan button centred at %i px",
+    async (width) => {
+      await signedIn({ width, height: 740 }, async (journey) => {
+        const { page } = journey;
+        const layout = await page.evaluate(() => {
+          const bar = document.querySelector('nav[aria-label="Navegação inferior"]') as HTMLElement;
+          const cells = [...bar.children].map((cell) => cell.getBoundingClientRect());
+          const scan = (
+            bar.querySelector('button[aria-label="Ler cupom"]') as HTMLElement
+          ).getBoundingClientRect();
+          const barBox = bar.getBoundingClientRect();
+          return {
+            widths: cells.map((cell) => cell.width),
+            scanCentre: scan.left + scan.width / 2,
+            middleCentre: cells[2].left + cells[2].width / 2,
+            barCentre: barBox.left + barBox.width / 2,
+            scanInside: scan.left >= cells[2].left - 0.5 && scan.right <= cells[2].right + 0.5,
+            overflow: document.documentElement.scrollWidth > window.innerWidth,
+          };
+        });
+        expect(layout.widths).toHaveLength(5);
+        for (const cellWidth of layout.widths) expect(Math.abs(cellWidth - layout.widths[0])).toBeLessThan(1);
+        expect(Math.abs(layout.scanCentre - layout.middleCentre)).toBeLessThan(1);
+        expect(Math.abs(layout.scanCentre - layout.barCentre)).toBeLessThan(1);
+        expect(layout.scanInside).toBe(true);
+        expect(layout.overflow).toBe(false);
+        await journey.expectClean();
+      });
+    },
+  );
 });

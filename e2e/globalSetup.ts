@@ -76,15 +76,20 @@ export default async function setup(project: TestProject) {
       DEMO_CUSTOMER_EMAIL: DEMO.customerEmail,
       DEMO_PASSWORD: DEMO.password,
       SCRYPT_COST: "12",
+      // The demo table alone: no journey reaches the public postal-code service.
+      CEP_UPSTREAM_URL: "",
       // Every journey signs in from 127.0.0.1, several files at once: no budget, no bound on one
-      // user's sessions and no full queue of password hashes may stop the run.
+      // user's sessions and no full queue of password hashes (nor one address's share) may stop the run.
       LIMIT_LOGIN_PER_ADDRESS: "100000",
       LIMIT_LOGIN_PER_ACCOUNT: "100000",
       LIMIT_REGISTER_PER_ADDRESS: "100000",
       LIMIT_FORGOT_PER_ADDRESS: "100000",
+      LIMIT_FORGOT_PER_ACCOUNT: "100000",
       LIMIT_RESET_PER_ADDRESS: "100000",
+      LIMIT_RESET_PER_ACCOUNT: "100000",
       MAX_SESSIONS_PER_USER: "100000",
       HASH_QUEUE: "10000",
+      HASH_PER_ADDRESS: "10000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

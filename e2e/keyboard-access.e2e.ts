@@ -1,64 +1,78 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { json, sleep } from "./badReplies";
-import { expectInOrder, focusStop, tabThrough, tabTo } from "./keyboard";
-import { demo, Journey, launchBrowser, signIn, VIEWPORTS, type Viewport } from "./support";
+import {
+  blur,
+  expectDialogHoldsFocus,
+  expectTabOrderAt,
+  focusStop,
+  tabTo,
+  tabToAndPress,
+  typeInto,
+} from "./keyboard";
+import { demo, fileBrowser, signIn, VIEWPORTS } from "./support";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
-
-/** Types into the named control, reached with Tab from the top of the page. */
-async function typeInto(page: Page, name: string, text: string) {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await tabTo(page, name);
-  await page.keyboard.type(text);
-}
+const { withJourney } = fileBrowser();
 
 describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (viewport) => {
+  it("sign-in: its controls in order, a refusal announced, signed in from the keyboard alone", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await expectTabOrderAt(page, "/login", "Portal do Parceiro", [
+        "E-mail",
+        "Senha",
+        "Entrar",
+        "Esqueci minha senha",
+        "Solicitar cadastro de parceiro",
+      ]);
+      await journey.expectClean();
+
+      await typeInto(page, "E-mail", demo().partnerEmail);
+      await page.keyboard.press("Tab");
+      await page.keyboard.type("senha-errada");
+      await page.keyboard.press("Enter");
+      await page.getByRole("alert").waitFor();
+      await journey.expectAccessible();
+
+      await page.getByPlaceholder("Senha").fill("");
+      await page.getByPlaceholder("Senha").focus();
+      await page.keyboard.type(demo().password);
+      await page.keyboard.press("Enter");
+      await page.waitForURL((url) => url.pathname === "/");
+      await journey.expectClean();
+    });
+  });
+
   it("registration: every field in reading order, the terms dialog trapping and returning focus", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.goto("/cadastro");
-      await page.getByRole("heading", { name: "Cadastro de parceiro" }).waitFor();
-
-      expectInOrder(await tabThrough(page, 60), [
-        "Razão social",
-        "Nome fantasia",
-        "CNPJ",
-        "E-mail comercial",
-        "Telefone/WhatsApp da empresa",
-        "CEP",
-        "Logradouro",
-        "Número",
-        "Complemento",
-        "Bairro",
-        "Cidade",
-        "UF",
-        "Nome completo do responsável",
-        "E-mail do responsável (usado para login)",
-        "Telefone/WhatsApp do responsável",
-        "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)",
-        "Mostrar senha",
-        "Li e aceito os termos de uso e a política de privacidade.",
-        "Ler termos",
-        "Já tenho cadastro — fazer login",
-      ]);
+      await expectTabOrderAt(
+        page,
+        "/cadastro",
+        "Cadastro de parceiro",
+        [
+          "Razão social",
+          "Nome fantasia",
+          "CNPJ",
+          "E-mail comercial",
+          "Telefone/WhatsApp da empresa",
+          "CEP",
+          "Logradouro",
+          "Número",
+          "Complemento",
+          "Bairro",
+          "Cidade",
+          "UF",
+          "Nome completo do responsável",
+          "E-mail do responsável (usado para login)",
+          "Telefone/WhatsApp do responsável",
+          "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)",
+          "Mostrar senha",
+          "Li e aceito os termos de uso e a política de privacidade.",
+          "Ler termos",
+          "Já tenho cadastro — fazer login",
+        ],
+        { limit: 60 },
+      );
       await journey.expectClean();
 
       // A CEP the service does not know: the error line is announced and passes axe.
@@ -67,25 +81,10 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
       await journey.expectAccessible();
 
       // The terms: focus goes in, stays in, and Escape gives it back to the opener.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await tabTo(page, "Ler termos", 60);
-      await page.keyboard.press("Enter");
+      await tabToAndPress(page, "Ler termos", 60);
       const dialog = page.getByRole("dialog", { name: "Termos do parceiro" });
       await dialog.waitFor();
-      expect((await focusStop(page))?.inDialog).toBe(true);
-      for (let i = 0; i < 6; i += 1) {
-        await page.keyboard.press("Tab");
-        const stop = await focusStop(page);
-        // Past the last control the browser's own frame may take the focus; the page behind never does.
-        if (stop) {
-          expect(stop.inDialog, `"${stop.name}" outside the dialog`).toBe(true);
-          expect(stop.visible, `focus on "${stop.name}" must show`).toBe(true);
-        }
-      }
-      await journey.expectAccessible();
-      await page.keyboard.press("Escape");
-      await dialog.waitFor({ state: "detached" });
-      expect((await focusStop(page))?.name).toBe("Ler termos");
+      await expectDialogHoldsFocus(journey, dialog, { returnsTo: "Ler termos", presses: 6, ringShows: true });
       expect(await page.getByRole("checkbox").isChecked()).toBe(false);
 
       // Accepting from the keyboard ticks the box and opens the way to the submit button.
@@ -105,9 +104,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
   it("forgot password: e-mail, send and the links; success and error lines pass axe", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.goto("/esqueci-senha");
-      await page.getByRole("heading", { name: "Recuperar acesso" }).waitFor();
-      expectInOrder(await tabThrough(page), [
+      await expectTabOrderAt(page, "/esqueci-senha", "Recuperar acesso", [
         "E-mail",
         "Enviar código",
         "Já tenho o código",
@@ -131,9 +128,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
   it("reset password: fields, the password shown on Space, the refusal announced", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.goto("/redefinir-senha");
-      await page.getByRole("heading", { name: "Redefinir senha" }).waitFor();
-      expectInOrder(await tabThrough(page), [
+      await expectTabOrderAt(page, "/redefinir-senha", "Redefinir senha", [
         "E-mail",
         "Código de verificação",
         "Nova senha",
@@ -183,7 +178,7 @@ describe.each(VIEWPORTS)("keyboard and screen reader, access screens ($name)", (
       await journey.expectAccessible();
       await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
 
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await blur(page);
       await tabTo(page, "Sair");
       expect((await focusStop(page))?.visible).toBe(true);
       await page.keyboard.press("Enter");

@@ -1,100 +1,53 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectInOrder, focusStop, tabThrough, tabTo } from "./keyboard";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  blur,
+  expectDialogHoldsFocus,
+  expectInOrder,
+  focusStop,
+  tabThrough,
+  tabTo,
+  tabToAndPress,
+  typeInto,
+} from "./keyboard";
 import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { baseURL, Journey, launchBrowser, signIn, VIEWPORTS, type Viewport } from "./support";
+import {
+  api,
+  fileBrowser,
+  type Journey,
+  navigateTo,
+  signInToDashboard,
+  tokenOf,
+  VIEWPORTS,
+  type Viewport,
+} from "./support";
 
 // The benefit screens from the keyboard alone, each journey with a partner and benefits of its own.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { withJourney } = fileBrowser();
 
 type Made = { _id: string; titulo: string };
 
-async function withOwnPartner(
-  viewport: Viewport,
-  run: (
-    journey: Journey,
-    benefit: Made,
-    api: (method: string, path: string) => Promise<unknown>,
-  ) => Promise<void>,
-) {
+async function withOwnPartner(viewport: Viewport, run: (journey: Journey, benefit: Made) => Promise<void>) {
   const partner = await newApprovedPartner();
-  const login = await fetch(`${baseURL()}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
+  const token = await tokenOf(partner.email, PARTNER_PASSWORD);
+  const benefit = await api<Made>("POST", "/parceiro/vantagens", {
+    token,
+    body: {
+      titulo: `Teclado ${Date.now().toString(36)}`,
+      descricao: "Usada só pelo teclado.",
+      categoria: "servicos",
+      data_validade: `${new Date().getFullYear() + 1}-12-31`,
+    },
   });
-  const token = (await login.json()).data.token as string;
-  const api = async (method: string, path: string, body?: unknown) => {
-    const reply = await fetch(`${baseURL()}/api${path}`, {
-      method,
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await reply.json()).data;
-  };
-  const benefit = (await api("POST", "/parceiro/vantagens", {
-    titulo: `Teclado ${Date.now().toString(36)}`,
-    descricao: "Usada só pelo teclado.",
-    categoria: "servicos",
-    data_validade: `${new Date().getFullYear() + 1}-12-31`,
-  })) as Made;
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await journey.page.goto("/login");
-    await signIn(journey, partner.email, PARTNER_PASSWORD);
-    await journey.page.waitForURL((url) => url.pathname === "/");
-    await run(journey, benefit, api);
-  } finally {
-    await journey.close();
-  }
-}
-
-/**
- * As `tabThrough`, for forms with date fields: a date field's calendar button takes the focus inside the
- * field, where the field's own ring (not `:focus-visible`) is what shows it.
- */
-async function tabThroughFields(page: Page, limit = 60): Promise<string[]> {
-  await blur(page);
-  const names: string[] = [];
-  for (let i = 0; i < limit; i += 1) {
-    await page.keyboard.press("Tab");
-    const stop = await focusStop(page);
-    if (!stop) break;
-    if (names.length > 0 && stop.name === names[0]) break;
-    const shows =
-      stop.visible ||
-      (await page.evaluate(() => {
-        const element = document.activeElement as HTMLElement;
-        const style = getComputedStyle(element);
-        return (
-          element.matches(":focus-within") && style.outlineStyle === "solid" && style.outlineWidth === "3px"
-        );
-      }));
-    expect(shows, `focus on "${stop.name}" must show`).toBe(true);
-    if (names.at(-1) !== stop.name) names.push(stop.name);
-  }
-  return names;
-}
-
-const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
-async function press(page: Page, name: string) {
-  await blur(page);
-  await tabTo(page, name);
-  await page.keyboard.press("Enter");
+  await withJourney(viewport, async (journey) => {
+    await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+    await run(journey, benefit);
+  });
 }
 
 async function openList(page: Page, title: string) {
-  await page.getByRole("navigation").getByRole("link", { name: "Vantagens" }).first().click();
+  await navigateTo(page, "Vantagens");
   await page.getByRole("article").filter({ hasText: title }).waitFor();
 }
 
@@ -105,10 +58,13 @@ async function arrived(page: Page) {
 
 async function openDetail(page: Page, benefit: Made) {
   await openList(page, benefit.titulo);
-  await press(page, "Detalhes");
+  await tabToAndPress(page, "Detalhes");
   await page.getByRole("heading", { name: benefit.titulo }).waitFor();
   await arrived(page);
 }
+
+/** The block the wizard's first step and the edit form share, in its order. */
+const BASIC_FIELDS = ["Título", "Descrição", "Categoria", "Validade"];
 
 describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewport) => {
   it("the list: filter, new benefit and details in order, the filter changed by arrow keys", async () => {
@@ -136,11 +92,11 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
       await page.keyboard.press("ArrowDown");
       await page.getByRole("alert").filter({ hasText: "Falha ao carregar vantagens." }).waitFor();
       await journey.expectAccessible();
-      await press(page, "Tentar novamente");
+      await tabToAndPress(page, "Tentar novamente");
       await page.getByText("Nenhuma vantagem encontrada para o filtro atual.").waitFor();
       await journey.expectAccessible();
 
-      await press(page, "+ Adicionar nova vantagem");
+      await tabToAndPress(page, "+ Adicionar nova vantagem");
       await page.waitForURL((url) => url.pathname === "/vantagens/novo");
       await journey.expectClean();
     });
@@ -149,17 +105,13 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
   it("the wizard: each step in order, the focus on each step's heading, created from the keyboard", async () => {
     await withOwnPartner(viewport, async (journey) => {
       const { page } = journey;
-      await page.getByRole("navigation").getByRole("link", { name: "Vantagens" }).first().click();
-      await press(page, "+ Adicionar nova vantagem");
+      await navigateTo(page, "Vantagens");
+      await tabToAndPress(page, "+ Adicionar nova vantagem");
       await page.waitForURL((url) => url.pathname === "/vantagens/novo");
       await page.getByRole("heading", { name: "Dados básicos" }).waitFor();
       await arrived(page);
-      const names = await tabThroughFields(page);
-      expectInOrder(names, [
-        "Título",
-        "Descrição",
-        "Categoria",
-        "Validade",
+      expectInOrder(await tabThrough(page, { limit: 60, dateFields: true }), [
+        ...BASIC_FIELDS,
         "QR no cupom do cliente",
         "QR na promoção",
         "Cor de fundo da promoção",
@@ -169,9 +121,7 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
       await journey.expectClean();
 
       const title = `Pelo teclado ${Date.now().toString(36)}`;
-      await blur(page);
-      await tabTo(page, "Título");
-      await page.keyboard.type(title);
+      await typeInto(page, "Título", title);
       await page.keyboard.press("Tab");
       await page.keyboard.type("Criada sem mouse.");
       await tabTo(page, "Validade");
@@ -203,7 +153,7 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
       expectInOrder(step3, ["Voltar", "Concluir"]);
       await journey.expectClean();
 
-      await press(page, "Concluir");
+      await tabToAndPress(page, "Concluir");
       await page.waitForURL((url) => url.pathname === "/vantagens");
       await page.getByRole("article").filter({ hasText: title }).waitFor();
       await journey.expectClean();
@@ -218,27 +168,17 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
       expectInOrder(names, ["Pausar", "Editar", "Desativar", "Voltar", "Gerar QR"]);
       await journey.expectClean();
 
-      await press(page, "Pausar");
+      await tabToAndPress(page, "Pausar");
       await page.getByText("Ação realizada com sucesso.").waitFor();
       await page.getByRole("button", { name: "Retomar" }).waitFor();
       // The pressed button gave way to "Retomar", which takes the focus.
       expect(await focusStop(page)).toEqual({ name: "Retomar", visible: true, inDialog: false });
       await journey.expectAccessible();
 
-      await press(page, "Desativar");
+      await tabToAndPress(page, "Desativar");
       const dialog = page.getByRole("dialog", { name: "Desativar vantagem?" });
       await dialog.waitFor();
-      expect(await focusStop(page)).toEqual({ name: "Cancelar", visible: true, inDialog: true });
-      for (let i = 0; i < 4; i += 1) {
-        await page.keyboard.press("Tab");
-        const stop = await focusStop(page);
-        // Past the last control the browser's own frame may take the focus; the page behind never does.
-        if (stop) expect(stop.inDialog, `"${stop.name}" outside the dialog`).toBe(true);
-      }
-      await journey.expectAccessible();
-      await page.keyboard.press("Escape");
-      await dialog.waitFor({ state: "detached" });
-      expect((await focusStop(page))?.name).toBe("Desativar");
+      await expectDialogHoldsFocus(journey, dialog, { opensOn: "Cancelar", returnsTo: "Desativar" });
 
       await page.keyboard.press("Enter");
       await dialog.waitFor();
@@ -255,15 +195,11 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
     await withOwnPartner(viewport, async (journey, benefit) => {
       const { page } = journey;
       await openDetail(page, benefit);
-      await press(page, "Editar");
+      await tabToAndPress(page, "Editar");
       await expect.poll(() => page.getByLabel("Título", { exact: true }).inputValue()).toBe(benefit.titulo);
       await arrived(page);
-      const names = await tabThroughFields(page);
-      expectInOrder(names, [
-        "Título",
-        "Descrição",
-        "Categoria",
-        "Validade",
+      expectInOrder(await tabThrough(page, { limit: 60, dateFields: true }), [
+        ...BASIC_FIELDS,
         "Início da validade",
         "Cor de fundo",
         "Imagens",

@@ -1,38 +1,27 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectInOrder, focusStop, tabThrough, tabTo } from "./keyboard";
-import { newCoupon, notify } from "./operationsData";
+import type { Page, Route } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  blur,
+  expectDialogHoldsFocus,
+  expectInOrder,
+  focusStop,
+  tabThrough,
+  tabTo,
+  tabToAndPress,
+  typeInto,
+} from "./keyboard";
+import { counterPartner, newCoupon, notify } from "./operationsData";
 import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { demo, Journey, launchBrowser, signIn, VIEWPORTS, type Viewport } from "./support";
+import { fileBrowser, signInToDashboard, VIEWPORTS, type Viewport } from "./support";
 
 const SHOTS = "/tmp/shots/operations-keyboard";
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
-
-async function signInWith(journey: Journey, email: string, password: string) {
-  await journey.page.goto("/login");
-  await signIn(journey, email, password);
-  await journey.page.waitForURL((url) => url.pathname === "/");
-}
 
 /** Holds the replies to `path` until released, so the loading state can be looked at. */
 async function hold(page: Page, path: string) {
@@ -51,26 +40,15 @@ async function hold(page: Page, path: string) {
   };
 }
 
-const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
 const shot = (page: Page, viewport: Viewport, name: string) =>
   page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png`, fullPage: true });
-
-/** Tab stays inside the open dialog: past its last control only the browser's own frame may take it. */
-async function expectTrapped(page: Page, presses = 4) {
-  for (let i = 0; i < presses; i += 1) {
-    await page.keyboard.press("Tab");
-    const stop = await focusStop(page);
-    if (stop) expect(stop.inDialog, `"${stop.name}" outside the dialog`).toBe(true);
-  }
-}
 
 describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
   it("dashboard: loading, then Atualizar reached and pressed without a pointer", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       const release = await hold(page, "/api/parceiro/dashboard");
-      await signInWith(journey, demo().partnerEmail, demo().password);
+      await signInToDashboard(journey);
       await page.getByRole("region", { name: "Indicadores" }).getByText("...").first().waitFor();
       await journey.expectAccessible();
       await release();
@@ -94,7 +72,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
   it("history: Atualizar, search and month in order, and a search typed from the keyboard", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInWith(journey, demo().partnerEmail, demo().password);
+      await signInToDashboard(journey);
       const release = await hold(page, "/api/parceiro/historico");
       await page.goto("/historico");
       await page.getByText("Carregando histórico...").waitFor();
@@ -113,14 +91,10 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       ]);
       await journey.expectClean();
 
-      await blur(page);
-      await tabTo(page, "Buscar por código ou cliente");
-      await page.keyboard.type("zz-nenhum-cliente-zz");
+      await typeInto(page, "Buscar por código ou cliente", "zz-nenhum-cliente-zz");
       await page.getByText("Nenhum consumo encontrado para esta busca.").waitFor();
       await journey.expectAccessible();
-      await blur(page);
-      await tabTo(page, "Atualizar");
-      await page.keyboard.press("Enter");
+      await tabToAndPress(page, "Atualizar");
       await page.getByText("Carregando histórico...").waitFor({ state: "detached" });
       await journey.expectClean();
     });
@@ -128,10 +102,10 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
 
   it("notifications: each mark reached in order and pressed from the keyboard", async () => {
     const partner = await newApprovedPartner();
-    notify(partner.email, "evento_operacao", "Cupom validado no caixa 2.");
+    await notify(partner.email, "evento_operacao", "Cupom validado no caixa 2.");
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInWith(journey, partner.email, PARTNER_PASSWORD);
+      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       const release = await hold(page, "/api/notificacoes");
       await tabTo(page, "Notificações");
       await page.keyboard.press("Enter");
@@ -145,9 +119,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await shot(page, viewport, "notifications");
       await journey.expectClean();
 
-      await blur(page);
-      await tabTo(page, "Marcar como lida");
-      await page.keyboard.press("Enter");
+      await tabToAndPress(page, "Marcar como lida");
       await expect.poll(() => marks.count()).toBe(1);
       await journey.expectAccessible();
 
@@ -167,9 +139,10 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
 
   it("a typed coupon: the feedback dialogs trap the focus, Escape closes them, the code goes in by keys", async () => {
     const code = await newCoupon();
+    const { partner } = await counterPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInWith(journey, demo().partnerEmail, demo().password);
+      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       await page.getByRole("region", { name: "Indicadores" }).getByText("...").first().waitFor({
         state: "detached",
       });
@@ -182,12 +155,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       const refused = page.getByRole("dialog", { name: "Não foi possível usar" });
       await refused.waitFor();
       // Typing the code is what comes next: the dialog opens on it.
-      expect(await focusStop(page)).toEqual({ name: "Digitar código", visible: true, inDialog: true });
-      await expectTrapped(page);
-      await journey.expectAccessible();
-      await page.keyboard.press("Escape");
-      await refused.waitFor({ state: "detached" });
-      await expect.poll(() => focusStop(page)).toEqual(opener);
+      await expectDialogHoldsFocus(journey, refused, { opensOn: "Digitar código", returnsTo: opener });
       await journey.expectClean();
 
       await page.keyboard.press("Enter");
@@ -207,25 +175,17 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await journey.expectAccessible();
 
       // An empty code is refused on the screen itself.
-      await blur(page);
-      await tabTo(page, "Validar");
-      await page.keyboard.press("Enter");
+      await tabToAndPress(page, "Validar");
       await page.getByRole("alert").getByText("Informe o código do cupom.").waitFor();
       await journey.expectAccessible();
 
-      await blur(page);
-      await tabTo(page, "Código do cupom");
-      await page.keyboard.type(code);
+      await typeInto(page, "Código do cupom", code);
       await page.keyboard.press("Enter");
       const used = page.getByRole("dialog", { name: "Cupom usado!" });
       await used.waitFor();
-      expect(await focusStop(page)).toEqual({ name: "Entendi", visible: true, inDialog: true });
-      await expectTrapped(page);
+      // The next customer's coupon is what comes next at a counter.
       await shot(page, viewport, "scan-used");
-      await journey.expectAccessible();
-      await page.keyboard.press("Escape");
-      await used.waitFor({ state: "detached" });
-      await expect.poll(() => focusStop(page)).toEqual(opener);
+      await expectDialogHoldsFocus(journey, used, { opensOn: "Ler próximo cupom", returnsTo: opener });
       await journey.expectClean();
     });
   });

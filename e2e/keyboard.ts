@@ -1,5 +1,6 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import type { Journey } from "./support";
 
 // Keyboard-only journeys: where the focus is, whether it shows, and the order Tab takes.
 
@@ -42,19 +43,51 @@ export function focusStop(page: Page): Promise<FocusStop> {
   });
 }
 
-/** Tabs from the top of the page through every control once; returns the names in order. */
-export async function tabThrough(page: Page, limit = 40): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+export const blur = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+/**
+ * Tabs from the top of the page through every control once; returns the names in order. With
+ * `dateFields`, a date field's parts and its calendar button take the focus inside the field, where the
+ * field's own ring (not `:focus-visible`) is what shows it: they count as one stop.
+ */
+export async function tabThrough(
+  page: Page,
+  { limit = 40, dateFields = false }: { limit?: number; dateFields?: boolean } = {},
+): Promise<string[]> {
+  await blur(page);
   const names: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press("Tab");
     const stop = await focusStop(page);
     if (!stop) break;
     if (names.length > 0 && stop.name === names[0]) break;
-    expect(stop.visible, `focus on "${stop.name}" must show`).toBe(true);
-    names.push(stop.name);
+    const shows = stop.visible || (dateFields && (await fieldRingShows(page)));
+    expect(shows, `focus on "${stop.name}" must show`).toBe(true);
+    if (!dateFields || names.at(-1) !== stop.name) names.push(stop.name);
   }
   return names;
+}
+
+function fieldRingShows(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return element.matches(":focus-within") && style.outlineStyle === "solid" && style.outlineWidth === "3px";
+  });
+}
+
+/** Opens `path` and walks it with Tab once its heading shows: `expected` must come in this order. */
+export async function expectTabOrderAt(
+  page: Page,
+  path: string,
+  heading: string,
+  expected: string[],
+  options?: { limit?: number },
+) {
+  await page.goto(path);
+  await page.getByRole("heading", { name: heading }).waitFor();
+  expectInOrder(await tabThrough(page, options), expected);
 }
 
 /** `expected` appears in `names` in this order (other controls of the frame may stand between). */
@@ -73,4 +106,57 @@ export async function tabTo(page: Page, name: string, limit = 40) {
     if ((await focusStop(page))?.name === name) return;
   }
   throw new Error(`"${name}" is not reachable with Tab`);
+}
+
+/** Reaches the named control with Tab from the top of the page and presses Enter on it. */
+export async function tabToAndPress(page: Page, name: string, limit = 40) {
+  await blur(page);
+  await tabTo(page, name, limit);
+  await page.keyboard.press("Enter");
+}
+
+/** Types into the named control, reached with Tab from the top of the page. */
+export async function typeInto(page: Page, name: string, text: string) {
+  await blur(page);
+  await tabTo(page, name);
+  await page.keyboard.type(text);
+}
+
+/**
+ * Tab stays inside the open dialog: past its last control only the browser's own frame may take the
+ * focus, the page behind never does. With `ringShows`, each stop's focus must show as well.
+ */
+export async function expectTrapped(page: Page, { presses = 4, ringShows = false } = {}) {
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press("Tab");
+    const stop = await focusStop(page);
+    if (!stop) continue;
+    expect(stop.inDialog, `"${stop.name}" outside the dialog`).toBe(true);
+    if (ringShows) expect(stop.visible, `focus on "${stop.name}" must show`).toBe(true);
+  }
+}
+
+/**
+ * The open dialog holds the focus: it starts inside (on `opensOn`, where given), Tab keeps it there, the
+ * dialog passes axe, and Escape closes it and gives the focus back to `returnsTo` (a name, or the whole
+ * stop as it was before the dialog opened).
+ */
+export async function expectDialogHoldsFocus(
+  journey: Journey,
+  dialog: Locator,
+  {
+    opensOn,
+    returnsTo,
+    ...trap
+  }: { opensOn?: string; returnsTo: string | FocusStop; presses?: number; ringShows?: boolean },
+) {
+  const { page } = journey;
+  if (opensOn) expect(await focusStop(page)).toEqual({ name: opensOn, visible: true, inDialog: true });
+  else expect((await focusStop(page))?.inDialog).toBe(true);
+  await expectTrapped(page, trap);
+  await journey.expectAccessible();
+  await page.keyboard.press("Escape");
+  await dialog.waitFor({ state: "detached" });
+  if (typeof returnsTo === "string") expect((await focusStop(page))?.name).toBe(returnsTo);
+  else await expect.poll(() => focusStop(page)).toEqual(returnsTo);
 }

@@ -1,75 +1,43 @@
 import { mkdirSync, readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { approvePartner, issueCoupon, notifyUser } from "../server/admin";
+import { issueCoupon, notifyUser } from "../server/admin";
 import { type Database, openDatabase } from "../server/db/database";
-import { completeCnpj, completeCpf } from "../server/domain/documents";
-import { baseURL, demo, Journey, launchBrowser, signIn, VIEWPORTS, type Viewport } from "./support";
+import { completeCpf } from "../server/domain/documents";
+import { json } from "./badReplies";
+import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
+import {
+  api,
+  demo,
+  fileBrowser,
+  type Journey,
+  signInToDashboard,
+  tokenOf,
+  VIEWPORTS,
+  type Viewport,
+} from "./support";
 
-const PASSWORD = "Operacao@2026";
 const SHOTS = "/tmp/shots/operations";
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
+// Open for the whole file: its set-up takes many steps of the admin tool's.
 let db: Database;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   db = openDatabase(inject("databasePath"));
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
+afterAll(() => {
   db?.close();
-  await browser?.close();
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read freely and checked by assertion.
-async function api(method: string, path: string, token?: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${baseURL()}/api${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!json.success) throw new Error(`${method} ${path}: ${response.status} ${json.error}`);
-  return json.data;
-}
-
-async function tokenOf(email: string, senha: string): Promise<string> {
-  return (await api("POST", "/auth/login", undefined, { email, senha, portal: "parceiro" })).token;
-}
-
-let partners = 0;
 const runTag = Date.now() % 1_000_000;
 
-/** A partner of this file alone, registered through the API and approved with the admin tool's code. */
+/** A partner of this file alone, with a token for the API. */
 async function freshPartner(): Promise<{ email: string; token: string }> {
-  partners += 1;
-  const n = `${String(runTag).padStart(6, "0")}${String(partners).padStart(2, "0")}`;
-  const email = `operacao.${n}@loja.com.br`;
-  await api("POST", "/auth/register", undefined, {
-    razao_social: `Operação ${n} Ltda`,
-    nome_fantasia: `Loja Operação ${n}`,
-    cnpj: completeCnpj(`9${n}`.padEnd(12, "7").slice(0, 12)),
-    email_comercial: `contato.${n}@loja.com.br`,
-    telefone_comercial: "1133334444",
-    cep: "01310100",
-    logradouro: "Avenida Paulista",
-    numero: "100",
-    bairro: "Bela Vista",
-    cidade: "São Paulo",
-    estado: "SP",
-    nome: `Responsável ${n}`,
-    email,
-    telefone: "11999998888",
-    senha: PASSWORD,
-    aceite_termos: true,
-  });
-  approvePartner(db, email);
-  return { email, token: await tokenOf(email, PASSWORD) };
+  const { email } = await newApprovedPartner();
+  return { email, token: await tokenOf(email, PARTNER_PASSWORD) };
 }
 
 let cpfs = 0;
@@ -79,15 +47,18 @@ function nextCpf(): string {
 }
 
 async function benefitOf(token: string, titulo: string): Promise<string> {
-  const benefit = await api("POST", "/parceiro/vantagens", token, {
-    titulo,
-    descricao: "Na compra de um café, outro de graça.",
-    categoria: "alimentacao",
-    data_validade: "2099-12-31",
-    background_color: "#f8f3ed",
-    qr_code_modelo: "cupom_cliente",
-    recorrencia: "monthly",
-    recorrencia_cupons: "monthly",
+  const benefit = await api("POST", "/parceiro/vantagens", {
+    token,
+    body: {
+      titulo,
+      descricao: "Na compra de um café, outro de graça.",
+      categoria: "alimentacao",
+      data_validade: "2099-12-31",
+      background_color: "#f8f3ed",
+      qr_code_modelo: "cupom_cliente",
+      recorrencia: "monthly",
+      recorrencia_cupons: "monthly",
+    },
   });
   return benefit._id;
 }
@@ -95,25 +66,14 @@ async function benefitOf(token: string, titulo: string): Promise<string> {
 /** A customer takes a coupon (admin tool) and the counter uses it (API), as at the shop. */
 async function consume(token: string, benefitId: string, nome: string): Promise<void> {
   const [, code] = await issueCoupon(db, benefitId, nextCpf(), nome);
-  await api("POST", "/parceiro/validar-cupom", token, {
-    cupom_codigo: code,
-    cupom_validado_por_loja: "Portal do Parceiro",
+  await api("POST", "/parceiro/validar-cupom", {
+    token,
+    body: { cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" },
   });
 }
 
-async function withJourney(viewport: Viewport, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
-
 async function signInAs(journey: Journey, email: string, password: string, path: string) {
-  await journey.page.goto("/login");
-  await signIn(journey, email, password);
-  await journey.page.waitForURL((url) => url.pathname === "/");
+  await signInToDashboard(journey, email, password);
   if (path !== "/") await journey.page.goto(path);
 }
 
@@ -143,15 +103,15 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     await consume(partner.token, benefitId, "Bruna Lima");
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInAs(journey, partner.email, PASSWORD, "/");
+      await signInAs(journey, partner.email, PARTNER_PASSWORD, "/");
       await page.getByRole("heading", { level: 2, name: "Operação diária" }).waitFor();
-      const before = await api("GET", "/parceiro/dashboard", partner.token);
+      const before = await api("GET", "/parceiro/dashboard", { token: partner.token });
       await expect.poll(() => cardValues(page)).toEqual(asCards(before));
       await shot(page, viewport, "dashboard");
       await journey.expectClean();
 
       await consume(partner.token, benefitId, "Carlos Souza");
-      const after = await api("GET", "/parceiro/dashboard", partner.token);
+      const after = await api("GET", "/parceiro/dashboard", { token: partner.token });
       expect(after.convertidasNoMes).toBe(before.convertidasNoMes + 1);
       await page.getByRole("button", { name: "Atualizar" }).click();
       await expect.poll(() => cardValues(page)).toEqual(asCards(after));
@@ -166,10 +126,8 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     const token = partner.token;
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.route("**/api/parceiro/dashboard", (route) =>
-        route.fulfill({ status: 503, contentType: "application/json", body: '{"success":false}' }),
-      );
-      await signInAs(journey, partner.email, PASSWORD, "/");
+      await page.route("**/api/parceiro/dashboard", json(503, { success: false }));
+      await signInAs(journey, partner.email, PARTNER_PASSWORD, "/");
       await page.getByRole("alert").getByText("Falha ao carregar indicadores do parceiro.").waitFor();
       expect(Object.values(await cardValues(page))).toEqual(["—", "—", "—"]);
       await shot(page, viewport, "dashboard-error");
@@ -180,7 +138,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await expect.poll(() => page.getByRole("alert").count()).toBe(0);
       await expect
         .poll(() => cardValues(page))
-        .toEqual(asCards(await api("GET", "/parceiro/dashboard", token)));
+        .toEqual(asCards(await api("GET", "/parceiro/dashboard", { token })));
     });
   });
 
@@ -229,7 +187,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await shot(page, viewport, "history");
       await journey.expectClean();
 
-      const total = await api("GET", "/parceiro/historico", token);
+      const total = await api("GET", "/parceiro/historico", { token });
       expect(total.length).toBe(entries.length);
     });
   });
@@ -336,10 +294,8 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     const partner = await freshPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.route("**/api/parceiro/historico", (route) =>
-        route.fulfill({ status: 500, contentType: "application/json", body: '{"success":false}' }),
-      );
-      await signInAs(journey, partner.email, PASSWORD, "/historico");
+      await page.route("**/api/parceiro/historico", json(500, { success: false }));
+      await signInAs(journey, partner.email, PARTNER_PASSWORD, "/historico");
       await page.getByRole("alert").getByText("Falha ao carregar histórico.").waitFor();
       expect(await page.getByText("Nenhum consumo no histórico ainda.").count()).toBe(0);
       await shot(page, viewport, "history-error");
@@ -360,7 +316,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     notifyUser(db, partner.email, "evento_operacao", "Cupom validado no caixa 2.");
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInAs(journey, partner.email, PASSWORD, "/notificacoes");
+      await signInAs(journey, partner.email, PARTNER_PASSWORD, "/notificacoes");
       const list = page.getByRole("list", { name: "Notificações" });
       const marks = list.getByRole("button", { name: "Marcar como lida" });
       await expect.poll(() => marks.count()).toBe(3);
@@ -383,7 +339,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await shot(page, viewport, "notifications-read");
       await journey.expectClean();
 
-      const stored: { lida: boolean }[] = await api("GET", "/notificacoes", partner.token);
+      const stored: { lida: boolean }[] = await api("GET", "/notificacoes", { token: partner.token });
       expect(stored.map((n) => n.lida)).toEqual([true, true, true]);
     });
   });

@@ -1,9 +1,8 @@
 import { randomInt } from "node:crypto";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
 import { approvePartner } from "../server/admin";
-import { openDatabase } from "../server/db/database";
 import { completeCnpj } from "../server/domain/documents";
-import { baseURL } from "./support";
+import { baseURL, withDatabase } from "./support";
 
 export const PARTNER_PASSWORD = "Perfil@2026";
 
@@ -46,11 +45,6 @@ export async function newApprovedPartner(): Promise<TestPartner> {
     }),
   });
   expect(reply.status).toBe(201);
-  const db = openDatabase(inject("databasePath"));
-  try {
-    approvePartner(db, partner.email);
-  } finally {
-    db.close();
-  }
+  await withDatabase((db) => approvePartner(db, partner.email));
   return partner;
 }

@@ -1,37 +1,24 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import {
+  fileBrowser,
+  type Journey,
+  navigateTo,
+  pathOf,
+  signIn,
+  signInToDashboard,
+  VIEWPORTS,
+} from "./support";
 
 const LOGO = readFileSync(new URL("../public/logo.png", import.meta.url));
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(viewport: (typeof VIEWPORTS)[number], run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+const { withJourney } = fileBrowser();
 
 async function openProfile(journey: Journey, partner: TestPartner) {
   const { page } = journey;
-  await page.goto("/login");
-  await signIn(journey, partner.email, PARTNER_PASSWORD);
-  await page.waitForURL((url) => url.pathname === "/");
-  await page.getByRole("navigation").getByRole("link", { name: "Perfil" }).first().click();
-  await page.waitForURL((url) => url.pathname === "/perfil");
+  await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+  await navigateTo(page, "Perfil", "/perfil");
   await page.getByRole("heading", { level: 1, name: "Perfil e sessão" }).waitFor();
   await page.getByText(partner.razaoSocial).waitFor();
 }

@@ -1,8 +1,11 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium";
+import { type Database, openDatabase } from "../server/db/database";
 
 export const VIEWPORTS = [
   { name: "narrow", width: 390, height: 844 },
@@ -11,11 +14,111 @@ export const VIEWPORTS = [
 
 export type Viewport = (typeof VIEWPORTS)[number];
 
+/** A journey's window; the layout tables use sizes of their own besides the two viewports. */
+export type WindowSize = { width: number; height: number };
+
 export const baseURL = () => inject("baseURL");
 export const demo = () => inject("demo");
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
+/** The journey server's database, open for one step of the admin tool's (approving, issuing, notifying). */
+export async function withDatabase<T>(run: (db: Database) => T | Promise<T>): Promise<T> {
+  const db = openDatabase(inject("databasePath"));
+  try {
+    return await run(db);
+  } finally {
+    db.close();
+  }
+}
+
+export type LaunchOptions = {
+  /** A Y4M clip that Chromium's fake camera plays in a loop; one clip a launch. */
+  cameraVideo?: string;
+};
+
+export function launchBrowser({ cameraVideo }: LaunchOptions = {}): Promise<Browser> {
+  const camera = cameraVideo
+    ? ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${cameraVideo}`]
+    : [];
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...camera] });
+}
+
+export type JourneyOptions = {
+  /** The portal's origin may use the camera without asking. */
+  camera?: boolean;
+};
+
+/** Opens a journey in `browser`, runs it and closes it, whatever the journey does. */
+export async function journeyIn<T>(
+  browser: Browser,
+  size: WindowSize,
+  run: (journey: Journey) => Promise<T>,
+  options: JourneyOptions = {},
+): Promise<T> {
+  const journey = await Journey.open(browser, size, options);
+  try {
+    return await run(journey);
+  } finally {
+    await journey.close();
+  }
+}
+
+/**
+ * One Chromium for the calling file, launched before its tests and closed after them; `withJourney`
+ * runs each journey in a context of its own there.
+ */
+export function fileBrowser(options: LaunchOptions = {}) {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const launched = (): Browser => {
+    if (!browser) throw new Error("the file's browser is not launched yet");
+    return browser;
+  };
+  return {
+    browser: launched,
+    withJourney: <T>(size: WindowSize, run: (journey: Journey) => Promise<T>, journey?: JourneyOptions) =>
+      journeyIn(launched(), size, run, journey),
+  };
+}
+
+/** A browser of its own for `run`, for launch options that differ from test to test (the camera's clip). */
+export async function withOwnBrowser<T>(
+  launch: LaunchOptions,
+  run: (browser: Browser) => Promise<T>,
+): Promise<T> {
+  const browser = await launchBrowser(launch);
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A page in a browser with a profile on disk, removed afterwards: Chromium offers installation only
+ * outside incognito, and every plain context is incognito.
+ */
+export async function withProfile(
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), "portal-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL: baseURL(),
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await run(page, context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -30,14 +133,15 @@ export class Journey {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, viewport: { width: number; height: number }): Promise<Journey> {
+  static async open(browser: Browser, size: WindowSize, options: JourneyOptions = {}): Promise<Journey> {
     const context = await browser.newContext({
       baseURL: baseURL(),
-      viewport: { width: viewport.width, height: viewport.height },
+      viewport: { width: size.width, height: size.height },
       serviceWorkers: "allow",
       locale: "pt-BR",
       timezoneId: "America/Sao_Paulo",
     });
+    if (options.camera) await context.grantPermissions(["camera"], { origin: baseURL() });
     await context.addInitScript(() => {
       document.addEventListener("securitypolicyviolation", (event) => {
         console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
@@ -154,6 +258,50 @@ export async function signIn(journey: Journey, email: string, password: string):
   await page.getByLabel("E-mail", { exact: true }).fill(email);
   await page.getByLabel("Senha", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Entrar" }).click();
+}
+
+/** From the sign-in screen to the dashboard; the demo partner unless another account is given. */
+export async function signInToDashboard(
+  journey: Journey,
+  email = demo().partnerEmail,
+  password = demo().password,
+): Promise<void> {
+  await journey.page.goto("/login");
+  await signIn(journey, email, password);
+  await journey.page.waitForURL((url) => url.pathname === "/");
+}
+
+/**
+ * A call to the backend's API from outside the browser, as the journeys' own set-up makes it; the data of
+ * its reply, and a refusal thrown.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: replies are read freely and checked by assertion.
+export async function api<T = any>(
+  method: string,
+  path: string,
+  { token, body }: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const reply = await fetch(`${baseURL()}/api${path}`, {
+    method,
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await reply.json();
+  if (!envelope.success) throw new Error(`${method} ${path}: ${reply.status} ${envelope.error}`);
+  return envelope.data as T;
+}
+
+export async function tokenOf(email: string, password: string): Promise<string> {
+  return (await api<{ token: string }>("POST", "/auth/login", { body: { email, senha: password } })).token;
+}
+
+/** A press on the frame's navigation entry of this name and, given its path, the wait for it. */
+export async function navigateTo(page: Page, label: string, path?: string): Promise<void> {
+  await page.getByRole("navigation").getByRole("link", { name: label }).first().click();
+  if (path !== undefined) await page.waitForURL((url) => url.pathname === path);
 }
 
 export function pathOf(page: Page): string {

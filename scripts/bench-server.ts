@@ -1,24 +1,37 @@
 // Validations per second and p99 latency at 50 concurrent connections, beside a trivial route of
-// the same server in the same run. Then a sign-in flood: 40 parallel sign-ins with unknown e-mails
-// for 10 s at the production password cost while another client loads the page and its main
-// script; the page's p99 with and without the flood, and the flood's share of 429.
-// Each server runs in its own process, as `npm start` runs it.
+// the same server in the same run. Then the page under attack, at the production password cost, each
+// row beside the page's calm p99 measured just before on the same server:
+// - a sign-in flood: 40 clients, each from an address of its own, signing in with unknown e-mails,
+//   while the account's owner signs in from another address once a second (the owner's successes);
+// - nested bodies: 8 clients posting 1 MB of nested arrays to a path with no route, to sign-in and to
+//   a partner route without a session, and 60 kB of them (within the body limit) to sign-in;
+// - slow clients: 5,000 connections that send a request head and the start of its body, then hold,
+//   opened again as the server ends them.
+// Each server and each attack runs in its own process, as `npm start` runs it.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { approvePartner } from "../server/admin";
 import { buildApp } from "../server/app";
-import { readConfig, type ServerConfig } from "../server/config";
+import { PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "../server/config";
+import { openDatabase } from "../server/db/database";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
 
-// The flood runs in a process of its own, so that its clients do not slow the page's client.
-if (process.argv[2] === "--flood") {
-  const statuses = await flood(Number(process.argv[3]), Number(process.argv[4]));
-  console.log(JSON.stringify(Object.fromEntries(statuses)));
+// Each attack runs in a process of its own, so that its clients do not slow the page's client.
+const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = {
+  "--flood": flood,
+  "--nested": nestedBodies,
+  "--slow": slowClients,
+};
+const attack = ATTACKS[process.argv[2]];
+if (attack) {
+  console.log(JSON.stringify(await attack(Number(process.argv[3]), Number(process.argv[4]))));
   process.exit(0);
 }
 
@@ -40,9 +53,37 @@ const config: ServerConfig = {
   quiet: true,
 };
 
+/** Registers and approves a partner through the app, as a real one would be. */
+async function registerApproved(app: FastifyInstance, email: string, password: string, cnpj: string) {
+  await app.inject({
+    method: "POST",
+    url: "/api/auth/register",
+    headers: { "content-type": "application/json" },
+    payload: JSON.stringify({
+      razao_social: "Bench Ltda",
+      nome_fantasia: "Bench",
+      cnpj: completeCnpj(cnpj),
+      email_comercial: email,
+      telefone_comercial: "1133334444",
+      cep: "01310100",
+      logradouro: "Avenida Paulista",
+      numero: "1",
+      bairro: "Bela Vista",
+      cidade: "São Paulo",
+      estado: "SP",
+      nome: "Bench",
+      email,
+      telefone: "11999998888",
+      senha: password,
+      aceite_termos: true,
+    }),
+  });
+}
+
 /** A partner with one benefit and enough unused coupons for the whole run. */
 async function prepareData(count: number): Promise<string[]> {
-  const app = await buildApp(config);
+  const db = openDatabase(config.databasePath);
+  const app = await buildApp(config, db);
   const inject = (url: string, body: unknown, token?: string) =>
     app.inject({
       method: "POST",
@@ -50,25 +91,8 @@ async function prepareData(count: number): Promise<string[]> {
       headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: JSON.stringify(body),
     });
-  await inject("/api/auth/register", {
-    razao_social: "Bench Ltda",
-    nome_fantasia: "Bench",
-    cnpj: completeCnpj("998877660001"),
-    email_comercial: EMAIL,
-    telefone_comercial: "1133334444",
-    cep: "01310100",
-    logradouro: "Avenida Paulista",
-    numero: "1",
-    bairro: "Bela Vista",
-    cidade: "São Paulo",
-    estado: "SP",
-    nome: "Bench",
-    email: EMAIL,
-    telefone: "11999998888",
-    senha: PASSWORD,
-    aceite_termos: true,
-  });
-  approvePartner(app.db, EMAIL);
+  await registerApproved(app, EMAIL, PASSWORD, "998877660001");
+  approvePartner(db, EMAIL);
   const login = (await inject("/api/auth/login", { email: EMAIL, senha: PASSWORD })).json();
   const benefit = (
     await inject(
@@ -77,16 +101,17 @@ async function prepareData(count: number): Promise<string[]> {
       login.data.token,
     )
   ).json();
-  const first = claimCoupon(app.db, { benefitId: benefit.data._id, cpf: "52998224725", nome: "Cliente" });
-  const template = app.db
-    .prepare("SELECT * FROM solicitacoes WHERE id = ?")
-    .get(first.solicitationId) as Record<string, unknown>;
-  const insert = app.db.prepare(
+  const first = claimCoupon(db, { benefitId: benefit.data._id, cpf: "52998224725", nome: "Cliente" });
+  const template = db.prepare("SELECT * FROM solicitacoes WHERE id = ?").get(first.solicitationId) as Record<
+    string,
+    unknown
+  >;
+  const insert = db.prepare(
     `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
        created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'pendente', ?, ?, ?)`,
   );
   const codes = [first.code];
-  app.db.transaction(() => {
+  db.transaction(() => {
     while (codes.length < count) {
       const code = newCouponCode();
       insert.run(
@@ -198,6 +223,10 @@ function summary(label: string, result: Result) {
   return { rate, p99 };
 }
 
+if (!existsSync(path.join(root, "dist", "index.html"))) {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+}
+
 const codes = await prepareData(2 * (WARMUP + REQUESTS));
 const { child, port } = await startServer();
 try {
@@ -255,9 +284,17 @@ async function stop(server: ChildProcess): Promise<void> {
   await exited;
 }
 
-// --- Sign-in flood -------------------------------------------------------------------------
+// --- The page under attack -----------------------------------------------------------------
 
-const FLOOD_MS = 10_000;
+const MEASURE_MS = 10_000;
+const PAGE_ADDRESS = "127.0.0.1";
+const OWNER_ADDRESS = "127.0.20.1";
+const OWNER_EMAIL = "dona@loja.com.br";
+const OWNER_PASSWORD = "Dona@2026";
+// Function declarations from here on: an attack process calls them before the module's constants are set.
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function get(port: number, agent: http.Agent, path: string): Promise<{ status: number; ms: number }> {
   const started = process.hrtime.bigint();
@@ -275,58 +312,169 @@ function get(port: number, agent: http.Agent, path: string): Promise<{ status: n
 
 /** The page and its main script, one after the other, for `ms` milliseconds. */
 async function loadPage(port: number, script: string, ms: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: PAGE_ADDRESS });
   const page: number[] = [];
   const code: number[] = [];
+  let failures = 0;
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    page.push((await get(port, agent, "/")).ms);
-    code.push((await get(port, agent, script)).ms);
+    const a = await get(port, agent, "/");
+    const b = await get(port, agent, script);
+    page.push(a.ms);
+    code.push(b.ms);
+    if (a.status !== 200 || b.status !== 200) failures++;
   }
   agent.destroy();
-  return { page, code };
+  return { page, code, failures };
 }
 
+/** One request with a JSON body from `localAddress`; a reset connection counts as status 0. */
+function post(
+  port: number,
+  path: string,
+  body: string,
+  options: { localAddress?: string; agent?: http.Agent; headers?: Record<string, string> } = {},
+): Promise<{ status: number; ms: number }> {
+  const started = process.hrtime.bigint();
+  const ms = () => Number(process.hrtime.bigint() - started) / 1e6;
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path,
+        agent: options.agent ?? false,
+        localAddress: options.agent ? undefined : options.localAddress,
+        headers: { "content-type": "application/json", ...options.headers },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, ms: ms() }));
+        response.on("error", () => resolve({ status: response.statusCode ?? 0, ms: ms() }));
+      },
+    );
+    request.on("error", () => resolve({ status: 0, ms: ms() }));
+    request.end(body);
+  });
+}
+
+function countOf(statuses: number[]) {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status === 0 ? "conexão cortada" : status}: ${n}`)
+    .join(", ");
+}
+
+/** 40 clients, each from its own loopback address, signing in with unknown e-mails for `ms`. */
 async function flood(port: number, ms: number) {
-  const FLOOD_CLIENTS = 40;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
-  const statuses = new Map<number, number>();
+  const statuses: number[] = [];
   const end = Date.now() + ms;
   let n = 0;
-  const client = async () => {
+  const client = async (i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.10.${i + 1}` });
     while (Date.now() < end) {
       const body = JSON.stringify({ email: `ninguem${n++}@flood.com.br`, senha: "Senha@errada1" });
-      const status = await new Promise<number>((resolve, reject) => {
-        const request = http.request(
-          {
-            host: "127.0.0.1",
-            port,
-            agent,
-            method: "POST",
-            path: "/api/auth/login",
-            headers: { "content-type": "application/json" },
-          },
-          (response) => {
-            response.resume();
-            response.on("end", () => resolve(response.statusCode ?? 0));
-          },
-        );
-        request.on("error", reject);
-        request.end(body);
-      });
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      statuses.push((await post(port, "/api/auth/login", body, { agent })).status);
     }
+    agent.destroy();
   };
-  await Promise.all(Array.from({ length: FLOOD_CLIENTS }, client));
-  agent.destroy();
-  return statuses;
+  await Promise.all(Array.from({ length: 40 }, (_, i) => client(i)));
+  return {
+    statuses: countOf(statuses),
+    total: statuses.length,
+    refused: statuses.filter((s) => s === 429).length,
+  };
 }
 
-function floodProcess(port: number, ms: number): Promise<Map<number, number>> {
+/** 8 clients in a loop, each request a new connection, with bodies of nested arrays. */
+async function nestedBodies(port: number, ms: number) {
+  const deep = (bytes: number) => "[".repeat(bytes / 2) + "]".repeat(bytes / 2);
+  const big = deep(1_048_000);
+  const withinLimit = `{"email": ${deep(60_000)}, "senha": "x"}`;
+  const targets = [
+    { path: "/api/nao-existe", body: big },
+    { path: "/api/auth/login", body: big },
+    { path: "/api/parceiro/vantagens", body: big },
+    { path: "/api/auth/login", body: withinLimit },
+  ];
+  const statuses: number[] = [];
+  const end = Date.now() + ms;
+  const client = async (i: number) => {
+    for (let k = i; Date.now() < end; k++) {
+      const target = targets[k % targets.length];
+      statuses.push(
+        (await post(port, target.path, target.body, { localAddress: `127.0.30.${i + 1}` })).status,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, (_, i) => client(i)));
+  return { statuses: countOf(statuses) };
+}
+
+/**
+ * `count` connections that send a sign-in's head and the start of its body and then hold, each opened
+ * again when the server ends it; answers how many the server ended and after how long.
+ */
+async function slowClients(port: number, ms: number, count = 5_000) {
+  const head =
+    "POST /api/auth/login HTTP/1.1\r\nHost: portal\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n";
+  const end = Date.now() + ms;
+  let open = 0;
+  let most = 0;
+  const endedAfter: number[] = [];
+  const hold = (i: number): Promise<void> =>
+    new Promise((resolve) => {
+      const opened = Date.now();
+      // Spread over addresses, as many clients would be.
+      const socket = net.connect({ host: "127.0.0.1", port, localAddress: `127.0.40.${(i % 200) + 1}` });
+      socket.setTimeout(ms + 5_000);
+      let connected = false;
+      socket.on("connect", () => {
+        connected = true;
+        open++;
+        most = Math.max(most, open);
+        socket.write(`${head}{"email":`);
+      });
+      socket.on("data", () => undefined);
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        if (connected) {
+          open--;
+          if (Date.now() < end) endedAfter.push(Date.now() - opened);
+        }
+        resolve();
+      });
+      socket.on("timeout", () => socket.destroy());
+    });
+  const holder = async (i: number) => {
+    while (Date.now() < end) {
+      await hold(i);
+      if (Date.now() < end) await sleep(10);
+    }
+  };
+  // Opened in waves, as a client would, so the connections are all in before the page is measured.
+  const holders: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    holders.push(holder(i));
+    if (i % 250 === 249) await sleep(20);
+  }
+  await Promise.race([Promise.all(holders), sleep(ms + 6_000)]);
+  const sorted = [...endedAfter].sort((a, b) => a - b);
+  return {
+    most,
+    ended: endedAfter.length,
+    endedMedianMs: sorted.length > 0 ? sorted[Math.floor(sorted.length / 2)] : null,
+  };
+}
+
+function attackProcess(flag: string, port: number, ms: number): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "scripts/bench-server.ts", "--flood", String(port), String(ms)],
+      ["--import", "tsx", "scripts/bench-server.ts", flag, String(port), String(ms)],
       {
         cwd: root,
         stdio: ["ignore", "pipe", "inherit"],
@@ -337,11 +485,30 @@ function floodProcess(port: number, ms: number): Promise<Map<number, number>> {
       output += chunk.toString();
     });
     child.once("exit", (code) => {
-      if (code !== 0) return reject(new Error(`a inundação terminou com ${code}`));
-      const counts = JSON.parse(output) as Record<string, number>;
-      resolve(new Map(Object.entries(counts).map(([status, n]) => [Number(status), n])));
+      if (code !== 0) return reject(new Error(`o ataque ${flag} terminou com ${code}`));
+      resolve(JSON.parse(output));
     });
   });
+}
+
+/** The owner's sign-ins, one every `everyMs`, from an address of its own. */
+async function ownerSignIns(port: number, times: number, everyMs: number) {
+  const body = JSON.stringify({ email: OWNER_EMAIL, senha: OWNER_PASSWORD });
+  const results: { status: number; ms: number }[] = [];
+  for (let i = 0; i < times; i++) {
+    const started = Date.now();
+    results.push(await post(port, "/api/auth/login", body, { localAddress: OWNER_ADDRESS }));
+    await sleep(Math.max(0, everyMs - (Date.now() - started)));
+  }
+  const ok = results.filter((result) => result.status === 200);
+  const ms = ok.map((result) => result.ms).sort((a, b) => a - b);
+  return {
+    ok: ok.length,
+    times,
+    p50: ms.length > 0 ? ms[Math.floor(ms.length / 2)] : Number.NaN,
+    max: ms.length > 0 ? ms[ms.length - 1] : Number.NaN,
+    statuses: countOf(results.map((result) => result.status)),
+  };
 }
 
 function peakMemoryMiB(pid: number | undefined): string {
@@ -354,65 +521,125 @@ function peakMemoryMiB(pid: number | undefined): string {
   }
 }
 
-const staticDir = path.join(root, "dist");
-if (!existsSync(path.join(staticDir, "index.html"))) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+const at = (list: number[], p: number) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    p,
+  );
+
+/** The page's p99 calm and during `attack`, both on the same server in this run. */
+async function pageUnderAttack(
+  port: number,
+  script: string,
+  label: string,
+  flag: string,
+  { alongside, attackMs = MEASURE_MS + 2_000 }: { alongside?: () => Promise<void>; attackMs?: number } = {},
+) {
+  const calm = await loadPage(port, script, MEASURE_MS);
+  const attacking = attackProcess(flag, port, attackMs);
+  // The attack gets two seconds to start before the page is measured.
+  await sleep(2_000);
+  const [busy, detail] = await Promise.all([loadPage(port, script, MEASURE_MS), attacking, alongside?.()]);
+  console.log(`\n${label}`);
+  for (const [name, key] of [
+    ["Página (GET /)", "page"],
+    [`Script principal (GET ${script})`, "code"],
+  ] as const) {
+    const before = at(calm[key], 99);
+    const during = at(busy[key], 99);
+    console.log(
+      `  ${name.padEnd(50)} p99 calmo ${before.toFixed(2)} ms  sob ataque ${during.toFixed(2)} ms  ` +
+        `razão ${(during / before).toFixed(2)}× (meta ≤ 2×)  ` +
+        `[p50 ${at(calm[key], 50).toFixed(2)} / ${at(busy[key], 50).toFixed(2)} ms; ` +
+        `${calm[key].length} / ${busy[key].length} cargas; falhas ${calm.failures} / ${busy.failures}]`,
+    );
+  }
+  return detail;
 }
+
+const staticDir = path.join(root, "dist");
 const script = /<script[^>]+src="([^"]+\.js)"/.exec(
   readFileSync(path.join(staticDir, "index.html"), "utf8"),
 )?.[1];
 if (!script) throw new Error("o script principal não foi encontrado em dist/index.html");
 
-// The production cost, and the address budgets lifted: one loopback address stands for a flood
-// from many, so what is measured is the bound on hashing itself.
-const floodServer = await startServer({
-  DATABASE_PATH: path.join(dir, "flood.sqlite"),
+// The owner's password at the production cost, as every hash of the attacked server.
+const attackDatabase = path.join(dir, "ataque.sqlite");
+{
+  const db = openDatabase(attackDatabase);
+  const app = await buildApp(
+    { ...config, databasePath: attackDatabase, scryptCost: PRODUCTION_SCRYPT_COST },
+    db,
+  );
+  await registerApproved(app, OWNER_EMAIL, OWNER_PASSWORD, "887766550001");
+  approvePartner(db, OWNER_EMAIL);
+  await app.close();
+}
+
+// Production cost and default queue, timeouts and connection cap; the per-address sign-in budget
+// lifted, so that what is measured is the share of hashing itself, not the budget that would stop
+// each flooding address after 30 failures.
+const attackServer = await startServer({
+  DATABASE_PATH: attackDatabase,
   STATIC_DIR: staticDir,
   SCRYPT_COST: "",
   LIMIT_LOGIN_PER_ADDRESS: "1000000",
 });
 try {
-  const { port } = floodServer;
+  const { port } = attackServer;
   await loadPage(port, script, 1_000);
-  const quiet = await loadPage(port, script, FLOOD_MS);
-  const flooding = floodProcess(port, FLOOD_MS + 1_000);
-  // The flood gets a second to start before the page is measured.
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const [busy, statuses] = await Promise.all([loadPage(port, script, FLOOD_MS), flooding]);
-
-  const at = (list: number[], p: number) =>
-    percentile(
-      [...list].sort((a, b) => a - b),
-      p,
-    );
-  const total = [...statuses.values()].reduce((a, b) => a + b, 0);
-  const refused = statuses.get(429) ?? 0;
   console.log(
-    `\nInundação de login: 40 clientes em paralelo por ${FLOOD_MS / 1000} s, e-mails desconhecidos, ` +
-      `scrypt N=2^17 (custo de produção), HASH_CONCURRENCY e HASH_QUEUE padrão\n`,
+    `\nPágina sob ataque: custo de produção (scrypt N=2^17), HASH_CONCURRENCY, HASH_QUEUE, HASH_PER_ADDRESS, ` +
+      `tempos limite e MAX_CONNECTIONS padrão; cada ataque por ${MEASURE_MS / 1000} s`,
   );
-  for (const [label, key] of [
-    ["Página (GET /)", "page"],
-    [`Script principal (GET ${script})`, "code"],
-  ] as const) {
-    const before = at(quiet[key], 99);
-    const during = at(busy[key], 99);
+
+  const calmOwner = await ownerSignIns(port, 10, 1_000);
+  let owner: Awaited<ReturnType<typeof ownerSignIns>> | undefined;
+  const flooded = (await pageUnderAttack(
+    port,
+    script,
+    "Inundação de login: 40 endereços, 1 cliente cada, e-mails desconhecidos",
+    "--flood",
+    {
+      alongside: async () => {
+        owner = await ownerSignIns(port, 10, 1_000);
+      },
+    },
+  )) as { statuses: string; total: number; refused: number };
+  console.log(
+    `  Logins da inundação: ${flooded.total} (${flooded.statuses}); 429: ${((100 * flooded.refused) / Math.max(1, flooded.total)).toFixed(1)} %`,
+  );
+  if (owner) {
     console.log(
-      `${label.padEnd(52)} p99 sem inundação ${before.toFixed(2)} ms  com inundação ${during.toFixed(2)} ms  ` +
-        `razão ${(during / before).toFixed(2)}× (meta ≤ 2×)  ` +
-        `[p50 ${at(quiet[key], 50).toFixed(2)} / ${at(busy[key], 50).toFixed(2)} ms; ` +
-        `${quiet[key].length} / ${busy[key].length} cargas]`,
+      `  Login da dona de outro endereço: calmo ${calmOwner.ok}/${calmOwner.times} (p50 ${calmOwner.p50.toFixed(0)} ms, máx ${calmOwner.max.toFixed(0)} ms)  ` +
+        `sob inundação ${owner.ok}/${owner.times} (meta ≥ 9/10; p50 ${owner.p50.toFixed(0)} ms, máx ${owner.max.toFixed(0)} ms; ${owner.statuses})`,
     );
   }
-  const byStatus = [...statuses.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([status, n]) => `${status}: ${n}`)
-    .join(", ");
+
+  const nested = (await pageUnderAttack(
+    port,
+    script,
+    "Corpos aninhados: 8 clientes, 1 MB de [[[…]]] sem rota, no login e em rota de parceiro sem sessão, e 60 kB no login",
+    "--nested",
+  )) as { statuses: string };
+  console.log(`  Respostas aos corpos aninhados: ${nested.statuses}`);
+
+  const slow = (await pageUnderAttack(
+    port,
+    script,
+    "Clientes lentos: 5.000 conexões com cabeçalho e início de corpo, reabertas quando o servidor as encerra",
+    "--slow",
+    // Longer than REQUEST_TIMEOUT_MS, so that the server is seen ending the held connections.
+    { attackMs: 22_000 },
+  )) as { most: number; ended: number; endedMedianMs: number | null };
   console.log(
-    `Logins da inundação: ${total} (${byStatus}); 429: ${((100 * refused) / Math.max(1, total)).toFixed(1)} %` +
-      `\nPico de memória do servidor: ${peakMemoryMiB(floodServer.child.pid)}`,
+    `  Conexões abertas ao mesmo tempo: ${slow.most}; encerradas pelo servidor: ${slow.ended}` +
+      (slow.endedMedianMs !== null
+        ? ` (mediana ${(slow.endedMedianMs / 1000).toFixed(1)} s após abrir)`
+        : ""),
   );
+  console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {
-  await stop(floodServer.child);
+  await stop(attackServer.child);
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,13 +1,15 @@
 import { pathToFileURL } from "node:url";
 import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
-import { readConfig, type ServerConfig } from "./config";
-import { openDatabase, StartupError } from "./db/database";
+import { readConfig, type ServerConfig, StartupError } from "./config";
+import { openDatabase } from "./db/database";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
-import { resetDemo, unusedDemoCoupons } from "./db/seed";
 import { prepared } from "./db/statements";
+import { resetDemo, unusedDemoCoupons } from "./demo/seed";
+import { listBenefits } from "./domain/benefits";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
+import { onlyDigits } from "./domain/documents";
 import { addNotification } from "./domain/notifications";
 import { PARTNER_STATUS } from "./domain/tables";
 
@@ -22,12 +24,17 @@ function userByEmail(db: Database, email: string): UserRow {
   return user;
 }
 
-export function approvePartner(db: Database, email: string): void {
+function partnerByEmail(db: Database, email: string): { user: UserRow; partner: PartnerRow } {
   const user = userByEmail(db, email);
   const partner = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(
     user.id,
   );
   if (!partner) throw new AdminError(`${email} não é um parceiro.`);
+  return { user, partner };
+}
+
+export function approvePartner(db: Database, email: string): void {
+  const { user, partner } = partnerByEmail(db, email);
   if (partner.status !== PARTNER_STATUS.pending) throw new AdminError(`${email} já está aprovado.`);
   db.transaction(() => {
     const now = new Date().toISOString();
@@ -55,6 +62,28 @@ export function notifyUser(db: Database, email: string, tipo: string, mensagem: 
   addNotification(db, userByEmail(db, email).id, tipo.trim(), mensagem.trim());
 }
 
+/** A partner's offers, newest first, each with the id that `coupon` takes. */
+export function listOffers(db: Database, email: string): string[] {
+  const { partner } = partnerByEmail(db, email);
+  const offers = listBenefits(db, partner.id);
+  if (offers.length === 0) return [`${email} ainda não tem vantagens.`];
+  return [
+    `Vantagens de ${email} (id, status, modelo do QR, validade, título):`,
+    ...offers.map(
+      (offer) =>
+        `  ${offer.id}  ${offer.status.padEnd(10)}  ${offer.qr_code_modelo.padEnd(13)}  ${offer.data_validade}  ${offer.titulo}`,
+    ),
+  ];
+}
+
+/** The name a customer already holds under this CPF, if any: a new coupon keeps it. */
+function knownCustomerName(db: Database, cpf: string): string | undefined {
+  return prepared<[string], { nome: string }>(
+    db,
+    "SELECT u.nome FROM clientes c JOIN usuarios u ON u.id = c.usuario_id WHERE c.cpf = ?",
+  ).get(onlyDigits(cpf))?.nome;
+}
+
 export async function issueCoupon(
   db: Database,
   benefitId: string,
@@ -62,9 +91,15 @@ export async function issueCoupon(
   nome: string,
 ): Promise<string[]> {
   try {
+    const known = knownCustomerName(db, cpf);
     const { code } = claimCoupon(db, { benefitId, cpf, nome });
     const qr = await QRCode.toString(code, { type: "terminal", small: true });
-    return [qr, code];
+    // The customer is found by CPF and keeps its name; the partner's history shows that one.
+    const kept =
+      known !== undefined && known !== nome.trim()
+        ? [`CPF já cadastrado: o cliente continua como "${known}" ("${nome.trim()}" não foi usado).`]
+        : [];
+    return [qr, ...kept, code];
   } catch (error) {
     if (error instanceof ClaimRefused) throw new AdminError(error.message);
     throw error;
@@ -73,8 +108,10 @@ export async function issueCoupon(
 
 const USAGE = `Uso: npm run admin -- <comando>
   approve <email>                               aprova um parceiro pendente e o notifica
-  coupon <id da vantagem> --cpf <cpf> --nome <nome>   emite o cupom de um cliente
-  notify <email> <tipo> <mensagem>              envia uma notificação
+  offers <email>                                lista as vantagens de um parceiro com seus ids
+  coupon <id da vantagem> --cpf <cpf> --nome <nome>   emite o cupom de um cliente (um CPF já
+                                                conhecido mantém o nome que tem)
+  notify <email> <tipo> <mensagem>              envia uma notificação; o tipo vira o título
   reset-demo                                    apaga tudo e recria os dados de demonstração`;
 
 function option(args: string[], name: string): string {
@@ -92,6 +129,9 @@ export async function runAdmin(db: Database, config: ServerConfig, args: string[
       if (!rest[0]) throw new AdminError(USAGE);
       approvePartner(db, rest[0]);
       return [`Parceiro ${rest[0]} aprovado e notificado.`];
+    case "offers":
+      if (!rest[0]) throw new AdminError(USAGE);
+      return listOffers(db, rest[0]);
     case "coupon":
       if (!rest[0] || rest[0].startsWith("--")) throw new AdminError(USAGE);
       return issueCoupon(db, rest[0], option(rest, "--cpf"), option(rest, "--nome"));

@@ -1,74 +1,34 @@
-import { STATUS_CODES } from "node:http";
-import type { Duplex } from "node:stream";
 import compress from "@fastify/compress";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
-import { prepareDatabase } from "./db/seed";
-import { HashQueue } from "./domain/hashQueue";
-import type { AppContext } from "./http/context";
-import { type Envelope, HttpError, INTERNAL_ERROR, ok } from "./http/envelope";
+import { prepareDatabase } from "./demo/seed";
+import { BODY_LIMIT, parseJsonBody, refuseUnreadBodies } from "./http/body";
+import { type AppContext, partnersOnly } from "./http/context";
+import { failure } from "./http/envelope";
+import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
+import { HashQueue } from "./http/hashQueue";
 import { addSecurityHeaders } from "./http/security";
-import { INVALID_BODY } from "./http/validation";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
 import { registerCepRoutes } from "./routes/cep";
 import { registerDashboardRoutes } from "./routes/dashboard";
+import { registerHealthRoutes } from "./routes/health";
 import { registerHistoryRoutes } from "./routes/history";
 import { registerNotificationRoutes } from "./routes/notifications";
 import { registerProfileRoutes } from "./routes/profile";
 import { registerSolicitationRoutes } from "./routes/solicitations";
 import { answersWithPortalPage, registerStaticRoutes, sendPortalPage } from "./routes/static";
 
-declare module "fastify" {
-  interface FastifyInstance {
-    db: Database;
-  }
-}
-
-const NOT_FOUND = "Recurso não encontrado.";
-
-// Fastify's own refusals carry English words and echo the request: these replace them.
-const CLIENT_ERRORS: Record<number, string> = {
-  400: "Requisição inválida.",
-  404: NOT_FOUND,
-  408: "A requisição demorou demais.",
-  413: "Corpo da requisição muito grande.",
-  414: "Endereço da requisição muito longo.",
-  415: "Tipo de conteúdo não suportado. Envie JSON.",
-  431: "Cabeçalhos da requisição muito grandes.",
-};
-const BODY_ERRORS = new Set(["FST_ERR_CTP_EMPTY_JSON_BODY", "FST_ERR_CTP_INVALID_CONTENT_LENGTH"]);
-
-const failure = (error: string, data: unknown = null): Envelope => ({ success: false, data, error });
-
-function clientErrorMessage(error: FastifyError, status: number): string {
-  if (status === 400 && (BODY_ERRORS.has(error.code) || error.code?.startsWith("FST_ERR_CTP"))) {
-    return INVALID_BODY;
-  }
-  return CLIENT_ERRORS[status] ?? "Requisição inválida.";
-}
-
-/** Refusals of the HTTP parser itself (a header too large, a malformed request line). */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const status =
-    error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
-  const body = JSON.stringify(failure(CLIENT_ERRORS[status]));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Cache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
 const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
-/** The API, the demo postal-code service and the built portal, over one SQLite database. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.databasePath);
+/**
+ * The API, the demo postal-code service and the built portal, over one SQLite database. A caller
+ * that works on the database too (the start line, tests) opens it and hands it over; either way the
+ * app closes it when it closes.
+ */
+export async function buildApp(config: ServerConfig, given?: Database): Promise<FastifyInstance> {
+  const db = given ?? openDatabase(config.databasePath);
   try {
     await prepareDatabase(db, config);
   } catch (error) {
@@ -76,25 +36,30 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     throw error;
   }
 
+  const { timeouts } = config;
   const app = Fastify({
     // Warnings and faults only: request lines would be noise, and bodies are never logged.
     logger: config.quiet
       ? false
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
-    clientErrorHandler: answerClientError,
-    // A bad escape or an over-long path segment: answered without the path, in Portuguese.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode ?? 400;
-      reply
-        .code(status)
-        .header("Cache-Control", "no-store")
-        .send(failure(CLIENT_ERRORS[status] ?? "Requisição inválida."));
+    bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or none at all, gives its connection back.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their timeouts (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 2)),
     },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
-  app.decorate("db", db);
+  // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
+  app.server.maxConnections = config.maxConnections;
   app.addHook("onClose", async () => db.close());
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, config.hstsMaxAge);
 
   app.addHook("onRequest", async (request, reply) => {
     // Replies hold partners' data and sessions: no cache may keep them.
@@ -105,49 +70,39 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // JSON is the only body accepted: any other type is answered 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, INVALID_BODY), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
+  refuseUnreadBodies(app);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      // A refused flood gives its connection back: its client must connect again to go on,
-      // which leaves the server's time to everyone else.
-      if (error.statusCode === 429) reply.header("Connection", "close");
-      return reply.code(error.statusCode).send(failure(error.message, error.data));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(clientErrorMessage(error as FastifyError, status)));
-    }
-    // The stack goes to the log; the request body never does.
-    request.log.error({ err: error, method: request.method, url: request.url }, "Falha inesperada");
-    return reply.code(500).send(failure(INTERNAL_ERROR));
-  });
+  app.setErrorHandler(answerError);
 
   // API replies above 1 KiB go compressed; the built files come with their own compressed copies.
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
-  const ctx: AppContext = { db, config, hashQueue: new HashQueue(config.hashConcurrency, config.hashQueue) };
+  const hashQueue = new HashQueue(config.hashConcurrency, config.hashQueue, config.hashPerAddress);
+  const ctx: AppContext = { db, config, hashQueue };
   await app.register(
     async (api) => {
-      api.get("/saude", async (_request, reply) => ok(reply, { status: "ok" }));
+      registerHealthRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
-      registerBenefitRoutes(api, ctx);
-      registerSolicitationRoutes(api, ctx);
-      registerDashboardRoutes(api, ctx);
-      registerHistoryRoutes(api, ctx);
-      registerNotificationRoutes(api, ctx);
-      registerProfileRoutes(api, ctx);
+      // A partner's own data, behind one guard.
+      api.register(async (partnerApi) => {
+        partnersOnly(partnerApi, ctx);
+        registerBenefitRoutes(partnerApi, ctx);
+        registerSolicitationRoutes(partnerApi, ctx);
+        registerDashboardRoutes(partnerApi, ctx);
+        registerHistoryRoutes(partnerApi, ctx);
+        registerNotificationRoutes(partnerApi, ctx);
+        registerProfileRoutes(partnerApi, ctx);
+      });
     },
     { prefix: "/api" },
   );
-  registerCepRoutes(app);
+  registerCepRoutes(app, { upstreamUrl: config.cepUpstreamUrl });
   const hasPortal = await registerStaticRoutes(app, config.staticDir);
 
   app.setNotFoundHandler((request, reply) => {

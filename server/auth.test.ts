@@ -23,7 +23,7 @@ const login = (email: string, senha: string, remoteAddress?: string) =>
 
 describe("sign-in", () => {
   it("answers a token and the user record for an approved partner", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const reply = await login(partner.email.toUpperCase(), PASSWORD);
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
@@ -42,8 +42,8 @@ describe("sign-in", () => {
   });
 
   it("stores the token only as a hash", async () => {
-    const partner = await createPartner(server.app);
-    const stored = server.app.db
+    const partner = await createPartner(server);
+    const stored = server.db
       .prepare("SELECT token_hash FROM tokens WHERE usuario_id = ?")
       .all(partner.userId) as {
       token_hash: string;
@@ -56,7 +56,7 @@ describe("sign-in", () => {
     ["a wrong password", "dono@x.com.br", "errada-123"],
     ["an unknown e-mail", "ninguem@x.com.br", PASSWORD],
   ])("refuses %s with 401", async (_case, email, senha) => {
-    await createPartner(server.app, { email: "dono@x.com.br", email_responsavel: "dono@x.com.br" });
+    await createPartner(server, { email: "dono@x.com.br", email_responsavel: "dono@x.com.br" });
     const reply = await login(email, senha);
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ success: false, data: null, error: "E-mail ou senha inválidos." });
@@ -78,7 +78,7 @@ describe("sign-in", () => {
     const reply = await login(body.email as string, PASSWORD);
     expect(reply.status).toBe(403);
     expect(reply.body.error).toBe("Cadastro aguardando aprovação do administrador.");
-    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
   });
 
   it("lets a customer sign in, and keeps it out of every partner route", async () => {
@@ -107,7 +107,7 @@ describe("sessions", () => {
   it("expires a token after TOKEN_TTL_HOURS", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-03-10T12:00:00Z"));
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
 
     vi.setSystemTime(new Date("2026-03-10T19:59:00Z"));
     expect((await call(server.app, "GET", "/api/auth/me", { token: partner.token })).status).toBe(200);
@@ -124,7 +124,7 @@ describe("signing out and live sessions", () => {
   const logout = (token?: string) => call(server.app, "POST", "/api/auth/logout", { token });
 
   it("revokes the bearer token on logout, and only that one", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const other = (await login(partner.email, PASSWORD)).body.data.token as string;
 
     const reply = await logout(partner.token);
@@ -145,13 +145,13 @@ describe("signing out and live sessions", () => {
   it("keeps at most MAX_SESSIONS_PER_USER live tokens, ending the oldest", async () => {
     await server.close();
     server = await startTestServer({ maxSessionsPerUser: 3 });
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const later: string[] = [];
     for (let i = 0; i < 3; i++) later.push((await login(partner.email, PASSWORD)).body.data.token);
 
     expect((await me(partner.token)).status).toBe(401);
     for (const token of later) expect((await me(token)).status).toBe(200);
-    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 3 });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 3 });
   });
 });
 
@@ -159,7 +159,7 @@ describe("sign-in rate limit", () => {
   it("answers 429 after 10 failures in 15 minutes, for that account and address only", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-03-10T12:00:00Z"));
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     for (let i = 0; i < 10; i++) {
       expect((await login(partner.email, "errada-000", "10.0.0.1")).status).toBe(401);
     }
@@ -207,7 +207,7 @@ describe("registration", () => {
     });
     expect(reply.status).toBe(409);
     expect(reply.body.error).toBe(message);
-    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM parceiros").get()).toEqual({ n: 1 });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM parceiros").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -227,7 +227,7 @@ describe("registration", () => {
     expect(reply.status).toBe(422);
     expect(reply.body.error).toBe(message);
     expect(reply.body.data.campos).toEqual({ [field]: message });
-    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM usuarios").get()).toEqual({ n: 0 });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM usuarios").get()).toEqual({ n: 0 });
   });
 });
 
@@ -237,28 +237,28 @@ describe("password recovery", () => {
   const reset = (email: string, codigo: string, nova_senha = "NovaSenha@1") =>
     call(server.app, "POST", "/api/auth/reset-password", { body: { email, codigo, nova_senha } });
   const lastCode = (email: string) => {
-    const mail = server.app.db
+    const mail = server.db
       .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY created_at DESC, rowid DESC LIMIT 1")
       .get(email) as { corpo: string } | undefined;
-    return mail?.corpo.match(/\b(\d{6})\b/)?.[1] ?? "";
+    return mail?.corpo.match(/\b(\d{6,})\b/)?.[1] ?? "";
   };
 
   it("answers the same message whether or not the e-mail exists, and mails only a known one", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const known = await forgot(partner.email);
     const unknown = await forgot("ninguem@loja.com.br");
     expect(known.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
-    expect(lastCode(partner.email)).toMatch(/^\d{6}$/);
+    expect(lastCode(partner.email)).toMatch(/^\d{8}$/);
     expect(lastCode("ninguem@loja.com.br")).toBe("");
-    const stored = server.app.db.prepare("SELECT codigo_hash FROM recuperacoes").get() as {
+    const stored = server.db.prepare("SELECT codigo_hash FROM recuperacoes").get() as {
       codigo_hash: string;
     };
     expect(stored.codigo_hash).not.toContain(lastCode(partner.email));
   });
 
   it("sets the new password once, ends the old sessions, and refuses the code a second time", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     await forgot(partner.email);
     const code = lastCode(partner.email);
 
@@ -277,7 +277,7 @@ describe("password recovery", () => {
   it("refuses a code after 10 minutes", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2026-03-10T12:00:00Z"));
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     await forgot(partner.email);
     vi.setSystemTime(new Date("2026-03-10T12:10:01Z"));
     expect((await reset(partner.email, lastCode(partner.email))).status).toBe(400);
@@ -285,22 +285,67 @@ describe("password recovery", () => {
   });
 
   it("voids a code after 5 wrong tries", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     await forgot(partner.email);
     const code = lastCode(partner.email);
-    const wrong = code === "000000" ? "111111" : "000000";
+    const wrong = code === "00000000" ? "11111111" : "00000000";
     for (let i = 0; i < 5; i++) expect((await reset(partner.email, wrong)).status).toBe(400);
     expect((await reset(partner.email, code)).status).toBe(400);
   });
 
   it("keeps only the newest code", async () => {
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     await forgot(partner.email);
     const first = lastCode(partner.email);
     await forgot(partner.email);
     const second = lastCode(partner.email);
     if (first !== second) expect((await reset(partner.email, first)).status).toBe(400);
     expect((await reset(partner.email, second)).status).toBe(200);
+  });
+
+  it("mails an account a few codes an hour, whatever the addresses, and answers the rest as if sent", async () => {
+    await server.close();
+    server = await startTestServer({ limits: { ...server.config.limits, forgotPerAccount: 3 } });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-10T12:00:00Z"));
+    const partner = await createPartner(server);
+    const mails = () =>
+      (
+        server.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE destinatario = ?").get(partner.email) as {
+          n: number;
+        }
+      ).n;
+    const replies = [];
+    for (let i = 0; i < 12; i++) replies.push(await forgot(partner.email, `10.0.20.${i}`));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(12).fill(200));
+    expect(new Set(replies.map((reply) => JSON.stringify(reply.body))).size).toBe(1);
+    expect(mails()).toBe(3);
+    // The code mailed last is still the one that works.
+    const code = lastCode(partner.email);
+
+    vi.setSystemTime(new Date("2026-03-10T13:00:01Z"));
+    await forgot(partner.email, "10.0.21.1");
+    expect(mails()).toBe(4);
+    expect(lastCode(partner.email)).not.toBe("");
+    expect(code).toMatch(/^\d{8}$/);
+  });
+
+  it("stops wrong codes against one account from any number of addresses", async () => {
+    await server.close();
+    server = await startTestServer({ limits: { ...server.config.limits, resetPerAccount: 4 } });
+    const partner = await createPartner(server);
+    await forgot(partner.email);
+    const code = lastCode(partner.email);
+    const wrong = code === "00000000" ? "11111111" : "00000000";
+    const resetFrom = (codigo: string, remoteAddress: string) =>
+      call(server.app, "POST", "/api/auth/reset-password", {
+        body: { email: partner.email, codigo, nova_senha: "NovaSenha@1" },
+        remoteAddress,
+      });
+    for (let i = 0; i < 4; i++) expect((await resetFrom(wrong, `10.0.22.${i}`)).status).toBe(400);
+    const refused = await resetFrom(wrong, "10.0.22.100");
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe("Muitas tentativas. Tente novamente em alguns minutos.");
   });
 
   it("limits code requests per account and address", async () => {
@@ -313,7 +358,7 @@ describe("approval", () => {
   it("lets the partner in and leaves it a notification", async () => {
     const body = registrationBody();
     await call(server.app, "POST", "/api/auth/register", { body });
-    approvePartner(server.app.db, body.email as string);
+    approvePartner(server.db, body.email as string);
     const reply = await login(body.email as string, PASSWORD);
     expect(reply.status).toBe(200);
     const notes = await call(server.app, "GET", "/api/notificacoes", { token: reply.body.data.token });

@@ -1,38 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localDate } from "./domain/dates";
-import {
-  benefitBody,
-  call,
-  createBenefit,
-  createPartner,
-  setValidity,
-  startTestServer,
-  type TestPartner,
-  type TestServer,
-} from "./test/helpers";
+import { benefitBody, call, createBenefit, serverAndPartnerEachTest, setValidity } from "./test/helpers";
 
-let server: TestServer;
-let partner: TestPartner;
-beforeEach(async () => {
-  server = await startTestServer();
-  partner = await createPartner(server.app);
-});
-afterEach(async () => {
-  await server.close();
-});
+const env = serverAndPartnerEachTest();
 
 const list = async (query = "") =>
-  (await call(server.app, "GET", `/api/parceiro/vantagens${query}`, { token: partner.token })).body.data as {
+  (await call(env.server.app, "GET", `/api/parceiro/vantagens${query}`, { token: env.partner.token })).body
+    .data as {
     _id: string;
     status: string;
   }[];
 const change = (id: string, action: string) =>
-  call(server.app, "PATCH", `/api/parceiro/vantagens/${id}/${action}`, { token: partner.token });
+  call(env.server.app, "PATCH", `/api/parceiro/vantagens/${id}/${action}`, { token: env.partner.token });
 const yesterday = () => localDate(new Date(Date.now() - 86_400_000));
 
 describe("creating a benefit", () => {
   it("stores the record as sent, active, with days as noon UTC", async () => {
-    const created = await createBenefit(server.app, partner.token, {
+    const created = await createBenefit(env.server.app, env.partner.token, {
       imagem_urls: ["https://cdn.loja.com.br/a.png", "/images/demo/cafe.svg"],
       dias_validos: ["sexta", "segunda"],
       quantidade_por_cpf: 0,
@@ -54,7 +38,7 @@ describe("creating a benefit", () => {
   });
 
   it("gives a promotion its QR code, and ignores a status or code sent by the client", async () => {
-    const created = await createBenefit(server.app, partner.token, {
+    const created = await createBenefit(env.server.app, env.partner.token, {
       qr_code_modelo: "promocao",
       status: "desativada",
       qr_promocao_codigo: "MEU-CODIGO",
@@ -81,8 +65,8 @@ describe("creating a benefit", () => {
     ["quantidade_por_cpf_ativo", { quantidade_por_cpf_ativo: "sim" }],
     ["data_inicio_validade", { data_inicio_validade: "2100-01-01" }],
   ])("refuses an invalid %s with 422 and stores nothing", async (field, change) => {
-    const reply = await call(server.app, "POST", "/api/parceiro/vantagens", {
-      token: partner.token,
+    const reply = await call(env.server.app, "POST", "/api/parceiro/vantagens", {
+      token: env.partner.token,
       body: benefitBody(change),
     });
     expect(reply.status).toBe(422);
@@ -96,10 +80,10 @@ describe("creating a benefit", () => {
     ["a text", '"titulo"'],
     ["broken JSON", '{"titulo":'],
   ])("refuses %s as body with 400", async (_case, payload) => {
-    const response = await server.app.inject({
+    const response = await env.server.app.inject({
       method: "POST",
       url: "/api/parceiro/vantagens",
-      headers: { "content-type": "application/json", authorization: `Bearer ${partner.token}` },
+      headers: { "content-type": "application/json", authorization: `Bearer ${env.partner.token}` },
       payload,
     });
     expect(response.statusCode).toBe(400);
@@ -109,11 +93,11 @@ describe("creating a benefit", () => {
 
 describe("listing", () => {
   it("filters by the status as read, expiry included, newest first", async () => {
-    const first = await createBenefit(server.app, partner.token, { titulo: "Primeira" });
-    const paused = await createBenefit(server.app, partner.token, { titulo: "Pausada" });
-    const expired = await createBenefit(server.app, partner.token, { titulo: "Vencida" });
+    const first = await createBenefit(env.server.app, env.partner.token, { titulo: "Primeira" });
+    const paused = await createBenefit(env.server.app, env.partner.token, { titulo: "Pausada" });
+    const expired = await createBenefit(env.server.app, env.partner.token, { titulo: "Vencida" });
     await change(paused._id, "pausar");
-    setValidity(server.app, expired._id, yesterday());
+    setValidity(env.server, expired._id, yesterday());
 
     expect((await list()).map((b) => b._id)).toEqual([expired._id, paused._id, first._id]);
     expect((await list("?status=ativa")).map((b) => b._id)).toEqual([first._id]);
@@ -125,14 +109,14 @@ describe("listing", () => {
   });
 
   it("counts the last day of validity as valid", async () => {
-    const benefit = await createBenefit(server.app, partner.token);
-    setValidity(server.app, benefit._id, localDate());
+    const benefit = await createBenefit(env.server.app, env.partner.token);
+    setValidity(env.server, benefit._id, localDate());
     expect((await list())[0].status).toBe("ativa");
   });
 
   it("refuses an unknown status filter", async () => {
-    const reply = await call(server.app, "GET", "/api/parceiro/vantagens?status=todas", {
-      token: partner.token,
+    const reply = await call(env.server.app, "GET", "/api/parceiro/vantagens?status=todas", {
+      token: env.partner.token,
     });
     expect(reply.status).toBe(422);
   });
@@ -151,10 +135,10 @@ describe("state changes", () => {
     ["desativar", "expirada", 200, "desativada"],
     ["desativar", "desativada", 409, "A vantagem já está desativada."],
   ])("%s from %s answers %i (%s)", async (action, from, status, outcome) => {
-    const benefit = await createBenefit(server.app, partner.token);
+    const benefit = await createBenefit(env.server.app, env.partner.token);
     if (from === "pausada") await change(benefit._id, "pausar");
     if (from === "desativada") await change(benefit._id, "desativar");
-    if (from === "expirada") setValidity(server.app, benefit._id, yesterday());
+    if (from === "expirada") setValidity(env.server, benefit._id, yesterday());
 
     const reply = await change(benefit._id, action);
     expect(reply.status).toBe(status);
@@ -172,7 +156,7 @@ describe("state changes", () => {
 
 describe("editing", () => {
   it("replaces every rule, clears what is left out, and keeps the QR model and code", async () => {
-    const created = await createBenefit(server.app, partner.token, {
+    const created = await createBenefit(env.server.app, env.partner.token, {
       qr_code_modelo: "promocao",
       consumo_minimo: 30,
       horario_inicio: "10:00",
@@ -197,8 +181,8 @@ describe("editing", () => {
       quantidade_total_cupons: 100,
       qr_code_modelo: "cupom_cliente",
     };
-    const reply = await call(server.app, "PUT", `/api/parceiro/vantagens/${created._id}`, {
-      token: partner.token,
+    const reply = await call(env.server.app, "PUT", `/api/parceiro/vantagens/${created._id}`, {
+      token: env.partner.token,
       body: update,
     });
     expect(reply.status).toBe(200);
@@ -217,9 +201,9 @@ describe("editing", () => {
   });
 
   it("refuses an invalid update with 422 and changes nothing", async () => {
-    const created = await createBenefit(server.app, partner.token);
-    const reply = await call(server.app, "PUT", `/api/parceiro/vantagens/${created._id}`, {
-      token: partner.token,
+    const created = await createBenefit(env.server.app, env.partner.token);
+    const reply = await call(env.server.app, "PUT", `/api/parceiro/vantagens/${created._id}`, {
+      token: env.partner.token,
       body: benefitBody({ titulo: "Outro", data_validade: "amanhã" }),
     });
     expect(reply.status).toBe(422);

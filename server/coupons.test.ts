@@ -1,37 +1,19 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdminError, runAdmin } from "./admin";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { localDate } from "./domain/dates";
-import {
-  call,
-  createBenefit,
-  createPartner,
-  nextCpf,
-  setValidity,
-  startTestServer,
-  type TestPartner,
-  type TestServer,
-} from "./test/helpers";
+import { call, createBenefit, nextCpf, serverAndPartnerEachTest, setValidity } from "./test/helpers";
 
-let server: TestServer;
-let partner: TestPartner;
-beforeEach(async () => {
-  server = await startTestServer();
-  partner = await createPartner(server.app);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+const env = serverAndPartnerEachTest();
 
-const validate = (body: Record<string, unknown>, token = partner.token) =>
-  call(server.app, "POST", "/api/parceiro/validar-cupom", { token, body });
+const validate = (body: Record<string, unknown>, token = env.partner.token) =>
+  call(env.server.app, "POST", "/api/parceiro/validar-cupom", { token, body });
 
 async function issue(overrides: Record<string, unknown> = {}, cpf = nextCpf()) {
-  const benefit = await createBenefit(server.app, partner.token, overrides);
-  const { code } = claimCoupon(server.app.db, { benefitId: benefit._id, cpf, nome: "Ana Cliente" });
+  const benefit = await createBenefit(env.server.app, env.partner.token, overrides);
+  const { code } = claimCoupon(env.server.db, { benefitId: benefit._id, cpf, nome: "Ana Cliente" });
   return { benefit, code, cpf };
 }
 
@@ -55,6 +37,11 @@ describe("coupon validation", () => {
 
   it.each([
     ["the code in lower case with blanks", (code: string) => ` ${code.toLowerCase()} `],
+    ["the code in groups with a blank", (code: string) => `${code.slice(0, 4)} ${code.slice(4)}`],
+    [
+      "the code in groups with hyphens",
+      (code: string) => `${code.slice(0, 4)}-${code.slice(4, 7)}-${code.slice(7)}`,
+    ],
     ["the code as scanned", (code: string) => code],
   ])("finds the coupon by %s", async (_case, typed) => {
     const { code } = await issue();
@@ -95,17 +82,31 @@ describe("coupon validation", () => {
     const reply = await validate(body(code));
     expect(reply.status).toBe(status);
     expect(reply.body.error).toBe(message);
-    const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+    const row = env.server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
     expect(row).toEqual({ status: "pendente" });
   });
 
-  it("refuses a coupon that was already used with 409", async () => {
-    const { code } = await issue();
-    await validate({ cupom_codigo: code });
-    const again = await validate({ cupom_codigo: code });
-    expect(again.status).toBe(409);
-    expect(again.body.error).toBe("Cupom já utilizado.");
-  });
+  it.each([
+    [
+      "late at night, the day before in UTC-3",
+      "2026-03-10T02:30:00.000Z",
+      "Cupom já utilizado em 09/03/2026 às 23:30.",
+    ],
+    ["at noon", "2026-07-01T15:05:00.000Z", "Cupom já utilizado em 01/07/2026 às 12:05."],
+    ["at an unknown moment", null, "Cupom já utilizado."],
+  ])(
+    "refuses a coupon used %s with 409, saying when on São Paulo's clock",
+    async (_case, usedAt, message) => {
+      const { code } = await issue();
+      expect((await validate({ cupom_codigo: code })).status).toBe(200);
+      env.server.db
+        .prepare("UPDATE solicitacoes SET dt_validacao = ? WHERE cupom_codigo = ?")
+        .run(usedAt, code);
+      const again = await validate({ cupom_codigo: code.toLowerCase() });
+      expect(again.status).toBe(409);
+      expect(again.body.error).toBe(message);
+    },
+  );
 
   it.each([
     ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],
@@ -114,10 +115,10 @@ describe("coupon validation", () => {
   ])("refuses the coupon of a %s benefit with 422", async (_case, action, message) => {
     const { benefit, code } = await issue();
     if (action)
-      await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/${action}`, {
-        token: partner.token,
+      await call(env.server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/${action}`, {
+        token: env.partner.token,
       });
-    else setValidity(server.app, benefit._id, localDate(new Date(Date.now() - 86_400_000)));
+    else setValidity(env.server, benefit._id, localDate(new Date(Date.now() - 86_400_000)));
     const reply = await validate({ cupom_codigo: code });
     expect(reply.status).toBe(422);
     expect(reply.body.error).toBe(message);
@@ -125,8 +126,8 @@ describe("coupon validation", () => {
 
   it("uses a coupon exactly once under 50 concurrent requests over real connections", async () => {
     const { code } = await issue();
-    await server.app.listen({ host: "127.0.0.1", port: 0 });
-    const { port } = server.app.server.address() as AddressInfo;
+    await env.server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = env.server.app.server.address() as AddressInfo;
     const body = JSON.stringify({ cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" });
     const post = () =>
       new Promise<number>((resolve, reject) => {
@@ -137,7 +138,7 @@ describe("coupon validation", () => {
             method: "POST",
             path: "/api/parceiro/validar-cupom",
             agent: false,
-            headers: { "content-type": "application/json", authorization: `Bearer ${partner.token}` },
+            headers: { "content-type": "application/json", authorization: `Bearer ${env.partner.token}` },
           },
           (response) => {
             response.resume();
@@ -158,10 +159,10 @@ describe("solicitation list", () => {
     const used = await issue();
     const unused = await issue();
     await validate({ cupom_codigo: used.code });
-    const all = await call(server.app, "GET", "/api/parceiro/solicitacoes", { token: partner.token });
+    const all = await call(env.server.app, "GET", "/api/parceiro/solicitacoes", { token: env.partner.token });
     expect(all.body.data).toHaveLength(2);
-    const pending = await call(server.app, "GET", "/api/parceiro/solicitacoes?status=pendente", {
-      token: partner.token,
+    const pending = await call(env.server.app, "GET", "/api/parceiro/solicitacoes?status=pendente", {
+      token: env.partner.token,
     });
     expect(pending.body.data).toEqual([
       expect.objectContaining({
@@ -170,8 +171,8 @@ describe("solicitation list", () => {
       }),
     ]);
     expect(pending.body.data[0]).not.toHaveProperty("cupom_codigo");
-    const confirmed = await call(server.app, "GET", "/api/parceiro/solicitacoes?status=confirmada", {
-      token: partner.token,
+    const confirmed = await call(env.server.app, "GET", "/api/parceiro/solicitacoes?status=confirmada", {
+      token: env.partner.token,
     });
     expect(confirmed.body.data).toEqual([expect.objectContaining({ cupom_codigo: used.code })]);
   });
@@ -179,10 +180,10 @@ describe("solicitation list", () => {
 
 describe("claiming a coupon", () => {
   const claim = (benefitId: string, cpf: string) => () =>
-    claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente" });
+    claimCoupon(env.server.db, { benefitId, cpf, nome: "Cliente" });
 
   it("issues unambiguous codes of at least 40 bits", async () => {
-    const benefit = await createBenefit(server.app, partner.token);
+    const benefit = await createBenefit(env.server.app, env.partner.token);
     const codes = Array.from({ length: 20 }, () => claim(benefit._id, nextCpf())().code);
     for (const code of codes) expect(code).toMatch(/^[2-9A-HJKMNP-Z]{10}$/);
     expect(new Set(codes).size).toBe(20);
@@ -203,7 +204,7 @@ describe("claiming a coupon", () => {
     ],
     ["in total", { quantidade_total_cupons: 2 }, false, "Cupons desta vantagem esgotados."],
   ])("stops at the limit %s", async (_case, limits, sameCustomer, message) => {
-    const benefit = await createBenefit(server.app, partner.token, limits);
+    const benefit = await createBenefit(env.server.app, env.partner.token, limits);
     const cpf = nextCpf();
     const customer = () => (sameCustomer ? cpf : nextCpf());
     claim(benefit._id, customer())();
@@ -215,29 +216,103 @@ describe("claiming a coupon", () => {
     ["switched off", { quantidade_por_cpf: 1, quantidade_por_cpf_ativo: false }],
     ["zero", { quantidade_por_cpf: 0 }],
   ])("does not limit per CPF when the limit is %s", async (_case, limits) => {
-    const benefit = await createBenefit(server.app, partner.token, limits);
+    const benefit = await createBenefit(env.server.app, env.partner.token, limits);
     const cpf = nextCpf();
     for (let i = 0; i < 3; i++) claim(benefit._id, cpf)();
   });
 
   it("counts the per-CPF limit again in the next period", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2026, 2, 10, 12));
-    const benefit = await createBenefit(server.app, partner.token, {
+    vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
+    const benefit = await createBenefit(env.server.app, env.partner.token, {
       quantidade_por_cpf: 1,
       recorrencia: "daily",
     });
     const cpf = nextCpf();
     claim(benefit._id, cpf)();
     expect(claim(benefit._id, cpf)).toThrow(ClaimRefused);
-    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    vi.setSystemTime(new Date("2026-03-11T00:01:00-03:00"));
     expect(claim(benefit._id, cpf)().code).toHaveLength(10);
   });
 
+  describe("periods of the club's calendar", () => {
+    // Claims late in a São Paulo evening fall on the next day in UTC and Tokyo.
+    const zones = ["America/Sao_Paulo", "UTC", "Asia/Tokyo"];
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedZone;
+    });
+
+    const cases: [string, Record<string, unknown>, string, string, boolean][] = [
+      [
+        "a day per CPF, both in one São Paulo evening",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T20:00:00-03:00",
+        "2026-03-10T22:30:00-03:00",
+        false,
+      ],
+      [
+        "a day per CPF, either side of São Paulo's midnight",
+        { quantidade_por_cpf: 1, recorrencia: "daily" },
+        "2026-03-10T23:30:00-03:00",
+        "2026-03-11T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a week per period, both on a Sunday evening",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T20:00:00-03:00",
+        "2026-03-15T23:00:00-03:00",
+        false,
+      ],
+      [
+        "a week per period, Sunday night and Monday morning",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "weekly" },
+        "2026-03-15T23:30:00-03:00",
+        "2026-03-16T00:30:00-03:00",
+        true,
+      ],
+      [
+        "a month per CPF, both on its last evening",
+        { quantidade_por_cpf: 1, recorrencia: "monthly" },
+        "2026-03-31T20:00:00-03:00",
+        "2026-03-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, both on New Year's Eve",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T20:00:00-03:00",
+        "2026-12-31T22:00:00-03:00",
+        false,
+      ],
+      [
+        "a year per period, either side of São Paulo's New Year",
+        { cupons_disponiveis_por_periodo: 1, recorrencia_cupons: "yearly" },
+        "2026-12-31T23:30:00-03:00",
+        "2027-01-01T00:30:00-03:00",
+        true,
+      ],
+    ];
+
+    describe.each(zones)("with the server in %s", (zone) => {
+      it.each(cases)("counts %s", async (_case, limits, first, second, issued) => {
+        process.env.TZ = zone;
+        const benefit = await createBenefit(env.server.app, env.partner.token, limits);
+        const cpf = nextCpf();
+        const claimAt = (moment: string) =>
+          claimCoupon(env.server.db, { benefitId: benefit._id, cpf, nome: "Cliente" }, new Date(moment));
+        claimAt(first);
+        if (issued) expect(claimAt(second).code).toHaveLength(10);
+        else expect(() => claimAt(second)).toThrow(ClaimRefused);
+      });
+    });
+  });
+
   it("refuses a benefit that is not active", async () => {
-    const benefit = await createBenefit(server.app, partner.token);
-    await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
-      token: partner.token,
+    const benefit = await createBenefit(env.server.app, env.partner.token);
+    await call(env.server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
+      token: env.partner.token,
     });
     expect(claim(benefit._id, nextCpf())).toThrow("A vantagem não está ativa (status: pausada).");
   });
@@ -320,7 +395,7 @@ describe("offer days and hours", () => {
       } else {
         expect(reply.status).toBe(422);
         expect(reply.body.error).toBe(refusal);
-        const row = server.app.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+        const row = env.server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
         expect(row).toEqual({ status: "pendente" });
       }
     });
@@ -344,8 +419,8 @@ describe("offer days and hours", () => {
     async (_case, rules, issued) => {
       vi.useFakeTimers({ toFake: ["Date"] });
       vi.setSystemTime(new Date("2026-03-10T12:00:00-03:00"));
-      const benefit = await createBenefit(server.app, partner.token, rules);
-      const run = runAdmin(server.app.db, server.config, [
+      const benefit = await createBenefit(env.server.app, env.partner.token, rules);
+      const run = runAdmin(env.server.db, env.server.config, [
         "coupon",
         benefit._id,
         "--cpf",

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { claimCoupon } from "./domain/coupons";
 import { addNotification } from "./domain/notifications";
+import { createSession } from "./domain/sessions";
 import {
   benefitBody,
   call,
@@ -23,30 +24,28 @@ let notificationId: string;
 let snapshot: unknown;
 
 const ownRows = () => ({
-  benefits: server.app.db.prepare("SELECT * FROM vantagens WHERE parceiro_id = ?").all(owner.partnerId),
-  coupons: server.app.db
+  benefits: server.db.prepare("SELECT * FROM vantagens WHERE parceiro_id = ?").all(owner.partnerId),
+  coupons: server.db
     .prepare("SELECT * FROM solicitacoes WHERE parceiro_id = ? ORDER BY id")
     .all(owner.partnerId),
-  notes: server.app.db
-    .prepare("SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY id")
-    .all(owner.userId),
-  sessions: server.app.db.prepare("SELECT * FROM tokens WHERE usuario_id = ?").all(owner.userId),
+  notes: server.db.prepare("SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY id").all(owner.userId),
+  sessions: server.db.prepare("SELECT * FROM tokens WHERE usuario_id = ?").all(owner.userId),
 });
 const ids = (rows: { _id: string }[]) => rows.map((row) => row._id);
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await createPartner(server.app);
-  other = await createPartner(server.app);
+  owner = await createPartner(server);
+  other = await createPartner(server);
   benefitId = (await createBenefit(server.app, owner.token))._id;
   cpf = nextCpf();
-  code = claimCoupon(server.app.db, { benefitId, cpf, nome: "Cliente do dono" }).code;
-  usedCode = claimCoupon(server.app.db, { benefitId, cpf: nextCpf(), nome: "Outro cliente" }).code;
+  code = claimCoupon(server.db, { benefitId, cpf, nome: "Cliente do dono" }).code;
+  usedCode = claimCoupon(server.db, { benefitId, cpf: nextCpf(), nome: "Outro cliente" }).code;
   await call(server.app, "POST", "/api/parceiro/validar-cupom", {
     token: owner.token,
     body: { cupom_codigo: usedCode },
   });
-  notificationId = addNotification(server.app.db, owner.userId, "aviso", "Só para o dono");
+  notificationId = addNotification(server.db, owner.userId, "aviso", "Só para o dono");
   snapshot = ownRows();
 });
 afterAll(async () => {
@@ -138,5 +137,63 @@ describe("one partner never reaches another's rows", () => {
     await call(server.app, "DELETE", "/api/parceiro/conta", { token: other.token });
     expect(ownRows()).toEqual(snapshot);
     expect((await call(server.app, "GET", "/api/parceiro/perfil", { token: owner.token })).status).toBe(200);
+  });
+});
+
+describe("every partner route is an approved partner's alone", () => {
+  const PARTNER_ROUTES: ["GET" | "POST" | "PUT" | "PATCH" | "DELETE", string][] = [
+    ["GET", "/api/parceiro/vantagens"],
+    ["POST", "/api/parceiro/vantagens"],
+    ["PUT", "/api/parceiro/vantagens/x"],
+    ["PATCH", "/api/parceiro/vantagens/x/pausar"],
+    ["PATCH", "/api/parceiro/vantagens/x/retomar"],
+    ["PATCH", "/api/parceiro/vantagens/x/desativar"],
+    ["GET", "/api/parceiro/solicitacoes"],
+    ["POST", "/api/parceiro/validar-cupom"],
+    ["GET", "/api/parceiro/dashboard"],
+    ["GET", "/api/parceiro/historico"],
+    ["GET", "/api/notificacoes"],
+    ["PATCH", "/api/notificacoes/todas/lidas"],
+    ["PATCH", "/api/notificacoes/x/lida"],
+    ["GET", "/api/parceiro/perfil"],
+    ["PATCH", "/api/parceiro/perfil"],
+    ["DELETE", "/api/parceiro/conta"],
+  ];
+  const customerToken = () => {
+    const customer = server.db.prepare("SELECT id FROM usuarios WHERE tipo = 'cliente' LIMIT 1").get() as {
+      id: string;
+    };
+    return createSession(server.db, customer.id, 1, 10);
+  };
+
+  it.each(PARTNER_ROUTES)(
+    "%s %s answers 401 without a session and 403 to a customer",
+    async (method, url) => {
+      // A body the route would refuse: the session is checked before the body is.
+      const body = { titulo: 5, cupom_codigo: 5, categoria: 5 };
+      const anonymous = await call(server.app, method, url, { body });
+      expect(anonymous.status).toBe(401);
+      expect(anonymous.body).toEqual({ success: false, data: null, error: "Sessão inválida ou expirada." });
+      const refused = await call(server.app, method, url, { token: customerToken(), body });
+      expect(refused.status).toBe(403);
+      expect(refused.body.error).toBe("Acesso restrito a parceiros.");
+      expect(ownRows()).toEqual(snapshot);
+    },
+  );
+
+  it("checks the session before the body, and the body of a partner's request after", async () => {
+    const send = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/parceiro/vantagens",
+        headers: { "content-type": "application/json", ...headers },
+        payload: "{",
+      });
+    const anonymous = await send({});
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json().error).toBe("Sessão inválida ou expirada.");
+    const partner = await send({ authorization: `Bearer ${owner.token}` });
+    expect(partner.statusCode).toBe(400);
+    expect(partner.json().error).toBe("Corpo da requisição inválido.");
   });
 });

@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RateLimits } from "./config";
-import { HashQueue } from "./domain/hashQueue";
+import { HashQueue } from "./http/hashQueue";
 import {
   benefitBody,
   call,
@@ -26,7 +26,17 @@ afterEach(async () => {
 const login = (email: string, senha: string, remoteAddress = "10.0.0.1") =>
   call(server.app, "POST", "/api/auth/login", { body: { email, senha }, remoteAddress });
 const count = (table: string) =>
-  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+const generousLimits: RateLimits = {
+  loginPerAddress: 1000,
+  loginPerAccount: 1000,
+  registerPerAddress: 1000,
+  forgotPerAddress: 1000,
+  forgotPerAccount: 1000,
+  resetPerAddress: 1000,
+  resetPerAccount: 1000,
+};
 
 function deferred() {
   let resolve = () => {};
@@ -49,8 +59,11 @@ describe("password hashing under a flood", () => {
       running--;
       return "feito";
     };
-    const jobs = gates.map((gate) => queue.run(job(gate)));
-    await expect(queue.run(job(deferred()))).rejects.toMatchObject({ statusCode: 429, message: TOO_MANY });
+    const jobs = gates.map((gate) => queue.run("10.0.0.1", job(gate)));
+    await expect(queue.run("10.0.0.1", job(deferred()))).rejects.toMatchObject({
+      statusCode: 429,
+      message: TOO_MANY,
+    });
 
     expect(running).toBe(2);
     gates[0].resolve();
@@ -62,7 +75,75 @@ describe("password hashing under a flood", () => {
     await expect(Promise.all(jobs)).resolves.toEqual(["feito", "feito", "feito"]);
     expect(most).toBe(2);
     // Slots are given back: a new job runs again.
-    await expect(queue.run(async () => "de novo")).resolves.toBe("de novo");
+    await expect(queue.run("10.0.0.1", async () => "de novo")).resolves.toBe("de novo");
+  });
+
+  it("shares the queue by address: a newcomer takes the place of the heaviest address and goes first", async () => {
+    const queue = new HashQueue(1, 2, 1);
+    const order: string[] = [];
+    const gate = deferred();
+    const job = (name: string, wait?: Promise<void>) => async () => {
+      order.push(name);
+      await wait;
+      return name;
+    };
+    const running = queue.run("10.0.5.1", job("a", gate.promise));
+    // One address holds one place at most.
+    await expect(queue.run("10.0.5.1", job("a2"))).rejects.toMatchObject({ statusCode: 429 });
+    const settled: string[] = [];
+    const waiting = ["b", "c"].map((name, i) =>
+      queue.run(`10.0.5.${i + 2}`, job(name)).then(
+        () => settled.push(`${name} feito`),
+        () => settled.push(`${name} recusado`),
+      ),
+    );
+    // b's and c's addresses keep asking while they wait.
+    for (let i = 0; i < 3; i++) {
+      await expect(queue.run("10.0.5.2", job("b+"))).rejects.toMatchObject({ statusCode: 429 });
+      await expect(queue.run("10.0.5.3", job("c+"))).rejects.toMatchObject({ statusCode: 429 });
+    }
+    expect(queue.wouldRefuse("10.0.5.9")).toBe(false);
+    const newcomer = queue.run("10.0.5.9", job("novo"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // One of the heavy ones gave its place up.
+    expect(settled).toHaveLength(1);
+    expect(settled[0]).toMatch(/recusado/);
+    gate.resolve();
+    await expect(newcomer).resolves.toBe("novo");
+    await Promise.all([running, ...waiting]);
+    expect(order.slice(0, 2)).toEqual(["a", "novo"]);
+    expect(order).toHaveLength(3);
+  });
+
+  it("runs the waiting job of an address with wrong passwords after the others", async () => {
+    const queue = new HashQueue(1, 5);
+    const gate = deferred();
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      if (name === "primeiro") await gate.promise;
+    };
+    for (let i = 0; i < 3; i++) queue.refused("10.0.6.2");
+    const jobs = [
+      queue.run("10.0.6.1", job("primeiro")),
+      queue.run("10.0.6.2", job("errou")),
+      queue.run("10.0.6.3", job("dona")),
+    ];
+    gate.resolve();
+    await Promise.all(jobs);
+    expect(order).toEqual(["primeiro", "dona", "errou"]);
+  });
+
+  it("lets a genuine sign-in from another address through a flood from many", async () => {
+    server = await startTestServer({ scryptCost: 14, hashConcurrency: 1, hashQueue: 2, hashPerAddress: 1 });
+    const partner = await createPartner(server);
+    const flood = Array.from({ length: 24 }, (_, i) =>
+      login(`ninguem${i}@loja.com.br`, "Senha@123", `10.2.0.${i % 8}`),
+    );
+    const genuine = login(partner.email, PASSWORD, "10.3.0.1");
+    const [owner, ...flooded] = await Promise.all([genuine, ...flood]);
+    expect(owner.status).toBe(200);
+    expect(flooded.filter((reply) => reply.status === 429).length).toBeGreaterThan(12);
   });
 
   it("answers sign-ins beyond the queue with 429, unknown e-mails included", async () => {
@@ -81,13 +162,7 @@ describe("password hashing under a flood", () => {
 });
 
 describe("budgets per address and per account", () => {
-  const generous: RateLimits = {
-    loginPerAddress: 1000,
-    loginPerAccount: 1000,
-    registerPerAddress: 1000,
-    forgotPerAddress: 1000,
-    resetPerAddress: 1000,
-  };
+  const generous = generousLimits;
 
   interface Attempts {
     /** The i-th attempt; the one numbered with the limit must be refused. */
@@ -113,8 +188,8 @@ describe("budgets per address and per account", () => {
       "failed sign-ins against one account, each from another address",
       { loginPerAccount: 3 },
       async () => {
-        const partner = await createPartner(server.app);
-        const another = await createPartner(server.app);
+        const partner = await createPartner(server);
+        const another = await createPartner(server);
         return {
           // The refused one even has the right password.
           attempt: (i) => login(partner.email, i < 3 ? "errada-123" : PASSWORD, `10.0.1.${i}`),
@@ -183,13 +258,84 @@ describe("budgets per address and per account", () => {
   });
 });
 
+describe("budgets under concurrent attempts", () => {
+  it("counts and checks each attempt in one step: parallel failures never pass the limit", async () => {
+    // Hashes slow enough that every request is checked before the first one fails.
+    server = await startTestServer({
+      scryptCost: 12,
+      hashConcurrency: 4,
+      hashQueue: 100,
+      hashPerAddress: 100,
+      limits: { ...generousLimits, loginPerAddress: 3 },
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(`ninguem${i}@loja.com.br`, "errada-123", "10.0.7.1")),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+    const counted = server.db
+      .prepare("SELECT COUNT(*) AS n FROM tentativas WHERE endereco = ?")
+      .get("10.0.7.1");
+    expect(counted).toEqual({ n: 3 });
+  });
+  it("does not count a sign-in the hashing queue turned away as a failure", async () => {
+    server = await startTestServer({ scryptCost: 12, hashConcurrency: 1, hashQueue: 0, hashPerAddress: 1 });
+    const partner = await createPartner(server);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => login(partner.email, "errada-123", "10.0.7.2")),
+    );
+    const refused = replies.filter((reply) => reply.status === 429).length;
+    expect(refused).toBeGreaterThan(0);
+    const counted = server.db
+      .prepare("SELECT COUNT(*) AS n FROM tentativas WHERE endereco = ?")
+      .get("10.0.7.2");
+    expect(counted).toEqual({ n: 6 - refused });
+  });
+});
+
+describe("the account's owner during a guessing attack", () => {
+  it("keeps the sign-in of an address that signed in before open when the account's budget is spent", async () => {
+    server = await startTestServer({ limits: { ...generousLimits, loginPerAccount: 4 } });
+    const partner = await createPartner(server);
+    expect((await login(partner.email, PASSWORD, "10.0.8.1")).status).toBe(200);
+
+    for (let i = 0; i < 4; i++)
+      expect((await login(partner.email, "errada-123", `10.0.9.${i}`)).status).toBe(401);
+    // A new address, even with the right password, meets the spent budget.
+    expect((await login(partner.email, PASSWORD, "10.0.9.200")).status).toBe(429);
+    // The owner's address has a budget of its own.
+    expect((await login(partner.email, PASSWORD, "10.0.8.1")).status).toBe(200);
+    for (let i = 0; i < 10; i++)
+      expect((await login(partner.email, "errada-123", "10.0.8.1")).status).toBe(401);
+    expect((await login(partner.email, PASSWORD, "10.0.8.1")).status).toBe(429);
+  });
+
+  it("forgets the addresses that signed in when the password is reset", async () => {
+    server = await startTestServer({ limits: { ...generousLimits, loginPerAccount: 2 } });
+    const partner = await createPartner(server);
+    expect((await login(partner.email, PASSWORD, "10.0.10.1")).status).toBe(200);
+    await call(server.app, "POST", "/api/auth/forgot-password", { body: { email: partner.email } });
+    const mail = server.db.prepare("SELECT corpo FROM outbox ORDER BY rowid DESC LIMIT 1").get() as {
+      corpo: string;
+    };
+    const codigo = /(\d{6,})/.exec(mail.corpo)?.[1];
+    const reset = await call(server.app, "POST", "/api/auth/reset-password", {
+      body: { email: partner.email, codigo, nova_senha: "NovaSenha@1" },
+    });
+    expect(reset.status).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await login(partner.email, "errada-123", `10.0.11.${i}`)).status).toBe(401);
+    expect((await login(partner.email, "NovaSenha@1", "10.0.10.1")).status).toBe(429);
+  });
+});
+
 describe("input limits and messages", () => {
   const NUL = "\u0000";
   const cases: [string, string, (token: string) => Record<string, unknown>, string][] = [
     [
-      "a 500 kB e-mail at sign-in",
+      "a 60 kB e-mail at sign-in",
       "/api/auth/login",
-      () => ({ email: `${"a".repeat(500_000)}@x.com`, senha: "x" }),
+      () => ({ email: `${"a".repeat(60_000)}@x.com`, senha: "x" }),
       "E-mail muito longo.",
     ],
     [
@@ -199,9 +345,9 @@ describe("input limits and messages", () => {
       "Informe o e-mail cadastrado.",
     ],
     [
-      "a 500,000-digit phone",
+      "a 60,000-digit phone",
       "/api/auth/register",
-      () => registrationBody({ telefone_responsavel: "9".repeat(500_000) }),
+      () => registrationBody({ telefone_responsavel: "9".repeat(60_000) }),
       "Telefone do responsável inválido.",
     ],
     [
@@ -247,6 +393,42 @@ describe("input limits and messages", () => {
       "O texto contém caracteres de controle, que não são aceitos.",
     ],
     [
+      "a right-to-left override in a benefit title",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "\u202egnp.exe" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "an isolate in a company name",
+      "/api/auth/register",
+      () => registrationBody({ nome_fantasia: "Loja \u2066Centro\u2069" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a noncharacter in a description",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ descricao: "Linha 1\n\ufffe" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "U+FFFF in a city",
+      "/api/auth/register",
+      () => registrationBody({ cidade: "São Paulo\uffff" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a lone high surrogate in a benefit title",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "Café \ud83d" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
+      "a lone low surrogate in a responsible person's name",
+      "/api/auth/register",
+      () => registrationBody({ nome: "\ude00Ana" }),
+      "O texto contém caracteres de controle, que não são aceitos.",
+    ],
+    [
       "blanks as a benefit description",
       "/api/parceiro/vantagens",
       () => benefitBody({ descricao: " \n\t " }),
@@ -256,7 +438,7 @@ describe("input limits and messages", () => {
 
   it.each(cases)("refuses %s in Portuguese and stores nothing", async (_case, url, body, message) => {
     server = await startTestServer();
-    const partner = url.startsWith("/api/parceiro") ? await createPartner(server.app) : undefined;
+    const partner = url.startsWith("/api/parceiro") ? await createPartner(server) : undefined;
     const before = { users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") };
     const reply = await call(server.app, "POST", url, {
       token: partner?.token,
@@ -268,6 +450,25 @@ describe("input limits and messages", () => {
     expect({ users: count("usuarios"), attempts: count("tentativas"), benefits: count("vantagens") }).toEqual(
       before,
     );
+  });
+
+  it("keeps accents and emoji, joined sequences and flags included", async () => {
+    server = await startTestServer();
+    const nome = "José Conceição 👩🏽‍💻";
+    const registered = await call(server.app, "POST", "/api/auth/register", {
+      body: registrationBody({ nome, nome_responsavel: nome }),
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.data.usuario.nome).toBe(nome);
+
+    const partner = await createPartner(server);
+    const titulo = "Café ☕ em família 👨‍👩‍👧 🇧🇷";
+    const benefit = await call(server.app, "POST", "/api/parceiro/vantagens", {
+      token: partner.token,
+      body: benefitBody({ titulo, descricao: `Até às 18h — ${titulo}` }),
+    });
+    expect(benefit.status).toBe(201);
+    expect(benefit.body.data.titulo).toBe(titulo);
   });
 
   it("takes blanks in an optional member for empty", async () => {
@@ -288,7 +489,7 @@ describe("input limits and messages", () => {
 
   it("keeps a description's line breaks and trims what is around it", async () => {
     server = await startTestServer();
-    const partner = await createPartner(server.app);
+    const partner = await createPartner(server);
     const reply = await call(server.app, "POST", "/api/parceiro/vantagens", {
       token: partner.token,
       body: benefitBody({ titulo: "  Café  ", descricao: "  Linha 1\n\tLinha 2  " }),
@@ -315,7 +516,7 @@ describe("image addresses", () => {
   describe.each(targets)("as a %s", (_target, request) => {
     it.each(addresses)("%s is accepted: %s", async (url, accepted) => {
       server = await startTestServer();
-      const partner = await createPartner(server.app);
+      const partner = await createPartner(server);
       const [method, path, body] = request(url);
       const reply = await call(server.app, method as "POST" | "PATCH", path, { token: partner.token, body });
       if (accepted) expect(reply.status).toBeLessThan(300);

@@ -1,15 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
-import { DEFAULT_DEMO_PASSWORD, PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "./config";
-import { StartupError } from "./db/database";
-import { unusedDemoCoupons } from "./db/seed";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  PRODUCTION_SCRYPT_COST,
+  readConfig,
+  type ServerConfig,
+  StartupError,
+} from "./config";
+import { type Database, openDatabase } from "./db/database";
+import { unusedDemoCoupons } from "./demo/seed";
 
 // A wrong setting stops the start with its one line, not a stack trace.
 let config: ServerConfig;
+let db: Database;
 let app: FastifyInstance;
 try {
   config = readConfig();
-  app = await buildApp(config);
+  db = openDatabase(config.databasePath);
+  app = await buildApp(config, db);
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
@@ -23,7 +31,30 @@ const shutdown = async () => {
 process.once("SIGINT", shutdown);
 process.once("SIGTERM", shutdown);
 
-await app.listen({ host: config.host, port: config.port });
+/** A listen that fails on a setting, worded as the line that names it. */
+function listenFailure(error: unknown): StartupError | undefined {
+  const code = (error as NodeJS.ErrnoException).code;
+  const { host, port } = config;
+  if (code === "EADDRINUSE")
+    return new StartupError(`PORT ${port} já está em uso em ${host}: escolha outra porta.`);
+  if (code === "EACCES") {
+    return new StartupError(`PORT ${port} exige privilégios em ${host}: escolha uma porta acima de 1023.`);
+  }
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EADDRNOTAVAIL") {
+    return new StartupError(`HOST não corresponde a um endereço desta máquina: ${host}.`);
+  }
+  return undefined;
+}
+
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  const failure = listenFailure(error);
+  if (!failure) throw error;
+  await app.close();
+  console.error(failure.message);
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
@@ -31,7 +62,7 @@ const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 // The password is shown only while it is the public default; a chosen one stays unprinted.
 const password =
   config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : "(definida em DEMO_PASSWORD)";
-const coupons = unusedDemoCoupons(app.db, config.demoEmail);
+const coupons = unusedDemoCoupons(db, config.demoEmail);
 const lines = [
   "",
   `Portal: http://${host}:${port}/`,

@@ -1,38 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { claimCoupon } from "./domain/coupons";
 import { addNotification } from "./domain/notifications";
-import {
-  call,
-  createBenefit,
-  createPartner,
-  nextCpf,
-  startTestServer,
-  type TestPartner,
-  type TestServer,
-} from "./test/helpers";
+import { call, createBenefit, nextCpf, serverAndPartnerEachTest } from "./test/helpers";
 
-let server: TestServer;
-let partner: TestPartner;
-beforeEach(async () => {
-  server = await startTestServer();
-  partner = await createPartner(server.app);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+const env = serverAndPartnerEachTest();
 
-const get = (url: string) => call(server.app, "GET", url, { token: partner.token });
+const get = (url: string) => call(env.server.app, "GET", url, { token: env.partner.token });
 const DAY = 86_400_000;
 
 /** Issues a coupon at a given moment and, if asked, validates it at another. */
 async function couponAt(benefitId: string, issuedAt: Date, validatedAt?: Date, nome = "Cliente") {
-  const { code } = claimCoupon(server.app.db, { benefitId, cpf: nextCpf(), nome }, issuedAt);
+  const { code } = claimCoupon(env.server.db, { benefitId, cpf: nextCpf(), nome }, issuedAt);
   if (validatedAt) {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(validatedAt);
-    await call(server.app, "POST", "/api/parceiro/validar-cupom", {
-      token: partner.token,
+    await call(env.server.app, "POST", "/api/parceiro/validar-cupom", {
+      token: env.partner.token,
       body: { cupom_codigo: code },
     });
     vi.useRealTimers();
@@ -43,9 +26,11 @@ async function couponAt(benefitId: string, issuedAt: Date, validatedAt?: Date, n
 describe("dashboard", () => {
   it("counts active benefits, and coupons issued and used in the last 30 days", async () => {
     const now = Date.now();
-    const active = await createBenefit(server.app, partner.token);
-    const paused = await createBenefit(server.app, partner.token);
-    await call(server.app, "PATCH", `/api/parceiro/vantagens/${paused._id}/pausar`, { token: partner.token });
+    const active = await createBenefit(env.server.app, env.partner.token);
+    const paused = await createBenefit(env.server.app, env.partner.token);
+    await call(env.server.app, "PATCH", `/api/parceiro/vantagens/${paused._id}/pausar`, {
+      token: env.partner.token,
+    });
 
     await couponAt(active._id, new Date(now - 2 * DAY), new Date(now - DAY));
     await couponAt(active._id, new Date(now - 3 * DAY));
@@ -60,7 +45,7 @@ describe("dashboard", () => {
 describe("history", () => {
   it("lists the used coupons newest first with the benefit's title and the customer's name", async () => {
     const now = Date.now();
-    const benefit = await createBenefit(server.app, partner.token, { titulo: "Almoço" });
+    const benefit = await createBenefit(env.server.app, env.partner.token, { titulo: "Almoço" });
     await couponAt(benefit._id, new Date(now - 5 * DAY), new Date(now - 4 * DAY), "Bruno");
     await couponAt(benefit._id, new Date(now - 3 * DAY), new Date(now - 2 * DAY), "Carla");
     await couponAt(benefit._id, new Date(now - DAY));
@@ -83,10 +68,10 @@ describe("history", () => {
 
 describe("notifications", () => {
   it("lists newest first, marks one, then all, as read", async () => {
-    const older = addNotification(server.app.db, partner.userId, "aviso_geral", "Primeira", {
+    const older = addNotification(env.server.db, env.partner.userId, "aviso_geral", "Primeira", {
       at: new Date(Date.now() - DAY),
     });
-    const newer = addNotification(server.app.db, partner.userId, "nova_regra", "Segunda", {
+    const newer = addNotification(env.server.db, env.partner.userId, "nova_regra", "Segunda", {
       at: new Date(Date.now() + 1000),
     });
 
@@ -103,19 +88,23 @@ describe("notifications", () => {
       created_at: expect.any(String),
     });
 
-    const marked = await call(server.app, "PATCH", `/api/notificacoes/${older}/lida`, {
-      token: partner.token,
+    const marked = await call(env.server.app, "PATCH", `/api/notificacoes/${older}/lida`, {
+      token: env.partner.token,
     });
     expect(marked.status).toBe(200);
     expect(marked.body.data).toMatchObject({ _id: older, lida: true });
 
-    const all = await call(server.app, "PATCH", "/api/notificacoes/todas/lidas", { token: partner.token });
+    const all = await call(env.server.app, "PATCH", "/api/notificacoes/todas/lidas", {
+      token: env.partner.token,
+    });
     expect(all.status).toBe(200);
     expect((await get("/api/notificacoes")).body.data.every((n: { lida: boolean }) => n.lida)).toBe(true);
   });
 
   it("answers 404 for an unknown notification", async () => {
-    const reply = await call(server.app, "PATCH", "/api/notificacoes/nada/lida", { token: partner.token });
+    const reply = await call(env.server.app, "PATCH", "/api/notificacoes/nada/lida", {
+      token: env.partner.token,
+    });
     expect(reply.status).toBe(404);
     expect(reply.body.error).toBe("Notificação não encontrada.");
   });
@@ -123,18 +112,18 @@ describe("notifications", () => {
 
 describe("profile", () => {
   const patch = (body: unknown) =>
-    call(server.app, "PATCH", "/api/parceiro/perfil", { token: partner.token, body });
+    call(env.server.app, "PATCH", "/api/parceiro/perfil", { token: env.partner.token, body });
 
   it("answers the user and the company", async () => {
     const reply = await get("/api/parceiro/perfil");
     expect(reply.status).toBe(200);
     expect(reply.body.data.usuario).toMatchObject({
-      _id: partner.userId,
-      email: partner.email,
+      _id: env.partner.userId,
+      email: env.partner.email,
       tipo: "parceiro",
     });
     expect(reply.body.data.parceiro).toMatchObject({
-      _id: partner.partnerId,
+      _id: env.partner.partnerId,
       status: "aprovado",
       cidade: "São Paulo",
       estado: "SP",
@@ -153,7 +142,7 @@ describe("profile", () => {
     };
     const reply = await patch(changes);
     expect(reply.status).toBe(200);
-    expect(reply.body.data).toMatchObject({ _id: partner.partnerId, ...changes });
+    expect(reply.body.data).toMatchObject({ _id: env.partner.partnerId, ...changes });
     expect(await patch({ categoria: "", descricao: "", logo_url: "" })).toMatchObject({
       status: 200,
       body: { data: { categoria: "", descricao: "", logo_url: "" } },
@@ -180,25 +169,25 @@ describe("profile", () => {
 
 describe("account deletion", () => {
   it("removes the partner with everything of its own and ends all its sessions", async () => {
-    const second = await call(server.app, "POST", "/api/auth/login", {
-      body: { email: partner.email, senha: "Senha@123", portal: "parceiro" },
+    const second = await call(env.server.app, "POST", "/api/auth/login", {
+      body: { email: env.partner.email, senha: "Senha@123", portal: "parceiro" },
     });
-    const benefit = await createBenefit(server.app, partner.token);
+    const benefit = await createBenefit(env.server.app, env.partner.token);
     await couponAt(benefit._id, new Date(), new Date());
-    await call(server.app, "POST", "/api/auth/forgot-password", { body: { email: partner.email } });
+    await call(env.server.app, "POST", "/api/auth/forgot-password", { body: { email: env.partner.email } });
 
-    const reply = await call(server.app, "DELETE", "/api/parceiro/conta", { token: partner.token });
+    const reply = await call(env.server.app, "DELETE", "/api/parceiro/conta", { token: env.partner.token });
     expect(reply.status).toBe(200);
 
-    for (const token of [partner.token, second.body.data.token]) {
-      expect((await call(server.app, "GET", "/api/auth/me", { token })).status).toBe(401);
+    for (const token of [env.partner.token, second.body.data.token]) {
+      expect((await call(env.server.app, "GET", "/api/auth/me", { token })).status).toBe(401);
     }
-    const count = (sql: string) => (server.app.db.prepare(sql).get(partner.userId) as { n: number }).n;
+    const count = (sql: string) => (env.server.db.prepare(sql).get(env.partner.userId) as { n: number }).n;
     expect(count("SELECT COUNT(*) AS n FROM usuarios WHERE id = ?")).toBe(0);
     for (const table of ["tokens", "notificacoes", "recuperacoes", "outbox"]) {
       expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE usuario_id = ?`)).toBe(0);
     }
-    const left = server.app.db
+    const left = env.server.db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM parceiros) + (SELECT COUNT(*) FROM vantagens) + (SELECT COUNT(*) FROM solicitacoes) AS n",
       )
@@ -206,8 +195,8 @@ describe("account deletion", () => {
     expect(left.n).toBe(0);
     expect(
       (
-        await call(server.app, "POST", "/api/auth/login", {
-          body: { email: partner.email, senha: "Senha@123" },
+        await call(env.server.app, "POST", "/api/auth/login", {
+          body: { email: env.partner.email, senha: "Senha@123" },
         })
       ).status,
     ).toBe(401);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AdminError, runAdmin } from "./admin";
-import { unusedDemoCoupons } from "./db/seed";
+import { unusedDemoCoupons } from "./demo/seed";
 import { call, registrationBody, startTestServer, type TestServer } from "./test/helpers";
 
 let server: TestServer;
@@ -47,7 +47,7 @@ describe("demo data", () => {
     const oldest = Date.parse(history[history.length - 1].dt_validacao);
     expect(Date.now() - oldest).toBeGreaterThan(50 * 86_400_000);
 
-    const codes = unusedDemoCoupons(server.app.db, "parceiro@demo.com.br");
+    const codes = unusedDemoCoupons(server.db, "parceiro@demo.com.br");
     expect(codes).toHaveLength(3);
     const validated = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
       token,
@@ -65,7 +65,7 @@ describe("demo data", () => {
 });
 
 describe("admin tool", () => {
-  const admin = (...args: string[]) => runAdmin(server.app.db, server.config, args);
+  const admin = (...args: string[]) => runAdmin(server.db, server.config, args);
 
   it("approves a pending partner once", async () => {
     const body = registrationBody();
@@ -92,7 +92,45 @@ describe("admin tool", () => {
     expect(reply.body.data.cliente_id.usuario_id.nome).toBe("Maria Teste");
   });
 
+  it("lists a partner's offers with the ids that coupon takes", async () => {
+    const benefits = (await get("/api/parceiro/vantagens")) as {
+      _id: string;
+      titulo: string;
+      status: string;
+    }[];
+    const lines = await admin("offers", "parceiro@demo.com.br");
+    expect(lines[0]).toBe("Vantagens de parceiro@demo.com.br (id, status, modelo do QR, validade, título):");
+    expect(lines.slice(1)).toHaveLength(benefits.length);
+    for (const [index, benefit] of benefits.entries()) {
+      expect(lines[index + 1].startsWith(`  ${benefit._id}  ${benefit.status} `)).toBe(true);
+      expect(lines[index + 1].endsWith(`  ${benefit.titulo}`)).toBe(true);
+    }
+    const body = registrationBody();
+    await call(server.app, "POST", "/api/auth/register", { body });
+    expect(await admin("offers", body.email as string)).toEqual([`${body.email} ainda não tem vantagens.`]);
+  });
+
+  it("says which name a customer already known by CPF keeps", async () => {
+    const benefit = ((await get("/api/parceiro/vantagens?status=ativa")) as Record<string, unknown>[]).find(
+      (b) => (b.dias_validos as string[]).length === 0 && !b.horario_inicio && !b.horario_fim,
+    ) as { _id: string };
+    const first = await admin("coupon", benefit._id, "--cpf", "390.533.447-05", "--nome", "Maria Teste");
+    expect(first).toHaveLength(2);
+    const same = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", " Maria Teste ");
+    expect(same).toHaveLength(2);
+    const other = await admin("coupon", benefit._id, "--cpf", "39053344705", "--nome", "Outro Nome");
+    expect(other[1]).toBe(
+      'CPF já cadastrado: o cliente continua como "Maria Teste" ("Outro Nome" não foi usado).',
+    );
+    const reply = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+      token,
+      body: { cupom_codigo: other[2] },
+    });
+    expect(reply.body.data.cliente_id.usuario_id.nome).toBe("Maria Teste");
+  });
+
   it.each([
+    [["offers", "cliente@demo.com.br"], "cliente@demo.com.br não é um parceiro."],
     [["coupon", "nao-existe", "--cpf", "39053344705", "--nome", "X"], "Vantagem não encontrada."],
     [["coupon", "x", "--cpf", "123", "--nome", "X"], "CPF inválido."],
     [["approve", "ninguem@x.com"], "Nenhum usuário com o e-mail ninguem@x.com."],

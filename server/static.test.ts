@@ -1,48 +1,38 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { answersWithPortalPage } from "./routes/static";
-import { createBenefit, createPartner, startTestServer, type TestServer } from "./test/helpers";
-
-let server: TestServer;
-let dist: string;
+import { createBenefit, createPartner, portalServerForFile } from "./test/helpers";
 
 const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root>Carregando sessão...</div>";
 const LOGIN = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Entrar</form></div>";
 const REGISTER = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Solicitar</form></div>";
 const SCRIPT = "console.log('portal');".repeat(10);
 
-/** A build stand-in whose compressed copies say which copy was sent. */
-function makeDist(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), "portal-dist-"));
-  mkdirSync(path.join(dir, "assets"));
-  const write = (name: string, body: string) => {
-    writeFileSync(path.join(dir, name), body);
-    writeFileSync(path.join(dir, `${name}.br`), `br:${name}`);
-    writeFileSync(path.join(dir, `${name}.gz`), `gz:${name}`);
-  };
-  write("index.html", PAGE);
-  write("login.html", LOGIN);
-  write("cadastro.html", REGISTER);
-  write("assets/index-abc123.js", SCRIPT);
-  write("robots.txt", "User-agent: *\nDisallow: /\n");
-  writeFileSync(path.join(dir, "logo.webp"), "RIFF");
-  return dir;
-}
+/** Each file with compressed copies that say which copy was sent. */
+const withCompressedCopies = (files: Record<string, string>) =>
+  Object.fromEntries(
+    Object.entries(files).flatMap(([name, body]) => [
+      [name, body],
+      [`${name}.br`, `br:${name}`],
+      [`${name}.gz`, `gz:${name}`],
+    ]),
+  );
 
-beforeAll(async () => {
-  dist = makeDist();
-  server = await startTestServer({ staticDir: dist });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+const BUILD = {
+  ...withCompressedCopies({
+    "index.html": PAGE,
+    "login.html": LOGIN,
+    "cadastro.html": REGISTER,
+    "assets/index-abc123.js": SCRIPT,
+    "robots.txt": "User-agent: *\nDisallow: /\n",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "manifest.webmanifest": "{}",
+  }),
+  "logo.webp": "RIFF",
+};
 
-const get = (url: string, headers: Record<string, string> = {}) =>
-  server.app.inject({ method: "GET", url, headers });
+const portal = portalServerForFile(BUILD);
+const { get } = portal;
 
 describe("compressed copies of the build", () => {
   it.each([
@@ -61,6 +51,18 @@ describe("compressed copies of the build", () => {
     // A shared cache must not hand one client's encoding to another.
     expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
     expect(response.body).toBe(body);
+  });
+
+  // A deploy must reach every browser at its next visit, whichever copy it was sent.
+  describe.each(["br, gzip", "gzip", "identity", undefined])("asked with Accept-Encoding %s", (accept) => {
+    it.each(["/", "/historico", "/index.html", "/sw.js", "/manifest.webmanifest"])(
+      "%s is never kept without asking again",
+      async (url) => {
+        const response = await get(url, accept === undefined ? {} : { "accept-encoding": accept });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers["cache-control"]).toBe("no-cache");
+      },
+    );
   });
 
   it("keeps the logo for a year", async () => {
@@ -82,7 +84,7 @@ describe("the page of each path", () => {
     ["/caminho/que-nao-existe", PAGE],
   ])("%s gets its own page, revalidated on every visit", async (url, page) => {
     for (const method of ["GET", "HEAD"] as const) {
-      const response = await server.app.inject({ method, url });
+      const response = await portal.server.app.inject({ method, url });
       expect(response.statusCode).toBe(200);
       expect(response.headers["content-type"]).toMatch(/^text\/html/);
       expect(response.headers["cache-control"]).toBe("no-cache");
@@ -124,18 +126,19 @@ describe("paths that are not the portal's", () => {
 
 describe("API replies", () => {
   it("compresses a reply above 1 KiB and leaves a small one as it is", async () => {
-    const partner = await createPartner(server.app);
-    for (let n = 0; n < 6; n += 1) await createBenefit(server.app, partner.token, { titulo: `Oferta ${n}` });
+    const partner = await createPartner(portal.server);
+    for (let n = 0; n < 6; n += 1)
+      await createBenefit(portal.server.app, partner.token, { titulo: `Oferta ${n}` });
     const headers = { authorization: `Bearer ${partner.token}`, "accept-encoding": "br" };
 
-    const list = await server.app.inject({ method: "GET", url: "/api/parceiro/vantagens", headers });
+    const list = await portal.server.app.inject({ method: "GET", url: "/api/parceiro/vantagens", headers });
     expect(list.statusCode).toBe(200);
     expect(list.headers["content-encoding"]).toBe("br");
     expect(String(list.headers.vary)).toMatch(/accept-encoding/i);
     const data = JSON.parse(brotliDecompressSync(list.rawPayload).toString()).data;
     expect(data).toHaveLength(6);
 
-    const gzipped = await server.app.inject({
+    const gzipped = await portal.server.app.inject({
       method: "GET",
       url: "/api/parceiro/vantagens",
       headers: { ...headers, "accept-encoding": "gzip" },

@@ -1,40 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CONTENT_SECURITY_POLICY } from "./http/security";
-import { call, createBenefit, createPartner, startTestServer, type TestServer } from "./test/helpers";
-
-let server: TestServer;
-let dist: string;
-
-beforeAll(async () => {
-  dist = makeDist();
-  server = await startTestServer({ staticDir: dist });
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+import { call, createBenefit, createPartner, portalServerForFile, startTestServer } from "./test/helpers";
 
 /** A small stand-in for the portal build. */
-function makeDist(): string {
-  const dist = mkdtempSync(path.join(tmpdir(), "portal-dist-"));
-  mkdirSync(path.join(dist, "assets"), { recursive: true });
-  mkdirSync(path.join(dist, "icons"), { recursive: true });
-  writeFileSync(
-    path.join(dist, "index.html"),
-    "<!doctype html><title>Brivala Parceiro</title><div id=root></div>",
-  );
-  writeFileSync(path.join(dist, "assets", "index-abc123.js"), "console.log(1)");
-  writeFileSync(path.join(dist, "sw.js"), "self.addEventListener('fetch', () => {})");
-  writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
-  writeFileSync(path.join(dist, "icons", "icon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
-  return dist;
-}
+const BUILD = {
+  "index.html": "<!doctype html><title>Velmora Parceiro</title><div id=root></div>",
+  "assets/index-abc123.js": "console.log(1)",
+  "sw.js": "self.addEventListener('fetch', () => {})",
+  "manifest.webmanifest": "{}",
+  "icons/icon.svg": "<svg xmlns='http://www.w3.org/2000/svg'/>",
+};
 
-const get = (url: string, headers: Record<string, string> = {}) =>
-  server.app.inject({ method: "GET", url, headers });
+const portal = portalServerForFile(BUILD);
+const { get } = portal;
 
 describe("the built portal", () => {
   it.each([
@@ -80,10 +58,10 @@ describe("security headers", () => {
     },
   );
 
-  it("allow the QR reader's worker and overlay, and no inline script", () => {
+  it("allow the QR reader's workers, WebAssembly and overlay, and no inline script", () => {
     expect(CONTENT_SECURITY_POLICY).toContain("worker-src 'self' blob:");
     expect(CONTENT_SECURITY_POLICY).toContain("style-src 'self' 'unsafe-inline'");
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
   });
 });
@@ -139,9 +117,9 @@ describe("faults and odd requests", () => {
   });
 
   it("accepts a state change sent with a JSON content type and no body", async () => {
-    const partner = await createPartner(server.app);
-    const benefit = await createBenefit(server.app, partner.token);
-    const reply = await call(server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
+    const partner = await createPartner(portal.server);
+    const benefit = await createBenefit(portal.server.app, partner.token);
+    const reply = await call(portal.server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
       token: partner.token,
     });
     expect(reply.status).toBe(200);
@@ -152,7 +130,7 @@ describe("faults and odd requests", () => {
     ["a form", "application/x-www-form-urlencoded", 415],
     ["plain text", "text/plain", 415],
   ])("refuses %s as body", async (_case, contentType, status) => {
-    const response = await server.app.inject({
+    const response = await portal.server.app.inject({
       method: "POST",
       url: "/api/auth/login",
       headers: { "content-type": contentType },

@@ -1,16 +1,10 @@
-import { accessSync, constants, mkdirSync, statSync } from "node:fs";
+import { accessSync, constants, mkdirSync, statfsSync, statSync } from "node:fs";
 import path from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { StartupError } from "../config";
+import { prepared } from "./statements";
 
 export type { Database };
-
-/** A fault of the setup that stops the start: its message is the one line printed. */
-export class StartupError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "StartupError";
-  }
-}
 
 const unusable = (file: string, reason: string) =>
   new StartupError(`DATABASE_PATH não pode ser usado (${file}): ${reason}.`);
@@ -45,5 +39,30 @@ export function openDatabase(file: string): Database {
   } catch (error) {
     db?.close();
     throw error instanceof StartupError ? error : unusable(file, reasonOf(error));
+  }
+}
+
+/** Below this much free room a write may fail at any moment: the database counts as unwritable. */
+export const MIN_FREE_BYTES = 1024 * 1024;
+
+function freeBytesBeside(db: Database): number {
+  const stats = statfsSync(path.dirname(db.name));
+  return stats.bavail * stats.bsize;
+}
+
+/**
+ * Whether the database takes writes now: one small real write (a read-only file or file system, a
+ * lost lock, an I/O fault refuse it) and room left on its disk.
+ */
+export function databaseHealth(db: Database, freeBytes = freeBytesBeside): "ok" | "sem_escrita" {
+  try {
+    if (freeBytes(db) < MIN_FREE_BYTES) return "sem_escrita";
+    prepared(
+      db,
+      "INSERT INTO saude (id, at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET at = excluded.at",
+    ).run(Date.now());
+    return "ok";
+  } catch {
+    return "sem_escrita";
   }
 }

@@ -1,6 +1,19 @@
 import type { Database } from "better-sqlite3";
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+const VERSION_3 = `
+-- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
+CREATE TABLE IF NOT EXISTS enderecos_conhecidos (
+  usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  endereco TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (usuario_id, endereco)
+);
+
+-- One row the health check writes, so that it meets what a real write would meet.
+CREATE TABLE IF NOT EXISTS saude (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);
+`;
 
 const SCHEMA = `
 CREATE TABLE usuarios (
@@ -142,11 +155,13 @@ CREATE TABLE notificacoes (
   created_at TEXT NOT NULL
 );
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
+${VERSION_3}
 `;
 
 /** What brings a database of version N to N + 1. */
 const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
+  2: VERSION_3,
 };
 
 export function schemaVersion(db: Database): number {
@@ -178,6 +193,7 @@ export const DATA_TABLES = [
   "outbox",
   "recuperacoes",
   "tentativas",
+  "enderecos_conhecidos",
   "tokens",
   "clientes",
   "parceiros",

@@ -1,16 +1,15 @@
 import type { Database } from "better-sqlite3";
-import { z } from "zod";
 import type { BenefitRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { isImageAddress, optional, plainText, requiredText } from "../http/validation";
-import { isCalendarDate, localDate } from "./dates";
+import { localDate } from "./dates";
+import { newId, newPromoCode } from "./secrets";
 import {
-  BENEFIT_CATEGORIES,
+  type BenefitCategory,
   type BenefitStatus,
   DEFAULT_BACKGROUND_COLOR,
-  QR_MODELS,
-  RECURRENCES,
-  WEEKDAYS,
+  type QrModel,
+  type Recurrence,
+  type Weekday,
 } from "./tables";
 
 /** A benefit whose last day has passed reads as expired; a deactivated one stays deactivated. */
@@ -44,79 +43,28 @@ export function countActiveBenefits(db: Database, partnerId: string): number {
   return row.n;
 }
 
-const day = (message: string) => z.string({ error: message }).refine(isCalendarDate, { error: message });
-const time = (message: string) =>
-  z.string({ error: message }).regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: message });
-const count = (message: string) =>
-  z
-    .number({ error: message })
-    .int({ error: message })
-    .min(0, { error: message })
-    .max(1_000_000_000, { error: message });
-
-const IMAGE_ADDRESS = "Endereço de imagem inválido: use https ou um caminho do próprio portal.";
-const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(isImageAddress, {
-  error: IMAGE_ADDRESS,
-});
-
-const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
-
-const commonFields = {
-  titulo: requiredText("Informe o título da vantagem.", 120),
-  descricao: plainText(2000, { message: "Informe a descrição da vantagem.", multiline: true }).min(1, {
-    error: "Informe a descrição da vantagem.",
-  }),
-  categoria: z.enum(BENEFIT_CATEGORIES, { error: "Categoria inválida." }),
-  data_validade: day("Data de validade inválida (use AAAA-MM-DD)."),
-  data_inicio_validade: optional(day("Data de início inválida (use AAAA-MM-DD).")),
-  imagem_urls: optional(
-    z.array(imageUrl, { error: "Lista de imagens inválida." }).max(20, { error: "No máximo 20 imagens." }),
-  ),
-  background_color: optional(
-    z.string().regex(/^#[0-9a-fA-F]{6}$/, { error: "Cor de fundo inválida (use #rrggbb)." }),
-  ),
-  dias_validos: optional(
-    z
-      .array(z.enum(WEEKDAYS, { error: "Dia da semana inválido." }), { error: "Dias válidos inválidos." })
-      .transform(uniqueInOrder),
-  ),
-  horario_inicio: optional(time("Horário de início inválido (use HH:MM).")),
-  horario_fim: optional(time("Horário de fim inválido (use HH:MM).")),
-  consumo_minimo: optional(
-    z
-      .number({ error: "Consumo mínimo inválido." })
-      .min(0, { error: "Consumo mínimo inválido." })
-      .max(1_000_000_000),
-  ),
-  quantidade_por_cpf: optional(count("Quantidade por CPF inválida.")),
-  quantidade_por_cpf_ativo: optional(z.boolean({ error: "Valor inválido para o limite por CPF." })),
-  recorrencia: optional(z.enum(RECURRENCES, { error: "Recorrência inválida." })),
-  cupons_disponiveis_por_periodo: optional(count("Cupons disponíveis no período inválidos.")),
-  cupons_disponiveis_por_periodo_ativo: optional(
-    z.boolean({ error: "Valor inválido para o limite de cupons." }),
-  ),
-  recorrencia_cupons: optional(z.enum(RECURRENCES, { error: "Recorrência dos cupons inválida." })),
-  quantidade_total_cupons: optional(count("Quantidade total de cupons inválida.")),
-};
-
-const startNotAfterEnd = (body: { data_inicio_validade?: string; data_validade: string }) =>
-  !body.data_inicio_validade || body.data_inicio_validade <= body.data_validade;
-const startRule = {
-  error: "A data de início deve ser anterior ou igual à data de validade.",
-  path: ["data_inicio_validade"],
-};
-
-// Status, codes and ids are the server's: unknown members are dropped, never stored.
-export const createBenefitBody = z
-  .object({ ...commonFields, qr_code_modelo: optional(z.enum(QR_MODELS, { error: "Tipo de QR inválido." })) })
-  .refine(startNotAfterEnd, startRule);
-
-/** The update replaces every rule; the QR model stays as chosen at creation. */
-export const updateBenefitBody = z.object(commonFields).refine(startNotAfterEnd, startRule);
-
-type ParsedRules = z.infer<typeof updateBenefitBody>;
-type RequiredRule = "titulo" | "descricao" | "categoria" | "data_validade";
-export type BenefitRules = Pick<ParsedRules, RequiredRule> & Partial<Omit<ParsedRules, RequiredRule>>;
+/** The rules of a benefit as the partner sets them; an absent optional member means the rule is off. */
+export interface BenefitRules {
+  titulo: string;
+  descricao: string;
+  categoria: BenefitCategory;
+  /** YYYY-MM-DD, the last day. */
+  data_validade: string;
+  data_inicio_validade?: string;
+  imagem_urls?: string[];
+  background_color?: string;
+  dias_validos?: Weekday[];
+  horario_inicio?: string;
+  horario_fim?: string;
+  consumo_minimo?: number;
+  quantidade_por_cpf?: number;
+  quantidade_por_cpf_ativo?: boolean;
+  recorrencia?: Recurrence;
+  cupons_disponiveis_por_periodo?: number;
+  cupons_disponiveis_por_periodo_ativo?: boolean;
+  recorrencia_cupons?: Recurrence;
+  quantidade_total_cupons?: number;
+}
 
 /** The stored columns of a body; an absent optional member clears its rule. */
 export function ruleColumns(body: BenefitRules) {
@@ -142,4 +90,48 @@ export function ruleColumns(body: BenefitRules) {
   };
 }
 
-export type RuleColumns = ReturnType<typeof ruleColumns>;
+export interface NewBenefit {
+  partnerId: string;
+  /** As stored: "expirada" is read from the validity, never stored. */
+  status: "ativa" | "pausada" | "desativada";
+  model: QrModel;
+  createdAt: string;
+  rules: BenefitRules;
+}
+
+/** Stores a new benefit and answers its id; a promotion gets a random code of its own. */
+export function insertBenefit(db: Database, benefit: NewBenefit): string {
+  const id = newId();
+  const insert = prepared(
+    db,
+    `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
+       titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
+       dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
+       recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
+       quantidade_total_cupons)
+     VALUES (@id, @parceiro_id, @status, @qr_code_modelo, @qr_promocao_codigo, @created_at, @created_at,
+       @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
+       @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
+       @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
+       @quantidade_total_cupons)`,
+  );
+  const columns = ruleColumns(benefit.rules);
+  // Promotional codes are random; on the rare clash a fresh one is drawn.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      insert.run({
+        ...columns,
+        id,
+        parceiro_id: benefit.partnerId,
+        status: benefit.status,
+        qr_code_modelo: benefit.model,
+        qr_promocao_codigo: benefit.model === "promocao" ? newPromoCode() : null,
+        created_at: benefit.createdAt,
+      });
+      return id;
+    } catch (error) {
+      const clash = (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+      if (!clash || attempt >= 4) throw error;
+    }
+  }
+}

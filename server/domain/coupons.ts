@@ -1,16 +1,24 @@
 import type { Database } from "better-sqlite3";
 import type { SolicitationRow } from "../db/rows";
 import { prepared } from "../db/statements";
-import { HttpError } from "../http/envelope";
 import { findBenefit } from "./benefits";
-import { periodStart } from "./dates";
+import { clubDateAndTime, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
+import { conflict, invalid, notFound } from "./errors";
 import { canStillBeUsed, couponRefusal } from "./offerRules";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
 
 export const COUPON_NOT_FOUND = "Cupom não encontrado.";
 export const COUPON_ALREADY_USED = "Cupom já utilizado.";
+
+/** The refusal of a used coupon says when it was used, on the club's clock; the bare refusal when that is unknown. */
+export function couponAlreadyUsed(validatedAt: string | null | undefined): string {
+  const at = validatedAt ? new Date(validatedAt) : null;
+  if (!at || Number.isNaN(at.getTime())) return COUPON_ALREADY_USED;
+  const { date, time } = clubDateAndTime(at);
+  return `Cupom já utilizado em ${date} às ${time}.`;
+}
 
 const BENEFIT_UNUSABLE: Record<string, string> = {
   expirada: "Vantagem expirada: o cupom não pode mais ser usado.",
@@ -32,15 +40,20 @@ export function findSolicitation(db: Database, partnerId: string, id: string): S
   ).get(id, partnerId);
 }
 
+type FoundCoupon = Pick<SolicitationRow, "id" | "status" | "vantagem_id" | "dt_validacao">;
+
 export interface ValidationRequest {
   cupom_codigo?: string;
   cpf?: string;
   cupom_validado_por_loja?: string;
 }
 
-/** A code typed at a counter may come with blanks or in lower case. */
+/**
+ * A code typed at a counter may come in lower case, with blanks or with hyphens between groups
+ * ("ebf5-hkgkp9"); no code holds either.
+ */
 export function normaliseCouponCode(code: string): string {
-  return code.trim().toUpperCase();
+  return code.replace(/[\s\p{Pd}]+/gu, "").toUpperCase();
 }
 
 /**
@@ -50,35 +63,35 @@ export function normaliseCouponCode(code: string): string {
 export function validateCoupon(db: Database, partnerId: string, request: ValidationRequest): SolicitationRow {
   const code = request.cupom_codigo ? normaliseCouponCode(request.cupom_codigo) : "";
   const cpf = request.cpf ? onlyDigits(request.cpf) : "";
-  if (!code && !cpf) throw new HttpError(422, "Informe o código do cupom ou o CPF do cliente.");
-  if (cpf && !isValidCpf(cpf)) throw new HttpError(422, "CPF inválido.");
+  if (!code && !cpf) throw invalid("Informe o código do cupom ou o CPF do cliente.");
+  if (cpf && !isValidCpf(cpf)) throw invalid("CPF inválido.");
 
-  let found: { id: string; status: string; vantagem_id: string } | undefined;
+  let found: FoundCoupon | undefined;
   if (code) {
-    found = prepared<[string, string, string, string], { id: string; status: string; vantagem_id: string }>(
+    found = prepared<[string, string, string, string], FoundCoupon>(
       db,
-      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE s.cupom_codigo = ? AND s.parceiro_id = ? AND (? = '' OR c.cpf = ?)`,
     ).get(code, partnerId, cpf, cpf);
   } else {
-    const unused = prepared<[string, string], { id: string; status: string; vantagem_id: string }>(
+    const unused = prepared<[string, string], FoundCoupon>(
       db,
-      `SELECT s.id, s.status, s.vantagem_id FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
+      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
          WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
     ).all(cpf, partnerId);
     if (unused.length > 1) {
-      throw new HttpError(409, "Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
+      throw conflict("Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
     }
     found = unused[0];
   }
-  if (!found) throw new HttpError(404, COUPON_NOT_FOUND);
-  if (found.status !== "pendente") throw new HttpError(409, COUPON_ALREADY_USED);
+  if (!found) throw notFound(COUPON_NOT_FOUND);
+  if (found.status !== "pendente") throw conflict(couponAlreadyUsed(found.dt_validacao));
 
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
-  if (unusable) throw new HttpError(422, unusable);
+  if (unusable) throw invalid(unusable);
   const refusal = benefit ? couponRefusal(benefit) : undefined;
-  if (refusal) throw new HttpError(422, refusal);
+  if (refusal) throw invalid(refusal);
 
   const now = new Date().toISOString();
   // The status test inside the update is what makes a coupon usable exactly once.
@@ -87,7 +100,9 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
        WHERE id = ? AND parceiro_id = ? AND status = 'pendente'`,
   ).run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
-  if (marked.changes !== 1) throw new HttpError(409, COUPON_ALREADY_USED);
+  // Another request used it between the look-up and the update.
+  if (marked.changes !== 1)
+    throw conflict(couponAlreadyUsed(findSolicitation(db, partnerId, found.id)?.dt_validacao));
   return findSolicitation(db, partnerId, found.id) as SolicitationRow;
 }
 

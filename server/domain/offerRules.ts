@@ -1,10 +1,8 @@
 import type { BenefitRow } from "../db/rows";
-import { WEEKDAYS } from "./tables";
+import { WEEKDAYS, type Weekday } from "./tables";
 
 /** The club's calendar and clock: an offer's days and hours are those of its shops. */
 export const CLUB_TIME_ZONE = "America/Sao_Paulo";
-
-type Weekday = (typeof WEEKDAYS)[number];
 
 const clockFormat = new Intl.DateTimeFormat("en-US", {
   timeZone: CLUB_TIME_ZONE,

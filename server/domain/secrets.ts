@@ -15,6 +15,16 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
   });
 }
 
+/**
+ * Runs a password hash for a caller at `address`; the server's runner bounds how many run and wait
+ * at once, and shares them between addresses, the least refused first.
+ */
+export interface HashRunner {
+  run<T>(address: string, job: () => Promise<T>): Promise<T>;
+  /** A hash for `address` ended in a wrong password: its next ones wait behind others'. */
+  refused(address: string): void;
+}
+
 /** Stored as scrypt$logN$r$p$salt$hash so each hash can be checked with the cost it was made with. */
 export async function hashPassword(password: string, logN: number): Promise<string> {
   const salt = randomBytes(16);
@@ -76,6 +86,7 @@ export function newPromoCode(): string {
   return randomCode(8);
 }
 
+/** 8 digits: a hundred million codes against the few guesses the budgets allow. */
 export function newRecoveryCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+  return String(randomInt(0, 100_000_000)).padStart(8, "0");
 }

@@ -11,13 +11,16 @@ export const BENEFIT_CATEGORIES = [
   "produtos",
   "outros",
 ] as const;
+export type BenefitCategory = (typeof BENEFIT_CATEGORIES)[number];
 
 export const WEEKDAYS = ["segunda", "terca", "quarta", "quinta", "sexta", "sabado", "domingo"] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
 
 export const RECURRENCES = ["daily", "weekly", "monthly", "yearly", "total"] as const;
 export type Recurrence = (typeof RECURRENCES)[number];
 
 export const QR_MODELS = ["cupom_cliente", "promocao"] as const;
+export type QrModel = (typeof QR_MODELS)[number];
 
 export const BENEFIT_STATUSES = ["ativa", "pausada", "expirada", "desativada"] as const;
 export type BenefitStatus = (typeof BENEFIT_STATUSES)[number];

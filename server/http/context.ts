@@ -1,11 +1,12 @@
 import type { Database } from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
 import type { PartnerRow, UserRow } from "../db/rows";
-import { prepared } from "../db/statements";
-import type { HashQueue } from "../domain/hashQueue";
+import { partnerOfUser } from "../domain/accounts";
 import { userForToken } from "../domain/sessions";
+import { PARTNER_STATUS } from "../domain/tables";
 import { HttpError, SESSION_INVALID } from "./envelope";
+import type { HashQueue } from "./hashQueue";
 
 /** What every route module is given. */
 export interface AppContext {
@@ -31,16 +32,32 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
   return user;
 }
 
-/** The signed-in partner; every partner query is scoped to the partner returned here. */
-export function requirePartner(
-  ctx: AppContext,
-  request: FastifyRequest,
-): { user: UserRow; partner: PartnerRow } {
+export interface SignedInPartner {
+  user: UserRow;
+  partner: PartnerRow;
+}
+
+function requirePartner(ctx: AppContext, request: FastifyRequest): SignedInPartner {
   const user = requireUser(ctx, request);
-  const partner =
-    user.tipo === "parceiro"
-      ? prepared<[string], PartnerRow>(ctx.db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(user.id)
-      : undefined;
-  if (partner?.status !== "aprovado") throw new HttpError(403, PARTNERS_ONLY);
+  const partner = user.tipo === "parceiro" ? partnerOfUser(ctx.db, user.id) : undefined;
+  if (partner?.status !== PARTNER_STATUS.approved) throw new HttpError(403, PARTNERS_ONLY);
   return { user, partner };
+}
+
+const SIGNED_IN = "signedInPartner";
+
+/**
+ * Makes every route of `app` (an encapsulated plugin) an approved partner's: anyone else is turned
+ * away as soon as the request's head is in, before a byte of its body is read.
+ */
+export function partnersOnly(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest(SIGNED_IN, null);
+  app.addHook("onRequest", async (request) => {
+    request.setDecorator(SIGNED_IN, requirePartner(ctx, request));
+  });
+}
+
+/** The partner behind a request to a route under `partnersOnly`; every partner query is scoped to it. */
+export function signedInPartner(request: FastifyRequest): SignedInPartner {
+  return request.getDecorator<SignedInPartner>(SIGNED_IN);
 }

@@ -14,7 +14,12 @@ export function ok<T>(reply: FastifyReply, data: T, status = 200): Envelope<T> {
   return { success: true, data, error: null };
 }
 
-/** A refusal with a message for the user; routes throw it and the error handler answers it. */
+export const failure = (error: string, data: unknown = null): Envelope => ({ success: false, data, error });
+
+/**
+ * A refusal of the HTTP layer itself (a body that is no JSON object, a missing session), with its
+ * status; the domain's own refusals are `DomainError`s, answered in `errors.ts`.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -25,7 +30,3 @@ export class HttpError extends Error {
     this.name = "HttpError";
   }
 }
-
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const unprocessable = (message: string, data: unknown = null) => new HttpError(422, message, data);

@@ -6,13 +6,41 @@ export const CONTROL_CHARACTERS = "O texto contém caracteres de controle, que n
 
 const LINE_BREAKS_AND_TABS = new Set([0x09, 0x0a, 0x0d]);
 
-/** C0 and C1 controls and DEL; a multi-line text may keep its tabs and line breaks. */
+/**
+ * Code points no text of ours may hold: C0 and C1 controls and DEL; the bidirectional embeddings,
+ * overrides and isolates, which make a stored text display otherwise than it reads ("\u202egnp.exe");
+ * and noncharacters. Joiners (U+200D, in emoji sequences) and every letter and emoji stay.
+ */
+function isRefused(code: number): boolean {
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    (code >= 0xfdd0 && code <= 0xfdef) ||
+    (code & 0xfffe) === 0xfffe
+  );
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
+/**
+ * Control and formatting characters of `isRefused`, and surrogates without their pair (which a
+ * store would turn into U+FFFD); a multi-line text may keep its tabs and line breaks.
+ */
 export function hasControlCharacters(text: string, multiline = false): boolean {
   for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) {
-      if (!(multiline && LINE_BREAKS_AND_TABS.has(code))) return true;
+    const unit = text.charCodeAt(i);
+    if (isHighSurrogate(unit)) {
+      const next = text.charCodeAt(i + 1);
+      if (!isLowSurrogate(next)) return true;
+      i++;
+      if (isRefused(((unit - 0xd800) << 10) + (next - 0xdc00) + 0x10000)) return true;
+      continue;
     }
+    if (isLowSurrogate(unit)) return true;
+    if (isRefused(unit) && !(multiline && LINE_BREAKS_AND_TABS.has(unit))) return true;
   }
   return false;
 }
@@ -54,6 +82,17 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
     campos[field] ??= issue.message;
   }
   throw new HttpError(422, [...new Set(Object.values(campos))].join(" "), { campos });
+}
+
+/** An optional choice from the query string: absent or empty means none; anything off the list is refused. */
+export function queryChoice<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  message: string,
+) {
+  if (!value) return undefined;
+  if (!(choices as readonly string[]).includes(value)) throw new HttpError(422, message);
+  return value as T;
 }
 
 interface TextOptions {

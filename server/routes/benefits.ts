@@ -1,21 +1,95 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { prepared } from "../db/statements";
-import {
-  createBenefitBody,
-  findBenefit,
-  listBenefits,
-  ruleColumns,
-  updateBenefitBody,
-} from "../domain/benefits";
-import { localDate } from "../domain/dates";
+import { type BenefitRules, findBenefit, insertBenefit, listBenefits, ruleColumns } from "../domain/benefits";
+import { isCalendarDate, localDate } from "../domain/dates";
+import { conflict, notFound } from "../domain/errors";
 import { benefitRecord } from "../domain/records";
-import { newId, newPromoCode } from "../domain/secrets";
-import { BENEFIT_STATUSES, type BenefitStatus } from "../domain/tables";
-import { type AppContext, requirePartner } from "../http/context";
-import { conflict, notFound, ok, unprocessable } from "../http/envelope";
-import { parseBody } from "../http/validation";
+import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
+import { type AppContext, signedInPartner } from "../http/context";
+import { ok } from "../http/envelope";
+import {
+  isImageAddress,
+  optional,
+  parseBody,
+  plainText,
+  queryChoice,
+  requiredText,
+} from "../http/validation";
 
 export const BENEFIT_NOT_FOUND = "Vantagem não encontrada.";
+
+const day = (message: string) => z.string({ error: message }).refine(isCalendarDate, { error: message });
+const time = (message: string) =>
+  z.string({ error: message }).regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: message });
+const count = (message: string) =>
+  z
+    .number({ error: message })
+    .int({ error: message })
+    .min(0, { error: message })
+    .max(1_000_000_000, { error: message });
+
+const IMAGE_ADDRESS = "Endereço de imagem inválido: use https ou um caminho do próprio portal.";
+const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(isImageAddress, {
+  error: IMAGE_ADDRESS,
+});
+
+const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
+
+const commonFields = {
+  titulo: requiredText("Informe o título da vantagem.", 120),
+  descricao: plainText(2000, { message: "Informe a descrição da vantagem.", multiline: true }).min(1, {
+    error: "Informe a descrição da vantagem.",
+  }),
+  categoria: z.enum(BENEFIT_CATEGORIES, { error: "Categoria inválida." }),
+  data_validade: day("Data de validade inválida (use AAAA-MM-DD)."),
+  data_inicio_validade: optional(day("Data de início inválida (use AAAA-MM-DD).")),
+  imagem_urls: optional(
+    z.array(imageUrl, { error: "Lista de imagens inválida." }).max(20, { error: "No máximo 20 imagens." }),
+  ),
+  background_color: optional(
+    z.string().regex(/^#[0-9a-fA-F]{6}$/, { error: "Cor de fundo inválida (use #rrggbb)." }),
+  ),
+  dias_validos: optional(
+    z
+      .array(z.enum(WEEKDAYS, { error: "Dia da semana inválido." }), { error: "Dias válidos inválidos." })
+      .transform(uniqueInOrder),
+  ),
+  horario_inicio: optional(time("Horário de início inválido (use HH:MM).")),
+  horario_fim: optional(time("Horário de fim inválido (use HH:MM).")),
+  consumo_minimo: optional(
+    z
+      .number({ error: "Consumo mínimo inválido." })
+      .min(0, { error: "Consumo mínimo inválido." })
+      .max(1_000_000_000),
+  ),
+  quantidade_por_cpf: optional(count("Quantidade por CPF inválida.")),
+  quantidade_por_cpf_ativo: optional(z.boolean({ error: "Valor inválido para o limite por CPF." })),
+  recorrencia: optional(z.enum(RECURRENCES, { error: "Recorrência inválida." })),
+  cupons_disponiveis_por_periodo: optional(count("Cupons disponíveis no período inválidos.")),
+  cupons_disponiveis_por_periodo_ativo: optional(
+    z.boolean({ error: "Valor inválido para o limite de cupons." }),
+  ),
+  recorrencia_cupons: optional(z.enum(RECURRENCES, { error: "Recorrência dos cupons inválida." })),
+  quantidade_total_cupons: optional(count("Quantidade total de cupons inválida.")),
+};
+
+const startNotAfterEnd = (body: { data_inicio_validade?: string; data_validade: string }) =>
+  !body.data_inicio_validade || body.data_inicio_validade <= body.data_validade;
+const startRule = {
+  error: "A data de início deve ser anterior ou igual à data de validade.",
+  path: ["data_inicio_validade"],
+};
+
+// Status, codes and ids are the server's: unknown members are dropped, never stored.
+const createBenefitBody = z
+  .object({ ...commonFields, qr_code_modelo: optional(z.enum(QR_MODELS, { error: "Tipo de QR inválido." })) })
+  .refine(startNotAfterEnd, startRule);
+
+/** The update replaces every rule; the QR model stays as chosen at creation. */
+const updateBenefitBody = z
+  .object(commonFields)
+  .refine(startNotAfterEnd, startRule) satisfies z.ZodType<BenefitRules>;
 
 type IdParams = { Params: { id: string } };
 
@@ -48,49 +122,27 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
-    const status = request.query.status ?? "";
-    if (status !== "" && !(BENEFIT_STATUSES as readonly string[]).includes(status)) {
-      throw unprocessable("Status de vantagem inválido.");
-    }
-    const rows = listBenefits(db, partner.id, (status || undefined) as BenefitStatus | undefined);
+    const { partner } = signedInPartner(request);
+    const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
+    const rows = listBenefits(db, partner.id, status);
     return ok(reply, rows.map(benefitRecord));
   });
 
   app.post("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
-    const id = newId();
-    const now = new Date().toISOString();
-    const model = body.qr_code_modelo ?? "cupom_cliente";
-    const insert = prepared(
-      db,
-      `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
-         titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
-         dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
-         recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
-         quantidade_total_cupons)
-       VALUES (@id, @parceiro_id, 'ativa', @qr_code_modelo, @qr_promocao_codigo, @now, @now,
-         @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
-         @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
-         @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
-         @quantidade_total_cupons)`,
-    );
-    insertWithUniqueCode(() =>
-      insert.run({
-        ...ruleColumns(body),
-        id,
-        parceiro_id: partner.id,
-        qr_code_modelo: model,
-        qr_promocao_codigo: model === "promocao" ? newPromoCode() : null,
-        now,
-      }),
-    );
+    const id = insertBenefit(db, {
+      partnerId: partner.id,
+      status: "ativa",
+      model: body.qr_code_modelo ?? "cupom_cliente",
+      createdAt: new Date().toISOString(),
+      rules: body,
+    });
     return ok(reply, benefitRecord(findBenefit(db, partner.id, id) ?? missing()), 201);
   });
 
   app.put<IdParams>("/parceiro/vantagens/:id", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(updateBenefitBody, request.body);
     const columns = ruleColumns(body);
     const assignments = Object.keys(columns)
@@ -111,7 +163,7 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
        WHERE id = @id AND parceiro_id = @partnerId AND ${transition.allowedWhen}`,
     );
     app.patch<IdParams>(`/parceiro/vantagens/:id/${action}`, async (request, reply) => {
-      const { partner } = requirePartner(ctx, request);
+      const { partner } = signedInPartner(request);
       const { id } = request.params;
       // One conditional update: two state changes at once cannot both apply from the same state.
       const result = change.run({
@@ -132,17 +184,4 @@ export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): vo
 
 function missing(): never {
   throw notFound(BENEFIT_NOT_FOUND);
-}
-
-/** Promotional codes are random; on the rare clash a fresh one is drawn. */
-function insertWithUniqueCode(insert: () => unknown): void {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      insert();
-      return;
-    } catch (error) {
-      const clash = (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
-      if (!clash || attempt >= 4) throw error;
-    }
-  }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { prepared } from "../db/statements";
 import { countActiveBenefits } from "../domain/benefits";
 import { DAY_MS } from "../domain/dates";
-import { type AppContext, requirePartner } from "../http/context";
+import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
 
 /** The three indicators, over the last 30 days. */
@@ -18,7 +18,7 @@ export function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): 
   );
 
   app.get("/parceiro/dashboard", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const since = new Date(Date.now() - 30 * DAY_MS).toISOString();
     const row = counts.get(since, since, partner.id);
     return ok(reply, {

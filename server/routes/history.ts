@@ -3,7 +3,7 @@ import type { SolicitationRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { SELECT_SOLICITATION } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
-import { type AppContext, requirePartner } from "../http/context";
+import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
 
 /** The consumption history: the partner's used coupons, newest first. */
@@ -14,7 +14,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   app.get("/parceiro/historico", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     return ok(reply, used.all(partner.id).map(solicitationRecord));
   });
 }

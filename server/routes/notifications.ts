@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { NotificationRow } from "../db/rows";
 import { prepared } from "../db/statements";
+import { notFound } from "../domain/errors";
 import { notificationRecord } from "../domain/records";
-import { type AppContext, requirePartner } from "../http/context";
-import { notFound, ok } from "../http/envelope";
+import { type AppContext, signedInPartner } from "../http/context";
+import { ok } from "../http/envelope";
 
 export const NOTIFICATION_NOT_FOUND = "Notificação não encontrada.";
 
@@ -11,7 +12,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
   const { db } = ctx;
 
   app.get("/notificacoes", async (request, reply) => {
-    const { user } = requirePartner(ctx, request);
+    const { user } = signedInPartner(request);
     const rows = prepared<[string], NotificationRow>(
       db,
       "SELECT * FROM notificacoes WHERE usuario_id = ? ORDER BY created_at DESC, rowid DESC",
@@ -20,7 +21,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.patch("/notificacoes/todas/lidas", async (request, reply) => {
-    const { user } = requirePartner(ctx, request);
+    const { user } = signedInPartner(request);
     const result = prepared(db, "UPDATE notificacoes SET lida = 1 WHERE usuario_id = ? AND lida = 0").run(
       user.id,
     );
@@ -28,7 +29,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.patch<{ Params: { id: string } }>("/notificacoes/:id/lida", async (request, reply) => {
-    const { user } = requirePartner(ctx, request);
+    const { user } = signedInPartner(request);
     const { id } = request.params;
     prepared(db, "UPDATE notificacoes SET lida = 1 WHERE id = ? AND usuario_id = ?").run(id, user.id);
     const row = prepared<[string, string], NotificationRow>(

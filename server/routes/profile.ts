@@ -4,7 +4,7 @@ import type { PartnerRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { partnerRecord, userRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES } from "../domain/tables";
-import { type AppContext, requirePartner } from "../http/context";
+import { type AppContext, signedInPartner } from "../http/context";
 import { ok } from "../http/envelope";
 import { isImageAddress, optional, parseBody, plainText } from "../http/validation";
 
@@ -30,12 +30,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
 
   app.get("/parceiro/perfil", async (request, reply) => {
-    const { user, partner } = requirePartner(ctx, request);
+    const { user, partner } = signedInPartner(request);
     return ok(reply, { usuario: userRecord(user), parceiro: partnerRecord(partner) });
   });
 
   app.patch("/parceiro/perfil", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const changes = parseBody(profileChanges, request.body);
     const next = {
       categoria: changes.categoria ?? partner.categoria,
@@ -53,7 +53,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.delete("/parceiro/conta", async (request, reply) => {
-    const { user } = requirePartner(ctx, request);
+    const { user } = signedInPartner(request);
     db.transaction(() => {
       // The partner, its benefits, coupons, notifications, mail and sessions go with its user.
       prepared(db, "DELETE FROM tentativas WHERE email = ?").run(user.email ?? "");

@@ -5,9 +5,9 @@ import { prepared } from "../db/statements";
 import { SELECT_SOLICITATION, validateCoupon } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
-import { type AppContext, requirePartner } from "../http/context";
-import { ok, unprocessable } from "../http/envelope";
-import { optional, parseBody, plainText } from "../http/validation";
+import { type AppContext, signedInPartner } from "../http/context";
+import { ok } from "../http/envelope";
+import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
 const validationBody = z.object({
   cupom_codigo: optional(
@@ -27,11 +27,9 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
   const { db } = ctx;
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/solicitacoes", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
-    const status = request.query.status ?? "";
-    if (status !== "" && !(SOLICITATION_STATUSES as readonly string[]).includes(status)) {
-      throw unprocessable("Status de solicitação inválido.");
-    }
+    const { partner } = signedInPartner(request);
+    const status =
+      queryChoice(request.query.status, SOLICITATION_STATUSES, "Status de solicitação inválido.") ?? "";
     const rows = prepared<[string, string, string], SolicitationRow>(
       db,
       `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
@@ -40,7 +38,7 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.post("/parceiro/validar-cupom", async (request, reply) => {
-    const { partner } = requirePartner(ctx, request);
+    const { partner } = signedInPartner(request);
     const body = parseBody(validationBody, request.body);
     return ok(reply, solicitationRecord(validateCoupon(db, partner.id, body)));
   });

@@ -10,7 +10,9 @@ const NO_CACHE = new Set(["sw.js", "manifest.webmanifest"]);
 // The logo keeps its name for good: a new drawing is published under a new name.
 const LONG_LIVED = new Set(["logo.webp", "logo.png"]);
 
-function cacheControlFor(relativePath: string): string {
+function cacheControlFor(file: string): string {
+  // A compressed copy is kept as long as the file it stands for.
+  const relativePath = file.replace(/\.(br|gz)$/, "");
   // Hashed assets never change under their name; the offline page needs them in the HTTP cache.
   if (relativePath.startsWith("assets/")) return "public, max-age=31536000, immutable";
   if (LONG_LIVED.has(relativePath)) return "public, max-age=31536000";

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
 import { readConfig, type ServerConfig } from "../config";
+import { type Database, openDatabase } from "../db/database";
 import { completeCnpj, completeCpf } from "../domain/documents";
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read replies freely and check them by assertion.
@@ -16,12 +18,21 @@ export interface Reply<T = any> {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The app's own database connection, for setting up and checking rows. */
+  db: Database;
   config: ServerConfig;
   dir: string;
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server over a new database in a folder of its own, removed on close. `portal` is a stand-in for
+ * the portal build: file contents by path, written where the server looks for the build.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  portal: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), "portal-test-"));
   const config: ServerConfig = {
     ...readConfig({}),
@@ -30,6 +41,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     staticDir: path.join(dir, "dist"),
     scryptCost: 10,
     seedDemo: false,
+    // The demo table alone: no test reaches the public postal-code service.
+    cepUpstreamUrl: "",
     quiet: true,
     // Tests register and sign in many partners from one address; the budget tests set their own.
     limits: {
@@ -37,13 +50,22 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       loginPerAccount: 1000,
       registerPerAddress: 1000,
       forgotPerAddress: 1000,
+      forgotPerAccount: 1000,
       resetPerAddress: 1000,
+      resetPerAccount: 1000,
     },
     ...overrides,
   };
-  const app = await buildApp(config);
+  for (const [name, body] of Object.entries(portal)) {
+    const file = path.join(config.staticDir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, body);
+  }
+  const db = openDatabase(config.databasePath);
+  const app = await buildApp(config, db);
   return {
     app,
+    db,
     config,
     dir,
     async close() {
@@ -51,6 +73,25 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for every test of the calling file, serving `portal` as its build; `get` asks it for
+ * a path as a browser would, without a JSON content type.
+ */
+export function portalServerForFile(portal: Record<string, string>) {
+  const current = {
+    server: undefined as unknown as TestServer,
+    get: (url: string, headers: Record<string, string> = {}) =>
+      current.server.app.inject({ method: "GET", url, headers }),
+  };
+  beforeAll(async () => {
+    current.server = await startTestServer({}, portal);
+  });
+  afterAll(async () => {
+    await current.server.close();
+  });
+  return current;
 }
 
 export interface CallOptions {
@@ -124,13 +165,13 @@ export interface TestPartner {
 
 /** Registers, approves and signs in a partner through the API, as a real one would be. */
 export async function createPartner(
-  app: FastifyInstance,
+  { app, db }: TestServer,
   overrides: Record<string, unknown> = {},
 ): Promise<TestPartner> {
   const body = registrationBody(overrides);
   const registered = await call(app, "POST", "/api/auth/register", { body });
   if (registered.status !== 201) throw new Error(`registration failed: ${registered.body.error}`);
-  approvePartner(app.db, body.email as string);
+  approvePartner(db, body.email as string);
   const login = await call(app, "POST", "/api/auth/login", {
     body: { email: body.email, senha: PASSWORD, portal: "parceiro" },
   });
@@ -140,6 +181,23 @@ export async function createPartner(
     userId: login.body.data.usuario._id,
     partnerId: registered.body.data.parceiro._id,
   };
+}
+
+/**
+ * A new server and one approved, signed-in partner for every test of the calling file; after each
+ * test the clock is real again and the server is closed.
+ */
+export function serverAndPartnerEachTest(): { readonly server: TestServer; readonly partner: TestPartner } {
+  const current = {} as { server: TestServer; partner: TestPartner };
+  beforeEach(async () => {
+    current.server = await startTestServer();
+    current.partner = await createPartner(current.server);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await current.server.close();
+  });
+  return current;
 }
 
 export function benefitBody(overrides: Record<string, unknown> = {}) {
@@ -177,6 +235,6 @@ export function nextCpf(): string {
 }
 
 /** Changes a stored benefit's last day, e.g. to make it expired. */
-export function setValidity(app: FastifyInstance, benefitId: string, day: string): void {
-  app.db.prepare("UPDATE vantagens SET data_validade = ? WHERE id = ?").run(day, benefitId);
+export function setValidity({ db }: TestServer, benefitId: string, day: string): void {
+  db.prepare("UPDATE vantagens SET data_validade = ? WHERE id = ?").run(day, benefitId);
 }

@@ -1,18 +1,12 @@
 import { Bell, ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
+import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
+import type { ScanNavigationState } from "../features/coupons/scanNavigation";
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
-import {
-  displayName,
-  isNavItemActive,
-  NAV_ITEMS,
-  NOTIFICATIONS_PATH,
-  pageTitle,
-  SCAN_PATH,
-  SIDE_NAV_ITEMS,
-} from "./navigation";
+import { displayName, isNavItemActive, NAV_ITEMS, pageTitle, SIDE_NAV_ITEMS } from "./navigation";
 import { PendingValidationsProvider } from "./PendingValidationsProvider";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
 
@@ -23,15 +17,17 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   const path = location.pathname;
   const here = `${location.pathname}${location.search}`;
   // The scan screen covers header and bottom bar; keep them out of the tab order and the reading order.
-  const isScanning = path === SCAN_PATH;
+  const isScanning = path === PATHS.scan;
 
   function handleSignOut() {
     signOut();
-    navigate("/login", { replace: true });
+    navigate(PATHS.login, { replace: true });
   }
 
+  const scanFrom: ScanNavigationState = { from: here };
+
   function openScan() {
-    navigate(SCAN_PATH, { state: { from: here } });
+    navigate(PATHS.scan, { state: scanFrom });
   }
 
   const [first, second, third, fourth] = NAV_ITEMS;
@@ -56,8 +52,8 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               <Link
                 key={item.path}
                 to={item.path}
-                state={item.path === SCAN_PATH && !isScanning ? { from: here } : undefined}
-                data-scan-opener={item.path === SCAN_PATH ? "" : undefined}
+                state={item.path === PATHS.scan && !isScanning ? scanFrom : undefined}
+                data-scan-opener={item.path === PATHS.scan ? "" : undefined}
                 className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
                 aria-current={active ? "page" : undefined}
               >
@@ -86,7 +82,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               variant="link"
               className={styles.iconButton}
               aria-label="Notificações"
-              onClick={() => navigate(NOTIFICATIONS_PATH)}
+              onClick={() => navigate(PATHS.notifications)}
             >
               <Bell size={22} aria-hidden="true" />
             </Button>

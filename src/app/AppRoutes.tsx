@@ -1,4 +1,5 @@
 import { Route, Routes } from "react-router";
+import { PATHS } from "../core/paths";
 import { loadFrame, PartnerArea, ProtectedRoute, PublicOnlyRoute } from "./guards";
 import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -10,14 +11,14 @@ const ForgotPasswordPage = lazyScreen(() => import("../features/access/ForgotPas
 const ResetPasswordPage = lazyScreen(() => import("../features/access/ResetPasswordPage"));
 /** The screens a visitor reaches without signing in; the build prerenders each of these paths. */
 export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
-  "/login": LoginPage,
-  "/cadastro": RegisterPage,
-  "/esqueci-senha": ForgotPasswordPage,
-  "/redefinir-senha": ResetPasswordPage,
+  [PATHS.login]: LoginPage,
+  [PATHS.register]: RegisterPage,
+  [PATHS.forgotPassword]: ForgotPasswordPage,
+  [PATHS.resetPassword]: ResetPasswordPage,
 };
 
 // Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
-const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS["/"].preload());
+const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS[PATHS.dashboard].preload());
 // Signed in and settled: every other screen.
 const preloadPartnerScreens = () => loadFrame().then((frame) => frame.preloadPartnerScreens());
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { type PendingValidations, PendingValidationsContext, type ScanFeedback } from "../ui";
+import { type PendingValidations, PendingValidationsContext } from "../features/coupons/pendingValidations";
+import type { ScanFeedback, ScanFeedbackState } from "../features/coupons/scanNavigation";
 
 /**
  * Holds the validations whose scan screen was left before the reply came. Each outcome, when it
@@ -18,7 +19,8 @@ export function PendingValidationsProvider({ children }: { children: ReactNode }
       new PendingValidationsHolder((feedback) => {
         const { location: here, navigate: go } = current.current;
         const state = here.state && typeof here.state === "object" ? here.state : {};
-        go(`${here.pathname}${here.search}`, { replace: true, state: { ...state, scanFeedback: feedback } });
+        const withFeedback: ScanFeedbackState = { ...state, scanFeedback: feedback };
+        go(`${here.pathname}${here.search}`, { replace: true, state: withFeedback });
       }),
   );
 

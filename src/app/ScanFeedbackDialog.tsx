@@ -1,11 +1,19 @@
-import { CircleCheck, CircleSlash, CircleX } from "lucide-react";
+import { Check, Minus, ScanLine, X } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { Button, readScanFeedback, SCAN_FEEDBACK_HEADINGS, scanFeedbackVariant } from "../ui";
-import { SCAN_PATH } from "./navigation";
+import { formatDayAtTime } from "../core/format/dayAtTime";
+import { PATHS } from "../core/paths";
+import {
+  readScanFeedback,
+  SCAN_FEEDBACK_HEADINGS,
+  type ScanFeedback,
+  type ScanNavigationState,
+  scanFeedbackVariant,
+} from "../features/coupons/scanNavigation";
+import { Button } from "../ui";
 import styles from "./ScanFeedbackDialog.module.css";
 
-const ICONS = { success: CircleCheck, cancelled: CircleSlash, failure: CircleX } as const;
+const ICONS = { success: Check, cancelled: Minus, failure: X } as const;
 
 /** Shown over the frame while the current history entry carries a scan outcome. */
 export function ScanFeedbackDialog() {
@@ -13,6 +21,7 @@ export function ScanFeedbackDialog() {
   const navigate = useNavigate();
   const feedback = readScanFeedback(location.state);
   const dialogRef = useRef<HTMLDialogElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
   const returnFocus = useRef(false);
   const isOpen = feedback !== null;
 
@@ -21,6 +30,8 @@ export function ScanFeedbackDialog() {
     if (!dialog || !feedback || dialog.open) return;
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
+    // It opens on what comes next: the next coupon, or typing the code; "Entendi" where there is nothing else.
+    actionsRef.current?.querySelector("button")?.focus();
   });
 
   // The screen that opened the dialog is gone by now: the focus goes back to the control that scans.
@@ -46,7 +57,14 @@ export function ScanFeedbackDialog() {
   // Without a camera the code can still be typed: a fresh scan visit, ready for typing.
   function typeCode() {
     dismiss();
-    navigate(SCAN_PATH, { state: { from: location.pathname, typing: true } });
+    navigate(PATHS.scan, { state: { from: location.pathname, typing: true } satisfies ScanNavigationState });
+  }
+
+  // The next customer at the counter: a fresh scan visit that returns to the same screen, query and all.
+  function scanNext() {
+    const from = `${location.pathname}${location.search}`;
+    navigate(from, { replace: true, state: null });
+    navigate(PATHS.scan, { state: { from } satisfies ScanNavigationState });
   }
 
   function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {
@@ -56,12 +74,13 @@ export function ScanFeedbackDialog() {
   const variant = scanFeedbackVariant(feedback);
   const Icon = ICONS[variant];
   const heading = SCAN_FEEDBACK_HEADINGS[variant];
+  const details = variant === "success" ? <UsedCoupon feedback={feedback} /> : null;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the dialog's own cancel event
     <dialog
       ref={dialogRef}
-      className={styles.dialog}
+      className={`${styles.dialog} ${styles[variant]}`}
       aria-labelledby="scan-feedback-heading"
       aria-describedby="scan-feedback-message"
       onClick={handleBackdropClick}
@@ -72,22 +91,62 @@ export function ScanFeedbackDialog() {
       data-variant={variant}
     >
       <div className={styles.body}>
-        <Icon size={56} className={styles.icon} aria-hidden="true" />
-        <h2 id="scan-feedback-heading">{heading}</h2>
+        <span className={styles.badge} aria-hidden="true">
+          <Icon size={40} strokeWidth={3} />
+        </span>
+        <h2 id="scan-feedback-heading" className={styles.heading}>
+          {heading}
+        </h2>
+        {details}
         <p id="scan-feedback-message" className={styles.message}>
           {feedback.message}
         </p>
-        <div className={styles.actions}>
+        <div ref={actionsRef} className={styles.actions}>
           {feedback.offerTyping && (
-            <Button variant="soft" fullWidth onClick={typeCode}>
+            <Button variant="soft" className={styles.action} onClick={typeCode}>
               Digitar código
             </Button>
           )}
-          <Button variant="primary" fullWidth onClick={close} autoFocus>
+          {feedback.offerNextScan && (
+            <Button variant="soft" className={styles.action} onClick={scanNext}>
+              <ScanLine size={20} aria-hidden="true" />
+              Ler próximo cupom
+            </Button>
+          )}
+          <Button variant="primary" className={styles.action} onClick={close}>
             Entendi
           </Button>
         </div>
       </div>
     </dialog>
+  );
+}
+
+/** What a success used, as far as the validated record said: the clerk hands this over. */
+function UsedCoupon({ feedback }: { feedback: ScanFeedback }) {
+  const { offerTitle, customerName } = feedback;
+  const validatedAt = formatDayAtTime(feedback.validatedAt);
+  if (!offerTitle && !customerName) return null;
+  return (
+    <dl className={styles.details}>
+      {offerTitle && (
+        <div className={styles.detail}>
+          <dt>Vantagem</dt>
+          <dd className={styles.offer}>{offerTitle}</dd>
+        </div>
+      )}
+      {customerName && (
+        <div className={styles.detail}>
+          <dt>Cliente</dt>
+          <dd>{customerName}</dd>
+        </div>
+      )}
+      {validatedAt && (
+        <div className={styles.detail}>
+          <dt>Validado em</dt>
+          <dd>{validatedAt}</dd>
+        </div>
+      )}
+    </dl>
   );
 }

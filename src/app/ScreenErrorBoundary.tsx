@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { PATHS } from "../core/paths";
 
 type Props = { children: ReactNode; fullScreen?: boolean };
 type State = { failed: boolean };
@@ -21,7 +22,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         <p>Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.</p>
         <p>
           {/* A full load, so a screen whose files failed to arrive is fetched again. */}
-          <a href="/">Voltar ao início</a>
+          <a href={PATHS.dashboard}>Voltar ao início</a>
         </p>
       </div>
     );

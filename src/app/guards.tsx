@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
+import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
 import { FullScreenMessage } from "../ui/FullScreenMessage";
 import { adoptTypedEntries } from "./adoptTypedEntries";
@@ -19,6 +20,9 @@ export const loadFrame = () =>
     return module;
   });
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
+// The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
+const keepReaderFiles = () =>
+  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
 
 const LOADING_SESSION = "Carregando sessão...";
 const LOADING_SCREEN = "Carregando...";
@@ -35,11 +39,11 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
   useEffect(() => {
     if (!isPartner) return;
     hasShownFrame.current = true;
-    if (prefetch) return whenSettled(prefetch);
+    return whenSettled(() => Promise.all([keepReaderFiles(), prefetch?.()]));
   }, [isPartner, prefetch]);
   if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
   if (!isPartner) {
-    return <Redirect to="/login" message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
+    return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
   // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
   // the lazy wrapper to the loaded frame later would remount the screen.
@@ -77,13 +81,13 @@ export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
     return onFirstEntry(() => Promise.all([loadFrame(), prefetch?.()]));
   }, [isVisitor, prefetch]);
   if (!isLoading && isAuthenticated && !hasShownScreen.current) {
-    return <Redirect to="/" message={LOADING_SESSION} />;
+    return <Redirect to={PATHS.dashboard} message={LOADING_SESSION} />;
   }
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to="/" replace /> : null}
+      {isAuthenticated ? <Navigate to={PATHS.dashboard} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>

@@ -1,35 +1,33 @@
 import { History, LayoutDashboard, type LucideIcon, ScanLine, Tag } from "lucide-react";
+import { PATHS } from "../core/paths";
 import { PersonIcon } from "../ui/icons";
 
 export type NavItem = { path: string; label: string; icon: LucideIcon };
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { path: "/", label: "Dashboard", icon: LayoutDashboard },
-  { path: "/vantagens", label: "Vantagens", icon: Tag },
-  { path: "/historico", label: "Histórico", icon: History },
-  { path: "/perfil", label: "Perfil", icon: PersonIcon },
+  { path: PATHS.dashboard, label: "Dashboard", icon: LayoutDashboard },
+  { path: PATHS.benefits, label: "Vantagens", icon: Tag },
+  { path: PATHS.history, label: "Histórico", icon: History },
+  { path: PATHS.profile, label: "Perfil", icon: PersonIcon },
 ];
 
 export const PAGE_TITLES: Readonly<Record<string, string>> = {
-  "/vantagens": "Gestão de vantagens",
-  "/historico": "Histórico de consumos",
-  "/notificacoes": "Notificações",
-  "/perfil": "Perfil e sessão",
+  [PATHS.benefits]: "Gestão de vantagens",
+  [PATHS.history]: "Histórico de consumos",
+  [PATHS.notifications]: "Notificações",
+  [PATHS.profile]: "Perfil e sessão",
 };
-
-export const SCAN_PATH = "/validar-cupom";
-export const NOTIFICATIONS_PATH = "/notificacoes";
 
 // Wide layouts have no scan button, so the sidebar carries the scan screen, after "Histórico".
 export const SIDE_NAV_ITEMS: readonly NavItem[] = [
   ...NAV_ITEMS.slice(0, 3),
-  { path: SCAN_PATH, label: "Ler cupom", icon: ScanLine },
+  { path: PATHS.scan, label: "Ler cupom", icon: ScanLine },
   ...NAV_ITEMS.slice(3),
 ];
 
-/** "/" is active on itself alone; every other entry on its own path and everything below it. */
+/** The dashboard is active on its own path alone; every other entry on its path and everything below it. */
 export function isNavItemActive(itemPath: string, currentPath: string): boolean {
-  if (itemPath === "/") return currentPath === "/";
+  if (itemPath === PATHS.dashboard) return currentPath === PATHS.dashboard;
   return currentPath === itemPath || currentPath.startsWith(`${itemPath}/`);
 }
 
@@ -38,7 +36,7 @@ export function displayName(nome: string | undefined | null): string {
 }
 
 export function pageTitle(currentPath: string, nome: string | undefined | null): string {
-  if (currentPath === "/") return `Bem vindo, ${displayName(nome)}`;
+  if (currentPath === PATHS.dashboard) return `Bem vindo, ${displayName(nome)}`;
   if (Object.hasOwn(PAGE_TITLES, currentPath)) return PAGE_TITLES[currentPath];
   return "Velmora Parceiro";
 }

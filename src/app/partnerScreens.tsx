@@ -1,4 +1,5 @@
 import { matchPath, Navigate, Route, Routes } from "react-router";
+import { PATHS } from "../core/paths";
 import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 
 /**
@@ -7,15 +8,15 @@ import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
  * frame, whose code has arrived by then.
  */
 export const PARTNER_SCREENS = {
-  "/": lazyScreen(() => import("../features/operations/DashboardPage")),
-  "/vantagens": lazyScreen(() => import("../features/benefits/BenefitListPage")),
-  "/vantagens/novo": lazyScreen(() => import("../features/benefits/NewBenefitPage")),
-  "/vantagens/:benefitId": lazyScreen(() => import("../features/benefits/BenefitDetailPage")),
-  "/vantagens/:benefitId/editar": lazyScreen(() => import("../features/benefits/BenefitEditPage")),
-  "/historico": lazyScreen(() => import("../features/operations/HistoryPage")),
-  "/validar-cupom": lazyScreen(() => import("../features/coupons/ScanCouponPage")),
-  "/notificacoes": lazyScreen(() => import("../features/operations/NotificationsPage")),
-  "/perfil": lazyScreen(() => import("../features/profile/ProfilePage")),
+  [PATHS.dashboard]: lazyScreen(() => import("../features/operations/DashboardPage")),
+  [PATHS.benefits]: lazyScreen(() => import("../features/benefits/BenefitListPage")),
+  [PATHS.newBenefit]: lazyScreen(() => import("../features/benefits/NewBenefitPage")),
+  [PATHS.benefitDetail]: lazyScreen(() => import("../features/benefits/BenefitDetailPage")),
+  [PATHS.benefitEdit]: lazyScreen(() => import("../features/benefits/BenefitEditPage")),
+  [PATHS.history]: lazyScreen(() => import("../features/operations/HistoryPage")),
+  [PATHS.scan]: lazyScreen(() => import("../features/coupons/ScanCouponPage")),
+  [PATHS.notifications]: lazyScreen(() => import("../features/operations/NotificationsPage")),
+  [PATHS.profile]: lazyScreen(() => import("../features/profile/ProfilePage")),
 } satisfies Record<string, LazyScreen>;
 
 type PartnerPath = keyof typeof PARTNER_SCREENS;
@@ -27,7 +28,7 @@ export function PartnerRoutes() {
       {Object.entries(PARTNER_SCREENS).map(([path, screen]) => (
         <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
       ))}
-      <Route path="*" element={<Navigate to="/" replace />} />
+      <Route path="*" element={<Navigate to={PATHS.dashboard} replace />} />
     </Routes>
   );
 }

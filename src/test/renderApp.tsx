@@ -1,10 +1,11 @@
 import { render } from "@testing-library/react";
-import { HttpResponse, http } from "msw";
+import { http } from "msw";
 import { MemoryRouter, useLocation } from "react-router";
 import { AppRoutes } from "../app/AppRoutes";
 import { credentialStore } from "../core/platform/credentialStore";
 import { AuthProvider } from "../core/session";
 import { PARTNER } from "./fixtures";
+import { ok, refuse } from "./replies";
 import { API, server } from "./server";
 
 export { PARTNER };
@@ -12,11 +13,7 @@ export { PARTNER };
 /** Answers the session restore with this user (or a refusal when null). */
 export function useSessionUser(user: Record<string, unknown> | null) {
   server.use(
-    http.get(`${API}/auth/me`, () =>
-      user
-        ? HttpResponse.json({ success: true, data: user })
-        : HttpResponse.json({ success: false, error: "Sessão inválida ou expirada." }, { status: 401 }),
-    ),
+    http.get(`${API}/auth/me`, () => (user ? ok(user) : refuse(401, "Sessão inválida ou expirada."))),
   );
 }
 

@@ -10,8 +10,9 @@ if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, "crypto", { value: webcrypto, configurable: true });
 }
 
-// findBy… waits this long: the first render of a lazy screen on a loaded machine can take over a second.
-configure({ asyncUtilTimeout: 4000 });
+// findBy… waits this long: on a machine busy with other suites the first render of a lazy screen can take
+// several seconds. Only a failing wait ever lasts this long.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {

@@ -1,12 +1,13 @@
 import styles from "./StatusBadge.module.css";
 import { describeStatus } from "./statusTones";
 
-export function StatusBadge({ status }: { status?: string | null }) {
-  const { label, tone } = describeStatus(status);
-  const toneClass = tone === "none" ? "" : styles[tone];
+/** A status in its tone; `label` in place of the stored value when the screen has words for it. */
+export function StatusBadge({ status, label }: { status?: string | null; label?: string }) {
+  const described = describeStatus(status);
+  const toneClass = described.tone === "none" ? "" : styles[described.tone];
   return (
-    <span className={`${styles.badge} ${toneClass}`.trim()} data-tone={tone}>
-      {label}
+    <span className={`${styles.badge} ${toneClass}`.trim()} data-tone={described.tone}>
+      {label ?? described.label}
     </span>
   );
 }

@@ -23,12 +23,6 @@ export function formatCalendarDate(value: unknown, fallback = ""): string {
   return `${date}/${month}/${year}`;
 }
 
-/** Today's calendar day on the device's clock and time zone, as YYYY-MM-DD. */
-export function todayCalendarDay(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 const DATE_TIME = new Intl.DateTimeFormat("pt-BR", {
   day: "2-digit",
   month: "2-digit",

@@ -1,6 +1,8 @@
 import { AppError, ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./errors";
 import type { HttpResponse } from "./transport";
 
+// The reply body as the backend's contract names it. Nothing reads a reply as this type: a reply is
+// untrusted, so the functions below take it apart member by member.
 export type ResponseEnvelope<T = unknown> = {
   success: boolean;
   data?: T;

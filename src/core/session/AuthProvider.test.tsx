@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { AppError, httpClient, UnauthorizedError, unwrapResponse } from "../http";
 import { credentialStore } from "../platform/credentialStore";
@@ -36,15 +37,13 @@ function answerMe(replies: Record<string, MeReply>) {
       const authorization = request.headers.get("authorization");
       seen.push(authorization);
       const reply = replies[authorization?.replace("Bearer ", "") ?? ""];
-      return reply
-        ? reply()
-        : HttpResponse.json({ success: false, error: "Sessão inválida." }, { status: 401 });
+      return reply ? reply() : refuse(401, "Sessão inválida.");
     }),
   );
   return seen;
 }
 
-const partnerReply: MeReply = () => HttpResponse.json({ success: true, data: PARTNER });
+const partnerReply: MeReply = () => ok(PARTNER);
 
 /** Answers POST /auth/logout with `reply` and records the bearer of every call. */
 function answerLogout(reply: () => Response = () => HttpResponse.json({ success: true })) {
@@ -110,14 +109,8 @@ describe("start-up restore", () => {
   });
 
   it.each([
-    [
-      "the backend refuses the token",
-      () => HttpResponse.json({ success: false, error: "Expirado" }, { status: 401 }),
-    ],
-    [
-      "the user is not a partner",
-      () => HttpResponse.json({ success: true, data: { ...PARTNER, tipo: "cliente" } }),
-    ],
+    ["the backend refuses the token", () => refuse(401, "Expirado")],
+    ["the user is not a partner", () => ok({ ...PARTNER, tipo: "cliente" })],
     ["the reply is unusable", () => new HttpResponse("<html>erro</html>", { status: 200 })],
     ["the network is down", () => HttpResponse.error()],
   ])("signs out without a message when %s", async (_label, reply) => {
@@ -158,7 +151,7 @@ describe("signIn, signOut and refreshUser", () => {
 
   it("refreshUser signs a user out who is no longer a partner, with a plain error", async () => {
     let tipo = "parceiro";
-    answerMe({ t1: () => HttpResponse.json({ success: true, data: { ...PARTNER, tipo } }) });
+    answerMe({ t1: () => ok({ ...PARTNER, tipo }) });
     const { result } = await start("t1");
     tipo = "cliente";
     const failure = await failureOf(() => result.current.refreshUser());
@@ -178,7 +171,7 @@ describe("signIn, signOut and refreshUser", () => {
 
   it.each([
     ["accepts", () => HttpResponse.json({ success: true })],
-    ["fails", () => HttpResponse.json({ success: false, error: "Fora do ar." }, { status: 503 })],
+    ["fails", () => refuse(503, "Fora do ar.")],
     ["cannot be reached", () => HttpResponse.error()],
   ])(
     "signOut forgets the partner at once and ends the session on the backend, which %s",
@@ -224,9 +217,7 @@ describe("signIn, signOut and refreshUser", () => {
 
   it("a 401 from a later request changes nothing", async () => {
     answerMe({ t1: partnerReply });
-    server.use(
-      http.get(`${API}/parceiro/dashboard`, () => HttpResponse.json({ success: false }, { status: 401 })),
-    );
+    server.use(http.get(`${API}/parceiro/dashboard`, () => refuse(401)));
     const { result } = await start("t1");
     const before = result.current.user;
     await expect(

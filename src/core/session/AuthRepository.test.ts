@@ -1,28 +1,18 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { PARTNER } from "../../test/fixtures";
+import { ok, refuse } from "../../test/replies";
+import { answerPost } from "../../test/requests";
 import { API, server } from "../../test/server";
 import { AppError, ForbiddenError, httpClient } from "../http";
 import { AuthRepository, HttpAuthRepository, mapSessionUser } from ".";
 
 const repository = new HttpAuthRepository(httpClient);
 
-/** Answers one POST with `reply` and keeps the bodies it received. */
-function answerPost(path: string, reply: () => Response) {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(`${API}${path}`, async ({ request }) => {
-      bodies.push(await request.json());
-      return reply();
-    }),
-  );
-  return bodies;
-}
-
 describe("HttpAuthRepository", () => {
   it("logs a partner in with the portal named and hands back the payload", async () => {
     const payload = { token: "tok-1", usuario: PARTNER };
-    const bodies = answerPost("/auth/login", () => HttpResponse.json({ success: true, data: payload }));
+    const bodies = answerPost("/auth/login", () => ok(payload));
     await expect(repository.login({ email: "loja@exemplo.com.br", senha: "segredo" })).resolves.toEqual(
       payload,
     );
@@ -35,7 +25,7 @@ describe("HttpAuthRepository", () => {
     ["a customer", { token: "tok-1", usuario: { ...PARTNER, tipo: "cliente" } }],
     ["a user without tipo", { token: "tok-1", usuario: { _id: "u1" } }],
   ])("refuses a login answered with %s", async (_label, data) => {
-    answerPost("/auth/login", () => HttpResponse.json({ success: true, data }));
+    answerPost("/auth/login", () => ok(data));
     const failure = repository.login({ email: "a@b.c", senha: "x" });
     await expect(failure).rejects.toBeInstanceOf(ForbiddenError);
     await expect(failure).rejects.toMatchObject({
@@ -78,13 +68,9 @@ describe("HttpAuthRepository", () => {
   ] as const)(
     "%s fails with its own default message or the backend's text",
     async (_label, method, path, call, message) => {
-      server.use(http[method](`${API}${path}`, () => HttpResponse.json({ success: false }, { status: 500 })));
+      server.use(http[method](`${API}${path}`, () => refuse(500)));
       await expect(call()).rejects.toMatchObject({ name: "AppError", message, statusCode: 500 });
-      server.use(
-        http[method](`${API}${path}`, () =>
-          HttpResponse.json({ success: false, error: "Fora do ar." }, { status: 503 }),
-        ),
-      );
+      server.use(http[method](`${API}${path}`, () => refuse(503, "Fora do ar.")));
       await expect(call()).rejects.toMatchObject({ message: "Fora do ar.", statusCode: 503 });
     },
   );
@@ -114,9 +100,7 @@ describe("HttpAuthRepository", () => {
     ],
     ["another tipo is overridden", { nome: "Loja", tipo: "admin" }, { nome_responsavel: "Loja" }],
   ])("registerPartner: %s, and tipo is always parceiro", async (_label, record, expected) => {
-    const bodies = answerPost("/auth/register", () =>
-      HttpResponse.json({ success: true, data: { id: "p1" } }, { status: 201 }),
-    );
+    const bodies = answerPost("/auth/register", () => ok({ id: "p1" }, 201));
     await expect(repository.registerPartner(record)).resolves.toEqual({ id: "p1" });
     expect(bodies[0]).toEqual({ ...record, ...expected, tipo: "parceiro" });
   });

@@ -1,10 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { Link } from "react-router";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { AccessForm, TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
 
@@ -14,14 +16,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   );
   const [email, setEmail] = useState("");
   const [successMessage, setSuccessMessage] = useState("");
-  const isOpen = useRef(true);
-
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
+  const visit = useAccessVisit();
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -32,7 +27,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
     } catch {
       return; // the action shows its error line
     }
-    if (isOpen.current) setSuccessMessage(replyMessage(reply));
+    if (visit.isOpen()) setSuccessMessage(replyMessage(reply));
   }
 
   return (
@@ -41,8 +36,8 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
       subtitle="Informe o e-mail cadastrado para receber o código de redefinição."
       footer={
         <>
-          <Link to="/redefinir-senha">Já tenho o código</Link>
-          <Link to="/login">Voltar para login</Link>
+          <Link to={PATHS.resetPassword}>Já tenho o código</Link>
+          <Link to={PATHS.login}>Voltar para login</Link>
         </>
       }
     >
@@ -58,16 +53,8 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        {action.error ? (
-          <p className="text-danger" role="alert">
-            {action.error.message}
-          </p>
-        ) : null}
-        {successMessage ? (
-          <p className="text-success" role="status">
-            {successMessage}
-          </p>
-        ) : null}
+        <ErrorLine error={action.error} />
+        <StatusLine message={successMessage} />
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Enviando..." : "Enviar código"}
         </Button>

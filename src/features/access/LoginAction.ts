@@ -1,32 +1,12 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { AccessAction } from "./AccessAction";
 import type { LoginCredentials, LoginResult, LoginUseCase } from "./LoginUseCase";
 
-export class LoginAction {
-  isLoading = false;
-  error: Error | null = null;
-
+export class LoginAction extends AccessAction {
   constructor(private readonly useCase: LoginUseCase) {
-    makeAutoObservable<LoginAction, "useCase">(this, { useCase: false });
+    super();
   }
 
-  async login(credentials: LoginCredentials): Promise<LoginResult> {
-    this.isLoading = true;
-    this.error = null;
-    try {
-      return await this.useCase.execute(credentials);
-    } catch (error) {
-      runInAction(() => {
-        this.error = toError(error);
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
+  login(credentials: LoginCredentials): Promise<LoginResult> {
+    return this.track(() => this.useCase.execute(credentials));
   }
-}
-
-function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }

@@ -3,29 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { fillSignIn } from "../../test/accessForms";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
+import { ok, refuse } from "../../test/replies";
+import { answerPost } from "../../test/requests";
 import { API, server } from "../../test/server";
 
 afterEach(async () => {
   await credentialStore.remove("token");
 });
 
-function answerLogin(reply: () => Response | Promise<Response>) {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(`${API}/auth/login`, async ({ request }) => {
-      bodies.push(await request.json());
-      return reply();
-    }),
-  );
-  return bodies;
-}
-
-async function fillAndSubmit(email: string, senha: string) {
-  if (email) await userEvent.type(screen.getByPlaceholderText("E-mail"), email);
-  if (senha) await userEvent.type(screen.getByPlaceholderText("Senha"), senha);
-  await userEvent.click(screen.getByRole("button", { name: "Entrar" }));
-}
+const answerLogin = (reply: () => Response | Promise<Response>) => answerPost("/auth/login", reply);
 
 describe("sign-in screen", () => {
   it("shows its card, fields and footer links", async () => {
@@ -50,10 +38,10 @@ describe("sign-in screen", () => {
     ["loja@exemplo.com.br", ""],
     ["nao-e-email", "segredo"],
   ])("sends nothing for e-mail %j and password %j", async (email, senha) => {
-    const bodies = answerLogin(() => HttpResponse.json({ success: false }, { status: 500 }));
+    const bodies = answerLogin(() => refuse(500));
     await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    await fillAndSubmit(email, senha);
+    await fillSignIn(email, senha);
     expect(bodies).toEqual([]);
     expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
   });
@@ -66,12 +54,12 @@ describe("sign-in screen", () => {
     });
     const bodies = answerLogin(async () => {
       await held;
-      return HttpResponse.json({ success: true, data: { token: "tok-1", usuario: PARTNER } });
+      return ok({ token: "tok-1", usuario: PARTNER });
     });
     useSessionUser(PARTNER);
     const { container } = await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    await fillAndSubmit("loja@exemplo.com.br", " senha com espaços ");
+    await fillSignIn("loja@exemplo.com.br", " senha com espaços ");
     expect(await screen.findByRole("button", { name: "Entrando..." })).toBeDisabled();
     release();
     expect(
@@ -85,11 +73,7 @@ describe("sign-in screen", () => {
   });
 
   it.each([
-    [
-      "the backend's message",
-      () => HttpResponse.json({ success: false, error: "E-mail ou senha inválidos." }, { status: 401 }),
-      "E-mail ou senha inválidos.",
-    ],
+    ["the backend's message", () => refuse(401, "E-mail ou senha inválidos."), "E-mail ou senha inválidos."],
     [
       "the default message",
       () => new HttpResponse("<html>erro</html>", { status: 502 }),
@@ -97,15 +81,14 @@ describe("sign-in screen", () => {
     ],
     [
       "the portal check",
-      () =>
-        HttpResponse.json({ success: true, data: { token: "x", usuario: { ...PARTNER, tipo: "cliente" } } }),
+      () => ok({ token: "x", usuario: { ...PARTNER, tipo: "cliente" } }),
       "Usuário não autorizado para este portal.",
     ],
   ])("shows %s and stays on sign-in", async (_case, reply, message) => {
     answerLogin(reply);
     const { container } = await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    await fillAndSubmit("loja@exemplo.com.br", "segredo");
+    await fillSignIn("loja@exemplo.com.br", "segredo");
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(currentLocation(container).path).toBe("/login");
     expect(await credentialStore.get("token")).toBeFalsy();
@@ -120,7 +103,7 @@ describe("sign-in screen", () => {
     });
     await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    await fillAndSubmit("loja@exemplo.com.br", "errada");
+    await fillSignIn("loja@exemplo.com.br", "errada");
     expect(await screen.findByRole("alert")).toHaveTextContent("Recusado 1");
     await userEvent.type(screen.getByPlaceholderText("Senha"), "x");
     expect(screen.getByRole("alert")).toHaveTextContent("Recusado 1");
@@ -130,11 +113,11 @@ describe("sign-in screen", () => {
   });
 
   it("stays without a message when the session cannot be loaded after the login", async () => {
-    answerLogin(() => HttpResponse.json({ success: true, data: { token: "tok-2", usuario: PARTNER } }));
-    server.use(http.get(`${API}/auth/me`, () => HttpResponse.json({ success: false }, { status: 500 })));
+    answerLogin(() => ok({ token: "tok-2", usuario: PARTNER }));
+    server.use(http.get(`${API}/auth/me`, () => refuse(500)));
     const { container } = await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    await fillAndSubmit("loja@exemplo.com.br", "segredo");
+    await fillSignIn("loja@exemplo.com.br", "segredo");
     await waitFor(() => expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled());
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(currentLocation(container).path).toBe("/login");

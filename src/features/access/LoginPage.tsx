@@ -2,8 +2,9 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository, useAuthContext } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
@@ -37,7 +38,7 @@ export const LoginPage = observer(function LoginPage() {
     } finally {
       setIsSigningIn(false);
     }
-    navigate("/", { replace: true });
+    navigate(PATHS.dashboard, { replace: true });
   }
 
   return (
@@ -46,8 +47,8 @@ export const LoginPage = observer(function LoginPage() {
       subtitle="Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."
       footer={
         <>
-          <Link to="/esqueci-senha">Esqueci minha senha</Link>
-          <Link to="/cadastro">Solicitar cadastro de parceiro</Link>
+          <Link to={PATHS.forgotPassword}>Esqueci minha senha</Link>
+          <Link to={PATHS.register}>Solicitar cadastro de parceiro</Link>
         </>
       }
     >
@@ -72,11 +73,7 @@ export const LoginPage = observer(function LoginPage() {
           value={senha}
           onChange={(event) => setSenha(event.target.value)}
         />
-        {action.error ? (
-          <p className="text-danger" role="alert">
-            {action.error.message}
-          </p>
-        ) : null}
+        <ErrorLine error={action.error} />
         <Button type="submit" variant="primary" fullWidth disabled={isBusy}>
           {isBusy ? "Entrando..." : "Entrar"}
         </Button>

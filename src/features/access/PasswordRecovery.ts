@@ -1,6 +1,5 @@
-import { makeAutoObservable } from "mobx";
 import type { AuthRepository, PasswordReset } from "../../core/session";
-import { trackedRun } from "./trackedRun";
+import { AccessAction } from "./AccessAction";
 
 export type ResetForm = PasswordReset;
 
@@ -25,29 +24,23 @@ export class ResetPasswordUseCase {
   }
 }
 
-export class ForgotPasswordAction {
-  isLoading = false;
-  error: Error | null = null;
-
+export class ForgotPasswordAction extends AccessAction {
   constructor(private readonly useCase: ForgotPasswordUseCase) {
-    makeAutoObservable<ForgotPasswordAction, "useCase">(this, { useCase: false });
+    super();
   }
 
   forgotPassword(email: string): Promise<unknown> {
-    return trackedRun(this, () => this.useCase.execute(email));
+    return this.track(() => this.useCase.execute(email));
   }
 }
 
-export class ResetPasswordAction {
-  isLoading = false;
-  error: Error | null = null;
-
+export class ResetPasswordAction extends AccessAction {
   constructor(private readonly useCase: ResetPasswordUseCase) {
-    makeAutoObservable<ResetPasswordAction, "useCase">(this, { useCase: false });
+    super();
   }
 
   resetPassword(form: ResetForm): Promise<unknown> {
-    return trackedRun(this, () => this.useCase.execute(form));
+    return this.track(() => this.useCase.execute(form));
   }
 }
 

@@ -1,10 +1,14 @@
+import { MailCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link } from "react-router";
+import { AsyncFlag, toError } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, buttonClassName, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
 import { AccessForm, PasswordField, SelectField, TextField } from "./fields";
@@ -12,15 +16,24 @@ import styles from "./RegisterPage.module.css";
 import { RegisterPartnerAction } from "./RegisterPartnerAction";
 import { CNPJ_INVALID_MESSAGE, RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
 import { BRAZILIAN_STATES, EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
+import {
+  FIELD_REQUIRED_MESSAGE,
+  type FieldErrors,
+  fieldsRefusedBy,
+  firstRefused,
+  formCheck,
+  type RegistrationMember,
+} from "./registrationChecks";
 import { TermsModal } from "./TermsModal";
 import { PARTNER_TERMS_TEXT } from "./termsText";
 
 export const REGISTRATION_SENT_MESSAGE =
   "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
-const RETURN_DELAY_MS = 1200;
-
 const ADDRESS_MEMBERS = ["cep", "logradouro", "numero", "bairro", "cidade", "estado"] as const;
+const FILLED_BY_LOOKUP = ["logradouro", "bairro", "cidade", "estado"] as const;
+const TERMS_MESSAGE = "Você precisa aceitar os termos para continuar.";
+const LOOKUP_RUNNING_MESSAGE = "Aguarde a validação do CEP antes de enviar o cadastro.";
 
 type TextMember = Exclude<keyof RegistrationForm, "aceite_termos">;
 
@@ -29,29 +42,47 @@ export const RegisterPage = observer(function RegisterPage() {
     () => new RegisterPartnerAction(new RegisterPartnerUseCase(new HttpAuthRepository(httpClient))),
   );
   const [form, setForm] = useState<RegistrationForm>({ ...EMPTY_REGISTRATION_FORM });
-  const [successMessage, setSuccessMessage] = useState("");
   const [screenError, setScreenError] = useState("");
+  // Each refused entry's message, shown under it until it changes.
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // What the last lookup said of the code, shown under the CEP field as well.
+  const [cepMessage, setCepMessage] = useState("");
+  const [isSent, setSent] = useState(false);
+  const formElement = useRef<HTMLFormElement>(null);
+  const sentPanel = useRef<HTMLDivElement>(null);
   const [isTermsOpen, setTermsOpen] = useState(false);
-  const [runningLookups, setRunningLookups] = useState(0);
-  const navigate = useNavigate();
+  // On while any postal-code lookup runs, the older ones included: the request waits for them all.
+  const [lookups] = useState(() => new AsyncFlag());
 
   // The digits now in the CEP field: a lookup's reply is applied only while they are still its own.
   const cepDigits = useRef("");
-  const isOpen = useRef(true);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const visit = useAccessVisit();
+
+  const isLookingUp = lookups.isOn;
 
   useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-      clearTimeout(returnTimer.current);
-    };
-  }, []);
+    if (isSent) sentPanel.current?.focus();
+  }, [isSent]);
 
-  const isLookingUp = runningLookups > 0;
+  function clearFieldError(member: RegistrationMember) {
+    setFieldErrors((current) => {
+      if (current[member] === undefined) return current;
+      const { [member]: _cleared, ...rest } = current;
+      return rest;
+    });
+  }
 
   function setMember(member: TextMember, value: string) {
     setForm((current) => ({ ...current, [member]: value }));
+    clearFieldError(member);
+  }
+
+  /** Marks the refused entries and takes the partner to the first, where its message is read. */
+  function refuse(errors: FieldErrors) {
+    setFieldErrors(errors);
+    const first = firstRefused(errors);
+    const control = first ? formElement.current?.elements.namedItem(first) : null;
+    if (control instanceof HTMLElement) control.focus();
   }
 
   function handleCepChange(text: string) {
@@ -60,13 +91,14 @@ export const RegisterPage = observer(function RegisterPage() {
     cepDigits.current = digits;
     setMember("cep", cep);
     setScreenError("");
+    setCepMessage("");
     if (digits.length !== 8) return;
 
-    setRunningLookups((count) => count + 1);
-    lookupCep(cep)
+    lookups
+      .track(() => lookupCep(cep))
       .then(
         (address) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
           cepDigits.current = onlyDigits(address.cep);
           setForm((current) => ({
             ...current,
@@ -76,66 +108,104 @@ export const RegisterPage = observer(function RegisterPage() {
             cidade: address.cidade,
             estado: address.estado,
           }));
+          // The entries the address filled are no longer missing.
+          setFieldErrors((current) => {
+            const next = { ...current };
+            for (const member of FILLED_BY_LOOKUP) if (address[member] !== "") delete next[member];
+            return next;
+          });
           setScreenError("");
         },
         (error: unknown) => {
-          if (!isOpen.current || cepDigits.current !== digits) return;
-          setScreenError(error instanceof Error ? error.message : String(error));
+          if (!visit.isOpen() || cepDigits.current !== digits) return;
+          const { message } = toError(error);
+          setScreenError(message);
+          setCepMessage(message);
         },
-      )
-      .finally(() => {
-        if (isOpen.current) setRunningLookups((count) => count - 1);
-      });
+      );
   }
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    setSuccessMessage("");
+    // The form's own check: each refused entry says why under itself; nothing else happens.
+    const unfilled = formCheck(form);
+    if (firstRefused(unfilled) !== undefined) {
+      refuse(unfilled);
+      return;
+    }
     setScreenError("");
-    if (!form.aceite_termos) {
-      setScreenError("Você precisa aceitar os termos para continuar.");
-      return;
+    // The screen's checks keep their line above the button and mark the entry they refuse.
+    const stop = (message: string, errors: FieldErrors) => {
+      setScreenError(message);
+      refuse(errors);
+    };
+    if (!form.aceite_termos) return stop(TERMS_MESSAGE, { aceite_termos: TERMS_MESSAGE });
+    if (!isValidCnpj(form.cnpj)) return stop(CNPJ_INVALID_MESSAGE, { cnpj: CNPJ_INVALID_MESSAGE });
+    const emptyAddress = ADDRESS_MEMBERS.filter((member) => form[member] === "");
+    if (emptyAddress.length > 0) {
+      return stop(
+        "Preencha o endereço completo antes de solicitar o cadastro.",
+        Object.fromEntries(emptyAddress.map((member) => [member, FIELD_REQUIRED_MESSAGE])),
+      );
     }
-    if (!isValidCnpj(form.cnpj)) {
-      setScreenError(CNPJ_INVALID_MESSAGE);
-      return;
-    }
-    if (ADDRESS_MEMBERS.some((member) => form[member] === "")) {
-      setScreenError("Preencha o endereço completo antes de solicitar o cadastro.");
-      return;
-    }
-    if (isLookingUp) {
-      setScreenError("Aguarde a validação do CEP antes de enviar o cadastro.");
-      return;
-    }
+    if (isLookingUp) return stop(LOOKUP_RUNNING_MESSAGE, { cep: LOOKUP_RUNNING_MESSAGE });
+    setFieldErrors({});
     try {
       await action.registerPartner(form);
-    } catch {
-      return; // the action shows its error line; every value stays
+    } catch (error) {
+      // The action shows its line; every value stays, and the entries it names are marked.
+      if (visit.isOpen()) refuse(fieldsRefusedBy(error));
+      return;
     }
     // Left while the request ran: nothing to show and nowhere to return from.
-    if (!isOpen.current) return;
-    setSuccessMessage(REGISTRATION_SENT_MESSAGE);
+    if (!visit.isOpen()) return;
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
-    clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate("/login", { replace: true }), RETURN_DELAY_MS);
+    setSent(true);
+    visit.returnToSignInSoon();
   }
 
   const text = (member: TextMember) => ({
     name: member,
     value: form[member],
+    error: fieldErrors[member],
     onChange: (event: { target: { value: string } }) => setMember(member, event.target.value),
   });
 
+  const title = "Cadastro de parceiro";
+  const subtitle =
+    "Preencha os dados da empresa e do responsável para solicitar acesso ao portal de benefícios.";
+
+  // Sent: the form gives way to what happens next, and sign-in follows by itself.
+  if (isSent) {
+    return (
+      <AuthLayout title={title} subtitle={subtitle}>
+        <div ref={sentPanel} className={styles.sent} tabIndex={-1}>
+          <MailCheck className={styles.sentIcon} aria-hidden size={48} />
+          <StatusLine message={REGISTRATION_SENT_MESSAGE} className={styles.sentText} />
+          <Link to={PATHS.login} replace className={buttonClassName("primary")}>
+            Voltar para o login
+          </Link>
+        </div>
+      </AuthLayout>
+    );
+  }
+
+  const termsError = fieldErrors.aceite_termos;
+
   return (
     <AuthLayout
-      title="Cadastro de parceiro"
-      subtitle="Preencha os dados da empresa e do responsável para solicitar acesso ao portal de benefícios."
-      footer={<Link to="/login">Já tenho cadastro — fazer login</Link>}
+      title={title}
+      subtitle={subtitle}
+      footer={<Link to={PATHS.login}>Já tenho cadastro — fazer login</Link>}
       wide
     >
-      <AccessForm onSubmit={handleSubmit} aria-label="Solicitar cadastro de parceiro">
+      <AccessForm
+        ref={formElement}
+        onSubmit={handleSubmit}
+        aria-label="Solicitar cadastro de parceiro"
+        noValidate
+      >
         <fieldset className={styles.section}>
           <legend className={styles.legend}>
             Dados da empresa <span className={styles.legendNote}>(todos obrigatórios)</span>
@@ -196,7 +266,7 @@ export const RegisterPage = observer(function RegisterPage() {
               placeholder="CEP"
               autoComplete="postal-code"
               required
-              aria-describedby={isLookingUp ? "cep-lookup" : undefined}
+              aria-describedby={isLookingUp || cepMessage ? "cep-lookup" : undefined}
               {...text("cep")}
               onChange={(event) => handleCepChange(event.target.value)}
             />
@@ -204,7 +274,10 @@ export const RegisterPage = observer(function RegisterPage() {
               <p id="cep-lookup" className={styles.lookup} role="status">
                 Consultando CEP...
               </p>
-            ) : null}
+            ) : (
+              // Announced by the line above the button; here it sits where the code was typed.
+              <ErrorLine id="cep-lookup" className={styles.cepError} error={cepMessage} announce={false} />
+            )}
           </div>
           <TextField
             label="Logradouro"
@@ -293,9 +366,12 @@ export const RegisterPage = observer(function RegisterPage() {
                 type="checkbox"
                 name="aceite_termos"
                 checked={form.aceite_termos}
+                aria-invalid={termsError ? true : undefined}
+                aria-describedby={termsError ? "terms-error" : undefined}
                 onChange={(event) => {
                   const accepted = event.target.checked;
                   setForm((current) => ({ ...current, aceite_termos: accepted }));
+                  clearFieldError("aceite_termos");
                 }}
               />
               <span>Li e aceito os termos de uso e a política de privacidade.</span>
@@ -303,36 +379,32 @@ export const RegisterPage = observer(function RegisterPage() {
             <Button variant="info" onClick={() => setTermsOpen(true)}>
               Ler termos
             </Button>
+            <ErrorLine id="terms-error" className={styles.termsError} error={termsError} announce={false} />
           </div>
         </fieldset>
 
         <div className={styles.messages}>
-          {action.error ? (
-            <p className="text-danger" role="alert">
-              {action.error.message}
-            </p>
-          ) : null}
-          {screenError ? (
-            <p className="text-danger" role="alert">
-              {screenError}
-            </p>
-          ) : null}
-          {successMessage ? (
-            <p className="text-success" role="status">
-              {successMessage}
-            </p>
-          ) : null}
+          <ErrorLine error={action.error} />
+          <ErrorLine error={screenError} />
         </div>
 
-        <Button
-          type="submit"
-          variant="success"
-          fullWidth
-          className={styles.submit}
-          disabled={action.isLoading || !form.aceite_termos || isLookingUp}
-        >
-          {action.isLoading ? "Enviando..." : "Solicitar cadastro"}
-        </Button>
+        <div className={styles.submitCell}>
+          <Button
+            type="submit"
+            variant="success"
+            fullWidth
+            className={styles.submit}
+            disabled={action.isLoading || !form.aceite_termos || isLookingUp}
+            aria-describedby={form.aceite_termos ? undefined : "submit-hint"}
+          >
+            {action.isLoading ? "Enviando..." : "Solicitar cadastro"}
+          </Button>
+          {form.aceite_termos ? null : (
+            <p id="submit-hint" className={styles.submitHint}>
+              Aceite os termos para enviar.
+            </p>
+          )}
+        </div>
       </AccessForm>
 
       <TermsModal
@@ -342,6 +414,7 @@ export const RegisterPage = observer(function RegisterPage() {
         onClose={() => setTermsOpen(false)}
         onAccept={() => {
           setForm((current) => ({ ...current, aceite_termos: true }));
+          clearFieldError("aceite_termos");
           setTermsOpen(false);
         }}
       />

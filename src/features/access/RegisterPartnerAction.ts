@@ -1,17 +1,13 @@
-import { makeAutoObservable } from "mobx";
+import { AccessAction } from "./AccessAction";
 import type { RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
 import type { RegistrationForm } from "./registration";
-import { trackedRun } from "./trackedRun";
 
-export class RegisterPartnerAction {
-  isLoading = false;
-  error: Error | null = null;
-
+export class RegisterPartnerAction extends AccessAction {
   constructor(private readonly useCase: RegisterPartnerUseCase) {
-    makeAutoObservable<RegisterPartnerAction, "useCase">(this, { useCase: false });
+    super();
   }
 
   registerPartner(form: RegistrationForm): Promise<unknown> {
-    return trackedRun(this, () => this.useCase.execute(form));
+    return this.track(() => this.useCase.execute(form));
   }
 }

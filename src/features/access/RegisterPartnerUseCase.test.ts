@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthRepository, type PartnerRegistration } from "../../core/session";
 import { RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
 import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
+import { fieldsRefusedBy } from "./registrationChecks";
 
 class RecordingRepository extends AuthRepository {
   readonly sent: PartnerRegistration[] = [];
@@ -70,6 +71,28 @@ describe("RegisterPartnerUseCase", () => {
     const { repository, result } = run(form as Record<string, unknown>);
     await expect(result).rejects.toThrow(message);
     expect(repository.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      "missing members",
+      { ...FILLED, cnpj: "", senha: "" },
+      { cnpj: "Preencha este campo.", senha: "Preencha este campo." },
+    ],
+    [
+      "wrong check digits",
+      { ...FILLED, cnpj: "11.222.333/0001-82" },
+      { cnpj: "CNPJ inválido. Verifique os dígitos verificadores." },
+    ],
+    ["a short CEP", { ...FILLED, cep: "01310" }, { cep: "CEP inválido. Informe 8 dígitos." }],
+    [
+      "unaccepted terms",
+      { ...FILLED, aceite_termos: false },
+      { aceite_termos: "Você deve aceitar os termos de uso e política de privacidade." },
+    ],
+  ])("names the entries it refuses for %s", async (_case, form, fields) => {
+    const failure = await run(form).result.catch((error: unknown) => error);
+    expect(fieldsRefusedBy(failure)).toEqual(fields);
   });
 
   it("sends documents and telephones as characters alone, the state in capitals, the rest as typed", async () => {

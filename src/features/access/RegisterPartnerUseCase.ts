@@ -1,27 +1,11 @@
 import type { AuthRepository, PartnerRegistration } from "../../core/session";
+import { CEP_INVALID_MESSAGE } from "./cep";
 import { cnpjCharacters, isValidCnpj, onlyDigits } from "./documents";
 import type { RegistrationForm } from "./registration";
+import { FIELD_REQUIRED_MESSAGE, REQUIRED_MEMBERS, RegistrationRefusal } from "./registrationChecks";
 
 export const CNPJ_INVALID_MESSAGE = "CNPJ inválido. Verifique os dígitos verificadores.";
-
-// Checked in this order; the message lists the missing keys in the same order.
-const REQUIRED_MEMBERS = [
-  "razao_social",
-  "nome_fantasia",
-  "cnpj",
-  "email_comercial",
-  "telefone_comercial",
-  "cep",
-  "logradouro",
-  "numero",
-  "bairro",
-  "cidade",
-  "estado",
-  "nome",
-  "email",
-  "telefone",
-  "senha",
-] as const;
+const TERMS_MESSAGE = "Você deve aceitar os termos de uso e política de privacidade.";
 
 type RegistrationInput = Partial<RegistrationForm> & { telefone_responsavel?: string };
 
@@ -31,12 +15,22 @@ export class RegisterPartnerUseCase {
   constructor(readonly authRepository: AuthRepository) {}
 
   async execute(form: RegistrationInput): Promise<unknown> {
+    // Each refusal names the entries it refused, for the form to mark them.
     const missing = REQUIRED_MEMBERS.filter((member) => isEmpty(form[member]));
-    if (missing.length > 0) throw new Error(`Preencha os campos obrigatórios: ${missing.join(", ")}.`);
-    if (!isValidCnpj(form.cnpj)) throw new Error(CNPJ_INVALID_MESSAGE);
-    if (onlyDigits(form.cep).length !== 8) throw new Error("CEP inválido. Informe 8 dígitos.");
+    if (missing.length > 0) {
+      throw new RegistrationRefusal(
+        `Preencha os campos obrigatórios: ${missing.join(", ")}.`,
+        Object.fromEntries(missing.map((member) => [member, FIELD_REQUIRED_MESSAGE])),
+      );
+    }
+    if (!isValidCnpj(form.cnpj)) {
+      throw new RegistrationRefusal(CNPJ_INVALID_MESSAGE, { cnpj: CNPJ_INVALID_MESSAGE });
+    }
+    if (onlyDigits(form.cep).length !== 8) {
+      throw new RegistrationRefusal(CEP_INVALID_MESSAGE, { cep: CEP_INVALID_MESSAGE });
+    }
     if (form.aceite_termos !== true) {
-      throw new Error("Você deve aceitar os termos de uso e política de privacidade.");
+      throw new RegistrationRefusal(TERMS_MESSAGE, { aceite_termos: TERMS_MESSAGE });
     }
 
     const payload: PartnerRegistration = {

@@ -1,10 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { type FormEvent, useState } from "react";
+import { Link } from "react-router";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
-import { Button } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { useAccessVisit } from "./accessVisit";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import {
   EMPTY_RESET_FORM,
@@ -14,25 +16,13 @@ import {
   replyMessage,
 } from "./PasswordRecovery";
 
-const RETURN_DELAY_MS = 1200;
-
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const [action] = useState(
     () => new ResetPasswordAction(new ResetPasswordUseCase(new HttpAuthRepository(httpClient))),
   );
   const [form, setForm] = useState<ResetForm>({ ...EMPTY_RESET_FORM });
   const [successMessage, setSuccessMessage] = useState("");
-  const navigate = useNavigate();
-  const isOpen = useRef(true);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-      clearTimeout(returnTimer.current);
-    };
-  }, []);
+  const visit = useAccessVisit();
 
   const field = (member: keyof ResetForm) => ({
     name: member,
@@ -52,11 +42,10 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     } catch {
       return; // the action shows its error line; the fields keep their values
     }
-    if (!isOpen.current) return;
+    if (!visit.isOpen()) return;
     setSuccessMessage(replyMessage(reply));
     setForm({ ...EMPTY_RESET_FORM });
-    clearTimeout(returnTimer.current);
-    returnTimer.current = setTimeout(() => navigate("/login", { replace: true }), RETURN_DELAY_MS);
+    visit.returnToSignInSoon();
   }
 
   return (
@@ -65,8 +54,8 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
         <>
-          <Link to="/esqueci-senha">Solicitar novo código</Link>
-          <Link to="/login">Voltar para login</Link>
+          <Link to={PATHS.forgotPassword}>Solicitar novo código</Link>
+          <Link to={PATHS.login}>Voltar para login</Link>
         </>
       }
     >
@@ -96,16 +85,8 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
           required
           {...field("nova_senha")}
         />
-        {action.error ? (
-          <p className="text-danger" role="alert">
-            {action.error.message}
-          </p>
-        ) : null}
-        {successMessage ? (
-          <p className="text-success" role="status">
-            {successMessage}
-          </p>
-        ) : null}
+        <ErrorLine error={action.error} />
+        <StatusLine message={successMessage} />
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Salvando..." : "Salvar nova senha"}
         </Button>

@@ -1,10 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { NetworkError } from "../../core/http";
-import { server } from "../../test/server";
+import { CEP_SERVICE, server } from "../../test/server";
 import { lookupCep } from "./cep";
-
-const CEP_SERVICE = "https://cep.test";
 
 function answerCep(reply: () => Response) {
   const requests: Request[] = [];

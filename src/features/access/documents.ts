@@ -1,7 +1,7 @@
-/** The digits of a value's text form, in order; "" for an absent value. */
-export function onlyDigits(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).replace(/[^0-9]/g, "");
-}
+import { onlyDigits } from "../../core/format/phone";
+
+// Shared with the profile, which shows stored numbers with the same mask.
+export { formatPhone, onlyDigits } from "../../core/format/phone";
 
 const CNPJ_BASE_LENGTH = 12;
 const CNPJ_LENGTH = 14;
@@ -58,19 +58,6 @@ export function formatCnpj(text: string): string {
   const groups = [c.slice(0, 2), c.slice(2, 5), c.slice(5, 8), c.slice(8, 12), c.slice(12, 14)];
   const separators = ["", ".", ".", "/", "-"];
   return groups.reduce((shown, group, index) => (group ? `${shown}${separators[index]}${group}` : shown), "");
-}
-
-/**
- * (11) 9876-5432 or (11) 98765-4321. A pasted "+55" country code is dropped, so an international number
- * keeps its own digits; no "-" stands last, so Backspace can always delete it.
- */
-export function formatPhone(text: string): string {
-  const national = text.replace(/^\s*\+\s*55/, "");
-  const d = onlyDigits(national).slice(0, 11);
-  if (d.length < 6) return d;
-  const middle = d.length === 11 ? 5 : 4;
-  const shown = `(${d.slice(0, 2)}) ${d.slice(2, 2 + middle)}-${d.slice(2 + middle)}`;
-  return shown.endsWith("-") ? shown.slice(0, -1) : shown;
 }
 
 /** 12345-678; exactly five digits show without the "-". */

@@ -1,11 +1,12 @@
 import {
-  type FormHTMLAttributes,
+  type ComponentProps,
   type InputHTMLAttributes,
   type ReactNode,
   type SelectHTMLAttributes,
   useId,
   useState,
 } from "react";
+import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
 
 /**
@@ -13,54 +14,82 @@ import styles from "./fields.module.css";
  * form pressed meanwhile must go nowhere (a "dialog" form outside a dialog is not sent), or the browser
  * would put the e-mail and password in the address.
  */
-export function AccessForm(props: FormHTMLAttributes<HTMLFormElement>) {
+export function AccessForm(props: ComponentProps<"form">) {
   return <form className="screen-body" method="dialog" {...props} />;
 }
 
-type FieldProps = InputHTMLAttributes<HTMLInputElement> & { label: string; className?: string };
-
-/** A control under its visible label. */
-function Labeled({
-  label,
+/** A control under its visible label, and under the control why it was refused; the placeholder is only a hint. */
+function LabelledField({
   id,
+  label,
   className,
+  error,
   children,
 }: {
-  label: string;
   id: string;
+  label: string;
   className?: string;
+  error?: string;
   children: ReactNode;
 }) {
   return (
-    <div className={className ? `field ${className}` : "field"}>
+    <div className={["field", className].filter(Boolean).join(" ")}>
       <label className={`field__label ${styles.label}`} htmlFor={id}>
         {label}
       </label>
       {children}
+      {/* Read with the field when it takes the focus, so not announced on its own. */}
+      <ErrorLine id={errorIdOf(id)} className={styles.error} error={error} announce={false} />
     </div>
   );
 }
 
-/** A text field under its visible label; the placeholder is only a hint. */
-export function TextField({ label, className, ...input }: FieldProps) {
+const errorIdOf = (id: string) => `${id}-erro`;
+
+/** What marks a refused control: `aria-invalid`, and its message among the texts that describe it. */
+function refusalProps(id: string, error: string | undefined, describedBy: string | undefined) {
+  if (!error) return { "aria-describedby": describedBy };
+  return {
+    "aria-invalid": true as const,
+    "aria-describedby": [describedBy, errorIdOf(id)].filter(Boolean).join(" "),
+  };
+}
+
+type Refusable = {
+  label: string;
+  className?: string;
+  /** Why the last check refused this entry; "" or absent when it did not. */
+  error?: string;
+};
+
+type FieldProps = InputHTMLAttributes<HTMLInputElement> & Refusable;
+
+/** A text field under its visible label. */
+export function TextField({ label, className, error, ...input }: FieldProps) {
   const id = useId();
   return (
-    <Labeled label={label} id={id} className={className}>
-      <input id={id} className="input" {...input} />
-    </Labeled>
+    <LabelledField id={id} label={label} className={className} error={error}>
+      <input id={id} className="input" {...input} {...refusalProps(id, error, input["aria-describedby"])} />
+    </LabelledField>
   );
 }
 
 type PasswordFieldProps = Omit<FieldProps, "type">;
 
 /** A password field whose characters can be shown, so a long password can be checked before sending. */
-export function PasswordField({ label, className, ...input }: PasswordFieldProps) {
+export function PasswordField({ label, className, error, ...input }: PasswordFieldProps) {
   const id = useId();
   const [isVisible, setVisible] = useState(false);
   return (
-    <Labeled label={label} id={id} className={className}>
+    <LabelledField id={id} label={label} className={className} error={error}>
       <div className={styles.password}>
-        <input id={id} className="input" type={isVisible ? "text" : "password"} {...input} />
+        <input
+          id={id}
+          className="input"
+          type={isVisible ? "text" : "password"}
+          {...input}
+          {...refusalProps(id, error, input["aria-describedby"])}
+        />
         <button
           type="button"
           className={styles.toggle}
@@ -72,7 +101,7 @@ export function PasswordField({ label, className, ...input }: PasswordFieldProps
           <EyeGlyph crossed={isVisible} />
         </button>
       </div>
-    </Labeled>
+    </LabelledField>
   );
 }
 
@@ -100,19 +129,18 @@ function EyeGlyph({ crossed }: { crossed: boolean }) {
   );
 }
 
-type SelectFieldProps = SelectHTMLAttributes<HTMLSelectElement> & {
-  label: string;
-  className?: string;
-  children: ReactNode;
-};
+type SelectFieldProps = SelectHTMLAttributes<HTMLSelectElement> &
+  Refusable & {
+    children: ReactNode;
+  };
 
-export function SelectField({ label, className, children, ...select }: SelectFieldProps) {
+export function SelectField({ label, className, error, children, ...select }: SelectFieldProps) {
   const id = useId();
   return (
-    <Labeled label={label} id={id} className={className}>
-      <select id={id} className="select" {...select}>
+    <LabelledField id={id} label={label} className={className} error={error}>
+      <select id={id} className="select" {...select} {...refusalProps(id, error, select["aria-describedby"])}>
         {children}
       </select>
-    </Labeled>
+    </LabelledField>
   );
 }

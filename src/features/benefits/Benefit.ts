@@ -49,32 +49,5 @@ export function parseImageUrls(text: string | null | undefined): string[] {
     .filter((piece) => piece.length > 0);
 }
 
-export const IMAGE_URL_REFUSED = "Endereço de imagem não permitido: use um endereço https://.";
-
-/**
- * Whether the page may show an image from this address: https anywhere, or the portal's own origin
- * (a path such as "/images/a.png", or a full address on that origin). The page's policy blocks the rest.
- */
-export function isAllowedImageUrl(url: string, origin: string = currentOrigin()): boolean {
-  const text = url.trim();
-  if (text.length === 0) return false;
-  // "//host/x" and "/\host/x" leave the origin though they start with a slash.
-  if (text.startsWith("/")) return !(text.startsWith("//") || text.startsWith("/\\"));
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === "https:") return true;
-  return origin !== "" && parsed.origin === origin;
-}
-
-/** The first address of the list that the page may not show, or undefined when all are allowed. */
-export function firstRefusedImageUrl(urls: readonly string[], origin?: string): string | undefined {
-  return urls.find((url) => !isAllowedImageUrl(url, origin));
-}
-
-function currentOrigin(): string {
-  return typeof location === "undefined" ? "" : location.origin;
-}
+// Offers and the profile's logo share one rule for image addresses.
+export { isAllowedImageUrl } from "../../core/imageAddress";

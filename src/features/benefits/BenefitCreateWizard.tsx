@@ -238,12 +238,7 @@ function BasicStep({
           Cor de fundo da promoção
         </label>
       </div>
-      <ImagesField
-        text={form.imagem_urls_text}
-        backgroundColor={form.background_color}
-        problems={problems}
-        onChange={(value) => update("imagem_urls_text", value)}
-      />
+      <ImagesField form={form} problems={problems} update={update} />
     </>
   );
 }

@@ -3,9 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { delay, http } from "msw";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 import { API, server } from "../../test/server";
 import type { Benefit } from "./Benefit";
-import { answerList, ok, refuse, renderBenefits } from "./testing";
+import { RECURRENCE_OPTIONS } from "./tables";
 
 const downloads = vi.hoisted(() => [] as { name: string; url: string }[]);
 vi.mock("../../core/platform/download", () => ({
@@ -94,6 +95,16 @@ describe("benefit detail", () => {
     await openDetail(fields);
     for (const sentence of sentences) expect(screen.getByText(sentence)).toBeInTheDocument();
   });
+
+  // Only "total" has a word of its own in this sentence; every other recurrence reads as its option.
+  it.each(RECURRENCE_OPTIONS)(
+    "the rule of issuing reads the recurrence $value as its option",
+    async (option) => {
+      await openDetail({ recorrencia: option.value });
+      const word = option.value === "total" ? "Uso total" : option.label;
+      expect(screen.getByText(`${word} por CPF · limite ativo`)).toBeInTheDocument();
+    },
+  );
 
   it.each<[string, Partial<Benefit>, Record<string, string>]>([
     [

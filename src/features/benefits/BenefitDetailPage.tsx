@@ -12,54 +12,31 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
-import { LatestCall } from "../../core/async/latestCall";
 import { httpClient } from "../../core/http";
-import { downloadDataUrl } from "../../core/platform/download";
-import { Button, Dialog, PageHeader, StatusBadge } from "../../ui";
-import type { Benefit } from "./Benefit";
+import { benefitPath, PATHS } from "../../core/paths";
+import { Button, Dialog, ErrorLine, PageHeader, StatusBadge, StatusLine } from "../../ui";
 import styles from "./BenefitDetailPage.module.css";
+import { BenefitDetailStore, type Poster } from "./BenefitDetailStore";
+import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
-import { benefitPath, countOr, formatDateBR, hasId, ruleSentences } from "./benefitFormat";
+import { countOr, formatDateBR, ruleSentences } from "./benefitFormat";
 import { ImageCarousel } from "./ImageCarousel";
 import { PromoPoster } from "./PromoPoster";
-import { NO_PROMO_CODE, posterQrImage, promoCode, promoQrImage, qrFileName } from "./promoQr";
-
-export const NOT_FOUND = "Benefício não encontrado.";
-
-type StateChange = "pause" | "resume" | "deactivate";
-
-/** Which buttons the action row offers for a status; "Voltar" and "Gerar QR" always stand. */
-export function offeredChanges(status: unknown): StateChange[] {
-  const changes: StateChange[] = [];
-  if (status === "ativa") changes.push("pause");
-  if (status === "pausada") changes.push("resume");
-  if (status !== "desativada") changes.push("deactivate");
-  return changes;
-}
 
 function BenefitDetailPage() {
   const { benefitId = "" } = useParams();
   const navigate = useNavigate();
-  const [store] = useState(() => new BenefitStore(new BenefitRepository(httpClient)));
-  const [loads] = useState(() => new LatestCall());
-  const [benefit, setBenefit] = useState<Benefit>();
-  const [isBusy, setIsBusy] = useState(false);
-  const [qrImage, setQrImage] = useState("");
-  const [loadError, setLoadError] = useState<Error | null>(null);
-  const [actionError, setActionError] = useState<Error | null>(null);
-  const [success, setSuccess] = useState("");
-  const [isConfirming, setIsConfirming] = useState(false);
-  const [poster, setPoster] = useState<{ code: string; image: string }>();
-  // Until the loaded list has been searched for the id, the screen still reads as loading.
-  const [isPicked, setIsPicked] = useState(false);
-  // A state change's reply belongs to the benefit it was asked for; another id may be open by then.
-  const openId = useRef(benefitId);
-  openId.current = benefitId;
+  const [store] = useState(() => new BenefitDetailStore(new BenefitStore(new BenefitRepository(httpClient))));
   const actionsRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    store.open(benefitId);
+  }, [store, benefitId]);
 
   // A pressed action is disabled while it runs, and "Pausar" gives way to "Retomar": the focus would
   // fall to the page's start, so it comes back to the action row.
+  const { isBusy } = store;
   const wasBusy = useRef(false);
   useEffect(() => {
     const ended = wasBusy.current && !isBusy;
@@ -68,139 +45,15 @@ function BenefitDetailPage() {
     actionsRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
   }, [isBusy]);
 
-  useEffect(() => {
-    const isLatest = loads.begin();
-    setLoadError(null);
-    setBenefit(undefined);
-    setQrImage("");
-    setPoster(undefined);
-    setActionError(null);
-    setSuccess("");
-    setIsPicked(false);
-    store
-      .load()
-      .then((list) => {
-        if (!isLatest()) return;
-        const found = list.find((entry) => hasId(entry, benefitId));
-        if (found) setBenefit(found);
-        else setLoadError(new Error(NOT_FOUND));
-      })
-      .catch((error: unknown) => {
-        if (isLatest()) setLoadError(error instanceof Error ? error : new Error(String(error)));
-      })
-      .finally(() => {
-        if (isLatest()) setIsPicked(true);
-      });
-  }, [store, loads, benefitId]);
-
-  const shown = benefit ?? store.items.find((entry) => hasId(entry, benefitId));
-  const failure = loadError ?? store.error;
-
-  async function change(kind: StateChange) {
-    if (!shown) return;
-    const id = shown._id;
-    setActionError(null);
-    setSuccess("");
-    setIsBusy(true);
-    try {
-      const operation =
-        kind === "pause"
-          ? store.pauseBenefit
-          : kind === "resume"
-            ? store.resumeBenefit
-            : store.deactivateBenefit;
-      const updated = await operation.call(store, id);
-      if (openId.current !== benefitId) return;
-      if (hasId(updated, id)) {
-        setBenefit(updated);
-      } else {
-        // The change was accepted, but the reply is not this benefit's record: read the list again
-        // rather than show an empty record or the state from before the change.
-        const list = await store.load();
-        if (openId.current !== benefitId) return;
-        const found = list.find((entry) => hasId(entry, id));
-        if (found) setBenefit(found);
-      }
-      setSuccess("Ação realizada com sucesso.");
-    } catch (error) {
-      setActionError(error instanceof Error ? error : new Error(String(error)));
-    } finally {
-      setIsBusy(false);
-    }
-  }
-
-  async function generateQr() {
-    if (!shown) return;
-    setActionError(null);
-    setIsBusy(true);
-    try {
-      const code = promoCode(shown);
-      if (!code) throw new Error(NO_PROMO_CODE);
-      const image = await promoQrImage(code);
-      setQrImage(image);
-      downloadDataUrl(image, qrFileName(code));
-      setSuccess("QR gerado e download iniciado.");
-    } catch (error) {
-      setActionError(error instanceof Error ? error : new Error(String(error)));
-    } finally {
-      setIsBusy(false);
-    }
-  }
-
-  async function printPoster() {
-    if (!shown) return;
-    setActionError(null);
-    setIsBusy(true);
-    try {
-      const code = promoCode(shown);
-      if (!code) throw new Error(NO_PROMO_CODE);
-      const image = poster?.code === code ? poster.image : await posterQrImage(code);
-      flushSync(() => setPoster({ code, image }));
-      await imageReady(image);
-      window.print();
-    } catch (error) {
-      setActionError(error instanceof Error ? error : new Error(String(error)));
-    } finally {
-      setIsBusy(false);
-    }
-  }
-
-  function downloadAgain() {
-    if (!shown || !qrImage) return;
-    downloadDataUrl(qrImage, qrFileName(promoCode(shown) || String(shown._id)));
-  }
-
-  if (!shown && (store.isLoading || !isPicked)) {
-    return (
-      <p className="text-muted" role="status">
-        Carregando detalhe da vantagem...
-      </p>
-    );
-  }
-
-  if (failure) {
-    return (
-      <div className="screen-body">
-        <div className="panel-card panel-card--danger" role="alert">
-          <p>
-            <strong>Erro:</strong> {failure.message}
-          </p>
-        </div>
-        <div>
-          <Button variant="outline" onClick={() => navigate("/vantagens")}>
-            Voltar para a lista
-          </Button>
-        </div>
-      </div>
-    );
-  }
-
+  const shown = store.benefit;
+  if (store.isLoading) return <OpeningLine text="Carregando detalhe da vantagem..." />;
+  if (store.failure) return <OpenFailure message={store.failure.message} />;
   if (!shown) {
     return (
       <div className="panel-card screen-body">
         <p className="text-muted">Vantagem não encontrada.</p>
         <div>
-          <Button variant="outline" onClick={() => navigate("/vantagens")}>
+          <Button variant="outline" onClick={() => navigate(PATHS.benefits)}>
             Voltar para a lista
           </Button>
         </div>
@@ -208,7 +61,7 @@ function BenefitDetailPage() {
     );
   }
 
-  const changes = offeredChanges(shown.status);
+  const { changes } = store;
   const sentences = ruleSentences(shown);
   const images = Array.isArray(shown.imagem_urls) ? shown.imagem_urls : [];
   return (
@@ -217,16 +70,8 @@ function BenefitDetailPage() {
         title="Detalhes da vantagem"
         subtitle="Veja as informações completas e gerencie o estado desta oferta."
       />
-      {success ? (
-        <p className="text-success" role="status">
-          {success}
-        </p>
-      ) : null}
-      {actionError ? (
-        <p className="text-danger" role="alert">
-          {actionError.message}
-        </p>
-      ) : null}
+      <StatusLine message={store.success} />
+      <ErrorLine error={store.actionError} />
 
       <section className={`panel-card ${styles.panel}`} aria-labelledby="benefit-title">
         {images.length > 0 ? <ImageCarousel imageUrls={images} height={300} /> : null}
@@ -266,12 +111,12 @@ function BenefitDetailPage() {
 
         <div className={styles.actions} aria-busy={isBusy} ref={actionsRef}>
           {changes.includes("pause") ? (
-            <Button variant="outline" disabled={isBusy} onClick={() => change("pause")}>
+            <Button variant="outline" disabled={isBusy} onClick={() => store.pause()}>
               Pausar
             </Button>
           ) : null}
           {changes.includes("resume") ? (
-            <Button variant="outline" disabled={isBusy} onClick={() => change("resume")}>
+            <Button variant="outline" disabled={isBusy} onClick={() => store.resume()}>
               Retomar
             </Button>
           ) : null}
@@ -279,18 +124,18 @@ function BenefitDetailPage() {
             Editar
           </Button>
           {changes.includes("deactivate") ? (
-            <Button variant="danger" disabled={isBusy} onClick={() => setIsConfirming(true)}>
+            <Button variant="danger" disabled={isBusy} onClick={() => store.askToDeactivate()}>
               Desativar
             </Button>
           ) : null}
-          <Button variant="outline" onClick={() => navigate("/vantagens")}>
+          <Button variant="outline" onClick={() => navigate(PATHS.benefits)}>
             Voltar
           </Button>
-          <Button variant="primary" disabled={isBusy} onClick={generateQr}>
+          <Button variant="primary" disabled={isBusy} onClick={() => store.generateQr()}>
             Gerar QR
           </Button>
           {shown.qr_code_modelo === "promocao" ? (
-            <Button variant="soft" disabled={isBusy} onClick={printPoster}>
+            <Button variant="soft" disabled={isBusy} onClick={() => store.printPoster(printShown)}>
               Imprimir cartaz
             </Button>
           ) : null}
@@ -301,11 +146,11 @@ function BenefitDetailPage() {
           ) : null}
         </div>
 
-        {qrImage ? (
+        {store.qrImage ? (
           <div className={styles.qr}>
-            <img src={qrImage} alt="QR code" width={160} height={160} />
+            <img src={store.qrImage} alt="QR code" width={160} height={160} />
             <div className={styles.qrSide}>
-              <button type="button" className="button" onClick={downloadAgain}>
+              <button type="button" className="button" onClick={() => store.downloadAgain()}>
                 Baixar QR
               </button>
               <p className="text-muted">QR codifica o link de validação para este benefício.</p>
@@ -314,23 +159,28 @@ function BenefitDetailPage() {
         ) : null}
       </section>
 
-      {poster ? <PromoPoster benefit={shown} code={poster.code} qrImage={poster.image} /> : null}
+      {store.poster ? (
+        <PromoPoster benefit={shown} code={store.poster.code} qrImage={store.poster.image} />
+      ) : null}
 
-      {isConfirming ? (
+      {store.isConfirming ? (
         <ConfirmDeactivation
           title={typeof shown.titulo === "string" ? shown.titulo : ""}
-          onCancel={() => setIsConfirming(false)}
-          onConfirm={() => {
-            setIsConfirming(false);
-            change("deactivate");
-          }}
+          onCancel={() => store.cancelDeactivation()}
+          onConfirm={() => store.confirmDeactivation()}
         />
       ) : null}
     </div>
   );
 }
 
-/** Waits until the browser has decoded the image, so the print dialog never shows the poster without its QR. */
+/** Mounts the poster at once and opens the print dialog once its QR is decoded, never without it. */
+async function printShown(show: () => void, poster: Poster): Promise<void> {
+  flushSync(show);
+  await imageReady(poster.image);
+  window.print();
+}
+
 function imageReady(src: string): Promise<void> {
   const image = new Image();
   image.src = src;

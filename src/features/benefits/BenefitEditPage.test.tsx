@@ -1,8 +1,9 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { delay, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { answerList, ok, refuse } from "../../test/benefitScreens";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { API, server } from "../../test/server";
 import type { Benefit } from "./Benefit";
@@ -22,10 +23,6 @@ const CAFE: Benefit = {
   qr_code_modelo: "promocao",
 };
 
-function answerList(reply: () => Response | Promise<Response>) {
-  server.use(http.get(`${API}/parceiro/vantagens`, reply));
-}
-
 function answerUpdate(reply: (body: Record<string, unknown>) => Response | Promise<Response>) {
   const bodies: Record<string, unknown>[] = [];
   server.use(
@@ -39,10 +36,6 @@ function answerUpdate(reply: (body: Record<string, unknown>) => Response | Promi
   return bodies;
 }
 
-const listOf =
-  (...items: Benefit[]) =>
-  () =>
-    HttpResponse.json({ success: true, data: items });
 const button = (name: string) => screen.getByRole("button", { name });
 const row = (label: string) => screen.getByText(label, { selector: "dt" }).nextElementSibling?.textContent;
 
@@ -65,7 +58,7 @@ describe("benefit editing", () => {
   it("fills the form from the loaded benefit, the day as written and a 0 as 0", async () => {
     answerList(async () => {
       await delay(100);
-      return listOf({ _id: "outro", titulo: "Outro" }, CAFE)();
+      return ok([{ _id: "outro", titulo: "Outro" }, CAFE]);
     });
     await renderApp("/vantagens/b1/editar", "t1");
     expect(
@@ -85,7 +78,7 @@ describe("benefit editing", () => {
   });
 
   it("saves a changed title and rule, sends a cleared limit as null, and opens the detail", async () => {
-    answerList(listOf({ ...CAFE, quantidade_por_cpf: 2 }));
+    answerList([{ ...CAFE, quantidade_por_cpf: 2 }]);
     // The reply waits until the busy state has been checked, however slow the machine.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -93,7 +86,7 @@ describe("benefit editing", () => {
     });
     const bodies = answerUpdate(async (body) => {
       await held;
-      return HttpResponse.json({ success: true, data: { ...CAFE, ...body } });
+      return ok({ ...CAFE, ...body });
     });
     const { container } = await openEdit();
     await userEvent.clear(screen.getByLabelText("Título"));
@@ -121,8 +114,8 @@ describe("benefit editing", () => {
   });
 
   it("keeps the form and the entries after a refused update, the message above the save button", async () => {
-    answerList(listOf(CAFE));
-    answerUpdate(() => HttpResponse.json({ success: false, error: "Categoria inválida." }, { status: 422 }));
+    answerList([CAFE]);
+    answerUpdate(() => refuse(422, "Categoria inválida."));
     const { container } = await openEdit();
     await userEvent.clear(screen.getByLabelText("Quantidade por CPF"));
     await userEvent.type(screen.getByLabelText("Quantidade por CPF"), "5");
@@ -138,13 +131,25 @@ describe("benefit editing", () => {
     expect(currentLocation(container).path).toBe("/vantagens/b1/editar");
   });
 
+  it("reviews each recurrence with the label its select shows", async () => {
+    answerList([CAFE]);
+    await openEdit();
+    for (const label of ["Recorrência por CPF", "Recorrência dos cupons"]) {
+      const select = screen.getByRole("combobox", { name: label });
+      for (const option of within(select).getAllByRole("option")) {
+        await userEvent.selectOptions(select, option);
+        expect(row(label)).toBe(option.textContent);
+      }
+    }
+  });
+
   it.each([
     ["Consumo mínimo (R$)", "12,345", "Consumo mínimo: informe um valor em reais"],
     ["Quantidade total de cupons", "0", "Quantidade total de cupons: use um número inteiro a partir de 1"],
     ["Imagens", "http://cdn.test/3.png", "Endereço de imagem não permitido: http://cdn.test/3.png"],
   ])("refuses %s %j before sending", async (label, value, message) => {
-    answerList(listOf(CAFE));
-    const bodies = answerUpdate(() => HttpResponse.json({ success: true, data: CAFE }));
+    answerList([CAFE]);
+    const bodies = answerUpdate(() => ok(CAFE));
     await openEdit();
     await userEvent.clear(screen.getByLabelText(label));
     await userEvent.type(screen.getByLabelText(label), value);
@@ -157,19 +162,14 @@ describe("benefit editing", () => {
   });
 
   it.each([
-    ["an id the list does not hold", listOf(CAFE), "nao-existe", "Benefício não encontrado."],
-    [
-      "a failed load",
-      () => HttpResponse.json({ success: false }, { status: 500 }),
-      "b1",
-      "Falha ao carregar vantagens.",
-    ],
+    ["an id the list does not hold", [CAFE], "nao-existe", "Benefício não encontrado."],
+    ["a failed load", () => refuse(500), "b1", "Falha ao carregar vantagens."],
   ])("shows the error view for %s, with a way back to the list", async (_case, reply, id, message) => {
     answerList(reply);
     const { container } = await renderApp(`/vantagens/${id}/editar`, "t1");
     expect(await screen.findByText("Erro:", {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent(`Erro: ${message}`);
-    answerList(listOf());
+    answerList([]);
     await userEvent.click(button("Voltar para a lista"));
     expect(currentLocation(container).path).toBe("/vantagens");
   });

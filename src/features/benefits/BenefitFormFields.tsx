@@ -1,10 +1,11 @@
 // Controls that the wizard and the edit form share, so both read and behave alike.
-import { cloneElement, type ReactElement, useId } from "react";
-import { Button } from "../../ui";
+import { cloneElement, type InputHTMLAttributes, type ReactElement, useId } from "react";
+import { Button, ErrorLine } from "../../ui";
 import styles from "./BenefitForms.module.css";
-import type { BenefitForm, CheckedField, FieldProblem, ReviewRow } from "./benefitForm";
+import type { BenefitForm, FieldProblem, ReviewRow } from "./benefitForm";
 import { previewImages, toggleDay } from "./benefitForm";
 import { ImageCarousel } from "./ImageCarousel";
+import { Options } from "./Options";
 import { BENEFIT_CATEGORIES, RECURRENCE_OPTIONS, WEEKDAYS } from "./tables";
 
 /** A visible label tied to its one control by id (a nested control's typed text would join its name). */
@@ -20,11 +21,54 @@ export function Field({ label, children }: { label: string; children: ReactEleme
   );
 }
 
-export function invalidProps(problems: readonly FieldProblem[], field: CheckedField) {
+export function invalidProps(problems: readonly FieldProblem[], field: string) {
   const invalid = problems.some((problem) => problem.field === field);
   return invalid
     ? { "aria-invalid": true as const, className: `input ${styles.invalid}` }
     : { className: "input" };
+}
+
+type InputFieldProps = Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "value" | "onChange" | "className" | "id"
+> & {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The entries a check refused: this input is marked when its name is among them. */
+  problems?: readonly FieldProblem[];
+};
+
+/** A labelled one-line input of a form; the browser never fills it in. */
+export function InputField({ label, value, onChange, problems = [], ...input }: InputFieldProps) {
+  return (
+    <Field label={label}>
+      <input
+        {...invalidProps(problems, input.name)}
+        autoComplete="off"
+        {...input}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </Field>
+  );
+}
+
+type TextEntry<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F] & string;
+
+/** What a one-line input takes from the form for each of its text entries: name, value, change and marks. */
+export function entriesOf<F>(
+  form: F,
+  update: (key: TextEntry<F>, value: string) => void,
+  problems?: readonly FieldProblem[],
+) {
+  return (name: TextEntry<F>) => ({
+    name,
+    value: form[name] as string,
+    onChange: (value: string) => update(name, value),
+    problems,
+  });
 }
 
 /** Takes the partner to the first entry a check refused, so it can be corrected at once. */
@@ -42,19 +86,10 @@ export function BasicFields({
   form: BasicForm;
   update: <K extends keyof BasicForm>(key: K, value: BasicForm[K]) => void;
 }) {
+  const entry = entriesOf(form, update);
   return (
     <>
-      <Field label="Título">
-        <input
-          className="input"
-          name="titulo"
-          placeholder="Título da oferta"
-          autoComplete="off"
-          required
-          value={form.titulo}
-          onChange={(event) => update("titulo", event.target.value)}
-        />
-      </Field>
+      <InputField label="Título" placeholder="Título da oferta" required {...entry("titulo")} />
       <Field label="Descrição">
         <textarea
           className="textarea"
@@ -68,17 +103,7 @@ export function BasicFields({
       </Field>
       <div className="form-row">
         <CategorySelect value={form.categoria} onChange={(value) => update("categoria", value)} />
-        <Field label="Validade">
-          <input
-            className="input"
-            type="date"
-            name="data_validade"
-            autoComplete="off"
-            required
-            value={form.data_validade}
-            onChange={(event) => update("data_validade", event.target.value)}
-          />
-        </Field>
+        <InputField label="Validade" type="date" required {...entry("data_validade")} />
       </div>
     </>
   );
@@ -96,26 +121,21 @@ export function CategorySelect({ value, onChange }: { value: string; onChange: (
       >
         {/* A stored value outside the table stays selectable, so saving does not change it unseen. */}
         {known ? null : <option value={value}>{value}</option>}
-        {BENEFIT_CATEGORIES.map((category) => (
-          <option key={category.value} value={category.value}>
-            {category.label}
-          </option>
-        ))}
+        <Options options={BENEFIT_CATEGORIES} />
       </select>
     </Field>
   );
 }
 
+/** The image addresses, with a preview of those the page may show on the chosen background. */
 export function ImagesField({
-  text,
-  backgroundColor,
+  form,
   problems,
-  onChange,
+  update,
 }: {
-  text: string;
-  backgroundColor: string;
+  form: Pick<BenefitForm, "imagem_urls_text" | "background_color">;
   problems: readonly FieldProblem[];
-  onChange: (value: string) => void;
+  update: (key: "imagem_urls_text", value: string) => void;
 }) {
   const { className, ...invalid } = invalidProps(problems, "imagem_urls_text");
   const headingId = useId();
@@ -129,14 +149,17 @@ export function ImagesField({
           autoComplete="off"
           inputMode="url"
           spellCheck={false}
-          value={text}
-          onChange={(event) => onChange(event.target.value)}
+          value={form.imagem_urls_text}
+          onChange={(event) => update("imagem_urls_text", event.target.value)}
           {...invalid}
         />
       </Field>
       <section className={styles.section} aria-labelledby={headingId}>
         <h3 id={headingId}>Pré-visualização das imagens</h3>
-        <ImageCarousel imageUrls={previewImages(text)} backgroundColor={backgroundColor} />
+        <ImageCarousel
+          imageUrls={previewImages(form.imagem_urls_text)}
+          backgroundColor={form.background_color}
+        />
       </section>
     </>
   );
@@ -182,31 +205,32 @@ type LimitForm = Pick<
   | "recorrencia_cupons"
 >;
 
-function RecurrenceSelect({
-  label,
-  name,
-  value,
-  onChange,
-}: {
-  label: string;
-  name: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <Field label={label}>
-      <select className="select" name={name} value={value} onChange={(event) => onChange(event.target.value)}>
-        {RECURRENCE_OPTIONS.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </Field>
-  );
-}
+/** Each limit: its count, the switch that applies it and its period, with their labels. */
+const LIMITS = [
+  {
+    count: "quantidade_por_cpf",
+    countLabel: "Quantidade por CPF",
+    active: "quantidade_por_cpf_ativo",
+    activeLabel: "Aplicar limite por CPF",
+    recurrence: "recorrencia",
+    recurrenceLabel: "Recorrência por CPF",
+  },
+  {
+    count: "cupons_disponiveis_por_periodo",
+    countLabel: "Cupons disponíveis no período",
+    active: "cupons_disponiveis_por_periodo_ativo",
+    activeLabel: "Aplicar limite de cupons",
+    recurrence: "recorrencia_cupons",
+    recurrenceLabel: "Recorrência dos cupons",
+  },
+] as const satisfies readonly {
+  count: keyof LimitForm;
+  active: keyof LimitForm;
+  recurrence: keyof LimitForm;
+  [label: string]: string;
+}[];
 
-/** The per-CPF and per-period limits, each with its switch and its period. */
+/** The per-CPF and per-period limits, each in a row of its count, its switch and its period. */
 export function LimitRows<F extends LimitForm>({
   form,
   problems,
@@ -218,64 +242,39 @@ export function LimitRows<F extends LimitForm>({
 }) {
   return (
     <>
-      <div className="form-row">
-        <Field label="Quantidade por CPF">
-          <input
-            {...invalidProps(problems, "quantidade_por_cpf")}
+      {LIMITS.map((limit) => (
+        <div key={limit.count} className="form-row">
+          <InputField
+            label={limit.countLabel}
+            problems={problems}
             type="text"
             inputMode="numeric"
-            autoComplete="off"
-            name="quantidade_por_cpf"
-            placeholder="Quantidade por CPF"
-            value={form.quantidade_por_cpf}
-            onChange={(event) => onChange({ quantidade_por_cpf: event.target.value })}
+            name={limit.count}
+            placeholder={limit.countLabel}
+            value={form[limit.count]}
+            onChange={(value) => onChange({ [limit.count]: value })}
           />
-        </Field>
-        <label className={styles.check}>
-          <input
-            type="checkbox"
-            name="quantidade_por_cpf_ativo"
-            checked={form.quantidade_por_cpf_ativo}
-            onChange={(event) => onChange({ quantidade_por_cpf_ativo: event.target.checked })}
-          />
-          Aplicar limite por CPF
-        </label>
-        <RecurrenceSelect
-          label="Recorrência por CPF"
-          name="recorrencia"
-          value={form.recorrencia}
-          onChange={(value) => onChange({ recorrencia: value })}
-        />
-      </div>
-      <div className="form-row">
-        <Field label="Cupons disponíveis no período">
-          <input
-            {...invalidProps(problems, "cupons_disponiveis_por_periodo")}
-            type="text"
-            inputMode="numeric"
-            autoComplete="off"
-            name="cupons_disponiveis_por_periodo"
-            placeholder="Cupons disponíveis no período"
-            value={form.cupons_disponiveis_por_periodo}
-            onChange={(event) => onChange({ cupons_disponiveis_por_periodo: event.target.value })}
-          />
-        </Field>
-        <label className={styles.check}>
-          <input
-            type="checkbox"
-            name="cupons_disponiveis_por_periodo_ativo"
-            checked={form.cupons_disponiveis_por_periodo_ativo}
-            onChange={(event) => onChange({ cupons_disponiveis_por_periodo_ativo: event.target.checked })}
-          />
-          Aplicar limite de cupons
-        </label>
-        <RecurrenceSelect
-          label="Recorrência dos cupons"
-          name="recorrencia_cupons"
-          value={form.recorrencia_cupons}
-          onChange={(value) => onChange({ recorrencia_cupons: value })}
-        />
-      </div>
+          <label className={styles.check}>
+            <input
+              type="checkbox"
+              name={limit.active}
+              checked={form[limit.active]}
+              onChange={(event) => onChange({ [limit.active]: event.target.checked })}
+            />
+            {limit.activeLabel}
+          </label>
+          <Field label={limit.recurrenceLabel}>
+            <select
+              className="select"
+              name={limit.recurrence}
+              value={form[limit.recurrence]}
+              onChange={(event) => onChange({ [limit.recurrence]: event.target.value })}
+            >
+              <Options options={RECURRENCE_OPTIONS} />
+            </select>
+          </Field>
+        </div>
+      ))}
     </>
   );
 }
@@ -298,9 +297,7 @@ export function FormFailures({ messages }: { messages: readonly string[] }) {
   return (
     <div className={styles.failures} role="alert">
       {messages.map((message) => (
-        <p key={message} className="text-danger">
-          {message}
-        </p>
+        <ErrorLine key={message} error={message} announce={false} />
       ))}
     </div>
   );

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
+import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
 import type { Benefit } from "./Benefit";
-import { answerList, ok, refuse, renderBenefits } from "./testing";
 
 const cards = () => screen.queryAllByRole("article");
 const statusFilter = () => screen.getByRole("combobox", { name: "Status" });

@@ -2,11 +2,13 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button, PageHeader } from "../../ui";
+import { benefitPath, PATHS } from "../../core/paths";
+import { Button, ErrorLine, PageHeader } from "../../ui";
 import styles from "./BenefitListPage.module.css";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
-import { benefitPath, cardInputs } from "./benefitFormat";
+import { cardInputs } from "./benefitFormat";
+import { Options } from "./Options";
 import { PromotionCard } from "./PromotionCard";
 
 const STATUS_FILTERS = [
@@ -48,11 +50,7 @@ function BenefitListPage() {
               value={filter}
               onChange={(event) => setFilter(event.target.value)}
             >
-              {STATUS_FILTERS.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
+              <Options options={STATUS_FILTERS} />
             </select>
           </div>
         }
@@ -65,7 +63,7 @@ function BenefitListPage() {
             Veja suas ofertas e acesse os detalhes para editar, pausar ou desativar.
           </p>
         </div>
-        <Button variant="primary" onClick={() => navigate("/vantagens/novo")}>
+        <Button variant="primary" onClick={() => navigate(PATHS.newBenefit)}>
           + Adicionar nova vantagem
         </Button>
       </section>
@@ -74,9 +72,7 @@ function BenefitListPage() {
         {error ? (
           <div className={styles.failure}>
             {/* Only the message is announced; the button is not part of it. */}
-            <p className="text-danger" role="alert">
-              {error.message}
-            </p>
+            <ErrorLine error={error} />
             <Button variant="outline" onClick={() => setAttempt((n) => n + 1)} disabled={isLoading}>
               Tentar novamente
             </Button>

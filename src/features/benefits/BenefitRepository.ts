@@ -4,8 +4,8 @@ import type { Benefit, BenefitBody } from "./Benefit";
 const BASE = "/parceiro/vantagens";
 const LIST_FAILURE = "Falha ao carregar vantagens.";
 
-// An id never changes the shape of a path.
-const benefitPath = (id: string, suffix = "") => `${BASE}/${encodeURIComponent(String(id))}${suffix}`;
+// The request path of one benefit; an id never changes its shape.
+const endpoint = (id: string, suffix = "") => `${BASE}/${encodeURIComponent(String(id))}${suffix}`;
 
 export class BenefitRepository {
   constructor(readonly httpClient: HttpClient) {}
@@ -23,31 +23,26 @@ export class BenefitRepository {
     return unwrapResponse<Benefit>(await this.httpClient.post(BASE, body), "Falha ao cadastrar vantagem.");
   }
 
-  async deactivate(id: string): Promise<Benefit> {
-    return unwrapResponse<Benefit>(
-      await this.httpClient.patch(benefitPath(id, "/desativar")),
-      "Falha ao desativar vantagem.",
-    );
+  deactivate(id: string): Promise<Benefit> {
+    return this.change(id, "/desativar", "Falha ao desativar vantagem.");
   }
 
-  async pause(id: string): Promise<Benefit> {
-    return unwrapResponse<Benefit>(
-      await this.httpClient.patch(benefitPath(id, "/pausar")),
-      "Falha ao pausar vantagem.",
-    );
+  pause(id: string): Promise<Benefit> {
+    return this.change(id, "/pausar", "Falha ao pausar vantagem.");
   }
 
-  async resume(id: string): Promise<Benefit> {
-    return unwrapResponse<Benefit>(
-      await this.httpClient.patch(benefitPath(id, "/retomar")),
-      "Falha ao retomar vantagem.",
-    );
+  resume(id: string): Promise<Benefit> {
+    return this.change(id, "/retomar", "Falha ao retomar vantagem.");
   }
 
   async update(id: string, body: BenefitBody): Promise<Benefit> {
     return unwrapResponse<Benefit>(
-      await this.httpClient.put(benefitPath(id), body),
+      await this.httpClient.put(endpoint(id), body),
       "Falha ao editar vantagem.",
     );
+  }
+
+  private async change(id: string, suffix: string, failure: string): Promise<Benefit> {
+    return unwrapResponse<Benefit>(await this.httpClient.patch(endpoint(id, suffix)), failure);
   }
 }

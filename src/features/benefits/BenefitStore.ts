@@ -1,59 +1,60 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { LatestCall } from "../../core/async/latestCall";
+import { AsyncFlag, AsyncState } from "../../core/async/asyncState";
+import { hasRecordId } from "../../core/records/recordId";
 import type { Benefit, BenefitBody } from "./Benefit";
 import type { BenefitRepository } from "./BenefitRepository";
-import { hasId } from "./benefitFormat";
+
+export const NOT_FOUND = "Benefício não encontrado.";
 
 /** The benefits one screen works with; each screen makes its own and drops it when it closes. */
 export class BenefitStore {
-  items: Benefit[] = [];
-  error: Error | null = null;
-  // True from the start, so a screen shows its loading line until its first load ends.
-  isLoading = true;
-  isSaving = false;
-
-  private readonly loads = new LatestCall();
+  // Loading from the start, so a screen shows its loading line until its first load ends.
+  private readonly list = new AsyncState<Benefit[]>([], { isLoading: true });
+  private readonly saves = new AsyncFlag();
 
   constructor(private readonly repository: BenefitRepository) {
-    makeAutoObservable<BenefitStore, "repository" | "loads">(this, { repository: false, loads: false });
+    makeAutoObservable<BenefitStore, "repository" | "list" | "saves">(this, {
+      repository: false,
+      list: false,
+      saves: false,
+    });
   }
 
-  /**
-   * Loads may overlap (a filter changed while one runs): only the latest one's reply or failure is
-   * applied, and the loading flag stays until that one ends. An older reply still settles its caller.
-   */
-  async load(status = ""): Promise<Benefit[]> {
-    const isLatest = this.loads.begin();
-    this.error = null;
-    this.isLoading = true;
-    try {
-      const list = await this.repository.list(status);
-      // A reply that is no list, or entries that are no records, must not break the screens.
-      const items = (Array.isArray(list) ? list : []).filter(
-        (entry): entry is Benefit => typeof entry === "object" && entry !== null,
-      );
-      runInAction(() => {
-        if (isLatest()) this.items = items;
-      });
-      return items;
-    } catch (error) {
-      runInAction(() => {
-        if (isLatest()) this.error = toError(error);
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        if (isLatest()) this.isLoading = false;
-      });
-    }
+  get items(): Benefit[] {
+    return this.list.value;
   }
 
-  async createBenefit(body: BenefitBody): Promise<Benefit> {
-    return this.saving(async () => {
+  get error(): Error | null {
+    return this.list.error;
+  }
+
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+
+  get isSaving(): boolean {
+    return this.saves.isOn;
+  }
+
+  /** Loads may overlap (a filter changed while one runs): only the latest one's reply or failure applies. */
+  load(status = ""): Promise<Benefit[]> {
+    return this.list.load(
+      async () => records(await this.repository.list(status)),
+      (items) => items,
+    );
+  }
+
+  /** One benefit by its id: there is no request for one, so the whole list is loaded and the entry picked. */
+  async loadOne(id: unknown): Promise<Benefit> {
+    const found = (await this.load()).find((entry) => hasRecordId(entry, id));
+    if (!found) throw new Error(NOT_FOUND);
+    return found;
+  }
+
+  createBenefit(body: BenefitBody): Promise<Benefit> {
+    return this.save(async () => {
       const created = await this.repository.create(body);
-      runInAction(() => {
-        this.items = [created, ...this.items];
-      });
+      runInAction(() => this.list.setValue([created, ...this.items]));
       return created;
     });
   }
@@ -64,11 +65,9 @@ export class BenefitStore {
       (body): body is BenefitBody => body !== null && body !== undefined,
     );
     if (list.length === 0) return [];
-    return this.saving(async () => {
+    return this.save(async () => {
       const created = await Promise.all(list.map((body) => this.repository.create(body)));
-      runInAction(() => {
-        this.items = [...created, ...this.items];
-      });
+      runInAction(() => this.list.setValue([...created, ...this.items]));
       return created;
     });
   }
@@ -85,54 +84,40 @@ export class BenefitStore {
     return this.change(() => this.repository.resume(id), id);
   }
 
-  async updateBenefit(id: string, body: BenefitBody): Promise<Benefit> {
-    return this.saving(async () => {
+  updateBenefit(id: string, body: BenefitBody): Promise<Benefit> {
+    return this.save(async () => {
       const updated = await this.repository.update(id, body);
       runInAction(() => this.replace(id, updated));
       return updated;
     });
   }
 
-  private async change(request: () => Promise<Benefit>, id: string): Promise<Benefit> {
-    this.error = null;
-    try {
+  /** A state change sets no flag: the detail screen keeps its own busy mark. */
+  private change(request: () => Promise<Benefit>, id: string): Promise<Benefit> {
+    return this.list.run(async () => {
       const updated = await request();
       runInAction(() => this.replace(id, updated));
       return updated;
-    } catch (error) {
-      runInAction(() => {
-        this.error = toError(error);
-      });
-      throw error;
-    }
+    });
   }
 
-  private async saving<T>(work: () => Promise<T>): Promise<T> {
-    this.isSaving = true;
-    this.error = null;
-    try {
-      return await work();
-    } catch (error) {
-      runInAction(() => {
-        this.error = toError(error);
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        this.isSaving = false;
-      });
-    }
+  private save<T>(work: () => Promise<T>): Promise<T> {
+    return this.list.run(work, this.saves);
   }
 
   /** Every entry with exactly this id takes the returned record; an unknown id adds nothing. */
   private replace(id: string, record: Benefit): void {
     // A reply that is not this entry's record (empty, another id) leaves the entry as it was.
-    if (typeof record !== "object" || record === null || !hasId(record, id)) return;
+    if (!hasRecordId(record, id)) return;
+    // The id given is the entry's own, so entries are matched as they are: a 7 is not the text "7".
     if (!this.items.some((item) => item._id === id)) return;
-    this.items = this.items.map((item) => (item._id === id ? record : item));
+    this.list.setValue(this.items.map((item) => (item._id === id ? record : item)));
   }
 }
 
-function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
+/** A reply that is no list, or entries that are no records, must not break the screens. */
+function records(list: unknown): Benefit[] {
+  return (Array.isArray(list) ? list : []).filter(
+    (entry): entry is Benefit => typeof entry === "object" && entry !== null,
+  );
 }

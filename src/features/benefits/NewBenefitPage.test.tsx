@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { delay, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { answerList, ok, refuse } from "../../test/benefitScreens";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { API, server } from "../../test/server";
 
@@ -21,13 +22,13 @@ function answerCreate(reply: Reply) {
 
 const created: Reply = async () => {
   await delay(30);
-  return HttpResponse.json({ success: true, data: { _id: "novo-1", titulo: "Café" } }, { status: 201 });
+  return ok({ _id: "novo-1", titulo: "Café" }, 201);
 };
 
 beforeEach(() => {
   useSessionUser(PARTNER);
   // The list the wizard returns to.
-  server.use(http.get(`${API}/parceiro/vantagens`, () => HttpResponse.json({ success: true, data: [] })));
+  answerList([]);
 });
 
 afterEach(async () => {
@@ -141,9 +142,7 @@ describe("benefit creation wizard", () => {
   });
 
   it("keeps step 3 and every entry after a refused creation, with the backend's message", async () => {
-    answerCreate(() =>
-      HttpResponse.json({ success: false, error: "Data de validade inválida." }, { status: 422 }),
-    );
+    answerCreate(() => refuse(422, "Data de validade inválida."));
     const { container } = await openWizard();
     await fillBasics();
     await userEvent.click(button("QR na promoção"));

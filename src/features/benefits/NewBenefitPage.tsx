@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
+import { PATHS } from "../../core/paths";
 import { PageHeader } from "../../ui";
 import { BenefitCreateWizard } from "./BenefitCreateWizard";
 import { BenefitRepository } from "./BenefitRepository";
@@ -10,7 +11,7 @@ import { BenefitStore } from "./BenefitStore";
 const NewBenefitPage = observer(function NewBenefitPage() {
   const [store] = useState(() => new BenefitStore(new BenefitRepository(httpClient)));
   const navigate = useNavigate();
-  const toList = () => navigate("/vantagens");
+  const toList = () => navigate(PATHS.benefits);
 
   return (
     <div className="screen-body">

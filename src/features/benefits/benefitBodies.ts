@@ -1,14 +1,7 @@
 // Request bodies of a creation and of an update. Keys keep a fixed order so a body reads the same in
 // the network log every time. Callers run the checks of benefitForm first.
-import { parseImageUrls } from "./Benefit";
-import {
-  type BenefitEditForm,
-  type BenefitForm,
-  DEFAULT_BACKGROUND_COLOR,
-  limitValue,
-  moneyValue,
-  type QrModel,
-} from "./benefitForm";
+import { DEFAULT_BACKGROUND_COLOR, parseImageUrls, type QrCodeModel } from "./Benefit";
+import { type BenefitEditForm, type BenefitForm, limitValue, moneyValue } from "./benefitForm";
 
 export interface BenefitCreateBody {
   titulo: string;
@@ -18,14 +11,13 @@ export interface BenefitCreateBody {
   imagem_urls?: string[];
   background_color: string;
   dias_validos?: string[];
-  qr_code_modelo: QrModel;
+  qr_code_modelo: QrCodeModel;
   quantidade_por_cpf?: number;
   quantidade_por_cpf_ativo: boolean;
   recorrencia?: string;
   cupons_disponiveis_por_periodo?: number;
   cupons_disponiveis_por_periodo_ativo: boolean;
   recorrencia_cupons?: string;
-  quantidade_total_cupons?: number;
 }
 
 /** In an update, null removes a rule the benefit had; an absent key was never set. */
@@ -74,7 +66,6 @@ export function buildCreateBody(form: BenefitForm): BenefitCreateBody {
   put(body, "cupons_disponiveis_por_periodo", limitValue(form.cupons_disponiveis_por_periodo));
   body.cupons_disponiveis_por_periodo_ativo = form.cupons_disponiveis_por_periodo_ativo;
   put(body, "recorrencia_cupons", form.recorrencia_cupons);
-  put(body, "quantidade_total_cupons", limitValue(form.quantidade_total_cupons));
   return body as unknown as BenefitCreateBody;
 }
 

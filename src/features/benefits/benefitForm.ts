@@ -8,19 +8,16 @@ import {
   parseImageUrls,
   type QrCodeModel,
 } from "./Benefit";
-import { recurrenceLabel, weekdayLabel } from "./tables";
+import { DEFAULT_RECURRENCE, recurrenceLabel, weekdayLabel } from "./tables";
 
-export { DEFAULT_BACKGROUND_COLOR };
 export const REQUIRED_FIELDS_MESSAGE = "Preencha título, descrição e validade para continuar.";
-
-export type QrModel = QrCodeModel;
 
 export interface BenefitForm {
   titulo: string;
   descricao: string;
   categoria: string;
   data_validade: string;
-  qr_code_modelo: QrModel;
+  qr_code_modelo: QrCodeModel;
   imagem_urls_text: string;
   background_color: string;
   dias_validos: string[];
@@ -30,7 +27,6 @@ export interface BenefitForm {
   cupons_disponiveis_por_periodo: string;
   cupons_disponiveis_por_periodo_ativo: boolean;
   recorrencia_cupons: string;
-  quantidade_total_cupons: string;
 }
 
 export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
@@ -44,18 +40,19 @@ export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
   dias_validos: [],
   quantidade_por_cpf: "",
   quantidade_por_cpf_ativo: true,
-  recorrencia: "monthly",
+  recorrencia: DEFAULT_RECURRENCE,
   cupons_disponiveis_por_periodo: "",
   cupons_disponiveis_por_periodo_ativo: true,
-  recorrencia_cupons: "monthly",
-  quantidade_total_cupons: "",
+  recorrencia_cupons: DEFAULT_RECURRENCE,
 }) as BenefitForm;
 
+/** The edit form: every rule of the offer but its QR model, including those the wizard does not offer. */
 export interface BenefitEditForm extends Omit<BenefitForm, "qr_code_modelo"> {
   data_inicio_validade: string;
   horario_inicio: string;
   horario_fim: string;
   consumo_minimo: string;
+  quantidade_total_cupons: string;
 }
 
 export const EMPTY_EDIT_FORM: BenefitEditForm = (() => {
@@ -66,6 +63,7 @@ export const EMPTY_EDIT_FORM: BenefitEditForm = (() => {
     horario_inicio: "",
     horario_fim: "",
     consumo_minimo: "",
+    quantidade_total_cupons: "",
   }) as BenefitEditForm;
 })();
 
@@ -110,10 +108,10 @@ export function editFormFromBenefit(benefit: Benefit): BenefitEditForm {
     consumo_minimo: moneyText(record.consumo_minimo),
     quantidade_por_cpf: numberText(record.quantidade_por_cpf),
     quantidade_por_cpf_ativo: record.quantidade_por_cpf_ativo !== false,
-    recorrencia: textOr(record.recorrencia, "monthly"),
+    recorrencia: textOr(record.recorrencia, DEFAULT_RECURRENCE),
     cupons_disponiveis_por_periodo: numberText(record.cupons_disponiveis_por_periodo),
     cupons_disponiveis_por_periodo_ativo: record.cupons_disponiveis_por_periodo_ativo !== false,
-    recorrencia_cupons: textOr(record.recorrencia_cupons, "monthly"),
+    recorrencia_cupons: textOr(record.recorrencia_cupons, DEFAULT_RECURRENCE),
     quantidade_total_cupons: numberText(record.quantidade_total_cupons),
   };
 }
@@ -227,8 +225,15 @@ export function qrModelLabel(model: string): string {
   return model === "promocao" ? "QR na promoção" : "QR no cupom do cliente";
 }
 
-function limitRows(form: BenefitForm | BenefitEditForm): ReviewRow[] {
+/** The rows of both reviews; `own` is the one row the form has that the other lacks. */
+function reviewRows(form: BenefitForm | BenefitEditForm, own: ReviewRow, totalCoupons: string): ReviewRow[] {
   return [
+    { label: "Título", value: orDash(form.titulo) },
+    { label: "Descrição", value: orDash(form.descricao) },
+    { label: "Categoria", value: form.categoria },
+    { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
+    own,
+    { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
     { label: "Quantidade por CPF", value: form.quantidade_por_cpf.trim() || "Ilimitado" },
     { label: "Aplicar limite por CPF", value: yesNo(form.quantidade_por_cpf_ativo) },
     { label: "Recorrência por CPF", value: recurrenceLabel(form.recorrencia) },
@@ -238,30 +243,16 @@ function limitRows(form: BenefitForm | BenefitEditForm): ReviewRow[] {
     },
     { label: "Aplicar limite de cupons", value: yesNo(form.cupons_disponiveis_por_periodo_ativo) },
     { label: "Recorrência dos cupons", value: recurrenceLabel(form.recorrencia_cupons) },
-    { label: "Qtd total cupons", value: form.quantidade_total_cupons.trim() || "Sem limite" },
+    { label: "Qtd total cupons", value: totalCoupons.trim() || "Sem limite" },
   ];
 }
 
+/** The wizard has no control for the total of coupons, so its review always reads "Sem limite" there. */
 export function createReviewRows(form: BenefitForm): ReviewRow[] {
-  return [
-    { label: "Título", value: orDash(form.titulo) },
-    { label: "Descrição", value: orDash(form.descricao) },
-    { label: "Categoria", value: form.categoria },
-    { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
-    { label: "Tipo de QR", value: qrModelLabel(form.qr_code_modelo) },
-    { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
-    ...limitRows(form),
-  ];
+  return reviewRows(form, { label: "Tipo de QR", value: qrModelLabel(form.qr_code_modelo) }, "");
 }
 
 export function editReviewRows(form: BenefitEditForm): ReviewRow[] {
-  return [
-    { label: "Título", value: orDash(form.titulo) },
-    { label: "Descrição", value: orDash(form.descricao) },
-    { label: "Categoria", value: form.categoria },
-    { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
-    { label: "Data início validade", value: formatCalendarDate(form.data_inicio_validade, DASH) },
-    { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
-    ...limitRows(form),
-  ];
+  const start = formatCalendarDate(form.data_inicio_validade, DASH);
+  return reviewRows(form, { label: "Data início validade", value: start }, form.quantidade_total_cupons);
 }

@@ -1,17 +1,7 @@
 import { formatCalendarDate } from "../../core/format/dates";
 import type { Benefit } from "./Benefit";
 import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
-import { categoryLabel, weekdayName } from "./tables";
-
-/** The path of a benefit's detail; the id never changes the path's shape. */
-export function benefitPath(id: unknown, suffix = ""): string {
-  return `/vantagens/${encodeURIComponent(String(id))}${suffix}`;
-}
-
-/** Whether the record's id is the one of the route, both read as text. */
-export function hasId(benefit: Benefit, id: unknown): boolean {
-  return String(benefit?._id) === String(id);
-}
+import { categoryLabel, recurrenceLabel, weekdayName } from "./tables";
 
 /** The inputs of a benefit's card in the list. */
 export function cardInputs(benefit: Benefit) {
@@ -45,20 +35,9 @@ export function formatWeekdays(list: unknown): string {
   return list.map((key) => weekdayName(String(key))).join(", ");
 }
 
-/** The recurrence word of the detail's sentence: as the table, but "total" reads "Uso total". */
+/** The recurrence word of the detail's sentence: the table's label, but "total" reads "Uso total". */
 export function detailRecurrence(value: unknown): string {
-  switch (value) {
-    case "daily":
-      return "Diária";
-    case "weekly":
-      return "Semanal";
-    case "yearly":
-      return "Anual";
-    case "total":
-      return "Uso total";
-    default:
-      return "Mensal";
-  }
+  return value === "total" ? "Uso total" : recurrenceLabel(value);
 }
 
 /** A count for display: absent reads as the fallback, and a 0 is still "0". */

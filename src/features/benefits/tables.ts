@@ -1,4 +1,5 @@
 // The catalogue tables of an offer. The profile reuses the category table, so it lives in a file of its own.
+import type { Recurrence } from "./Benefit";
 
 const CATEGORY_VALUES = [
   "alimentacao",
@@ -57,7 +58,8 @@ export function weekdayName(key: string): string {
   return WEEKDAYS.find((day) => day.key === key)?.name ?? key;
 }
 
-export const RECURRENCE_OPTIONS: readonly { value: string; label: string }[] = [
+/** The one table of recurrences: both selects offer it, and every label shown is read from it. */
+export const RECURRENCE_OPTIONS: readonly { value: Recurrence; label: string }[] = [
   { value: "daily", label: "Diária" },
   { value: "weekly", label: "Semanal" },
   { value: "monthly", label: "Mensal" },
@@ -65,18 +67,13 @@ export const RECURRENCE_OPTIONS: readonly { value: string; label: string }[] = [
   { value: "total", label: "Total" },
 ];
 
-/** The label of a recurrence; "monthly" is the default, so every value outside the table reads "Mensal". */
+/** What a form starts with, and what an absent or unknown recurrence counts as. */
+export const DEFAULT_RECURRENCE: Recurrence = "monthly";
+
+/** The label of a recurrence; every value outside the table reads as the default's. */
 export function recurrenceLabel(value: unknown): string {
-  switch (value) {
-    case "daily":
-      return "Diária";
-    case "weekly":
-      return "Semanal";
-    case "yearly":
-      return "Anual";
-    case "total":
-      return "Total";
-    default:
-      return "Mensal";
-  }
+  const option =
+    RECURRENCE_OPTIONS.find((entry) => entry.value === value) ??
+    RECURRENCE_OPTIONS.find((entry) => entry.value === DEFAULT_RECURRENCE);
+  return option?.label ?? "";
 }

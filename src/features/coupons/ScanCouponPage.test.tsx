@@ -4,21 +4,20 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_CONNECTION_MESSAGE } from "../../core/http";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
+import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import type { CameraReader } from "./cameraReader";
-import { STATUS_READING, STATUS_STARTING, STATUS_VALIDATING } from "./ScanCouponPage";
+import {
+  STATUS_READING,
+  STATUS_STARTING,
+  STATUS_VALIDATING,
+  TITLE_READING,
+  TITLE_TYPING,
+} from "./ScanCouponPage";
 import { CHECK_HISTORY_HINT, VALIDATED_MESSAGE } from "./SolicitationStore";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { readScanTyping } from "./scanNavigation";
 
 /**
  * A reader as careless as the real one can be: a start that completes after stop() still opens the
@@ -30,6 +29,8 @@ class FakeReader implements CameraReader {
   cameraLive = false;
   torchOffered = false;
   torchCalls: boolean[] = [];
+  cameraCount = 1;
+  switches = 0;
 
   constructor(readonly onDecode: (text: string) => void) {}
 
@@ -53,6 +54,15 @@ class FakeReader implements CameraReader {
     return Promise.resolve();
   }
 
+  canSwitchCamera() {
+    return Promise.resolve(this.cameraCount > 1);
+  }
+
+  switchCamera() {
+    this.switches += 1;
+    return Promise.resolve();
+  }
+
   async opens() {
     await act(async () => this.starting.resolve());
   }
@@ -66,6 +76,7 @@ const cameras = vi.hoisted(() => ({
   made: [] as unknown[],
   failCreate: false,
   offerTorch: false,
+  cameraCount: 1,
   imageCodes: new Map<string, string | null>(),
 }));
 
@@ -74,6 +85,7 @@ vi.mock("./cameraReader", () => ({
     if (cameras.failCreate) throw new Error("no camera API");
     const reader = new FakeReader(onDecode);
     reader.torchOffered = cameras.offerTorch;
+    reader.cameraCount = cameras.cameraCount;
     cameras.made.push(reader);
     return reader;
   },
@@ -86,9 +98,7 @@ async function openedReader(): Promise<FakeReader> {
 }
 
 /** Validation replies held until the test lets them through. */
-function holdValidations(
-  reply: () => Response = () => HttpResponse.json({ success: true, data: { _id: "s1" } }),
-) {
+function holdValidations(reply: () => Response = () => ok({ _id: "s1" })) {
   const bodies: unknown[] = [];
   const gates: Array<() => void> = [];
   server.use(
@@ -111,7 +121,10 @@ function holdValidations(
 
 async function openScan(state: unknown = { from: "/historico?x=1" }) {
   const view = await renderApp({ pathname: "/validar-cupom", state }, "t1");
-  await screen.findByRole("heading", { name: "Leia o QR Code do cliente" });
+  await screen.findByRole("heading", {
+    level: 1,
+    name: readScanTyping(state) ? TITLE_TYPING : TITLE_READING,
+  });
   return view;
 }
 
@@ -119,6 +132,7 @@ beforeEach(() => {
   cameras.made = [];
   cameras.failCreate = false;
   cameras.offerTorch = false;
+  cameras.cameraCount = 1;
   cameras.imageCodes = new Map();
   useSessionUser(PARTNER);
 });
@@ -153,20 +167,20 @@ describe("a scan visit", () => {
     ]);
     expect(currentLocation(container)).toEqual({
       path: "/historico?x=1",
-      state: { scanFeedback: { success: true, message: VALIDATED_MESSAGE } },
+      state: { scanFeedback: { success: true, message: VALIDATED_MESSAGE, offerNextScan: true } },
     });
   });
 
   it.each([
     [
       "refused by the backend",
-      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
-      { success: false, message: "Cupom já utilizado." },
+      () => refuse(409, "Cupom já utilizado."),
+      { success: false, message: "Cupom já utilizado.", offerNextScan: true },
     ],
     [
       "without a reply",
       () => HttpResponse.error(),
-      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
+      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}`, offerNextScan: true },
     ],
   ])("a validation %s returns with the failure's message", async (_, reply, scanFeedback) => {
     const validations = holdValidations(reply);
@@ -280,9 +294,7 @@ describe("an outcome that comes after the screen is gone", () => {
   });
 
   it("reaches the screen the partner went to through the sidebar", async () => {
-    const validations = holdValidations(() =>
-      HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
-    );
+    const validations = holdValidations(() => refuse(409, "Cupom já utilizado."));
     const { container } = await openScan();
     const reader = await openedReader();
     await reader.opens();
@@ -304,6 +316,9 @@ describe("a typed code", () => {
     ["as printed", "AB12CD", "AB12CD"],
     ["with blanks around it", "  AB12CD  ", "AB12CD"],
     ["in lower case, with a blank", "ab12cd ", "AB12CD"],
+    ["in groups with a blank", "EBF5 HKGKP9", "EBF5HKGKP9"],
+    ["in lower case, in groups with a hyphen", "ebf5-hkgkp9", "EBF5HKGKP9"],
+    ["with blanks and the dash a phone keyboard makes", " ebf5 – hkg kp9 ", "EBF5HKGKP9"],
   ])("%s: validated once, and the camera is let go", async (_, typed, sent) => {
     const validations = holdValidations();
     const { container } = await openScan();
@@ -311,10 +326,12 @@ describe("a typed code", () => {
     await reader.opens();
     await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
     expect(reader.cameraLive).toBe(false);
+    expect(screen.getByRole("heading", { level: 1, name: TITLE_TYPING })).toBeInTheDocument();
     // A frame decoded as the camera stops is not taken while the partner types.
     await reader.reads("LIDO-PELA-CAMERA");
     await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), typed);
     await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    expect(screen.getByRole("heading", { level: 1, name: TITLE_TYPING })).toBeInTheDocument();
     await validations.release();
     await screen.findByRole("dialog", { name: "Cupom usado!" });
     expect(validations.bodies).toEqual([
@@ -416,5 +433,99 @@ describe("the torch", () => {
     await userEvent.click(screen.getByRole("button", { name: "Lanterna" }));
     await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
     expect(reader.cameraLive).toBe(false);
+  });
+});
+
+describe("the camera switch", () => {
+  it.each([
+    [1, 0],
+    [2, 1],
+  ])("a device with %i camera(s) offers 'Trocar câmera' %i time(s)", async (count, shown) => {
+    cameras.cameraCount = count;
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await screen.findByText(STATUS_READING);
+    expect(screen.queryAllByRole("button", { name: "Trocar câmera" })).toHaveLength(shown);
+  });
+
+  it("moves to the next camera, which starts with its torch off, and the reading goes on", async () => {
+    cameras.cameraCount = 2;
+    cameras.offerTorch = true;
+    const validations = holdValidations();
+    await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    await userEvent.click(await screen.findByRole("button", { name: "Lanterna" }));
+    expect(screen.getByRole("button", { name: "Lanterna" })).toHaveAttribute("aria-pressed", "true");
+
+    await userEvent.click(screen.getByRole("button", { name: "Trocar câmera" }));
+    expect(reader.switches).toBe(1);
+    expect(screen.getByRole("button", { name: "Lanterna" })).toHaveAttribute("aria-pressed", "false");
+
+    await reader.reads("CUPOM-OUTRA-CAMERA");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+    await validations.release();
+    await waitFor(() => expect(validations.bodies).toHaveLength(1));
+  });
+});
+
+describe("the queue at the counter", () => {
+  const USED_RECORD = {
+    _id: "s1",
+    status: "confirmada",
+    dt_validacao: "2026-03-10T02:30:00.000Z",
+    vantagem_id: { _id: "v1", titulo: "Café em dobro" },
+    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+  };
+  let vibrate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true, writable: true });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "vibrate");
+  });
+
+  it("a success names what was used and signals; the next coupon comes at once; 'Som' off stays off", async () => {
+    const replies = [() => ok(USED_RECORD), () => refuse(409, "Cupom já utilizado em 09/03/2026 às 23:30.")];
+    server.use(http.post(`${API}/parceiro/validar-cupom`, () => (replies.shift() ?? (() => refuse(500)))()));
+    const { container } = await openScan();
+    const sound = screen.getByRole("switch", { name: "Som" });
+    expect(sound).toBeChecked();
+
+    const first = await openedReader();
+    await first.opens();
+    await first.reads("CUPOM-1");
+    const success = await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(within(success).getByText("Café em dobro")).toBeInTheDocument();
+    expect(within(success).getByText("Ana Cliente")).toBeInTheDocument();
+    expect(within(success).getByText("09/03/2026 às 23:30")).toBeInTheDocument();
+    expect(within(success).getByText(VALIDATED_MESSAGE)).toBeInTheDocument();
+    expect(vibrate).toHaveBeenCalledExactlyOnceWith([200]);
+
+    await userEvent.click(within(success).getByRole("button", { name: "Ler próximo cupom" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await screen.findByRole("heading", { level: 1, name: TITLE_READING });
+    await waitFor(() => expect(cameras.made).toHaveLength(2));
+    await userEvent.click(screen.getByRole("switch", { name: "Som" }));
+    expect(screen.getByRole("switch", { name: "Som" })).not.toBeChecked();
+    const second = cameras.made[1] as FakeReader;
+    await second.opens();
+    await second.reads("CUPOM-2");
+    const refusal = await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    expect(within(refusal).getByText("Cupom já utilizado em 09/03/2026 às 23:30.")).toBeInTheDocument();
+    expect(vibrate).toHaveBeenCalledOnce();
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+
+    await userEvent.click(within(refusal).getByRole("button", { name: "Ler próximo cupom" }));
+    expect(await screen.findByRole("switch", { name: "Som" })).not.toBeChecked();
+    await userEvent.click(screen.getByRole("button", { name: "Cancelar" }));
+    // Back from the scan screen leads to where the queue started, with no dialog left in history.
+    const cancelled = await screen.findByRole("dialog", { name: "Leitura cancelada" });
+    expect(within(cancelled).queryByRole("button", { name: "Ler próximo cupom" })).not.toBeInTheDocument();
+    expect(currentLocation(container).path).toBe("/historico?x=1");
   });
 });

@@ -1,7 +1,8 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { Button, readScanFrom, readScanTyping, type ScanFeedback, usePendingValidations } from "../../ui";
+import { PATHS } from "../../core/paths";
+import { Button, ErrorLine } from "../../ui";
 import {
   type CameraReader,
   type CreateCameraReader,
@@ -9,9 +10,14 @@ import {
   type ReadImageCode,
   readImageCode,
 } from "./cameraReader";
+import { normaliseCouponCode } from "./couponCode";
+import { signalOutcome } from "./outcomeSignal";
+import { usePendingValidations } from "./pendingValidations";
 import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
+import { SoundSwitch } from "./SoundSwitch";
+import { readScanFrom, readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
 export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
@@ -20,6 +26,8 @@ export const STATUS_TYPING = "Digite o código impresso no cupom do cliente.";
 export const STATUS_TYPED_VALIDATING = "Validando cupom...";
 export const NO_CODE_IN_IMAGE = "Nenhum QR Code encontrado na imagem.";
 export const EMPTY_TYPED_CODE = "Informe o código do cupom.";
+export const TITLE_READING = "Leia o QR Code do cliente";
+export const TITLE_TYPING = "Digite o código do cupom";
 
 export const CAMERA_FEEDBACK: ScanFeedback = {
   success: false,
@@ -30,11 +38,6 @@ export const CANCELLED_FEEDBACK: ScanFeedback = {
   cancelled: true,
   message: "A leitura do cupom foi cancelada.",
 };
-
-/** A typed code as the coupon prints it: blanks around it and lower case are slips of the keyboard. */
-export function normaliseTypedCode(text: string): string {
-  return text.trim().toUpperCase();
-}
 
 type Phase = "starting" | "reading" | "typing" | "validating";
 
@@ -58,14 +61,17 @@ export default function ScanCouponPage({
   const navigate = useNavigate();
   const pending = usePendingValidations();
   const [store] = useState(() => new SolicitationStore(new SolicitationRepository(httpClient)));
-  const [returnTo] = useState(() => readScanFrom(location.state) ?? "/");
+  const [returnTo] = useState(() => readScanFrom(location.state) ?? PATHS.dashboard);
   const [opensTyping] = useState(() => readScanTyping(location.state));
   const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
+  // Kept while a typed code is validated, so the heading does not flip back to the camera's.
+  const [isTyping, setIsTyping] = useState(opensTyping);
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
   const [hasTorch, setHasTorch] = useState(false);
   const [isTorchOn, setIsTorchOn] = useState(false);
+  const [canSwitchCamera, setCanSwitchCamera] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
 
@@ -75,7 +81,9 @@ export default function ScanCouponPage({
     visit.left = true;
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
-    if (feedback) navigate(returnTo, { replace: true, state: { scanFeedback: feedback } });
+    if (feedback) {
+      navigate(returnTo, { replace: true, state: { scanFeedback: feedback } satisfies ScanFeedbackState });
+    }
   }
 
   /** The one validation of the visit, whichever way the code came in. */
@@ -85,7 +93,7 @@ export default function ScanCouponPage({
     setPhase("validating");
     setStatus(statusText);
     setNotice("");
-    const outcome = store.validateAtCounter(code);
+    const outcome = store.validateAtCounter(code).then(signalOutcome);
     visit.outcome = outcome;
     void outcome.then((feedback) => {
       visit.settled = true;
@@ -132,8 +140,14 @@ export default function ScanCouponPage({
       if (visit.outcome) return;
       setPhase("reading");
       setStatus(STATUS_READING);
-      const torch = await reader.hasTorch().catch(() => false);
-      if (!visit.left && !visit.typing && !visit.outcome) setHasTorch(torch);
+      const [torch, many] = await Promise.all([
+        reader.hasTorch().catch(() => false),
+        reader.canSwitchCamera().catch(() => false),
+      ]);
+      if (!visit.left && !visit.typing && !visit.outcome) {
+        setHasTorch(torch);
+        setCanSwitchCamera(many);
+      }
     }
 
     if (!visit.typing) void open();
@@ -146,15 +160,17 @@ export default function ScanCouponPage({
     visit.typing = true;
     visit.reader?.stop();
     setHasTorch(false);
+    setCanSwitchCamera(false);
     setNotice("");
     setPhase("typing");
+    setIsTyping(true);
     setStatus(STATUS_TYPING);
   }
 
   function handleTypedSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     const visit = visitRef.current;
-    const code = normaliseTypedCode(typedCode);
+    const code = normaliseCouponCode(typedCode);
     if (!visit) return;
     if (!code) {
       setNotice(EMPTY_TYPED_CODE);
@@ -189,6 +205,21 @@ export default function ScanCouponPage({
     }
   }
 
+  async function handleSwitchCamera() {
+    const visit = visitRef.current;
+    const reader = visit?.reader;
+    if (!visit || !reader) return;
+    try {
+      await reader.switchCamera();
+    } catch {
+      // The other camera did not open; the reader goes on with what it has.
+    }
+    if (visit.left || visit.typing || visit.outcome) return;
+    // The torch belongs to the camera that was left.
+    setIsTorchOn(false);
+    setHasTorch(await reader.hasTorch().catch(() => false));
+  }
+
   function handleCancel() {
     const visit = visitRef.current;
     if (visit) leave(visit, CANCELLED_FEEDBACK);
@@ -204,16 +235,12 @@ export default function ScanCouponPage({
       </div>
       <div className={styles.panel}>
         <h1 id="scan-title" className={styles.title}>
-          Leia o QR Code do cliente
+          {isTyping ? TITLE_TYPING : TITLE_READING}
         </h1>
         <p className={styles.status} role="status">
           {status}
         </p>
-        {notice && (
-          <p className={styles.notice} role="alert">
-            {notice}
-          </p>
-        )}
+        <ErrorLine error={notice} className={styles.notice} />
         {phase === "typing" && (
           <form className={styles.typed} onSubmit={handleTypedSubmit} noValidate>
             <label className={styles.label} htmlFor="typed-code">
@@ -259,12 +286,18 @@ export default function ScanCouponPage({
                 Lanterna
               </Button>
             )}
+            {canSwitchCamera && (
+              <Button variant="soft" className={styles.option} onClick={() => void handleSwitchCamera()}>
+                Trocar câmera
+              </Button>
+            )}
           </div>
         )}
         <Button variant="soft" className={styles.cancel} onClick={handleCancel}>
           Cancelar
         </Button>
       </div>
+      <SoundSwitch />
     </section>
   );
 }

@@ -1,9 +1,11 @@
 import { delay, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { HttpClient, NetworkError, NO_CONNECTION_MESSAGE } from "../../core/http";
+import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { type Solicitation, SolicitationRepository, type ValidationValues } from "./SolicitationRepository";
 import { CHECK_HISTORY_HINT, SolicitationStore, VALIDATED_MESSAGE } from "./SolicitationStore";
+import type { ScanFeedback } from "./scanNavigation";
 
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
 const LIST_URL = `${API}/parceiro/solicitacoes`;
@@ -23,8 +25,6 @@ function recordValidations(reply: () => Response | Promise<Response> = () => ok(
   );
   return bodies;
 }
-
-const ok = (data: unknown) => HttpResponse.json({ success: true, data });
 
 describe("validation body", () => {
   it.each<[string, ValidationValues, string]>([
@@ -78,7 +78,7 @@ describe("load", () => {
     server.use(http.get(LIST_URL, () => ok([{ _id: "a" }])));
     const store = makeStore();
     await store.load();
-    server.use(http.get(LIST_URL, () => HttpResponse.json({ success: false }, { status: 500 })));
+    server.use(http.get(LIST_URL, () => refuse(500)));
     const failure = await store.load().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe("Falha ao carregar solicitações.");
@@ -140,16 +140,8 @@ describe("validate", () => {
   });
 
   it.each([
-    [
-      "the backend's words",
-      () => HttpResponse.json({ success: false, error: "Cupom já utilizado." }, { status: 409 }),
-      "Cupom já utilizado.",
-    ],
-    [
-      "a refusal without words",
-      () => HttpResponse.json({ success: false }, { status: 404 }),
-      "Falha ao validar cupom.",
-    ],
+    ["the backend's words", () => refuse(409, "Cupom já utilizado."), "Cupom já utilizado."],
+    ["a refusal without words", () => refuse(404), "Falha ao validar cupom."],
     [
       "an HTML error page",
       () => new HttpResponse("<html>502</html>", { status: 502 }),
@@ -177,7 +169,7 @@ describe("validate", () => {
   });
 
   it("clears the last error when a new validation starts", async () => {
-    recordValidations(() => HttpResponse.json({ success: false }, { status: 409 }));
+    recordValidations(() => refuse(409));
     const store = makeStore();
     await store.validate({ cupom_codigo: "C" }).catch(() => {});
     recordValidations(() => ok({ _id: "s1" }));
@@ -188,25 +180,27 @@ describe("validate", () => {
 });
 
 describe("validation at the counter", () => {
-  it.each<[string, () => Response, { success: boolean; message: string }]>([
-    ["validated", () => ok({ _id: "s1" }), { success: true, message: VALIDATED_MESSAGE }],
+  it.each<[string, () => Response, ScanFeedback]>([
+    [
+      "validated",
+      () => ok({ _id: "s1" }),
+      { success: true, message: VALIDATED_MESSAGE, offerNextScan: true },
+    ],
     [
       "refused",
-      () => HttpResponse.json({ success: false, error: "Cupom não encontrado." }, { status: 404 }),
-      { success: false, message: "Cupom não encontrado." },
+      () => refuse(404, "Cupom não encontrado."),
+      { success: false, message: "Cupom não encontrado.", offerNextScan: true },
     ],
     [
       "without a reply",
       () => HttpResponse.error(),
-      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}` },
+      { success: false, message: `${NO_CONNECTION_MESSAGE} ${CHECK_HISTORY_HINT}`, offerNextScan: true },
     ],
-    ...[null, "ok", {}, { _id: "" }].map(
-      (data): [string, () => Response, { success: boolean; message: string }] => [
-        `"success" without the validated record (${JSON.stringify(data)})`,
-        () => ok(data),
-        { success: false, message: `Falha ao validar cupom. ${CHECK_HISTORY_HINT}` },
-      ],
-    ),
+    ...[null, "ok", {}, { _id: "" }].map((data): [string, () => Response, ScanFeedback] => [
+      `"success" without the validated record (${JSON.stringify(data)})`,
+      () => ok(data),
+      { success: false, message: `Falha ao validar cupom. ${CHECK_HISTORY_HINT}`, offerNextScan: true },
+    ]),
   ])("%s: sends the code with the counter's channel and gives the feedback", async (_, reply, feedback) => {
     const bodies = recordValidations(reply);
     await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual(feedback);
@@ -220,6 +214,50 @@ describe("validation at the counter", () => {
     await expect(store.validateAtCounter("QR-1")).resolves.toEqual({
       success: false,
       message: "Não foi possível validar o cupom.",
+      offerNextScan: true,
+    });
+  });
+
+  const USED_AT = "2026-03-10T02:30:00.000Z";
+  const FULL = {
+    _id: "s1",
+    status: "confirmada",
+    dt_validacao: USED_AT,
+    vantagem_id: { _id: "v1", titulo: " Café em dobro " },
+    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+  };
+
+  it.each<[string, Record<string, unknown>, Partial<ScanFeedback>]>([
+    [
+      "offer, customer and moment",
+      FULL,
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    ["the offer alone, no moment", { _id: "s1", vantagem_id: { titulo: "Café" } }, { offerTitle: "Café" }],
+    [
+      "an offer sent as a bare id",
+      { ...FULL, vantagem_id: "v1" },
+      { customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    [
+      "a moment that is no instant",
+      { ...FULL, dt_validacao: "ontem" },
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente" },
+    ],
+    ["neither offer nor customer: the moment alone is left out", { _id: "s1", dt_validacao: USED_AT }, {}],
+    [
+      "mistyped or empty names",
+      { ...FULL, vantagem_id: { titulo: 42 }, cliente_id: { usuario_id: { nome: "  " } } },
+      {},
+    ],
+    ["a customer without a user", { ...FULL, vantagem_id: null, cliente_id: { usuario_id: null } }, {}],
+  ])("a success names what the record tells: %s", async (_, record, details) => {
+    recordValidations(() => ok(record));
+    await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual({
+      success: true,
+      message: VALIDATED_MESSAGE,
+      offerNextScan: true,
+      ...details,
     });
   });
 });

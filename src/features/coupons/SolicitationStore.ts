@@ -1,13 +1,15 @@
-import { makeAutoObservable, runInAction } from "mobx";
-import { LatestCall } from "../../core/async/latestCall";
+import { makeAutoObservable } from "mobx";
+import { AsyncState } from "../../core/async/asyncState";
 import { NetworkError } from "../../core/http";
-import type { ScanFeedback } from "../../ui";
+import { hasRecordId } from "../../core/records/recordId";
 import {
   type Solicitation,
   type SolicitationRepository,
   UnconfirmedValidationError,
   type ValidationValues,
 } from "./SolicitationRepository";
+import type { ScanFeedback } from "./scanNavigation";
+import { validatedDetails } from "./validatedCoupon";
 
 export const COUNTER_CHANNEL = "Portal do Parceiro";
 
@@ -18,59 +20,59 @@ export const VALIDATION_FAILED_MESSAGE = "Não foi possível validar o cupom.";
 export const CHECK_HISTORY_HINT = "Confira o histórico antes de tentar de novo.";
 
 export class SolicitationStore {
-  items: Solicitation[] = [];
-  isLoading = true;
-  error: Error | null = null;
-
-  private readonly loads = new LatestCall();
+  // Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
+  private readonly state = new AsyncState<Solicitation[]>([], { isLoading: true });
 
   constructor(private readonly repository: SolicitationRepository) {
-    makeAutoObservable<SolicitationStore, "repository" | "loads">(this, { repository: false, loads: false });
+    makeAutoObservable<SolicitationStore, "repository" | "state">(this, { repository: false, state: false });
   }
 
-  async load(status = ""): Promise<Solicitation[]> {
-    const isLatest = this.loads.begin();
-    this.isLoading = true;
-    this.error = null;
-    try {
-      const list = await this.repository.list(status);
-      // An older reply never overwrites the list of a newer load.
-      if (isLatest()) runInAction(() => (this.items = list));
-      return list;
-    } catch (error) {
-      runInAction(() => (this.error = toError(error)));
-      throw error;
-    } finally {
-      if (isLatest()) runInAction(() => (this.isLoading = false));
-    }
+  get items(): Solicitation[] {
+    return this.state.value;
   }
 
-  async validate(values: ValidationValues): Promise<Solicitation> {
-    this.error = null;
-    try {
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+
+  get error(): Error | null {
+    return this.state.error;
+  }
+
+  // No screen lists solicitations yet; the list and its load are part of the store's contract all the same.
+  load(status = ""): Promise<Solicitation[]> {
+    return this.state.load(
+      () => this.repository.list(status),
+      (list) => list,
+    );
+  }
+
+  /** Leaves `isLoading` as it is, so it may overlap a load; the validated record replaces its entries. */
+  validate(values: ValidationValues): Promise<Solicitation> {
+    return this.state.run(async () => {
       const record = await this.repository.validateUnificado(values);
-      runInAction(() => {
-        const id = readId(record);
-        if (id === undefined || !this.items.some((item) => readId(item) === id)) return;
-        this.items = this.items.map((item) => (readId(item) === id ? record : item));
-      });
+      const items = this.state.value;
+      if (items.some((item) => hasRecordId(item, record._id))) {
+        this.state.setValue(items.map((item) => (hasRecordId(item, record._id) ? record : item)));
+      }
       return record;
-    } catch (error) {
-      runInAction(() => (this.error = toError(error)));
-      throw error;
-    }
+    });
   }
 
-  /** Validates a code read at the counter; the outcome is the feedback the frame shows, never a failure. */
+  /**
+   * Validates a code read at the counter; the outcome is the feedback the frame shows, never a failure.
+   * A success names what was used, as far as the validated record tells.
+   */
   async validateAtCounter(code: string): Promise<ScanFeedback> {
     try {
-      await this.validate({ cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL });
-      return { success: true, message: VALIDATED_MESSAGE };
+      const record = await this.validate({ cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL });
+      return { success: true, message: VALIDATED_MESSAGE, offerNextScan: true, ...validatedDetails(record) };
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : VALIDATION_FAILED_MESSAGE;
       return {
         success: false,
         message: isUncertain(error) ? `${message} ${CHECK_HISTORY_HINT}` : message,
+        offerNextScan: true,
       };
     }
   }
@@ -78,13 +80,4 @@ export class SolicitationStore {
 
 function isUncertain(error: unknown): boolean {
   return error instanceof NetworkError || error instanceof UnconfirmedValidationError;
-}
-
-function readId(record: unknown): string | undefined {
-  const id = (record as { _id?: unknown } | null)?._id;
-  return typeof id === "string" ? id : undefined;
-}
-
-function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }

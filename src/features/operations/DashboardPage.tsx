@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { httpClient } from "../../core/http";
-import { Button, PageHeader } from "../../ui";
+import { Button, ErrorLine, PageHeader } from "../../ui";
 import styles from "./DashboardPage.module.css";
 import { DASHBOARD_INDICATORS, type DashboardIndicators, DashboardRepository } from "./DashboardRepository";
 import { DashboardStore } from "./DashboardStore";
@@ -53,11 +53,7 @@ const DashboardPage = observer(function DashboardPage() {
           </article>
         ))}
       </section>
-      {store.error ? (
-        <p className="text-danger" role="alert">
-          {store.error.message}
-        </p>
-      ) : null}
+      <ErrorLine error={store.error} />
     </>
   );
 });

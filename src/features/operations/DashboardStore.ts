@@ -1,42 +1,34 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { LatestCall } from "../../core/async/latestCall";
+import { makeAutoObservable } from "mobx";
+import { AsyncState } from "../../core/async/asyncState";
 import type { DashboardIndicators, DashboardRepository } from "./DashboardRepository";
-import { toError } from "./storeErrors";
 
 export class DashboardStore {
-  data: DashboardIndicators | null = null;
-  isLoading = true;
-  error: Error | null = null;
-  private readonly calls = new LatestCall();
+  // Loading from creation: the cards show "..." until the first reply.
+  private readonly indicators = new AsyncState<DashboardIndicators | null>(null, { isLoading: true });
 
   constructor(private readonly repository: DashboardRepository) {
-    makeAutoObservable<DashboardStore, "repository" | "calls">(this, {
+    makeAutoObservable<DashboardStore, "repository" | "indicators">(this, {
       repository: false,
-      calls: false,
-      data: observableRef,
+      indicators: false,
     });
   }
 
-  async refresh(): Promise<DashboardIndicators> {
-    const isLatest = this.calls.begin();
-    this.isLoading = true;
-    this.error = null;
-    try {
-      const result = await this.repository.getDashboard();
-      runInAction(() => {
-        if (isLatest()) this.data = result;
-      });
-      return result;
-    } catch (error) {
-      const failure = toError(error);
-      runInAction(() => {
-        if (isLatest()) this.error = failure;
-      });
-      throw failure;
-    } finally {
-      runInAction(() => {
-        if (isLatest()) this.isLoading = false;
-      });
-    }
+  get data(): DashboardIndicators | null {
+    return this.indicators.value;
+  }
+
+  get isLoading(): boolean {
+    return this.indicators.isLoading;
+  }
+
+  get error(): Error | null {
+    return this.indicators.error;
+  }
+
+  refresh(): Promise<DashboardIndicators> {
+    return this.indicators.load(
+      () => this.repository.getDashboard(),
+      (indicators) => indicators,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import styles from "./HistoryPage.module.css";
-import type { MonthEntry } from "./historyView";
+import type { DescribedEntry } from "./historyView";
 
 // Bars are placed in percent of the width, so the chart fills any width and its text never stretches.
 const HEIGHT = 80;
@@ -13,7 +13,7 @@ export function HistoryChart({
 }: {
   month: string;
   monthLabel: string;
-  entries: readonly MonthEntry[];
+  entries: readonly DescribedEntry[];
 }) {
   const [year, monthNumber] = month.split("-").map(Number);
   const days = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate();

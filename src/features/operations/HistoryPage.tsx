@@ -3,14 +3,12 @@ import { observer } from "mobx-react-lite";
 import { memo, useDeferredValue, useEffect, useId, useState } from "react";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
-import { Button, PageHeader, PersonIcon, StatusBadge } from "../../ui";
+import { Button, ErrorLine, PageHeader, PersonIcon, StatusBadge } from "../../ui";
 import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";
 import { HistoryRepository } from "./HistoryRepository";
 import { HistoryStore } from "./HistoryStore";
-import { historyCsv, historyCsvName } from "./historyCsv";
-import { filterHistory } from "./historySearch";
-import { buildHistoryView, currentMonth, type DayGroup, type HistoryRow, monthsPresent } from "./historyView";
+import type { DayGroup, HistoryRow } from "./historyView";
 
 const MONTH_LABEL = new Intl.DateTimeFormat("pt-BR", { month: "long", year: "numeric", timeZone: "UTC" });
 
@@ -28,24 +26,13 @@ const HistoryPage = observer(function HistoryPage() {
     store.load().catch(() => {});
   }, [store]);
 
-  const [query, setQuery] = useState("");
-  // Typing stays quick with thousands of rows: the list follows the field a moment later.
-  const deferredQuery = useDeferredValue(query);
-  const [chosenMonth, setChosenMonth] = useState<string | null>(null);
-
-  // Worked out at each drawing, on the device's clock and zone.
-  const now = new Date();
-  const months = monthsPresent(store.items, now);
-  // The current month until the partner picks another.
-  const month = chosenMonth ?? currentMonth(now);
-  const shown = filterHistory(store.items, deferredQuery);
-  const view = buildHistoryView(shown, now, undefined, month);
+  const groups = useStatementGroups(store);
+  const { month, monthCount, lastConsumption, monthEntries } = store.summary;
   const loaded = store.hasLoaded;
-  const searching = deferredQuery.trim().length > 0;
 
   function exportCsv() {
-    const blob = new Blob([historyCsv(view.monthEntries)], { type: "text/csv;charset=utf-8" });
-    downloadBlob(blob, historyCsvName(view.month));
+    const { name, text } = store.monthCsv();
+    downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
   }
 
   return (
@@ -58,18 +45,14 @@ const HistoryPage = observer(function HistoryPage() {
             <Button variant="soft" onClick={() => store.load().catch(() => {})}>
               Atualizar
             </Button>
-            <Button variant="soft" onClick={exportCsv} disabled={!loaded || view.monthEntries.length === 0}>
+            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport}>
               <Download size={18} aria-hidden="true" />
               Exportar CSV
             </Button>
           </>
         }
       />
-      {store.error ? (
-        <p className="text-danger" role="alert">
-          {store.error.message}
-        </p>
-      ) : null}
+      <ErrorLine error={store.error} />
       <div className={styles.toolbar}>
         <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
@@ -79,14 +62,18 @@ const HistoryPage = observer(function HistoryPage() {
             name="busca"
             inputMode="search"
             autoComplete="off"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
+            value={store.query}
+            onChange={(event) => store.setQuery(event.target.value)}
           />
         </label>
         <label className="field">
           <span className="field__label">Mês</span>
-          <select className="select" value={month} onChange={(event) => setChosenMonth(event.target.value)}>
-            {(months.includes(month) ? months : [month, ...months]).map((value) => (
+          <select
+            className="select"
+            value={month}
+            onChange={(event) => store.chooseMonth(event.target.value)}
+          >
+            {store.monthOptions.map((value) => (
               <option key={value} value={value}>
                 {monthLabel(value)}
               </option>
@@ -97,11 +84,11 @@ const HistoryPage = observer(function HistoryPage() {
       <section className={styles.summary} aria-label="Resumo do mês">
         <div className={styles.figure}>
           <span className={styles.figureLabel}>Movimentações no mês</span>
-          <span className={styles.figureValue}>{loaded ? view.monthCount : "—"}</span>
+          <span className={styles.figureValue}>{loaded ? monthCount : "—"}</span>
         </div>
         <div className={styles.figure}>
           <span className={styles.figureLabel}>Último consumo</span>
-          <span className={styles.figureValue}>{loaded ? view.lastConsumption : "—"}</span>
+          <span className={styles.figureValue}>{loaded ? lastConsumption : "—"}</span>
         </div>
       </section>
       <div className={styles.statement}>
@@ -111,30 +98,36 @@ const HistoryPage = observer(function HistoryPage() {
             Carregando histórico...
           </p>
         ) : null}
-        {loaded && !store.isLoading && store.items.length === 0 ? (
-          <p className="text-muted">Nenhum consumo no histórico ainda.</p>
+        {store.isEmpty ? <p className="text-muted">Nenhum consumo no histórico ainda.</p> : null}
+        {loaded && monthCount > 0 ? (
+          <HistoryChart month={month} monthLabel={monthLabel(month)} entries={monthEntries} />
         ) : null}
-        {loaded && view.monthCount > 0 ? (
-          <HistoryChart month={view.month} monthLabel={monthLabel(view.month)} entries={view.monthEntries} />
-        ) : null}
-        {searching && store.items.length > 0 && shown.length === 0 ? (
+        {store.hasNoMatch ? (
           <p className="text-muted" role="status">
             Nenhum consumo encontrado para esta busca.
           </p>
         ) : null}
-        <Statement groups={view.groups} />
+        <Statement groups={groups} />
       </div>
     </>
   );
 });
 
-// Redrawn only when the groups change, not on every flag of the store.
-const Statement = memo(
-  function Statement({ groups }: { groups: DayGroup[] }) {
-    return groups.map((group) => <Group key={group.key} group={group} />);
-  },
-  (before, after) => sameGroups(before.groups, after.groups),
-);
+/**
+ * The groups the statement draws. Typing stays quick with thousands of rows: while the search field runs
+ * ahead of the list, the list follows it a moment later, in the background; a new load draws at once.
+ */
+function useStatementGroups(store: HistoryStore): DayGroup[] {
+  const following = useDeferredValue(store.groups);
+  const isTyping = useDeferredValue(store.query) !== store.query;
+  return isTyping ? following : store.groups;
+}
+
+// Redrawn only when the groups change, not on every flag of the store: the store hands out the same
+// groups until the list or the search changes.
+const Statement = memo(function Statement({ groups }: { groups: DayGroup[] }) {
+  return groups.map((group) => <Group key={group.key} group={group} />);
+});
 
 function Group({ group }: { group: DayGroup }) {
   const headingId = useId();
@@ -184,24 +177,6 @@ function Row({ row }: { row: HistoryRow }) {
 // A 24 px heading line, then rows of 80 px, 8 px apart; "auto" keeps the real size once drawn.
 function estimatedHeight(rows: number): number {
   return 24 + rows * 88;
-}
-
-function sameGroups(a: DayGroup[], b: DayGroup[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((group, i) => {
-    const other = b[i];
-    if (group.key !== other.key || group.countText !== other.countText) return false;
-    return group.rows.every((row, j) => {
-      const o = other.rows[j];
-      return (
-        row.key === o.key &&
-        row.title === o.title &&
-        row.customer === o.customer &&
-        row.status === o.status &&
-        row.timeText === o.timeText
-      );
-    });
-  });
 }
 
 export default HistoryPage;

@@ -1,47 +1,137 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { LatestCall } from "../../core/async/latestCall";
+import { makeAutoObservable, observableRef } from "mobx";
+import { AsyncState } from "../../core/async/asyncState";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
-import { toError } from "./storeErrors";
+import { historyCsv, historyCsvName } from "./historyCsv";
+import { filterHistory } from "./historySearch";
+import {
+  currentMonth,
+  type DayGroup,
+  type DescribedEntry,
+  dayGroups,
+  describeEntries,
+  type MonthSummary,
+  monthSummary,
+  monthsPresent,
+} from "./historyView";
 
+export type HistoryClock = {
+  /** The device's clock; named in tests. */
+  now?: () => Date;
+  /** The zone the days and months are read in; the device's own unless named. */
+  timeZone?: string;
+};
+
+/** The consumption history, and the statement, summary and export the partner's search and month make of it. */
 export class HistoryStore {
-  items: HistoryEntry[] = [];
-  isLoading = true;
-  error: Error | null = null;
-  /** True once a load has succeeded: only then may an empty list read as "no consumptions". */
-  hasLoaded = false;
-  private readonly calls = new LatestCall();
+  // The list is replaced whole, never changed in place. Loading from creation: the screen shows its
+  // loading line until the first reply.
+  private readonly history = new AsyncState<HistoryEntry[]>([], { isLoading: true });
+  /** The search field's text. */
+  query = "";
+  /** The month the partner picked; the current one until then. */
+  private chosenMonth: string | null = null;
+  /** The clock as last read: again at every load and every change of search or month. */
+  private today: Date;
 
-  constructor(private readonly repository: HistoryRepository) {
-    // The list is replaced whole, never changed in place: no need to watch each entry.
-    makeAutoObservable<HistoryStore, "repository" | "calls">(this, {
+  constructor(
+    private readonly repository: HistoryRepository,
+    private readonly clock: HistoryClock = {},
+  ) {
+    this.today = this.readClock();
+    makeAutoObservable<HistoryStore, "repository" | "clock" | "history" | "today">(this, {
       repository: false,
-      calls: false,
-      items: observableRef,
+      clock: false,
+      history: false,
+      today: observableRef,
     });
   }
 
-  async load(): Promise<HistoryEntry[]> {
-    const isLatest = this.calls.begin();
-    this.isLoading = true;
-    this.error = null;
-    try {
-      const result = await this.repository.list();
-      runInAction(() => {
-        if (!isLatest()) return;
-        this.items = result;
-        this.hasLoaded = true;
-      });
-      return result;
-    } catch (error) {
-      const failure = toError(error);
-      runInAction(() => {
-        if (isLatest()) this.error = failure;
-      });
-      throw failure;
-    } finally {
-      runInAction(() => {
-        if (isLatest()) this.isLoading = false;
-      });
-    }
+  get items(): HistoryEntry[] {
+    return this.history.value;
+  }
+
+  get isLoading(): boolean {
+    return this.history.isLoading;
+  }
+
+  get error(): Error | null {
+    return this.history.error;
+  }
+
+  /** True once a load has succeeded: only then may an empty list read as "no consumptions". */
+  get hasLoaded(): boolean {
+    return this.history.hasLoaded;
+  }
+
+  load(): Promise<HistoryEntry[]> {
+    this.today = this.readClock();
+    return this.history.load(
+      () => this.repository.list(),
+      (entries) => entries,
+    );
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+    this.today = this.readClock();
+  }
+
+  chooseMonth(month: string): void {
+    this.chosenMonth = month;
+    this.today = this.readClock();
+  }
+
+  /** The month the summary counts, as "YYYY-MM". */
+  get month(): string {
+    return this.chosenMonth ?? this.currentMonth;
+  }
+
+  /** The months to choose from; the chosen one stays among them even when no entry is left in it. */
+  get monthOptions(): string[] {
+    const months = monthsPresent(this.described, this.currentMonth);
+    return months.includes(this.month) ? months : [this.month, ...months];
+  }
+
+  /** Every entry, grouped by day; the month does not narrow it. */
+  get groups(): DayGroup[] {
+    return dayGroups(this.shown);
+  }
+
+  get summary(): MonthSummary {
+    return monthSummary(this.shown, this.month);
+  }
+
+  get isEmpty(): boolean {
+    return this.hasLoaded && !this.isLoading && this.items.length === 0;
+  }
+
+  get hasNoMatch(): boolean {
+    return this.query.trim().length > 0 && this.items.length > 0 && this.shown.length === 0;
+  }
+
+  get canExport(): boolean {
+    return this.hasLoaded && this.summary.monthEntries.length > 0;
+  }
+
+  /** The chosen month's consumptions as a spreadsheet file. */
+  monthCsv(): { name: string; text: string } {
+    return { name: historyCsvName(this.month), text: historyCsv(this.summary.monthEntries) };
+  }
+
+  private get currentMonth(): string {
+    return currentMonth(this.today, this.clock.timeZone);
+  }
+
+  // Worked out once a load: a search only filters the texts.
+  private get described(): DescribedEntry[] {
+    return describeEntries(this.items, this.clock.timeZone);
+  }
+
+  private get shown(): readonly DescribedEntry[] {
+    return filterHistory(this.described, this.query, (item) => item.entry);
+  }
+
+  private readClock(): Date {
+    return this.clock.now?.() ?? new Date();
   }
 }

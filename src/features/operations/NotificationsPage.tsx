@@ -2,7 +2,9 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { formatDateTime } from "../../core/format/dates";
 import { httpClient } from "../../core/http";
-import { Button, PageHeader } from "../../ui";
+import { recordId } from "../../core/records/recordId";
+import { Button, ErrorLine, PageHeader } from "../../ui";
+import { listKeys } from "./listKeys";
 import { type Notification, NotificationRepository } from "./NotificationRepository";
 import { NotificationStore } from "./NotificationStore";
 import styles from "./NotificationsPage.module.css";
@@ -20,7 +22,7 @@ const NotificationsPage = observer(function NotificationsPage() {
     store.load().catch(() => {});
   }, [store]);
 
-  const keys = cardKeys(store.items);
+  const keys = listKeys(store.items);
 
   return (
     <>
@@ -37,11 +39,7 @@ const NotificationsPage = observer(function NotificationsPage() {
           </Button>
         }
       />
-      {store.error ? (
-        <p className="text-danger" role="alert">
-          {store.error.message}
-        </p>
-      ) : null}
+      <ErrorLine error={store.error} />
       {store.isLoading ? (
         <p className="text-muted" role="status">
           Carregando notificações...
@@ -56,7 +54,7 @@ const NotificationsPage = observer(function NotificationsPage() {
             <NotificationCard
               key={keys[index]}
               item={item}
-              isMarking={isMarking(store, item)}
+              isMarking={store.isMarking(item)}
               onMarkAsRead={(id) => store.markAsRead(id).catch(() => {})}
             />
           ))}
@@ -65,23 +63,6 @@ const NotificationsPage = observer(function NotificationsPage() {
     </>
   );
 });
-
-// Cards are keyed by id; a missing or repeated id must not make two cards one.
-function cardKeys(items: readonly Notification[]): string[] {
-  const used = new Set<string>();
-  return items.map((item, index) => {
-    const id = item && typeof item === "object" ? item._id : undefined;
-    let key = typeof id === "string" && id.length > 0 ? id : `#${index}`;
-    if (used.has(key)) key = `${key}#${index}`;
-    used.add(key);
-    return key;
-  });
-}
-
-function isMarking(store: NotificationStore, item: Notification): boolean {
-  const id = item && typeof item === "object" ? item._id : undefined;
-  return typeof id === "string" && store.markingIds.has(id);
-}
 
 function NotificationCard({
   item,
@@ -95,7 +76,7 @@ function NotificationCard({
   const titleId = useId();
   const fields: Partial<Notification> = item && typeof item === "object" ? item : {};
   const isRead = fields.lida === true;
-  const id = typeof fields._id === "string" ? fields._id : null;
+  const id = recordId(fields);
   return (
     <li>
       <article className={isRead ? `${styles.card} ${styles.read}` : styles.card} aria-labelledby={titleId}>

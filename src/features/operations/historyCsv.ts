@@ -1,5 +1,5 @@
 import { couponCode } from "./historySearch";
-import type { MonthEntry } from "./historyView";
+import type { DescribedEntry } from "./historyView";
 
 const HEADER = ["Data", "Hora", "Vantagem", "Cliente", "Código do cupom", "Canal"];
 
@@ -12,12 +12,12 @@ export function csvField(value: string): string {
 }
 
 /** The month's rows as a spreadsheet in Portuguese opens them: BOM, ";" between quoted fields, CRLF. */
-export function historyCsv(entries: readonly MonthEntry[]): string {
+export function historyCsv(entries: readonly DescribedEntry[]): string {
   const lines = [HEADER, ...entries.map(csvRow)].map((cells) => cells.map(csvField).join(";"));
   return `\uFEFF${lines.join("\r\n")}\r\n`;
 }
 
-function csvRow(item: MonthEntry): string[] {
+function csvRow(item: DescribedEntry): string[] {
   const channel = item.entry?.cupom_validado_por_loja;
   return [
     item.dateText,

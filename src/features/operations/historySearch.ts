@@ -17,11 +17,19 @@ function customerOf(entry: unknown): string {
   return typeof nome === "string" ? nome : "";
 }
 
-/** The entries whose coupon code or customer's name holds the query; all of them for a blank query. */
-export function filterHistory(items: readonly HistoryEntry[], query: string): readonly HistoryEntry[] {
+/**
+ * The entries whose coupon code or customer's name holds the query; all of them for a blank query.
+ * `entryOf` reads the backend's entry out of an item that carries one.
+ */
+export function filterHistory<T = HistoryEntry>(
+  items: readonly T[],
+  query: string,
+  entryOf: (item: T) => unknown = (item) => item,
+): readonly T[] {
   const needle = foldText(query.trim());
   if (needle.length === 0) return items;
-  return items.filter(
-    (entry) => foldText(couponCode(entry)).includes(needle) || foldText(customerOf(entry)).includes(needle),
-  );
+  return items.filter((item) => {
+    const entry = entryOf(item);
+    return foldText(couponCode(entry)).includes(needle) || foldText(customerOf(entry)).includes(needle);
+  });
 }

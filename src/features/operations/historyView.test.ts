@@ -1,8 +1,23 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryEntry } from "./HistoryRepository";
-import { buildHistoryView, consumptionCount, entryMoment, NO_DATE_TEXT } from "./historyView";
+import {
+  consumptionCount,
+  currentMonth,
+  dayGroups,
+  describeEntries,
+  entryMoment,
+  monthSummary,
+  monthsPresent,
+  NO_DATE_TEXT,
+} from "./historyView";
 
 const at = (iso: string) => new Date(iso);
+
+/** The statement and the summary of `month` (the clock's own unless named), as the history screen draws them. */
+function viewAt(items: readonly HistoryEntry[], now: Date, timeZone?: string, month?: string) {
+  const entries = describeEntries(items, timeZone);
+  return { groups: dayGroups(entries), ...monthSummary(entries, month ?? currentMonth(now, timeZone)) };
+}
 const entry = (
   id: string,
   dt_validacao?: string | null,
@@ -92,7 +107,7 @@ describe("the day and month of a consumption", () => {
       true,
     ],
   ])("%s", (_case, moment, clock, zone, dateText, timeText, inMonth) => {
-    const view = buildHistoryView([entry("a", moment)], at(clock), zone);
+    const view = viewAt([entry("a", moment)], at(clock), zone);
     expect(view.groups.map((g) => g.dateText)).toEqual([dateText]);
     expect(view.groups[0].rows[0].timeText).toBe(timeText);
     expect(view.monthCount).toBe(inMonth ? 1 : 0);
@@ -106,13 +121,13 @@ describe("the day and month of a consumption", () => {
   ])("takes the issue moment when the validation moment is %s", (_case, validated) => {
     const issued = entry("a", validated, { dt_emissao: "2026-02-10T15:00:00Z" });
     expect(entryMoment(issued)?.toISOString()).toBe("2026-02-10T15:00:00.000Z");
-    const view = buildHistoryView([issued], at("2026-02-11T12:00:00Z"), "America/Sao_Paulo");
+    const view = viewAt([issued], at("2026-02-11T12:00:00Z"), "America/Sao_Paulo");
     expect(view).toMatchObject({ monthCount: 1, lastConsumption: "10/02/2026" });
     expect(view.groups[0].rows[0].timeText).toBe("12:00");
   });
 
   it("keeps an entry without a readable moment in the statement but out of the month", () => {
-    const view = buildHistoryView(
+    const view = viewAt(
       [entry("a", "ontem", { dt_emissao: "2026-02-10T15:00:00Z" }), entry("b", undefined)],
       at("2026-02-11T12:00:00Z"),
       "America/Sao_Paulo",
@@ -134,7 +149,7 @@ describe("the statement", () => {
       entry("3", "2026-02-27T10:00:00-03:00"),
       entry("4", "2026-03-02T18:00:00-03:00"),
     ];
-    const view = buildHistoryView(items, now, "America/Sao_Paulo");
+    const view = viewAt(items, now, "America/Sao_Paulo");
     expect(view.groups.map((g) => [g.dateText, g.countText, g.rows.map((r) => r.key)])).toEqual([
       ["02/03/2026", "2 consumos", ["1", "4"]],
       ["18/03/2026", "1 consumo", ["2"]],
@@ -168,7 +183,7 @@ describe("the statement", () => {
   ] as [string, Partial<HistoryEntry>, string, string][])(
     "shows %s with its fallback",
     (_case, extra, title, customer) => {
-      const [row] = buildHistoryView([entry("a", "2026-03-02T10:00:00Z", extra)], now).groups[0].rows;
+      const [row] = viewAt([entry("a", "2026-03-02T10:00:00Z", extra)], now).groups[0].rows;
       expect([row.title, row.customer]).toEqual([title, customer]);
     },
   );
@@ -179,16 +194,44 @@ describe("the statement", () => {
       entry("x", "2026-03-02T11:00:00Z"),
       { dt_validacao: "2026-03-02T12:00:00Z" },
     ];
-    const keys = buildHistoryView(items, now).groups.flatMap((g) => g.rows.map((r) => r.key));
+    const keys = viewAt(items, now).groups.flatMap((g) => g.rows.map((r) => r.key));
     expect(new Set(keys).size).toBe(3);
   });
 
   it("reads entries that are not records without failing", () => {
-    const view = buildHistoryView([null, "x", 3] as unknown as HistoryEntry[], now);
+    const view = viewAt([null, "x", 3] as unknown as HistoryEntry[], now);
     expect(view.groups[0].rows.map((r) => r.title)).toEqual([
       "Vantagem removida",
       "Vantagem removida",
       "Vantagem removida",
     ]);
+  });
+});
+
+describe("months of the history", () => {
+  it("starts on the current month even without consumptions in it, then the others newest first", () => {
+    const items = [
+      entry("1", "2026-01-31T23:30:00-03:00"),
+      entry("2", "2025-12-05T12:00:00Z"),
+      entry("3", "2026-02-01T02:00:00Z"), // 31 January, 23:00 in São Paulo
+      { _id: "4", dt_validacao: "quando?" },
+    ];
+    const current = currentMonth(new Date("2026-03-02T12:00:00Z"), "America/Sao_Paulo");
+    expect(monthsPresent(describeEntries(items, "America/Sao_Paulo"), current)).toEqual([
+      "2026-03",
+      "2026-01",
+      "2025-12",
+    ]);
+  });
+
+  it("counts the chosen month in the summary and keeps every day in the statement", () => {
+    const items = [
+      entry("1", "2026-03-10T15:00:00Z"),
+      entry("2", "2026-02-10T15:00:00Z", { cliente_id: { usuario_id: { nome: "y" } } }),
+    ];
+    const view = viewAt(items, new Date("2026-03-20T12:00:00Z"), "America/Sao_Paulo", "2026-02");
+    expect(view).toMatchObject({ month: "2026-02", monthCount: 1, lastConsumption: "10/02/2026" });
+    expect(view.monthEntries.map((m) => [m.day, m.timeText, m.customer])).toEqual([[10, "12:00", "y"]]);
+    expect(view.groups).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import type { HistoryEntry } from "./HistoryRepository";
+import { listKeys } from "./listKeys";
 
 export type HistoryRow = {
   key: string;
@@ -15,27 +16,30 @@ export type DayGroup = {
   rows: HistoryRow[];
 };
 
-/** One of the chosen month's consumptions, with the texts the screen shows for it. */
-export type MonthEntry = {
+/** A consumption with the texts the screen shows for it. */
+export type DescribedEntry = {
   entry: HistoryEntry;
+  /** Its row's key: the id, else its position. */
+  key: string;
+  /** "YYYY-MM" of its moment, or null when it has no readable moment. */
+  month: string | null;
   day: number;
   dateText: string;
   timeText: string;
   title: string;
   customer: string;
+  status: string | null;
 };
 
-export type HistoryView = {
-  /** The month the summary counts, as "YYYY-MM"; the current one unless another is chosen. */
+export type MonthSummary = {
+  /** The month counted, as "YYYY-MM". */
   month: string;
   /** Entries whose moment lies in that month. */
   monthCount: number;
   /** Date text of the first of the month's entries as received, or "—". */
   lastConsumption: string;
-  /** Every entry, grouped by date text, groups in the order their date first occurs. */
-  groups: DayGroup[];
   /** The month's entries in the order received. */
-  monthEntries: MonthEntry[];
+  monthEntries: DescribedEntry[];
 };
 
 export const NO_DATE_TEXT = "Data não informada";
@@ -104,74 +108,58 @@ export function currentMonth(now: Date, timeZone?: string): string {
 }
 
 /** The current month first, then every other month that has a consumption, newest first. */
-export function monthsPresent(items: readonly HistoryEntry[], now: Date, timeZone?: string): string[] {
-  const { date } = formattersFor(timeZone);
-  const current = currentMonth(now, timeZone);
+export function monthsPresent(entries: readonly DescribedEntry[], current: string): string[] {
   const months = new Set<string>();
-  for (const entry of items) {
-    const moment = entryMoment(entry);
-    if (moment) months.add(monthOfDateText(date.format(moment)));
-  }
+  for (const { month } of entries) if (month !== null) months.add(month);
   months.delete(current);
   return [current, ...[...months].sort().reverse()];
 }
 
-/**
- * The statement as drawn at `now`, in the device's zone unless one is named. The summary counts
- * `month` ("YYYY-MM"), the current month when none is given.
- */
-export function buildHistoryView(
-  items: readonly HistoryEntry[],
-  now: Date,
-  timeZone?: string,
-  month?: string,
-): HistoryView {
+/** Every entry with its texts, in the order received, on the device's calendar unless a zone is named. */
+export function describeEntries(items: readonly HistoryEntry[], timeZone?: string): DescribedEntry[] {
   const { date, time } = formattersFor(timeZone);
-  const chosenMonth = month ?? currentMonth(now, timeZone);
-  const monthEntries: MonthEntry[] = [];
-  const groups = new Map<string, DayGroup>();
-  const usedKeys = new Set<string>();
-  let monthCount = 0;
-  let lastConsumption: string | null = null;
-
-  items.forEach((entry, index) => {
+  const keys = listKeys(items);
+  return items.map((entry, index) => {
     const moment = entryMoment(entry);
     const dateText = moment ? date.format(moment) : NO_DATE_TEXT;
-    const timeText = moment ? time.format(moment) : NO_TIME_TEXT;
-    const title = benefitTitle(entry);
-    const customer = customerName(entry);
-    if (moment && monthOfDateText(dateText) === chosenMonth) {
-      monthCount += 1;
-      lastConsumption ??= dateText;
-      monthEntries.push({ entry, day: Number(dateText.slice(0, 2)), dateText, timeText, title, customer });
-    }
+    const status = record(entry)?.status;
+    return {
+      entry,
+      key: keys[index],
+      month: moment ? monthOfDateText(dateText) : null,
+      day: moment ? Number(dateText.slice(0, 2)) : 0,
+      dateText,
+      timeText: moment ? time.format(moment) : NO_TIME_TEXT,
+      title: benefitTitle(entry),
+      customer: customerName(entry),
+      status: typeof status === "string" ? status : null,
+    };
+  });
+}
+
+/** The statement: every entry grouped by date text, groups in the order their date first occurs. */
+export function dayGroups(entries: readonly DescribedEntry[]): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const { key, dateText, title, customer, status, timeText } of entries) {
     let group = groups.get(dateText);
     if (!group) {
       group = { key: dateText, dateText, countText: "", rows: [] };
       groups.set(dateText, group);
     }
-    const id = record(entry)?._id;
-    // Rows are keyed by id; a missing or repeated id must not make two rows one.
-    let key = typeof id === "string" && id.length > 0 ? id : `#${index}`;
-    if (usedKeys.has(key)) key = `${key}#${index}`;
-    usedKeys.add(key);
-    const status = record(entry)?.status;
-    group.rows.push({
-      key,
-      title,
-      customer,
-      status: typeof status === "string" ? status : null,
-      timeText,
-    });
-  });
-
+    group.rows.push({ key, title, customer, status, timeText });
+  }
   const list = [...groups.values()];
   for (const group of list) group.countText = consumptionCount(group.rows.length);
+  return list;
+}
+
+/** What the summary, the chart and the export show for `month` ("YYYY-MM"). */
+export function monthSummary(entries: readonly DescribedEntry[], month: string): MonthSummary {
+  const monthEntries = entries.filter((entry) => entry.month === month);
   return {
-    month: chosenMonth,
-    monthCount,
-    lastConsumption: lastConsumption ?? "—",
-    groups: list,
+    month,
+    monthCount: monthEntries.length,
+    lastConsumption: monthEntries[0]?.dateText ?? "—",
     monthEntries,
   };
 }

@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http, type JsonBodyType } from "msw";
+import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PATHS } from "../../core/paths";
 import { credentialStore } from "../../core/platform/credentialStore";
+import { answerInTurn, heldReply, later, sentBodies } from "../../test/answerInTurn";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
-import { API, server } from "../../test/server";
+import { ok, refuse } from "../../test/replies";
 
 const USUARIO = {
   _id: "u1",
@@ -37,43 +39,21 @@ afterEach(async () => {
   await credentialStore.remove("token");
 });
 
-type Reply = { status?: number; body: unknown; ms?: number; until?: Promise<void> };
+type Reply = () => Response | Promise<Response>;
 
-/** Answers profile loads in turn (the last reply repeats) and records every save body. */
-function backend(loads: Reply[], save: Reply = { body: { success: true, data: PARCEIRO } }) {
-  let load = 0;
-  const saves: unknown[] = [];
-  server.use(
-    http.get(`${API}/parceiro/perfil`, async () => {
-      const reply = loads[Math.min(load++, loads.length - 1)];
-      if (reply.ms) await delay(reply.ms);
-      if (reply.until) await reply.until;
-      return HttpResponse.json(reply.body as JsonBodyType, { status: reply.status ?? 200 });
-    }),
-    http.patch(`${API}/parceiro/perfil`, async ({ request }) => {
-      saves.push(await request.json());
-      if (save.ms) await delay(save.ms);
-      if (save.until) await save.until;
-      return HttpResponse.json(save.body as JsonBodyType, { status: save.status ?? 200 });
-    }),
-  );
-  return { saves };
+function loaded(data: unknown): Reply {
+  return () => ok(data);
 }
 
-/** A reply held back until the test lets it go. */
-function gate() {
-  let release = () => {};
-  const until = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { until, release };
+/** Answers profile loads in turn (the last reply repeats) and every save with the one reply. */
+function backend(loads: Reply[], save: Reply = loaded(PARCEIRO)) {
+  answerInTurn("get", "/parceiro/perfil", loads);
+  return { saves: answerInTurn("patch", "/parceiro/perfil", [save]) };
 }
-
-const loaded = (data: unknown): Reply => ({ body: { success: true, data } });
 
 async function openProfile(loads: Reply[], save?: Reply) {
   const calls = backend(loads, save);
-  const view = await renderApp("/perfil", "tok-perfil");
+  const view = await renderApp(PATHS.profile, "tok-perfil");
   await screen.findByRole("heading", { level: 2, name: "Perfil do parceiro" });
   return { ...calls, ...view };
 }
@@ -100,18 +80,18 @@ const fields = () => ({
 
 describe("profile screen: what it shows", () => {
   it("shows the signed-in user, no company and a closed form while the first load runs", async () => {
-    const { until, release } = gate();
-    await openProfile([{ ...loaded({ usuario: USUARIO, parceiro: PARCEIRO }), until }]);
+    const held = heldReply(loaded({ usuario: USUARIO, parceiro: PARCEIRO }));
+    await openProfile([held.reply]);
     expect(await screen.findByText("Carregando perfil…")).toBeInTheDocument();
     expect(shown("Dados do responsável", "Nome")).toBe(PARTNER.nome);
-    expect(shown("Dados do responsável", "Telefone")).toBe(PARTNER.telefone);
-    expect(shown("Dados do responsável", "Status da conta")).toBe(PARTNER.status);
+    expect(shown("Dados do responsável", "Telefone")).toBe("(11) 99999-0000");
+    expect(shown("Dados do responsável", "Status da conta")).toBe("Ativo");
     expect(shown("Dados do responsável", "Membro desde")).toBe("-");
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
     expect(fields().description).toHaveValue("");
     expect(fields().save()).toBeDisabled();
 
-    release();
+    held.release();
     await waitForLoad();
     expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza");
     expect(fields().description).toHaveValue("  Café coado  ");
@@ -126,14 +106,14 @@ describe("profile screen: what it shows", () => {
         "Dados do responsável": {
           Nome: "Ana Souza",
           "E-mail (login)": "ana@loja.com.br",
-          Telefone: "11988887777",
-          "Status da conta": "aprovado",
+          Telefone: "(11) 98888-7777",
+          "Status da conta": "Aprovado",
           "Membro desde": "15/01/2026",
         },
         "Dados da empresa": {
           "Razão social": "Café Central Ltda",
           CNPJ: "12.345.678/0001-95",
-          "Telefone comercial": "1133334444",
+          "Telefone comercial": "(11) 3333-4444",
           Localização: "Curitiba / PR",
         },
       },
@@ -149,7 +129,7 @@ describe("profile screen: what it shows", () => {
           Nome: "-",
           "E-mail (login)": "-",
           Telefone: "Não informado",
-          "Status da conta": "ativo",
+          "Status da conta": "Ativo",
           "Membro desde": "-",
         },
         "Dados da empresa": {
@@ -182,10 +162,17 @@ describe("profile screen: what it shows", () => {
     const { saves } = await openProfile([loaded({ usuario: USUARIO })]);
     await waitFor(() => expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza"));
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
-    expect(shown("Dados do responsável", "Status da conta")).toBe("aprovado");
+    expect(shown("Dados do responsável", "Status da conta")).toBe("Aprovado");
     expect(fields().description).toBeDisabled();
     await userEvent.click(fields().save());
-    expect(saves).toEqual([]);
+    expect(sentBodies(saves)).toEqual([]);
+  });
+
+  it("shows the account status as a badge in its tone", async () => {
+    await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
+    await waitForLoad();
+    const region = screen.getByRole("region", { name: "Dados do responsável" });
+    expect(within(region).getByText("Aprovado")).toHaveAttribute("data-tone", "success");
   });
 });
 
@@ -222,13 +209,29 @@ describe("profile screen: saving", () => {
       },
       { categoria: "gastronomia", descricao: " Pão\ne café ", logo_url: "https://img.exemplo.com/a.png?x=1" },
     ],
+    [
+      "a logo path of the portal goes as typed",
+      async () => {
+        await userEvent.clear(fields().logo);
+        await userEvent.type(fields().logo, "/images/logo.png");
+      },
+      { categoria: "alimentacao", descricao: "  Café coado  ", logo_url: "/images/logo.png" },
+    ],
+    [
+      "a full logo address on the portal's origin goes as its path",
+      async () => {
+        await userEvent.clear(fields().logo);
+        await userEvent.type(fields().logo, `${location.origin}/images/logo.png`);
+      },
+      { categoria: "alimentacao", descricao: "  Café coado  ", logo_url: "/images/logo.png" },
+    ],
   ])("sends the three members: %s", async (_label, edit, body) => {
     const { saves } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await waitForLoad();
     await edit();
     await userEvent.click(fields().save());
     await screen.findByText("Perfil atualizado com sucesso.");
-    expect(saves).toEqual([body]);
+    expect(sentBodies(saves)).toEqual([body]);
   });
 
   it.each([
@@ -242,23 +245,23 @@ describe("profile screen: saving", () => {
     await userEvent.click(fields().save());
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(fields().logo).toBeInvalid();
-    expect(saves).toEqual([]);
+    expect(sentBodies(saves)).toEqual([]);
   });
 
   it("shows the saved record, keeps the success line through Atualizar, and Atualizar replaces unsaved edits", async () => {
     const saved = { ...PARCEIRO, nome_fantasia: "Café Central Novo", descricao: "Salvo" };
-    const { until, release } = gate();
+    const held = heldReply(loaded(saved));
     await openProfile(
       [
         loaded({ usuario: USUARIO, parceiro: PARCEIRO }),
-        { ...loaded({ usuario: USUARIO, parceiro: saved }), ms: 20 },
+        later(20, loaded({ usuario: USUARIO, parceiro: saved })),
       ],
-      { body: { success: true, data: saved }, until },
+      held.reply,
     );
     await waitForLoad();
     await userEvent.click(fields().save());
     expect(await screen.findByRole("button", { name: "Salvando…" })).toBeDisabled();
-    release();
+    held.release();
     await screen.findByText("Perfil atualizado com sucesso.");
     expect(shown("Dados da empresa", "Nome fantasia")).toBe("Café Central Novo");
     expect(fields().description).toHaveValue("Salvo");
@@ -271,10 +274,9 @@ describe("profile screen: saving", () => {
   });
 
   it("shows a refused save under the form and keeps the typed values and the shown record", async () => {
-    await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })], {
-      status: 422,
-      body: { success: false, error: "A descrição pode ter no máximo 1000 caracteres." },
-    });
+    await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })], () =>
+      refuse(422, "A descrição pode ter no máximo 1000 caracteres."),
+    );
     await waitForLoad();
     await userEvent.type(fields().description, "!");
     await userEvent.click(fields().save());
@@ -288,7 +290,7 @@ describe("profile screen: saving", () => {
 
   it("keeps saving closed after a failed first load until Atualizar loads the profile", async () => {
     const { saves } = await openProfile([
-      { status: 500, body: { success: false } },
+      () => refuse(500),
       loaded({ usuario: USUARIO, parceiro: PARCEIRO }),
     ]);
     expect(await screen.findByRole("alert")).toHaveTextContent("Falha ao carregar perfil.");
@@ -296,7 +298,7 @@ describe("profile screen: saving", () => {
     expect(fields().logo).toBeDisabled();
     expect(fields().save()).toBeDisabled();
     fireEvent.submit(fields().save().closest("form") as HTMLFormElement);
-    expect(saves).toEqual([]);
+    expect(sentBodies(saves)).toEqual([]);
 
     await userEvent.click(screen.getByRole("button", { name: "Atualizar" }));
     await waitFor(() => expect(fields().save()).toBeEnabled());
@@ -327,6 +329,13 @@ describe("profile screen: logo preview", () => {
     expect(preview()).toHaveAttribute("src", `${PARCEIRO.logo_url}?v=2`);
   });
 
+  it("previews a logo path of the portal", async () => {
+    await openProfile([loaded({ usuario: USUARIO, parceiro: { ...PARCEIRO, logo_url: "/logo.png" } })]);
+    await waitForLoad();
+    expect(preview()).toHaveAttribute("src", "/logo.png");
+    expect(fields().logo).toBeValid();
+  });
+
   it.each([
     ["", ""],
     ["http", "http://cdn.exemplo.com.br/logo.png"],
@@ -339,40 +348,26 @@ describe("profile screen: logo preview", () => {
 });
 
 describe("profile screen: session and deletion", () => {
-  function answerDeletion(...replies: Reply[]) {
-    let call = 0;
-    const seen: number[] = [];
-    server.use(
-      http.delete(`${API}/parceiro/conta`, async () => {
-        const reply = replies[Math.min(call, replies.length - 1)];
-        seen.push(++call);
-        if (reply.until) await reply.until;
-        return HttpResponse.json(reply.body as JsonBodyType, { status: reply.status ?? 200 });
-      }),
-    );
-    return seen;
-  }
+  const answerDeletion = (...replies: Reply[]) => answerInTurn("delete", "/parceiro/conta", replies);
 
   const confirmation = () =>
     screen.queryByRole("dialog", { name: "Tem certeza? Esta ação não pode ser desfeita." });
 
   it("asks first, and Cancelar leaves the account alone", async () => {
-    const seen = answerDeletion({ body: { success: true } });
+    const seen = answerDeletion(() => HttpResponse.json({ success: true }));
     await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
     const dialog = confirmation() as HTMLElement;
     expect(within(dialog).getByRole("button", { name: "Confirmar exclusão" })).toBeEnabled();
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancelar" }));
     expect(confirmation()).not.toBeInTheDocument();
-    expect(seen).toEqual([]);
+    expect(seen).toHaveLength(0);
   });
 
   it("keeps the confirmation open with the failure, forgets it on Cancelar and on the next attempt", async () => {
-    const [first, second] = [gate(), gate()];
-    const seen = answerDeletion(
-      { status: 500, body: { success: false, error: "Exclusão indisponível." }, until: first.until },
-      { status: 500, body: { success: false }, until: second.until },
-    );
+    const first = heldReply(() => refuse(500, "Exclusão indisponível."));
+    const second = heldReply(() => refuse(500));
+    const seen = answerDeletion(first.reply, second.reply);
     const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
     let dialog = confirmation() as HTMLElement;
@@ -395,27 +390,27 @@ describe("profile screen: session and deletion", () => {
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
     dialog = confirmation() as HTMLElement;
     expect(within(dialog).queryByRole("alert")).not.toBeInTheDocument();
-    expect(seen).toEqual([1, 2]);
-    expect(currentLocation(container).path).toBe("/perfil");
+    expect(seen).toHaveLength(2);
+    expect(currentLocation(container).path).toBe(PATHS.profile);
     expect(await credentialStore.get("token")).toBe("tok-perfil");
   });
 
   it("signs out after a successful deletion and lands on the sign-in screen", async () => {
-    answerDeletion({ body: { success: true, data: { message: "Conta excluída com sucesso." } } });
+    answerDeletion(loaded({ message: "Conta excluída com sucesso." }));
     const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
     await userEvent.click(screen.getByRole("button", { name: "Confirmar exclusão" }));
     expect(await screen.findByRole("heading", { name: "Portal do Parceiro" })).toBeInTheDocument();
-    expect(currentLocation(container).path).toBe("/login");
+    expect(currentLocation(container).path).toBe(PATHS.login);
     expect(await credentialStore.get("token")).toBeFalsy();
   });
 
   it("ends the session with Encerrar sessão and nothing else", async () => {
-    const seen = answerDeletion({ body: { success: true } });
+    const seen = answerDeletion(() => HttpResponse.json({ success: true }));
     const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Encerrar sessão" }));
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
-    expect(currentLocation(container).path).toBe("/login");
-    expect(seen).toEqual([]);
+    expect(currentLocation(container).path).toBe(PATHS.login);
+    expect(seen).toHaveLength(0);
   });
 });

@@ -1,27 +1,50 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { LatestCall } from "../../core/async/latestCall";
+import { AsyncFlag, AsyncState } from "../../core/async/asyncState";
 import type { BackendRecord, PartnerProfile, ProfileChanges, ProfileRepository } from "./ProfileRepository";
 
 export const PROFILE_NOT_LOADED_MESSAGE = "Aguarde o carregamento do perfil antes de salvar.";
 
 export class ProfileStore {
-  perfil: PartnerProfile | null = null;
-  isLoading = false;
-  isSaving = false;
-  /** Stays set after a successful deletion: the screen is about to be left. */
-  isDeleting = false;
-  error: Error | null = null;
-  saveError: Error | null = null;
-
-  private readonly loads = new LatestCall();
+  private readonly profile = new AsyncState<PartnerProfile | null>(null);
+  // Saves keep an error line of their own, under the form.
+  private readonly saves = new AsyncState<null>(null);
+  private readonly deletion = new AsyncFlag();
+  private deleted = false;
   private loadsStarted = 0;
 
   constructor(private readonly repository: ProfileRepository) {
-    makeAutoObservable<ProfileStore, "repository" | "loads" | "loadsStarted">(this, {
+    makeAutoObservable<ProfileStore, "repository" | "profile" | "saves" | "deletion" | "loadsStarted">(this, {
       repository: false,
-      loads: false,
+      profile: false,
+      saves: false,
+      deletion: false,
       loadsStarted: false,
     });
+  }
+
+  get perfil(): PartnerProfile | null {
+    return this.profile.value;
+  }
+
+  get isLoading(): boolean {
+    return this.profile.isLoading;
+  }
+
+  get error(): Error | null {
+    return this.profile.error;
+  }
+
+  get isSaving(): boolean {
+    return this.saves.isRunning;
+  }
+
+  get saveError(): Error | null {
+    return this.saves.error;
+  }
+
+  /** Stays set after a successful deletion: the screen is about to be left. */
+  get isDeleting(): boolean {
+    return this.deletion.isOn || this.deleted;
   }
 
   /** Saving needs the stored company record first, or the empty form would overwrite it. */
@@ -29,76 +52,42 @@ export class ProfileStore {
     return this.perfil?.parceiro !== undefined;
   }
 
-  async fetchPerfil(): Promise<PartnerProfile> {
-    const isLatest = this.loads.begin();
+  fetchPerfil(): Promise<PartnerProfile> {
     this.loadsStarted += 1;
-    this.isLoading = true;
-    this.error = null;
-    try {
-      const perfil = await this.repository.getPerfil();
-      runInAction(() => {
-        if (isLatest()) this.perfil = perfil;
-      });
-      return perfil;
-    } catch (error) {
-      runInAction(() => {
-        if (isLatest()) this.error = toError(error);
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        if (isLatest()) this.isLoading = false;
-      });
-    }
+    return this.profile.load(
+      () => this.repository.getPerfil(),
+      (perfil) => perfil,
+    );
   }
 
-  async atualizarPerfil(changes: ProfileChanges): Promise<BackendRecord> {
-    if (!this.canSave) {
-      const refused = new Error(PROFILE_NOT_LOADED_MESSAGE);
-      this.saveError = refused;
-      throw refused;
-    }
-    const loadsAtStart = this.loadsStarted;
-    this.isSaving = true;
-    this.saveError = null;
-    try {
+  atualizarPerfil(changes: ProfileChanges): Promise<BackendRecord> {
+    return this.saves.run(async () => {
+      if (!this.canSave) throw new Error(PROFILE_NOT_LOADED_MESSAGE);
+      const loadsAtStart = this.loadsStarted;
       const returned = await this.repository.atualizarPerfil(changes);
-      return runInAction(() => {
-        // A reply that leaves members out does not blank them: what the screen knew stays, the changes on top.
-        const parceiro = { ...this.perfil?.parceiro, ...changes, ...returned };
-        this.perfil = { ...this.perfil, parceiro };
-        // A load sent before this save may carry the values from before it: the saved record is newer.
-        if (this.isLoading && this.loadsStarted === loadsAtStart) {
-          this.loads.begin();
-          this.isLoading = false;
-        }
-        return parceiro;
-      });
-    } catch (error) {
-      runInAction(() => {
-        this.saveError = toError(error);
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        this.isSaving = false;
-      });
-    }
+      // A reply that leaves members out does not blank them: what the screen knew stays, the changes on top.
+      const parceiro = { ...this.perfil?.parceiro, ...changes, ...returned };
+      const saved = { ...this.perfil, parceiro };
+      if (this.isLoading && this.loadsStarted === loadsAtStart) {
+        // A load sent before this save may carry the values from before it: the saved record is newer,
+        // so it is applied as the latest load, and the older load's reply no longer applies.
+        await this.profile.load(
+          async () => saved,
+          (perfil) => perfil,
+        );
+      } else {
+        runInAction(() => this.profile.setValue(saved));
+      }
+      return parceiro;
+    });
   }
 
-  async deletarConta(): Promise<void> {
-    this.isDeleting = true;
-    try {
+  deletarConta(): Promise<void> {
+    return this.deletion.track(async () => {
       await this.repository.deletarConta();
-    } catch (error) {
       runInAction(() => {
-        this.isDeleting = false;
+        this.deleted = true;
       });
-      throw error;
-    }
+    });
   }
-}
-
-function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  accountStatusRow,
   categoryOptionsFor,
   displayCnpj,
   displayLocation,
   displayMemberSince,
+  displayPhone,
   LOGO_NOT_ADDRESS_MESSAGE,
   LOGO_NOT_HTTPS_MESSAGE,
   logoAddressProblem,
@@ -28,19 +30,51 @@ describe("CNPJ shown on the profile", () => {
 });
 
 describe("logo address check", () => {
+  const origin = "http://127.0.0.1:4173";
   it.each([
     ["", null],
+    // The portal's own images, as offers take them.
+    ["/logo.png", null],
+    ["/images/demo/cafe.svg", null],
+    ["http://127.0.0.1:4173/logo.png", null],
+    ["//outro.exemplo.com/logo.png", LOGO_NOT_ADDRESS_MESSAGE],
     ["https://cdn.exemplo.com.br/logo.png", null],
     ["https://exemplo.com.br/logo.png?v=2#x", null],
     ["http://exemplo.com.br/logo.png", LOGO_NOT_HTTPS_MESSAGE],
     ["javascript:alert(1)", LOGO_NOT_HTTPS_MESSAGE],
     ["data:image/png;base64,AAAA", LOGO_NOT_HTTPS_MESSAGE],
     ["ftp://exemplo.com.br/logo.png", LOGO_NOT_HTTPS_MESSAGE],
-    ["/logo.png", LOGO_NOT_ADDRESS_MESSAGE],
+    ["http://127.0.0.1:9999/logo.png", LOGO_NOT_HTTPS_MESSAGE],
     ["exemplo.com.br/logo.png", LOGO_NOT_ADDRESS_MESSAGE],
     ["https://", LOGO_NOT_ADDRESS_MESSAGE],
   ])("%j gives %j", (address, problem) => {
-    expect(logoAddressProblem(address)).toBe(problem);
+    expect(logoAddressProblem(address, origin)).toBe(problem);
+  });
+});
+
+describe("telephones and status on the profile", () => {
+  it.each([
+    ["11987654321", "(11) 98765-4321"],
+    ["1133334444", "(11) 3333-4444"],
+    // Anything but a bare number of 10 or 11 digits is shown as the backend holds it.
+    ["(11) 3333-4444", "(11) 3333-4444"],
+    ["123456789", "123456789"],
+    ["551133334444", "551133334444"],
+    ["", ""],
+  ])("%j is shown as %j", (stored, shownAs) => {
+    expect(displayPhone(stored)).toBe(shownAs);
+  });
+
+  it.each([
+    ["aprovado", "Aprovado"],
+    ["pendente", "Pendente"],
+    ["aguardando_documentos_extra", "Aguardando documentos extra"],
+  ])("status %j reads %j, kept for its tone", (status, value) => {
+    expect(accountStatusRow(status)).toEqual({ label: "Status da conta", value, status });
+  });
+
+  it("shows no badge for no status", () => {
+    expect(accountStatusRow("")).toEqual({ label: "Status da conta", value: "-" });
   });
 });
 

@@ -1,5 +1,8 @@
+import { formatPhone } from "../../core/format/phone";
+import { isAllowedImageUrl } from "../../core/imageAddress";
+import { describeStatus } from "../../ui";
 import { BENEFIT_CATEGORIES, categoryLabel } from "../benefits/tables";
-import type { BackendRecord } from "./ProfileRepository";
+import type { BackendRecord, PartnerProfile } from "./ProfileRepository";
 
 export const DESCRIPTION_MAX_LENGTH = 1000;
 
@@ -47,21 +50,73 @@ export function displayLocation(cidade: string, estado: string): string {
   return cidade !== "" && estado !== "" ? `${cidade} / ${estado}` : "-";
 }
 
+/** A labelled value; with `status`, the words for that stored status, shown as a badge in its tone. */
+export type DetailRow = { label: string; value: string; status?: string };
+
+const NO_PHONE = "Não informado";
+
+/** A stored number of 10 or 11 digits with the registration's mask; anything else as stored. */
+export function displayPhone(value: string): string {
+  return /^\d{10,11}$/.test(value) ? formatPhone(value) : value;
+}
+
+function phoneOf(record: BackendRecord | null | undefined, member: string): string {
+  return displayPhone(textOf(record, member)) || NO_PHONE;
+}
+
+/** A stored status in words, first letter in capitals ("Aprovado"), for a badge in its tone. */
+export function accountStatusRow(status: string): DetailRow {
+  const label = "Status da conta";
+  if (status === "") return { label, value: "-" };
+  const words = describeStatus(status).key.replaceAll("_", " ");
+  return { label, value: `${words.charAt(0).toUpperCase()}${words.slice(1)}`, status };
+}
+
+/** A member's text, or the fallback when it has none. */
+function shown(record: BackendRecord | null | undefined, member: string, fallback = "-"): string {
+  return textOf(record, member) || fallback;
+}
+
+/** The responsible person: the loaded user, else the signed-in one (while the profile loads or when it failed). */
+export function responsibleDetails(
+  perfil: PartnerProfile | null,
+  sessionUser: BackendRecord | null,
+): DetailRow[] {
+  const parceiro = perfil?.parceiro;
+  const person = perfil?.usuario ?? sessionUser;
+  return [
+    { label: "Nome", value: shown(person, "nome") },
+    { label: "E-mail (login)", value: shown(person, "email") },
+    { label: "Telefone", value: phoneOf(person, "telefone") },
+    accountStatusRow(textOf(parceiro, "status") || textOf(person, "status")),
+    { label: "Membro desde", value: displayMemberSince(textOf(parceiro, "created_at")) },
+  ];
+}
+
+export function companyDetails(parceiro: BackendRecord): DetailRow[] {
+  return [
+    { label: "Razão social", value: shown(parceiro, "razao_social") },
+    { label: "Nome fantasia", value: shown(parceiro, "nome_fantasia") },
+    { label: "CNPJ", value: displayCnpj(textOf(parceiro, "cnpj")) },
+    { label: "E-mail comercial", value: shown(parceiro, "email_comercial") },
+    { label: "Telefone comercial", value: phoneOf(parceiro, "telefone_comercial") },
+    { label: "Localização", value: displayLocation(textOf(parceiro, "cidade"), textOf(parceiro, "estado")) },
+  ];
+}
+
 export const LOGO_NOT_ADDRESS_MESSAGE = "Informe um endereço completo, como https://exemplo.com.br/logo.png.";
 export const LOGO_NOT_HTTPS_MESSAGE = "O endereço do logotipo deve começar com https://.";
 
 /**
- * Why a logo address cannot be saved, or null when it can. Only https addresses: the page shows images
- * from no other kind of address, and a plain-http logo would show nowhere.
+ * Why a logo address cannot be saved, or null when it can: the addresses an offer's images may have,
+ * https anywhere or the portal's own origin. The page shows images from no other kind of address.
  */
-export function logoAddressProblem(address: string): string | null {
-  if (address === "") return null;
-  let url: URL;
+export function logoAddressProblem(address: string, origin?: string): string | null {
+  if (address === "" || isAllowedImageUrl(address, origin)) return null;
   try {
-    url = new URL(address);
+    new URL(address);
   } catch {
     return LOGO_NOT_ADDRESS_MESSAGE;
   }
-  if (url.protocol !== "https:") return LOGO_NOT_HTTPS_MESSAGE;
-  return url.hostname === "" ? LOGO_NOT_ADDRESS_MESSAGE : null;
+  return LOGO_NOT_HTTPS_MESSAGE;
 }

@@ -1,0 +1,399 @@
+// Coupon pictures at 1280x720, drawn in the browser from a seed: the same seed gives the same pictures.
+import QRCode from "qrcode";
+
+export const WIDTH = 1280;
+export const HEIGHT = 720;
+
+export const KINDS = [
+  "clean",
+  "small",
+  "rotated",
+  "tilted",
+  "blurred",
+  "dim",
+  "inverted",
+  "glare",
+  "jpeg",
+  "screenshot",
+] as const;
+export type Kind = (typeof KINDS)[number];
+
+export type Picture = { kind: Kind; text: string; blob: Blob; bitmap: ImageBitmap };
+
+type Rng = () => number;
+
+function mulberry32(seed: number): Rng {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const between = (rng: Rng, low: number, high: number) => low + (high - low) * rng();
+const ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
+
+function couponCode(rng: Rng): string {
+  let code = "";
+  for (let i = 0; i < 10; i++) code += ALPHABET[Math.floor(rng() * ALPHABET.length)];
+  return code;
+}
+
+function canvas(width: number, height: number): [OffscreenCanvas, OffscreenCanvasRenderingContext2D] {
+  const surface = new OffscreenCanvas(width, height);
+  const context = surface.getContext("2d");
+  if (!context) throw new Error("no 2d context");
+  return [surface, context];
+}
+
+type Shade = { dark: string; light: string };
+
+/**
+ * A phone showing the code at its centre: dark body, screen in `light`, modules in `dark`, four modules of
+ * quiet zone, a line of text above and below.
+ */
+function phoneWithCode(text: string, modulePx: number, shade: Shade): OffscreenCanvas {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const code = (size + 8) * modulePx;
+  const bezel = Math.round(code * 0.12);
+  const width = code + 2 * bezel;
+  const height = Math.round(code * 1.9) + 2 * bezel;
+  const [surface, context] = canvas(width, height);
+  context.fillStyle = "#16161a";
+  context.beginPath();
+  context.roundRect(0, 0, width, height, bezel * 1.5);
+  context.fill();
+  context.fillStyle = shade.light;
+  context.fillRect(bezel, bezel, code, height - 2 * bezel);
+  const top = bezel + Math.round(code * 0.45);
+  context.fillStyle = shade.dark;
+  for (let row = 0; row < size; row++)
+    for (let col = 0; col < size; col++)
+      if (data[row * size + col])
+        context.fillRect(bezel + (col + 4) * modulePx, top + (row + 4) * modulePx, modulePx, modulePx);
+  // A line of text above and below, as a coupon screen has.
+  context.fillRect(bezel + code * 0.15, bezel + code * 0.2, code * 0.7, Math.max(2, code * 0.05));
+  context.fillRect(bezel + code * 0.25, top + code + code * 0.1, code * 0.5, Math.max(2, code * 0.04));
+  return surface;
+}
+
+function counterScene(context: OffscreenCanvasRenderingContext2D, rng: Rng, brightness = 1) {
+  const tone = (value: number) => Math.round(value * brightness);
+  const gradient = context.createLinearGradient(0, 0, WIDTH, HEIGHT);
+  gradient.addColorStop(
+    0,
+    `rgb(${tone(between(rng, 150, 200))},${tone(between(rng, 120, 160))},${tone(90)})`,
+  );
+  gradient.addColorStop(1, `rgb(${tone(between(rng, 60, 110))},${tone(between(rng, 50, 80))},${tone(40)})`);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, WIDTH, HEIGHT);
+  for (let i = 0; i < 6; i++) {
+    context.fillStyle = `rgba(${tone(between(rng, 0, 255))},${tone(between(rng, 0, 255))},${tone(between(rng, 0, 255))},0.35)`;
+    context.fillRect(
+      between(rng, -100, WIDTH),
+      between(rng, -100, HEIGHT),
+      between(rng, 80, 400),
+      between(rng, 60, 300),
+    );
+  }
+  // A hand holding the phone: a skin-toned blob under the phone's lower edge.
+  context.fillStyle = `rgb(${tone(190)},${tone(140)},${tone(110)})`;
+  context.beginPath();
+  context.ellipse(WIDTH / 2 + between(rng, -60, 60), HEIGHT * 0.85, 180, 120, 0, 0, 2 * Math.PI);
+  context.fill();
+}
+
+function addNoise(context: OffscreenCanvasRenderingContext2D, rng: Rng, sigma: number) {
+  const image = context.getImageData(0, 0, WIDTH, HEIGHT);
+  const pixels = image.data;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const n = (rng() + rng() + rng() - 1.5) * 2 * sigma;
+    pixels[i] += n;
+    pixels[i + 1] += n;
+    pixels[i + 2] += n;
+  }
+  context.putImageData(image, 0, 0);
+}
+
+/** Solves the homography that takes the unit square's corners to `to` (four points, clockwise from top left). */
+function homography(to: Array<[number, number]>): number[] {
+  const from: Array<[number, number]> = [
+    [0, 0],
+    [1, 0],
+    [1, 1],
+    [0, 1],
+  ];
+  const rows: number[][] = [];
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = from[i];
+    const [u, v] = to[i];
+    rows.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    rows.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  }
+  for (let col = 0; col < 8; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < 8; r++) if (Math.abs(rows[r][col]) > Math.abs(rows[pivot][col])) pivot = r;
+    [rows[col], rows[pivot]] = [rows[pivot], rows[col]];
+    for (let r = 0; r < 8; r++) {
+      if (r === col) continue;
+      const factor = rows[r][col] / rows[col][col];
+      for (let c = col; c < 9; c++) rows[r][c] -= factor * rows[col][c];
+    }
+  }
+  return [...rows.map((row, i) => row[8] / row[i]), 1];
+}
+
+/** Draws `source` onto the scene so that its corners land on `corners`, sampling bilinearly. */
+function warp(
+  context: OffscreenCanvasRenderingContext2D,
+  source: OffscreenCanvas,
+  corners: Array<[number, number]>,
+) {
+  const [a, b, c, d, e, f, g, h] = homography(corners);
+  // Inverse of the 3x3 matrix, to map each scene pixel back into the source.
+  const m = [a, b, c, d, e, f, g, h, 1];
+  const inv = [
+    m[4] * m[8] - m[5] * m[7],
+    m[2] * m[7] - m[1] * m[8],
+    m[1] * m[5] - m[2] * m[4],
+    m[5] * m[6] - m[3] * m[8],
+    m[0] * m[8] - m[2] * m[6],
+    m[2] * m[3] - m[0] * m[5],
+    m[3] * m[7] - m[4] * m[6],
+    m[1] * m[6] - m[0] * m[7],
+    m[0] * m[4] - m[1] * m[3],
+  ];
+  const src = source.getContext("2d")?.getImageData(0, 0, source.width, source.height);
+  if (!src) return;
+  const xs = corners.map((p) => p[0]);
+  const ys = corners.map((p) => p[1]);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
+  const x1 = Math.min(WIDTH, Math.ceil(Math.max(...xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const y1 = Math.min(HEIGHT, Math.ceil(Math.max(...ys)));
+  const scene = context.getImageData(x0, y0, x1 - x0, y1 - y0);
+  const sw = source.width;
+  const sh = source.height;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const w = inv[6] * x + inv[7] * y + inv[8];
+      const u = ((inv[0] * x + inv[1] * y + inv[2]) / w) * sw - 0.5;
+      const v = ((inv[3] * x + inv[4] * y + inv[5]) / w) * sh - 0.5;
+      if (u < 0 || v < 0 || u >= sw - 1 || v >= sh - 1) continue;
+      const iu = Math.floor(u);
+      const iv = Math.floor(v);
+      const fu = u - iu;
+      const fv = v - iv;
+      const out = ((y - y0) * (x1 - x0) + (x - x0)) * 4;
+      const p = (iv * sw + iu) * 4;
+      const alpha = src.data[p + 3] / 255;
+      if (alpha === 0) continue;
+      for (let k = 0; k < 3; k++) {
+        const top = src.data[p + k] * (1 - fu) + src.data[p + 4 + k] * fu;
+        const bottom = src.data[p + sw * 4 + k] * (1 - fu) + src.data[p + sw * 4 + 4 + k] * fu;
+        const value = top * (1 - fv) + bottom * fv;
+        scene.data[out + k] = value * alpha + scene.data[out + k] * (1 - alpha);
+      }
+    }
+  }
+  context.putImageData(scene, x0, y0);
+}
+
+/** Draws the phone centred near the middle of the frame, turned by `angle` degrees, under an optional filter. */
+function placePhone(
+  context: OffscreenCanvasRenderingContext2D,
+  rng: Rng,
+  phone: OffscreenCanvas,
+  angle: number,
+  filter = "none",
+): { cx: number; cy: number } {
+  const cx = WIDTH / 2 + between(rng, -40, 40);
+  const cy = HEIGHT / 2 + between(rng, -30, 30);
+  context.save();
+  context.filter = filter;
+  context.translate(cx, cy);
+  context.rotate((angle * Math.PI) / 180);
+  // The code sits at the phone's centre.
+  context.drawImage(phone, -phone.width / 2, -phone.height / 2);
+  context.restore();
+  return { cx, cy };
+}
+
+function screenshot(context: OffscreenCanvasRenderingContext2D, rng: Rng, text: string) {
+  context.fillStyle = "#f3f1ee";
+  context.fillRect(0, 0, WIDTH, HEIGHT);
+  context.fillStyle = ["#3a5bd9", "#c2410c", "#0f766e"][Math.floor(rng() * 3)];
+  context.fillRect(0, 0, WIDTH, 64);
+  context.fillStyle = "#ffffff";
+  context.font = "bold 26px sans-serif";
+  context.fillText("Meus cupons", 32, 42);
+  const modulePx = Math.round(between(rng, 5, 8));
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
+  const code = (size + 8) * modulePx;
+  const cardWidth = code + 320;
+  const cardHeight = code + 80;
+  const left = Math.round(WIDTH / 2 - code / 2 - 20 + between(rng, -20, 20));
+  const top = Math.round(HEIGHT / 2 - code / 2 + between(rng, -10, 20));
+  context.shadowColor = "rgba(0,0,0,0.18)";
+  context.shadowBlur = 18;
+  context.fillStyle = "#ffffff";
+  context.beginPath();
+  context.roundRect(left - 40, top - 40, cardWidth, cardHeight, 16);
+  context.fill();
+  context.shadowBlur = 0;
+  context.fillStyle = "#111111";
+  for (let row = 0; row < size; row++)
+    for (let col = 0; col < size; col++)
+      if (data[row * size + col])
+        context.fillRect(left + (col + 4) * modulePx, top + (row + 4) * modulePx, modulePx, modulePx);
+  context.font = "bold 24px sans-serif";
+  context.fillText("Café com desconto", left + code + 20, top + 40);
+  context.font = "20px monospace";
+  context.fillStyle = "#444444";
+  context.fillText(`${text.slice(0, 4)} ${text.slice(4)}`, left + code + 20, top + 80);
+  context.fillText("Válido até 31/12", left + code + 20, top + 116);
+}
+
+export async function makePicture(kind: Kind, index: number): Promise<Picture> {
+  const rng = mulberry32(KINDS.indexOf(kind) * 10_007 + index * 7919 + 1);
+  const text = couponCode(rng);
+  const [surface, context] = canvas(WIDTH, HEIGHT);
+  const paper: Shade = { dark: "#141414", light: "#f2f2f2" };
+  let jpegQuality = 0;
+  switch (kind) {
+    case "clean":
+      counterScene(context, rng);
+      placePhone(
+        context,
+        rng,
+        phoneWithCode(text, Math.round(between(rng, 6, 9)), paper),
+        between(rng, -3, 3),
+      );
+      addNoise(context, rng, 4);
+      break;
+    case "small":
+      counterScene(context, rng);
+      placePhone(context, rng, phoneWithCode(text, between(rng, 2.2, 3.2), paper), between(rng, -3, 3));
+      addNoise(context, rng, 4);
+      break;
+    case "rotated": {
+      counterScene(context, rng);
+      const angle = between(rng, 10, 45) * (rng() < 0.5 ? -1 : 1);
+      placePhone(context, rng, phoneWithCode(text, Math.round(between(rng, 5, 8)), paper), angle);
+      addNoise(context, rng, 4);
+      break;
+    }
+    case "tilted": {
+      counterScene(context, rng);
+      const phone = phoneWithCode(text, Math.round(between(rng, 6, 8)), paper);
+      // The phone turned away about one axis by 30-50 degrees, seen by a camera 2.5 phone widths away.
+      const tilt = (between(rng, 30, 50) * Math.PI) / 180;
+      const aboutVertical = rng() < 0.5;
+      const sign = rng() < 0.5 ? -1 : 1;
+      const halfW = phone.width / 2;
+      const halfH = phone.height / 2;
+      const distance = phone.width * 2.5;
+      const cx = WIDTH / 2 + between(rng, -40, 40);
+      const cy = HEIGHT / 2 + between(rng, -20, 20);
+      const corners = [
+        [-halfW, -halfH],
+        [halfW, -halfH],
+        [halfW, halfH],
+        [-halfW, halfH],
+      ].map(([x, y]): [number, number] => {
+        const along = aboutVertical ? x : y;
+        const depth = along * Math.sin(tilt) * sign;
+        const flat = along * Math.cos(tilt);
+        const scale = distance / (distance + depth);
+        const px = aboutVertical ? flat : x;
+        const py = aboutVertical ? y : flat;
+        return [cx + px * scale, cy + py * scale];
+      });
+      warp(context, phone, corners);
+      addNoise(context, rng, 4);
+      break;
+    }
+    case "blurred": {
+      counterScene(context, rng);
+      const modulePx = Math.round(between(rng, 6, 8));
+      const radius = modulePx * between(rng, 0.45, 0.75);
+      placePhone(
+        context,
+        rng,
+        phoneWithCode(text, modulePx, paper),
+        between(rng, -5, 5),
+        `blur(${radius.toFixed(1)}px)`,
+      );
+      addNoise(context, rng, 3);
+      break;
+    }
+    case "dim": {
+      counterScene(context, rng, 0.35);
+      const light = Math.round(between(rng, 70, 95));
+      const dark = light - Math.round(between(rng, 28, 40));
+      const shade = { dark: `rgb(${dark},${dark},${dark})`, light: `rgb(${light},${light},${light + 4})` };
+      placePhone(
+        context,
+        rng,
+        phoneWithCode(text, Math.round(between(rng, 6, 8)), shade),
+        between(rng, -8, 8),
+      );
+      addNoise(context, rng, 6);
+      break;
+    }
+    case "inverted": {
+      counterScene(context, rng);
+      const light = Math.round(between(rng, 215, 240));
+      const dark = Math.round(between(rng, 14, 34));
+      const shade = { dark: `rgb(${light},${light},${light})`, light: `rgb(${dark},${dark},${dark})` };
+      placePhone(
+        context,
+        rng,
+        phoneWithCode(text, Math.round(between(rng, 6, 8)), shade),
+        between(rng, -8, 8),
+      );
+      addNoise(context, rng, 4);
+      break;
+    }
+    case "glare": {
+      counterScene(context, rng);
+      const modulePx = Math.round(between(rng, 6, 8));
+      const phone = phoneWithCode(text, modulePx, paper);
+      const { cx, cy } = placePhone(context, rng, phone, between(rng, -6, 6));
+      // A bright reflection over a part of the code.
+      const codeSide = 21 * modulePx;
+      const gx = cx + between(rng, -0.4, 0.4) * codeSide;
+      const gy = cy + between(rng, -0.4, 0.4) * codeSide;
+      const radius = codeSide * between(rng, 0.3, 0.45);
+      const glow = context.createRadialGradient(gx, gy, 0, gx, gy, radius);
+      glow.addColorStop(0, `rgba(255,255,255,${between(rng, 0.8, 0.95).toFixed(2)})`);
+      glow.addColorStop(0.55, "rgba(255,255,255,0.6)");
+      glow.addColorStop(1, "rgba(255,255,255,0)");
+      context.fillStyle = glow;
+      context.fillRect(gx - radius, gy - radius, 2 * radius, 2 * radius);
+      addNoise(context, rng, 4);
+      break;
+    }
+    case "jpeg":
+      counterScene(context, rng);
+      placePhone(
+        context,
+        rng,
+        phoneWithCode(text, Math.round(between(rng, 4, 6)), paper),
+        between(rng, -6, 6),
+      );
+      addNoise(context, rng, 5);
+      jpegQuality = between(rng, 0.05, 0.12);
+      break;
+    case "screenshot":
+      screenshot(context, rng, text);
+      break;
+  }
+  const blob = await surface.convertToBlob(
+    jpegQuality ? { type: "image/jpeg", quality: jpegQuality } : { type: "image/png" },
+  );
+  return { kind, text, blob, bitmap: await createImageBitmap(blob) };
+}

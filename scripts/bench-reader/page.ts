@@ -1,0 +1,164 @@
+// The bench page: makes each picture and hands it to every reader in turn. Built by Vite with the portal's
+// own configuration, so the portal's reader is the shipped module with its worker and WebAssembly.
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from "@zxing/library";
+import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
+import jsQR from "jsqr";
+import QrScanner from "qr-scanner";
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { makeImageReader } from "../../src/features/coupons/cameraReader";
+import { browserSources, startWasmWorker } from "../../src/features/coupons/qrEngine";
+import { visibleScanRegion } from "../../src/features/coupons/scanRegion";
+import { HEIGHT, KINDS, type Kind, makePicture, WIDTH } from "./corpus";
+import type { Outcome, PictureResult, ReaderName } from "./results";
+
+let portalEngine: Worker;
+let todayEngine: Worker;
+const portalCanvas = document.createElement("canvas");
+const todayCanvas = document.createElement("canvas");
+const fullCanvas = document.createElement("canvas");
+fullCanvas.width = WIDTH;
+fullCanvas.height = HEIGHT;
+const fullContext = fullCanvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+const mainThreadCanvas = document.createElement("canvas");
+const readImage = makeImageReader(browserSources);
+
+// What the scan screen decodes of a 1280x720 frame shown whole (a screen as wide as the picture).
+const portalRegion = visibleScanRegion(WIDTH, HEIGHT, WIDTH, HEIGHT);
+// qr-scanner's own default, as the scan screen configured it before: 2/3 of the shorter side, 400 px.
+const side = Math.round((2 / 3) * Math.min(WIDTH, HEIGHT));
+const todayRegion = {
+  x: Math.round((WIDTH - side) / 2),
+  y: Math.round((HEIGHT - side) / 2),
+  width: side,
+  height: side,
+  downScaledWidth: 400,
+  downScaledHeight: 400,
+};
+
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith(".wasm") ? new URL(wasmUrl, location.href).href : prefix + path,
+  },
+});
+const wasmAlone = new BarcodeDetector({ formats: ["qr_code"] });
+const zxingReader = new QRCodeReader();
+const zxingHints = new Map<DecodeHintType, unknown>([
+  [DecodeHintType.TRY_HARDER, true],
+  [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
+]);
+
+async function timed(read: () => Promise<string | null>, expected: string): Promise<Outcome> {
+  const start = performance.now();
+  let text: string | null = null;
+  try {
+    text = await read();
+  } catch {
+    text = null;
+  }
+  return { read: text === expected, ms: performance.now() - start };
+}
+
+function fullFrame(bitmap: ImageBitmap): ImageData {
+  fullContext.drawImage(bitmap, 0, 0);
+  return fullContext.getImageData(0, 0, WIDTH, HEIGHT);
+}
+
+const scanned = (result: { data: string }) => result.data;
+
+async function setUp(): Promise<{ wasmStartMs: number }> {
+  const start = performance.now();
+  portalEngine = await startWasmWorker();
+  const wasmStartMs = performance.now() - start;
+  todayEngine = (await QrScanner.createQrEngine()) as Worker;
+  await wasmAlone.detect(new ImageData(8, 8));
+  return { wasmStartMs };
+}
+
+async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
+  const picture = await makePicture(kind, index);
+  const { bitmap, text, blob } = picture;
+  const readers = {} as Record<ReaderName, Outcome>;
+  // The camera path, exactly as qr-scanner runs it on every frame: region drawn into its canvas, the
+  // engine given as the scanner holds it.
+  readers.portal = await timed(
+    () =>
+      QrScanner.scanImage(bitmap, {
+        scanRegion: portalRegion,
+        qrEngine: portalEngine,
+        canvas: portalCanvas,
+        returnDetailedScanResult: true,
+      }).then(scanned),
+    text,
+  );
+  readers.portalImage = await timed(() => readImage(new File([blob], "cupom")), text);
+  readers.today = await timed(
+    () =>
+      QrScanner.scanImage(bitmap, {
+        scanRegion: todayRegion,
+        qrEngine: todayEngine,
+        canvas: todayCanvas,
+        returnDetailedScanResult: true,
+      }).then(scanned),
+    text,
+  );
+  readers.jsQR = await timed(async () => {
+    const frame = fullFrame(bitmap);
+    return jsQR(frame.data, frame.width, frame.height)?.data ?? null;
+  }, text);
+  readers.zxingJs = await timed(async () => {
+    const frame = fullFrame(bitmap);
+    const luminance = new Uint8ClampedArray(frame.width * frame.height);
+    for (let i = 0, p = 0; i < luminance.length; i++, p += 4)
+      luminance[i] = (frame.data[p] * 306 + frame.data[p + 1] * 601 + frame.data[p + 2] * 117) >> 10;
+    const source = new RGBLuminanceSource(luminance, frame.width, frame.height);
+    return zxingReader.decode(new BinaryBitmap(new HybridBinarizer(source)), zxingHints).getText();
+  }, text);
+  readers.wasmAlone = await timed(async () => {
+    const [found] = await wasmAlone.detect(fullFrame(bitmap));
+    return found?.rawValue ?? null;
+  }, text);
+
+  // What the portal's frame costs the main thread: drawing the region and taking its pixels (the rest
+  // happens in the worker).
+  const start = performance.now();
+  mainThreadCanvas.width = portalRegion.downScaledWidth;
+  mainThreadCanvas.height = portalRegion.downScaledHeight;
+  const context = mainThreadCanvas.getContext("2d", { alpha: false }) as CanvasRenderingContext2D;
+  context.imageSmoothingEnabled = false;
+  context.drawImage(
+    bitmap,
+    portalRegion.x,
+    portalRegion.y,
+    portalRegion.width,
+    portalRegion.height,
+    0,
+    0,
+    mainThreadCanvas.width,
+    mainThreadCanvas.height,
+  );
+  context.getImageData(0, 0, mainThreadCanvas.width, mainThreadCanvas.height);
+  const mainThreadMs = performance.now() - start;
+  bitmap.close();
+  return { kind, readers, mainThreadMs };
+}
+
+/** The picture as a data URL, to look at (DUMP_DIR). */
+async function pictureUrl(kind: Kind, index: number): Promise<string> {
+  const { blob, bitmap } = await makePicture(kind, index);
+  bitmap.close();
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsDataURL(blob);
+  });
+}
+
+Object.assign(window, { benchReader: { kinds: KINDS, setUp, runPicture, pictureUrl } });

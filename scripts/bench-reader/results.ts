@@ -1,0 +1,4 @@
+// What the bench page answers for each picture; shared by the page and the script that drives it.
+export type Outcome = { read: boolean; ms: number };
+export type ReaderName = "portal" | "portalImage" | "today" | "jsQR" | "zxingJs" | "wasmAlone";
+export type PictureResult = { kind: string; readers: Record<ReaderName, Outcome>; mainThreadMs: number };

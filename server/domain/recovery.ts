@@ -1,0 +1,130 @@
+import { prepared } from "../db/statements";
+import { type AccountContext, findUserByEmail, untriedIsForgiven } from "./accounts";
+import {
+  accountAttempts,
+  clearFailures,
+  forgetAddresses,
+  MAIL_WINDOW_MS,
+  MAX_FAILED_ATTEMPTS,
+  recordAttempt,
+  takeAttempt,
+} from "./attempts";
+import { DomainError } from "./errors";
+import { sendMail } from "./mail";
+import { hashPassword, newId, newRecoveryCode, sha256 } from "./secrets";
+import { revokeSessions } from "./sessions";
+
+export const BAD_RECOVERY_CODE = "Código inválido ou expirado.";
+export const RECOVERY_CODE_TTL_MS = 10 * 60_000;
+export const RECOVERY_CODE_MAX_ERRORS = 5;
+
+function recoveryHash(userId: string, code: string): string {
+  return sha256(`${userId}:${code}`);
+}
+
+/**
+ * Mails a new recovery code to the account of `email`, if it has a password. The caller answers
+ * the same whether or not the account exists, and whether or not a code went out.
+ */
+export function sendRecoveryCode({ db, config }: AccountContext, email: string, address: string): void {
+  // One write transaction: two requests at once, here or in another process, count one after the other.
+  db.transaction(() => {
+    // Every request counts, known e-mail or not, so the limit tells nothing about the account.
+    takeAttempt(db, "envio_codigo", email, address, {
+      perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+      perAddress: config.limits.forgotPerAddress,
+    });
+    const user = findUserByEmail(db, email);
+    if (!user?.senha_hash) return;
+    // Beyond a few codes an hour the request is answered as if sent: the owner's mailbox is not
+    // flooded, and the code already mailed (with its own count of wrong tries) stays the one.
+    if (accountAttempts(db, "codigo_enviado", email, MAIL_WINDOW_MS) >= config.limits.forgotPerAccount)
+      return;
+    recordAttempt(db, "codigo_enviado", email, address);
+
+    const code = newRecoveryCode();
+    const now = Date.now();
+    // A new code replaces every earlier one.
+    prepared(db, "DELETE FROM recuperacoes WHERE usuario_id = ?").run(user.id);
+    prepared(
+      db,
+      "INSERT INTO recuperacoes (id, usuario_id, codigo_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(
+      newId(),
+      user.id,
+      recoveryHash(user.id, code),
+      now + RECOVERY_CODE_TTL_MS,
+      new Date(now).toISOString(),
+    );
+    sendMail(
+      db,
+      {
+        usuarioId: user.id,
+        to: email,
+        subject: "Código de redefinição de senha",
+        body: `Seu código de verificação é ${code}. Ele vale por 10 minutos e pode ser usado uma única vez.`,
+      },
+      !config.quiet,
+    );
+  }).immediate();
+}
+
+export interface PasswordReset {
+  email: string;
+  codigo: string;
+  nova_senha: string;
+}
+
+/** Sets a new password with a live recovery code, once; every session of the account ends. */
+export async function resetPassword(
+  { db, config, hashQueue }: AccountContext,
+  { email, codigo, nova_senha }: PasswordReset,
+  address: string,
+): Promise<void> {
+  // Counted before the code is compared, as a failure until the reset is done; many addresses
+  // together still get only the account's budget of guesses.
+  const attempt = takeAttempt(db, "redefinicao", email, address, {
+    perAccountAndAddress: MAX_FAILED_ATTEMPTS,
+    perAddress: config.limits.resetPerAddress,
+    perAccount: config.limits.resetPerAccount,
+  });
+
+  const refuse = () => new DomainError("bad_code", BAD_RECOVERY_CODE);
+  const user = findUserByEmail(db, email);
+  const pending = user
+    ? prepared<[string, number, number], { id: string; codigo_hash: string }>(
+        db,
+        `SELECT id, codigo_hash FROM recuperacoes
+           WHERE usuario_id = ? AND usado_em IS NULL AND expires_at > ? AND erros < ?
+           ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      ).get(user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS)
+    : undefined;
+  if (!user || !pending) throw refuse();
+  if (recoveryHash(user.id, codigo) !== pending.codigo_hash) {
+    prepared(db, "UPDATE recuperacoes SET erros = erros + 1 WHERE id = ?").run(pending.id);
+    throw refuse();
+  }
+
+  const senhaHash = await untriedIsForgiven(db, attempt, () =>
+    hashQueue.run(address, () => hashPassword(nova_senha, config.scryptCost)),
+  );
+  const used = db.transaction(() => {
+    // Single use, even when two resets with the same code race each other.
+    const marked = prepared(
+      db,
+      "UPDATE recuperacoes SET usado_em = ? WHERE id = ? AND usado_em IS NULL AND expires_at > ?",
+    ).run(new Date().toISOString(), pending.id, Date.now());
+    if (marked.changes !== 1) return false;
+    prepared(db, "UPDATE usuarios SET senha_hash = ?, updated_at = ? WHERE id = ?").run(
+      senhaHash,
+      new Date().toISOString(),
+      user.id,
+    );
+    // Whoever held a session with the old password loses it, and no longer counts as the owner.
+    revokeSessions(db, user.id);
+    forgetAddresses(db, user.id);
+    return true;
+  })();
+  if (!used) throw refuse();
+  clearFailures(db, "redefinicao", email, address);
+}

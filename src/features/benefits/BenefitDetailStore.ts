@@ -1,0 +1,208 @@
+import { makeAutoObservable, runInAction } from "mobx";
+import { AsyncState } from "../../core/async/asyncState";
+import { downloadDataUrl } from "../../core/platform/download";
+import { hasRecordId } from "../../core/records/recordId";
+import type { Benefit } from "./Benefit";
+import type { BenefitStore } from "./BenefitStore";
+import { NO_PROMO_CODE, posterQrImage, promoCode, promoQrImage, qrFileName } from "./promoQr";
+
+export type StateChange = "pause" | "resume" | "deactivate";
+
+export type Poster = { code: string; image: string };
+
+const CHANGED = "Ação realizada com sucesso.";
+const QR_READY = "QR gerado e download iniciado.";
+
+/** Which state changes a status offers. */
+export function offeredChanges(status: unknown): StateChange[] {
+  const changes: StateChange[] = [];
+  if (status === "ativa") changes.push("pause");
+  if (status === "pausada") changes.push("resume");
+  if (status !== "desativada") changes.push("deactivate");
+  return changes;
+}
+
+/**
+ * What the detail screen shows of one benefit and what it does with it: the benefit picked from the list,
+ * its state changes (deactivation confirmed first), and its promotional QR and poster. Every action shares
+ * one busy mark, so at most one runs at a time; its failure is shown in `actionError`, so the actions
+ * themselves never fail.
+ */
+export class BenefitDetailStore {
+  /** The route's id; a reply asked for another id no longer applies. */
+  benefitId = "";
+  success = "";
+  qrImage = "";
+  poster: Poster | undefined = undefined;
+  isConfirming = false;
+
+  // Loading from the start: until the list has been searched for the id, the screen reads as loading.
+  private readonly picked = new AsyncState<Benefit | undefined>(undefined, { isLoading: true });
+  private readonly actions = new AsyncState<null>(null);
+
+  constructor(readonly benefits: BenefitStore) {
+    makeAutoObservable<BenefitDetailStore, "picked" | "actions">(this, {
+      benefits: false,
+      picked: false,
+      actions: false,
+    });
+  }
+
+  /** The benefit on screen: the one picked, else the list's entry with the route's id. */
+  get benefit(): Benefit | undefined {
+    return this.picked.value ?? this.benefits.items.find((entry) => hasRecordId(entry, this.benefitId));
+  }
+
+  get isLoading(): boolean {
+    return !this.benefit && (this.benefits.isLoading || this.picked.isLoading);
+  }
+
+  /** A failure to open the benefit, or a refused state change (the list's error): either replaces the detail. */
+  get failure(): Error | null {
+    return this.picked.error ?? this.benefits.error;
+  }
+
+  get isBusy(): boolean {
+    return this.actions.isRunning;
+  }
+
+  get actionError(): Error | null {
+    return this.actions.error;
+  }
+
+  get changes(): StateChange[] {
+    return offeredChanges(this.benefit?.status);
+  }
+
+  /** Opens the benefit of this id afresh: nothing of the one shown before stays. */
+  open(benefitId: string): Promise<void> {
+    this.benefitId = benefitId;
+    this.picked.setValue(undefined);
+    this.actions.error = null;
+    this.success = "";
+    this.qrImage = "";
+    this.poster = undefined;
+    this.isConfirming = false;
+    // The failure shows through `failure`.
+    return this.picked
+      .load(
+        () => this.benefits.loadOne(benefitId),
+        (found) => found,
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  pause(): Promise<void> {
+    return this.change("pause");
+  }
+
+  resume(): Promise<void> {
+    return this.change("resume");
+  }
+
+  /** Deactivation cannot be undone, so it is asked for first and runs only once confirmed. */
+  askToDeactivate(): void {
+    this.isConfirming = true;
+  }
+
+  cancelDeactivation(): void {
+    this.isConfirming = false;
+  }
+
+  confirmDeactivation(): Promise<void> {
+    this.isConfirming = false;
+    return this.change("deactivate");
+  }
+
+  /** Draws the promotional QR, shows it and downloads it. */
+  generateQr(): Promise<void> {
+    const shown = this.benefit;
+    if (!shown) return Promise.resolve();
+    return this.act(async () => {
+      const code = codeOf(shown);
+      const image = await promoQrImage(code);
+      runInAction(() => {
+        this.qrImage = image;
+      });
+      downloadDataUrl(image, qrFileName(code));
+      runInAction(() => {
+        this.success = QR_READY;
+      });
+    });
+  }
+
+  /** The image once more; the reply of a state change may have dropped the code, so the id names it then. */
+  downloadAgain(): void {
+    const shown = this.benefit;
+    if (!shown || !this.qrImage) return;
+    downloadDataUrl(this.qrImage, qrFileName(promoCode(shown) || String(shown._id)));
+  }
+
+  /**
+   * Draws the poster's QR (once per code) and hands the poster to `print`, which mounts it through `show`
+   * and opens the print dialog.
+   */
+  printPoster(print: (show: () => void, poster: Poster) => Promise<void>): Promise<void> {
+    const shown = this.benefit;
+    if (!shown) return Promise.resolve();
+    return this.act(async () => {
+      const code = codeOf(shown);
+      const image = this.poster?.code === code ? this.poster.image : await posterQrImage(code);
+      const poster = { code, image };
+      await print(() => this.showPoster(poster), poster);
+    });
+  }
+
+  private showPoster(poster: Poster): void {
+    this.poster = poster;
+  }
+
+  private change(kind: StateChange): Promise<void> {
+    const shown = this.benefit;
+    if (!shown) return Promise.resolve();
+    const id = shown._id;
+    const openedFor = this.benefitId;
+    // The reply belongs to the benefit it was asked for; another id may be open by then.
+    const stillOpen = () => this.benefitId === openedFor;
+    return this.act(async () => {
+      runInAction(() => {
+        this.success = "";
+      });
+      const updated = await this.request(kind, id);
+      if (!stillOpen()) return;
+      if (hasRecordId(updated, id)) {
+        runInAction(() => this.picked.setValue(updated));
+      } else {
+        // The change was accepted, but the reply is not this benefit's record: read the list again
+        // rather than show an empty record or the state from before the change.
+        const list = await this.benefits.load();
+        if (!stillOpen()) return;
+        const found = list.find((entry) => hasRecordId(entry, id));
+        if (found) runInAction(() => this.picked.setValue(found));
+      }
+      runInAction(() => {
+        this.success = CHANGED;
+      });
+    });
+  }
+
+  private request(kind: StateChange, id: string): Promise<Benefit> {
+    if (kind === "pause") return this.benefits.pauseBenefit(id);
+    if (kind === "resume") return this.benefits.resumeBenefit(id);
+    return this.benefits.deactivateBenefit(id);
+  }
+
+  private act(work: () => Promise<void>): Promise<void> {
+    if (this.isBusy) return Promise.resolve();
+    return this.actions.run(work).catch(() => undefined);
+  }
+}
+
+function codeOf(benefit: Benefit): string {
+  const code = promoCode(benefit);
+  if (!code) throw new Error(NO_PROMO_CODE);
+  return code;
+}

@@ -1,0 +1,115 @@
+import { makeAutoObservable, observableRef } from "mobx";
+import { AsyncState, toError } from "../../core/async/asyncState";
+import type { Benefit } from "./Benefit";
+import type { BenefitStore } from "./BenefitStore";
+import { buildUpdateBody } from "./benefitBodies";
+import {
+  type BenefitEditForm,
+  checkImages,
+  checkLimits,
+  checkMoney,
+  EMPTY_EDIT_FORM,
+  editFormFromBenefit,
+  type FieldProblem,
+  hasRequiredFields,
+  REQUIRED_FIELDS_MESSAGE,
+} from "./benefitForm";
+
+const messageOr = (error: Error | null, fallback: string) => error?.message || fallback;
+
+/**
+ * The edit screen's benefit and form: the benefit picked from the list fills the form once per load; a save
+ * checks the entries first and keeps them whatever the outcome, with its failures above the save button.
+ */
+export class BenefitEditStore {
+  form: BenefitEditForm = EMPTY_EDIT_FORM;
+  /** The entries a check refused; the screen marks them and takes the partner to the first. */
+  problems: FieldProblem[] = [];
+  saveFailures: string[] = [];
+
+  private readonly loaded = new AsyncState<Benefit | null>(null);
+
+  constructor(readonly benefits: BenefitStore) {
+    makeAutoObservable<BenefitEditStore, "loaded">(this, {
+      benefits: false,
+      loaded: false,
+      form: observableRef,
+      problems: observableRef,
+      saveFailures: observableRef,
+    });
+  }
+
+  /** The benefit being edited, once it has loaded. */
+  get benefit(): Benefit | null {
+    return this.loaded.value;
+  }
+
+  get loadFailure(): string | null {
+    return this.loaded.error ? messageOr(this.loaded.error, "Falha ao carregar vantagens.") : null;
+  }
+
+  get isSaving(): boolean {
+    return this.benefits.isSaving;
+  }
+
+  /** Only the latest load fills the form: a reply for an earlier id is dropped. */
+  open(benefitId: string): Promise<void> {
+    // The failure shows through `loadFailure`.
+    return this.loaded
+      .load(
+        () => this.benefits.loadOne(benefitId),
+        (found) => {
+          this.form = editFormFromBenefit(found);
+          this.problems = [];
+          this.saveFailures = [];
+          return found;
+        },
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  update<K extends keyof BenefitEditForm>(key: K, value: BenefitEditForm[K]): void {
+    this.form = { ...this.form, [key]: value };
+  }
+
+  patch(entries: Partial<BenefitEditForm>): void {
+    this.form = { ...this.form, ...entries };
+  }
+
+  /**
+   * Checks the entries, then sends the update. Resolves with the id of the detail to open, or null when
+   * nothing was saved: the check or the backend refused, and the entries stay for the partner to correct.
+   * The checks are made before the first wait, so a refused entry is marked as soon as this returns.
+   */
+  async save(): Promise<string | null> {
+    const loaded = this.loaded.value;
+    if (!loaded || this.isSaving) return null;
+    this.problems = [];
+    if (!hasRequiredFields(this.form)) {
+      this.saveFailures = [REQUIRED_FIELDS_MESSAGE];
+      return null;
+    }
+    const found = [
+      ...checkImages(this.form.imagem_urls_text),
+      ...checkMoney(this.form.consumo_minimo),
+      ...checkLimits(this.form),
+    ];
+    this.problems = found;
+    this.saveFailures = found.map((problem) => problem.message);
+    if (found.length > 0) return null;
+    try {
+      const updated = await this.benefits.updateBenefit(loaded._id, buildUpdateBody(this.form, loaded));
+      return updated?._id ?? loaded._id;
+    } catch (error) {
+      this.setSaveFailure(messageOr(toError(error), "Falha ao editar vantagem."));
+      return null;
+    }
+  }
+
+  private setSaveFailure(message: string): void {
+    this.saveFailures = [message];
+  }
+}

@@ -1,0 +1,73 @@
+import { SIGN_IN_PATHS } from "../../core/paths";
+
+export type ScanFeedback = {
+  success?: boolean;
+  cancelled?: boolean;
+  message: string;
+  /** The camera could not be opened: the dialog offers to type the code instead. */
+  offerTyping?: boolean;
+  /** A coupon was validated or refused: the dialog offers to read the next customer's at once. */
+  offerNextScan?: boolean;
+  /** What a success used, from the validated record, so the clerk knows what to hand over. */
+  offerTitle?: string;
+  customerName?: string;
+  /** The instant of the validation as the backend recorded it. */
+  validatedAt?: string;
+};
+
+/** State value of the navigation that opens the scan screen; `typing` opens it ready for a typed code. */
+export type ScanNavigationState = { from?: string; typing?: boolean };
+
+/** State value the scan screen leaves behind when it returns. */
+export type ScanFeedbackState = { scanFeedback: ScanFeedback };
+
+export type ScanFeedbackVariant = "success" | "cancelled" | "failure";
+
+export function scanFeedbackVariant(feedback: ScanFeedback): ScanFeedbackVariant {
+  if (feedback.success === true) return "success";
+  if (feedback.cancelled === true) return "cancelled";
+  return "failure";
+}
+
+export const SCAN_FEEDBACK_HEADINGS: Readonly<Record<ScanFeedbackVariant, string>> = {
+  success: "Cupom usado!",
+  cancelled: "Leitura cancelada",
+  failure: "Não foi possível usar",
+};
+
+/** A navigation state is untrusted (history entries survive reloads); read it defensively. */
+export function readScanFeedback(state: unknown): ScanFeedback | null {
+  if (!state || typeof state !== "object") return null;
+  const feedback = (state as { scanFeedback?: unknown }).scanFeedback;
+  if (!feedback || typeof feedback !== "object") return null;
+  const { success, cancelled, message, offerTyping, offerNextScan } = feedback as Record<string, unknown>;
+  const read: ScanFeedback = {
+    success: success === true,
+    cancelled: cancelled === true ? true : undefined,
+    message: typeof message === "string" ? message : "",
+  };
+  if (offerTyping === true) read.offerTyping = true;
+  if (offerNextScan === true) read.offerNextScan = true;
+  for (const key of ["offerTitle", "customerName", "validatedAt"] as const) {
+    const value = (feedback as Record<string, unknown>)[key];
+    if (typeof value === "string" && value.trim()) read[key] = value;
+  }
+  return read;
+}
+
+export function readScanTyping(state: unknown): boolean {
+  return !!state && typeof state === "object" && (state as { typing?: unknown }).typing === true;
+}
+
+/** The path to return to after a scan: only a path of this portal that is no sign-in screen. */
+export function readScanFrom(state: unknown): string | null {
+  if (!state || typeof state !== "object") return null;
+  const from = (state as { from?: unknown }).from;
+  if (typeof from !== "string" || !from.startsWith("/")) return null;
+  // "//host" and "/\host" both leave the site: browsers read a backslash there as a slash.
+  if (from[1] === "/" || from[1] === "\\") return null;
+  // Routes match without regard to case or a trailing slash.
+  const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
+  // Returning to a sign-in screen would only bounce off its guard and lose the feedback.
+  return SIGN_IN_PATHS.includes(path) ? null : from;
+}

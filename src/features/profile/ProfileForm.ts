@@ -1,0 +1,100 @@
+import { makeAutoObservable, reaction, runInAction } from "mobx";
+import { sentImageUrl } from "../../core/imageAddress";
+import type { BackendRecord, ProfileChanges } from "./ProfileRepository";
+import type { ProfileStore } from "./ProfileStore";
+import { categoryOptionsFor, logoAddressProblem, textOf } from "./profileDisplay";
+
+export const PROFILE_SAVED_MESSAGE = "Perfil atualizado com sucesso.";
+
+const EMPTY_FORM: ProfileChanges = { categoria: "", descricao: "", logo_url: "" };
+
+function formValues(parceiro: BackendRecord): ProfileChanges {
+  return {
+    categoria: textOf(parceiro, "categoria"),
+    descricao: textOf(parceiro, "descricao"),
+    logo_url: textOf(parceiro, "logo_url"),
+  };
+}
+
+/** The company's public profile as being edited: the values, the logo address's check and preview, the save. */
+export class ProfileForm {
+  values: ProfileChanges = EMPTY_FORM;
+  /** Kept until the next save starts, through any reload. */
+  successMessage = "";
+  /** The logo address's problem shows once the field has been left or the form refused it. */
+  private logoVisited = false;
+  /** The address whose image failed to load: no preview for it until the address changes. */
+  private failedLogo: string | null = null;
+
+  constructor(private readonly store: ProfileStore) {
+    makeAutoObservable<ProfileForm, "store">(this, { store: false });
+  }
+
+  /** Every loaded or saved company record sets the form, replacing unsaved edits, until the returned stop. */
+  followProfile(): () => void {
+    return reaction(
+      () => this.store.perfil,
+      (perfil) => {
+        if (perfil?.parceiro) this.values = formValues(perfil.parceiro);
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  get canSave(): boolean {
+    return this.store.canSave;
+  }
+
+  get isSaving(): boolean {
+    return this.store.isSaving;
+  }
+
+  get saveError(): Error | null {
+    return this.store.saveError;
+  }
+
+  /** The choices of category; a stored one the table does not know stays among them. */
+  get categoryOptions(): readonly { value: string; label: string }[] {
+    return categoryOptionsFor(this.values.categoria);
+  }
+
+  get logoProblem(): string | null {
+    return logoAddressProblem(this.values.logo_url);
+  }
+
+  /** The problem to show beside the logo field, or null. */
+  get shownLogoProblem(): string | null {
+    return this.logoVisited ? this.logoProblem : null;
+  }
+
+  get showsPreview(): boolean {
+    const address = this.values.logo_url;
+    return address !== "" && this.logoProblem === null && this.failedLogo !== address;
+  }
+
+  update(member: keyof ProfileChanges, value: string): void {
+    this.values = { ...this.values, [member]: value };
+  }
+
+  logoVisitedOrRefused(): void {
+    this.logoVisited = true;
+  }
+
+  previewFailed(address: string): void {
+    this.failedLogo = address;
+  }
+
+  async save(): Promise<void> {
+    if (!this.store.canSave || this.store.isSaving) return;
+    this.successMessage = "";
+    try {
+      // A logo on the portal's own origin goes as its path, which the backend takes.
+      await this.store.atualizarPerfil({ ...this.values, logo_url: sentImageUrl(this.values.logo_url) });
+    } catch {
+      return; // the store's save error shows it
+    }
+    runInAction(() => {
+      this.successMessage = PROFILE_SAVED_MESSAGE;
+    });
+  }
+}
