@@ -1,9 +1,10 @@
 import { randomInt } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { approvePartner } from "../server/admin";
 import { completeCnpj } from "../server/domain/documents";
+import { lastRecoveryCode } from "./partners";
 import { demo, fileBrowser, pathOf, signIn, VIEWPORTS, type WindowSize, withDatabase } from "./support";
 
 const { withJourney } = fileBrowser();
@@ -33,13 +34,6 @@ function newCompany(kind: "numeric" | "alphanumeric") {
 
 const approve = (email: string) => withDatabase((db) => approvePartner(db, email));
 
-/** The code in the last mail the server printed for this address. */
-function lastRecoveryCode(email: string): string | undefined {
-  const log = readFileSync(inject("serverLog"), "utf8");
-  const mails = log.split("[e-mail] Para: ").filter((mail) => mail.startsWith(`${email}\n`));
-  return /código de verificação é (\d{8})/.exec(mails.at(-1) ?? "")?.[1];
-}
-
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, cnpjTyped = company.cnpj) {
@@ -57,6 +51,7 @@ async function fillCompany(page: Page, company: ReturnType<typeof newCompany>, c
   await field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)").fill(company.password);
 }
 
+const PASSWORD_RULE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
 const SENT = "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
 
 describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
@@ -290,6 +285,45 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
     });
   });
 
+  it("refuses a password weaker than the rule, on the screen and at the API", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = { ...newCompany("numeric"), password: "semnumero" };
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/auth/register")) sent.push(request.url());
+      });
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await fillCompany(page, company);
+      await page.getByText("Li e aceito os termos de uso e a política de privacidade.").click();
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      const password = field(page, "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)");
+      // Said under the field, and read with it as it takes the focus.
+      await page.getByText(PASSWORD_RULE).waitFor();
+      const description = await password.evaluate((input) =>
+        (input.getAttribute("aria-describedby") ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" "),
+      );
+      expect(description).toContain(PASSWORD_RULE);
+      expect(await password.getAttribute("aria-invalid")).toBe("true");
+      expect(await password.evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(sent).toEqual([]);
+      await journey.expectAccessible();
+      await password.scrollIntoViewIfNeeded();
+      await shot(page, viewport, "register-weak-password", false);
+
+      const refused = await page.request.post("/api/auth/register", {
+        data: { email: company.email, senha: "Semnumero", aceite_termos: true },
+      });
+      expect(refused.status()).toBe(422);
+      expect((await refused.json()).data.campos.senha).toBe(PASSWORD_RULE);
+      await journey.expectClean();
+    });
+  });
+
   it("registers a company with an alphanumeric CNPJ by keyboard alone", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
@@ -413,8 +447,22 @@ describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
 
       await page.getByRole("link", { name: "Já tenho o código" }).click();
       await page.getByRole("heading", { level: 1, name: "Redefinir senha" }).waitFor();
-      expect(await field(page, "E-mail").inputValue()).toBe("");
-      await field(page, "E-mail").fill(company.email);
+      // The e-mail typed on the screen before comes along.
+      expect(await field(page, "E-mail").inputValue()).toBe(company.email);
+      // A new password weaker than the rule goes nowhere, here and at the API.
+      await field(page, "Código de verificação").fill(code);
+      await field(page, "Nova senha").fill("semnumero");
+      await page.getByRole("button", { name: "Salvar nova senha" }).click();
+      await page.getByText(PASSWORD_RULE).waitFor();
+      expect(await field(page, "Nova senha").getAttribute("aria-invalid")).toBe("true");
+      await journey.expectAccessible();
+      await shot(page, viewport, "reset-weak-password");
+      const weak = await page.request.post("/api/auth/reset-password", {
+        data: { email: company.email, codigo: code, nova_senha: "SemNumero" },
+      });
+      expect(weak.status()).toBe(422);
+      expect((await weak.json()).error).toBe(PASSWORD_RULE);
+
       await field(page, "Código de verificação").fill(code === "000000" ? "111111" : "000000");
       await field(page, "Nova senha").fill("OutraSenha2026");
       await page.getByRole("button", { name: "Salvar nova senha" }).click();
@@ -428,6 +476,14 @@ describe.each(ACCESS_VIEWPORTS)("password recovery ($name)", (viewport) => {
       await journey.expectAccessible();
       await shot(page, viewport, "reset-done");
       await page.waitForURL((url) => url.pathname === "/login");
+      // Sign-in says what happened, with the e-mail filled in.
+      await page
+        .getByRole("status")
+        .filter({ hasText: "Senha redefinida. Entre com a nova senha." })
+        .waitFor();
+      expect(await field(page, "E-mail").inputValue()).toBe(company.email);
+      await journey.expectAccessible();
+      await shot(page, viewport, "login-after-reset");
 
       await signIn(journey, company.email, company.password);
       await page.getByText("E-mail ou senha inválidos.").waitFor();

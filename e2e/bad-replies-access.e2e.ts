@@ -1,10 +1,8 @@
 import { randomInt } from "node:crypto";
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { expect } from "vitest";
 import { completeCnpj } from "../server/domain/documents";
 import {
-  allSilent,
   busyButton,
   type Cell,
   describeBadReplies,
@@ -21,6 +19,7 @@ import {
   refusedWith,
   SLOW_MS,
 } from "./badReplies";
+import { lastRecoveryCode } from "./partners";
 import { baseURL, demo, signIn, signInToDashboard } from "./support";
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -130,9 +129,7 @@ const registrationRows = (): Row[] => [
 async function recoveryCode(email: string): Promise<string> {
   let code: string | undefined;
   await eventually(() => {
-    const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
-    const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
-    code = /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
+    code = lastRecoveryCode(email);
     return code !== undefined;
   }, true);
   return code as string;
@@ -247,15 +244,20 @@ const signInRows = (): Row[] => [
     },
   },
   {
-    // After the login, the session's user is loaded; its failure is not this screen's message.
+    // After the login, the session's user is loaded; its failure is the screen's message, and no token stays.
     ...signInScreen,
     request: "GET /api/auth/me",
     follows: "POST /api/auth/login",
-    idle: async ({ page }) => {
-      await eventually(() => page.getByRole("button", { name: "Entrar" }).isEnabled(), true);
+    kept: async ({ page }) => {
+      expect(await page.getByPlaceholder("E-mail").inputValue()).toBe(demo().partnerEmail);
+      expect(await page.getByRole("button", { name: "Entrar" }).isEnabled()).toBe(true);
     },
     expected: {
-      ...allSilent,
+      ...refusedWith("Falha ao carregar sessão."),
+      "success with data null": { message: "Falha ao carregar sessão." },
+      "success with data of the wrong type": { message: "Falha ao carregar sessão." },
+      // A user record without its type is no partner's.
+      "success without the fields read": { message: "Usuário não autorizado para este portal." },
       "slow, then good": busyButton("Entrando..."),
     },
   },
@@ -300,11 +302,21 @@ const frameRows = (): Row[] => [
     send: async ({ page }) => {
       await page.reload();
     },
-    retry: signInScreen.send,
+    // The session kept is asked about again; one that ended needs a new sign-in.
+    retry: async (cell) => {
+      const again = cell.page.getByRole("button", { name: "Tentar novamente" });
+      if (await again.isVisible()) await again.click();
+      else await signInScreen.send(cell);
+    },
     good: dashboard,
     expected: {
-      // Whatever comes back, a session that cannot be confirmed ends on the sign-in screen.
+      // A session that is refused or cannot be read ends on the sign-in screen.
       ...everyReply({ shows: signedOut }),
+      // No answer, or the server failed: the session is kept and the reason shown, with a way to try again.
+      "HTML 500": { message: "Falha ao carregar sessão." },
+      "HTML 502": { message: "Falha ao carregar sessão." },
+      "cut connection": { message: NO_CONNECTION },
+      "no network": { message: NO_CONNECTION },
       "slow, then good": {
         busy: (page) => page.getByRole("status").filter({ hasText: "Carregando sessão..." }),
       },

@@ -4,6 +4,7 @@ import {
   busyButton,
   type Cell,
   describeBadReplies,
+  ERROR_401,
   type Expected,
   eventually,
   forSuccessReplies,
@@ -267,6 +268,7 @@ const markAllRow = (): Row => ({
 
 const VALIDATED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
 const CHECK_HISTORY = "Confira o histórico antes de tentar de novo.";
+const COUPON_NOT_USED = "O cupom não foi usado.";
 const VALIDATE_FAILED = "Falha ao validar cupom.";
 
 const couponOfCell = new WeakMap<Page, string>();
@@ -304,6 +306,16 @@ const refusedInDialog = (message: string): Expected => ({
   },
 });
 
+// Refused with the session: the coupon was not used, and the session's end is told once that is read.
+const refusedWithSession = (message: string): Expected => ({
+  shows: async (cell) => {
+    await feedback("Não foi possível usar", `${message} ${COUPON_NOT_USED}`)(cell);
+    const dialog = cell.page.getByRole("dialog", { name: "Não foi possível usar" });
+    await dialog.getByRole("button", { name: "Entendi" }).click();
+    await dialog.waitFor({ state: "detached" });
+  },
+});
+
 const validationExpected = (): Record<ReplyName, Expected> => {
   const refused = refusedWith(VALIDATE_FAILED);
   const inDialog = Object.fromEntries(
@@ -315,6 +327,8 @@ const validationExpected = (): Record<ReplyName, Expected> => {
   return {
     ...inDialog,
     // Without a reply the coupon may have been used: the partner looks before trying again.
+    "401 with error": refusedWithSession(ERROR_401),
+    "401 without error": refusedWithSession(VALIDATE_FAILED),
     "cut connection": refusedInDialog(`${NO_CONNECTION} ${CHECK_HISTORY}`),
     "no network": refusedInDialog(`${NO_CONNECTION} ${CHECK_HISTORY}`),
     // "Success" without the validated record cannot be trusted either way.

@@ -48,16 +48,18 @@ const profileRows = (): Row[] => [
     good: companyShown,
     expected: {
       ...refusedWith("Falha ao carregar perfil."),
-      // No company record: the signed-in user stands in, and the form stays closed.
+      // No company record: the signed-in user stands in, and the profile, loaded, may be saved.
       ...forSuccessReplies({
         shows: async ({ page, partner }) => {
-          await page.getByText("Os dados da empresa ainda não foram carregados.", { exact: false }).waitFor();
+          await eventually(() => page.getByRole("button", { name: "Salvar alterações" }).isEnabled(), true);
           expect(await page.getByRole("region", { name: "Dados da empresa" }).count()).toBe(0);
           await page
             .getByRole("region", { name: "Dados do responsável" })
             .getByText(partner?.nome ?? "")
             .waitFor();
-          expect(await page.getByRole("button", { name: "Salvar alterações" }).isDisabled()).toBe(true);
+          expect(
+            await page.getByText("Os dados da empresa ainda não foram carregados.", { exact: false }).count(),
+          ).toBe(0);
         },
       }),
       "slow, then good": { busy: (page) => page.getByText("Carregando perfil…") },

@@ -228,6 +228,11 @@ export function describeBadReplies(title: string, rows: Row[]): void {
           await row.open(cell);
 
           const [method, path] = (row.requestOf?.(cell) ?? row.request).split(" ");
+          // A 401 to a request of the frame, which carries the session's token, ends the session: the
+          // frame says so over the screen, and trying again there is moot. The sign-in screens' requests
+          // and the postal-code service's are no frame's.
+          const endsSession =
+            reply.startsWith("401") && path.startsWith("/api/") && !path.startsWith("/api/auth/");
           const matches = (request: Request) =>
             request.method() === method && new URL(request.url()).pathname === path;
           let sent = 0;
@@ -296,7 +301,9 @@ export function describeBadReplies(title: string, rows: Row[]): void {
             await journey.expectClean();
 
             if (goOffline) await context.setOffline(false);
-            if (!("lands" in expected)) {
+            if (endsSession) {
+              await page.getByRole("dialog", { name: "Sessão expirada" }).waitFor();
+            } else if (!("lands" in expected)) {
               await row.retry(cell);
               await row.good(cell);
             }

@@ -120,7 +120,7 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
     });
   });
 
-  it("'Gerar QR' on a promotion downloads a PNG that reads PROMO: and the code", async () => {
+  it("'Gerar QR' on a promotion downloads a PNG of at least 1024 px that reads PROMO: and the code", async () => {
     const benefit = await createBenefit({ qr_code_modelo: "promocao" });
     const code = String(benefit.qr_promocao_codigo);
     await withPartner(viewport, async (journey) => {
@@ -133,17 +133,22 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
       const path = join(downloads, `${viewport.name}.png`);
       await file.saveAs(path);
       const png = PNG.sync.read(readFileSync(path));
+      expect(png.width).toBeGreaterThanOrEqual(1024);
       const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
       expect(read?.data).toBe(`PROMO:${code}`);
       await page.getByRole("img", { name: "QR code" }).waitFor();
       await page.getByText("QR gerado e download iniciado.").waitFor();
+      // The hint beside the image says what it holds.
+      await page.getByText(`Este QR contém “PROMO:${code}”`, { exact: false }).waitFor();
       await journey.expectClean();
     });
   });
 
-  it("'Imprimir cartaz' prints the poster alone, its QR readable from the print view", async () => {
+  it("'Imprimir cartaz' prints the poster alone, naming the shop with its logo, its QR readable", async () => {
     const benefit = await createBenefit({ qr_code_modelo: "promocao", dias_validos: ["sabado", "domingo"] });
     const code = String(benefit.qr_promocao_codigo);
+    // A logo on the portal's own origin, so the closed network can load it.
+    const company = await partnerApi("PATCH", "/parceiro/perfil", { logo_url: "/logo.png" });
     await withPartner(viewport, async (journey) => {
       const { page } = journey;
       await page.goto(`/vantagens/${benefit._id}`);
@@ -158,6 +163,12 @@ describe.each(VIEWPORTS)("benefits ($name)", (viewport) => {
       try {
         const poster = page.getByTestId("promo-poster");
         await poster.getByText("Sábado, Domingo · qualquer horário").waitFor();
+        await poster.getByText(company.nome_fantasia, { exact: true }).waitFor();
+        await poster.getByText(benefit.titulo, { exact: true }).waitFor();
+        const logo = poster.locator('img[src="/logo.png"]');
+        expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+          true,
+        );
         expect(await page.locator("#root").isVisible()).toBe(false);
         const png = PNG.sync.read(await page.screenshot({ fullPage: true }));
         const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);

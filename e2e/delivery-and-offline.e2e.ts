@@ -109,8 +109,12 @@ describe("offline and installable", () => {
       await context.setOffline(true);
       const response = await page.goto("/vantagens");
       expect(response?.fromServiceWorker()).toBe(true);
-      // Offline, the session cannot be confirmed, so the portal's own sign-in screen shows.
-      await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
+      // Offline, the session cannot be confirmed: the portal's own screen says so and keeps it.
+      await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      expect(await page.getByRole("alert").innerText()).toBe(
+        "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.",
+      );
+      expect(new URL(page.url()).pathname).toBe("/vantagens");
       await journey.expectClean();
     });
   });

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
-import { expect } from "vitest";
+import { readFileSync } from "node:fs";
+import { expect, inject } from "vitest";
 import { approvePartner } from "../server/admin";
 import { completeCnpj } from "../server/domain/documents";
 import { baseURL, withDatabase } from "./support";
@@ -47,4 +48,11 @@ export async function newApprovedPartner(): Promise<TestPartner> {
   expect(reply.status).toBe(201);
   await withDatabase((db) => approvePartner(db, partner.email));
   return partner;
+}
+
+/** The recovery code in the last mail the server printed for this address. */
+export function lastRecoveryCode(email: string): string | undefined {
+  const mails = readFileSync(inject("serverLog"), "utf8").split("[e-mail] Para: ");
+  const last = mails.filter((mail) => mail.startsWith(`${email}\n`)).at(-1);
+  return /código de verificação é (\d{8})/.exec(last ?? "")?.[1];
 }

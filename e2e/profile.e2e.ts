@@ -96,7 +96,14 @@ describe.each(VIEWPORTS)("profile and account ($name)", (viewport) => {
       await page.getByRole("button", { name: "Excluir minha conta" }).click();
       const dialog = page.getByRole("dialog", { name: "Tem certeza? Esta ação não pode ser desfeita." });
       await dialog.waitFor();
-      // The harmless choice has the focus, and Escape leaves the account alone.
+      // The harmless choice comes first and has the focus, the destructive one second in the danger colour;
+      // Escape leaves the account alone.
+      expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["Cancelar", "Confirmar exclusão"]);
+      expect(
+        await dialog
+          .getByRole("button", { name: "Confirmar exclusão" })
+          .evaluate((button) => getComputedStyle(button).backgroundColor),
+      ).toBe("rgb(179, 38, 30)");
       await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Cancelar");
       await journey.expectAccessible();
       await page.keyboard.press("Escape");

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { approvePartner } from "./admin";
+import { hashPassword } from "./domain/secrets";
+import { PASSWORD_RULE } from "./routes/auth";
 import {
   call,
   createPartner,
@@ -81,16 +83,61 @@ describe("sign-in", () => {
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 0 });
   });
 
-  it("lets a customer sign in, and keeps it out of every partner route", async () => {
+  it("refuses a customer on the partner portal with 403 and no session", async () => {
     await server.close();
     server = await startTestServer({ seedDemo: true });
+    const sessions = () => server.db.prepare("SELECT COUNT(*) AS n FROM tokens").get();
+    const before = sessions();
     const reply = await login("cliente@demo.com.br", "Demo@2026");
+    expect(reply.status).toBe(403);
+    expect(reply.body).toEqual({
+      success: false,
+      data: null,
+      error: "Usuário não autorizado para este portal.",
+    });
+    expect(sessions()).toEqual(before);
+    // A wrong password still says only that the credentials are wrong.
+    expect((await login("cliente@demo.com.br", "Errada@2026")).status).toBe(401);
+  });
+
+  it("lets a customer sign in elsewhere, and keeps it out of every partner route", async () => {
+    await server.close();
+    server = await startTestServer({ seedDemo: true });
+    const reply = await call(server.app, "POST", "/api/auth/login", {
+      body: { email: "cliente@demo.com.br", senha: "Demo@2026" },
+    });
     expect(reply.status).toBe(200);
     expect(reply.body.data.usuario.tipo).toBe("cliente");
     for (const url of ["/api/parceiro/vantagens", "/api/parceiro/dashboard", "/api/notificacoes"]) {
       const refused = await call(server.app, "GET", url, { token: reply.body.data.token });
       expect(refused.status).toBe(403);
     }
+  });
+
+  describe("a password stored at another cost", () => {
+    const storedHash = (userId: string) =>
+      (
+        server.db.prepare("SELECT senha_hash FROM usuarios WHERE id = ?").get(userId) as {
+          senha_hash: string;
+        }
+      ).senha_hash;
+
+    it("is hashed again at SCRYPT_COST by a successful sign-in, and keeps working", async () => {
+      const partner = await createPartner(server);
+      server.db
+        .prepare("UPDATE usuarios SET senha_hash = ? WHERE id = ?")
+        .run(await hashPassword(PASSWORD, 11), partner.userId);
+
+      expect((await login(partner.email, "Errada@123")).status).toBe(401);
+      expect(storedHash(partner.userId)).toMatch(/^scrypt\$11\$/);
+
+      expect((await login(partner.email, PASSWORD)).status).toBe(200);
+      const rehashed = storedHash(partner.userId);
+      expect(rehashed).toMatch(new RegExp(`^scrypt\\$${server.config.scryptCost}\\$8\\$1\\$`));
+      expect((await login(partner.email, PASSWORD)).status).toBe(200);
+      // At the current cost already: left as it is.
+      expect(storedHash(partner.userId)).toBe(rehashed);
+    });
   });
 });
 
@@ -219,7 +266,7 @@ describe("registration", () => {
     ],
     ["cep", { cep: "0131" }, "CEP inválido. Informe 8 dígitos."],
     ["estado", { estado: "XX" }, "Estado inválido."],
-    ["senha", { senha: "curta" }, "A senha deve ter pelo menos 8 caracteres."],
+    ["senha", { senha: "curta" }, PASSWORD_RULE],
     ["razao_social", { razao_social: "   " }, "Informe a razão social."],
     ["tipo", { tipo: "admin" }, "Tipo de usuário inválido para este cadastro."],
   ])("refuses an invalid %s with 422 and names the field", async (field, change, message) => {
@@ -228,6 +275,50 @@ describe("registration", () => {
     expect(reply.body.error).toBe(message);
     expect(reply.body.data.campos).toEqual({ [field]: message });
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM usuarios").get()).toEqual({ n: 0 });
+  });
+});
+
+const WEAK_PASSWORDS = [
+  ["7 characters", "Senha12"],
+  ["8 with blanks around", " Senha1 "],
+  ["no digit", "SemNumero"],
+  ["no upper-case letter", "semnumero1"],
+  ["digits only", "12345678"],
+];
+
+describe("the password rule", () => {
+  it.each(WEAK_PASSWORDS)("refuses a registration with %s", async (_case, senha) => {
+    const reply = await call(server.app, "POST", "/api/auth/register", { body: registrationBody({ senha }) });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(PASSWORD_RULE);
+    expect(reply.body.data.campos).toEqual({ senha: PASSWORD_RULE });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM usuarios").get()).toEqual({ n: 0 });
+  });
+
+  it.each(WEAK_PASSWORDS)("refuses a reset to %s, leaving the code usable", async (_case, nova_senha) => {
+    const partner = await createPartner(server);
+    await call(server.app, "POST", "/api/auth/forgot-password", { body: { email: partner.email } });
+    const mail = server.db
+      .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY rowid DESC LIMIT 1")
+      .get(partner.email) as { corpo: string };
+    const codigo = /\b(\d{6,})\b/.exec(mail.corpo)?.[1];
+    const reset = (senha: string) =>
+      call(server.app, "POST", "/api/auth/reset-password", {
+        body: { email: partner.email, codigo, nova_senha: senha },
+      });
+    const refused = await reset(nova_senha);
+    expect(refused.status).toBe(422);
+    expect(refused.body.error).toBe(PASSWORD_RULE);
+    expect((await login(partner.email, PASSWORD)).status).toBe(200);
+    expect((await reset("Nova@Senha1")).status).toBe(200);
+  });
+
+  it("lets an account whose password is older than the rule sign in with it", async () => {
+    const partner = await createPartner(server);
+    server.db
+      .prepare("UPDATE usuarios SET senha_hash = ? WHERE id = ?")
+      .run(await hashPassword("semnumero", server.config.scryptCost), partner.userId);
+    expect((await login(partner.email, "semnumero")).status).toBe(200);
   });
 });
 

@@ -384,7 +384,7 @@ describe("input limits and messages", () => {
       "blanks as a password",
       "/api/auth/register",
       () => registrationBody({ senha: "         " }),
-      "A senha deve ter pelo menos 8 caracteres.",
+      "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.",
     ],
     [
       "an escape character in a benefit title",

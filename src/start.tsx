@@ -6,6 +6,7 @@ import { StrictMode, startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { AppRoutes, PUBLIC_SCREENS, preloadPartnerPath } from "./app/AppRoutes";
+import { installLeaveGuard } from "./core/navigation/leaveGuard";
 import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
 import { AuthProvider, hasStoredUser } from "./core/session";
 
@@ -31,6 +32,8 @@ export function start(): void {
 
   const root = document.getElementById("root");
   if (!root) return;
+  // Before the router: the guard hears the browser's back first.
+  installLeaveGuard();
   const path = location.pathname.replace(/(.)\/+$/, "$1");
   const screen = PUBLIC_SCREENS[path];
   if (screen && root.dataset.prerendered === path) {

@@ -4,12 +4,14 @@ import type { PartnerRow, UserRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
-import { decoyHash, type HashRunner, hashPassword, newId, verifyPassword } from "./secrets";
+import { decoyHash, type HashRunner, hashPassword, needsRehash, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
 import { PARTNER_STATUS } from "./tables";
 
 export const BAD_CREDENTIALS = "E-mail ou senha inválidos.";
 export const PENDING_APPROVAL = "Cadastro aguardando aprovação do administrador.";
+export const NOT_FOR_THIS_PORTAL = "Usuário não autorizado para este portal.";
+const PARTNER_PORTAL = "parceiro";
 const EMAIL_TAKEN = "E-mail já cadastrado.";
 const CNPJ_TAKEN = "CNPJ já cadastrado.";
 
@@ -35,6 +37,8 @@ export interface Credentials {
   senha: string;
   /** The caller's network address, counted against floods. */
   address: string;
+  /** The portal signed in to; the partner portal admits partners only. */
+  portal?: string;
 }
 
 /** A hash the queue turns away was never a guess: its attempt does not count. */
@@ -54,7 +58,7 @@ export async function untriedIsForgiven<T>(
 /** A new session for the owner of the credentials; a partner must have been approved. */
 export async function signIn(
   { db, config, hashQueue }: AccountContext,
-  { email, senha, address }: Credentials,
+  { email, senha, address, portal }: Credentials,
 ): Promise<{ token: string; user: UserRow }> {
   const user = findUserByEmail(db, email);
   // Counted before the hash, as a failure until it succeeds.
@@ -76,7 +80,12 @@ export async function signIn(
     throw new DomainError("bad_credentials", BAD_CREDENTIALS);
   }
   clearFailures(db, "login", email, address);
+  await rehashAtCurrentCost({ db, config, hashQueue }, user, senha, address);
 
+  // Refused before a session exists: the partner portal would only turn the token away.
+  if (portal === PARTNER_PORTAL && user.tipo !== "parceiro") {
+    throw new DomainError("wrong_portal", NOT_FOR_THIS_PORTAL);
+  }
   if (user.tipo === "parceiro") {
     const partner = partnerOfUser(db, user.id);
     if (!partner || partner.status === PARTNER_STATUS.pending) {
@@ -86,6 +95,33 @@ export async function signIn(
   const token = createSession(db, user.id, config.tokenTtlHours, config.maxSessionsPerUser);
   rememberAddress(db, user.id, address);
   return { token, user };
+}
+
+/**
+ * A password stored at another cost is hashed again at the current one once it has been typed right, so
+ * after a cost change a known account takes as long to check as an unknown one (checked at the current
+ * cost). No room in the hash queue: it waits for the next sign-in.
+ */
+async function rehashAtCurrentCost(
+  { db, config, hashQueue }: AccountContext,
+  user: UserRow,
+  senha: string,
+  address: string,
+): Promise<void> {
+  const stored = user.senha_hash;
+  if (!stored || !needsRehash(stored, config.scryptCost)) return;
+  let fresh: string;
+  try {
+    fresh = await hashQueue.run(address, () => hashPassword(senha, config.scryptCost));
+  } catch {
+    return;
+  }
+  // Only over the hash just checked: a reset that ran meanwhile keeps its new password.
+  prepared(db, "UPDATE usuarios SET senha_hash = ? WHERE id = ? AND senha_hash = ?").run(
+    fresh,
+    user.id,
+    stored,
+  );
 }
 
 /** A company's request to become a partner, checked and with digits-only documents. */

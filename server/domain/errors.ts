@@ -9,6 +9,8 @@ export type RefusalKind =
   | "bad_credentials"
   /** The account exists but may not come in yet. */
   | "not_approved"
+  /** The account may not use the portal it signs in to. */
+  | "wrong_portal"
   /** A one-time code that is wrong, used up or expired. */
   | "bad_code"
   | "too_many_attempts";

@@ -40,6 +40,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** A stored hash made with other parameters than the current ones: it is to be made again at this cost. */
+export function needsRehash(stored: string, logN: number): boolean {
+  const [scheme, storedLogN, r, p] = stored.split("$");
+  return (
+    scheme === "scrypt" &&
+    (Number(storedLogN) !== logN || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM)
+  );
+}
+
 /**
  * A stored hash that no password matches, at the given cost: unknown accounts are checked
  * against it so that they take as long as known ones.

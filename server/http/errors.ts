@@ -14,6 +14,7 @@ const STATUS_OF: Record<RefusalKind, number> = {
   conflict: 409,
   bad_credentials: 401,
   not_approved: 403,
+  wrong_portal: 403,
   bad_code: 400,
   too_many_attempts: 429,
 };

@@ -25,9 +25,12 @@ export const FORGOT_PASSWORD_MESSAGE =
   "Se o e-mail estiver cadastrado, você receberá um código de verificação.";
 export const RESET_DONE = "Senha redefinida com sucesso.";
 
-const PASSWORD_RULE = "A senha deve ter pelo menos 8 caracteres.";
+export const PASSWORD_RULE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
 const PASSWORD_MAX = 200;
-// Kept as typed (a password may hold blanks), but one made of blanks alone counts as empty.
+// Blanks around it do not count towards the 8 characters.
+const meetsPasswordRule = (value: string) =>
+  value.trim().length >= 8 && /\p{Lu}/u.test(value) && /[0-9]/.test(value);
+// Kept as typed (a password may hold blanks). Only new passwords meet the rule: sign-in takes any.
 const password = (message = PASSWORD_RULE) =>
   z
     .string({ error: message })
@@ -36,7 +39,7 @@ const password = (message = PASSWORD_RULE) =>
       error: CONTROL_CHARACTERS,
       abort: true,
     })
-    .refine((value) => value.trim().length >= 8, { error: message });
+    .refine(meetsPasswordRule, { error: message });
 
 // Typed with a mask, "+55 (11) 98765-4321" at most.
 const PHONE_TYPED_MAX = 20;
@@ -52,6 +55,7 @@ const loginBody = z.object({
     .string({ error: LOGIN_REQUIRED })
     .max(PASSWORD_MAX, { error: "Senha muito longa.", abort: true })
     .refine((value) => value.trim() !== "", { error: LOGIN_REQUIRED }),
+  portal: optional(plainText(40)),
 });
 
 const registerBody = z.object({
@@ -121,8 +125,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   app.post("/auth/login", hashes, async (request, reply) => {
-    const { email, senha } = parseBody(loginBody, request.body);
-    const { token, user } = await signIn(ctx, { email, senha, address: request.ip });
+    const { email, senha, portal } = parseBody(loginBody, request.body);
+    const { token, user } = await signIn(ctx, { email, senha, portal, address: request.ip });
     return ok(reply, { token, usuario: userRecord(user) });
   });
 

@@ -1,6 +1,7 @@
 import { Bell, ScanLine } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
+import { holdLeavingClick } from "../core/navigation/leaveGuard";
 import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
 import type { ScanNavigationState } from "../features/coupons/scanNavigation";
@@ -9,6 +10,7 @@ import styles from "./AppLayout.module.css";
 import { displayName, isNavItemActive, NAV_ITEMS, pageTitle, SIDE_NAV_ITEMS } from "./navigation";
 import { PendingValidationsProvider } from "./PendingValidationsProvider";
 import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
+import { SessionExpiredDialog } from "./SessionExpiredDialog";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const { user, signOut } = useAuthContext();
@@ -33,7 +35,8 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   const [first, second, third, fourth] = NAV_ITEMS;
 
   return (
-    <div className={styles.frame}>
+    // A screen with unsaved entries is asked before a link or button of the frame leaves it.
+    <div className={styles.frame} onClickCapture={holdLeavingClick}>
       <aside className={styles.sidebar}>
         <div className={styles.brand}>
           <span className={styles.brandBadge} aria-hidden="true">
@@ -118,6 +121,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
       </div>
 
       <ScanFeedbackDialog />
+      <SessionExpiredDialog />
     </div>
   );
 }

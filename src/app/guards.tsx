@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
-import { PATHS } from "../core/paths";
+import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
 import { useAuthContext } from "../core/session";
-import { FullScreenMessage } from "../ui/FullScreenMessage";
+import { Button, FullScreenMessage } from "../ui";
 import { adoptTypedEntries } from "./adoptTypedEntries";
 import { takeEarlySubmit } from "./earlySubmit";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -41,7 +41,7 @@ export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
     hasShownFrame.current = true;
     return whenSettled(() => Promise.all([keepReaderFiles(), prefetch?.()]));
   }, [isPartner, prefetch]);
-  if (isLoading) return <FullScreenMessage message={LOADING_SESSION} />;
+  if (isLoading) return <SessionPending />;
   if (!isPartner) {
     return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
@@ -72,7 +72,13 @@ export function PartnerArea() {
  * `prefetch`, come down once the visitor starts typing or sends a form.
  */
 export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
-  const { isLoading, isAuthenticated } = useAuthContext();
+  const { isLoading, isAuthenticated, restoreFailure } = useAuthContext();
+  const location = useLocation();
+  // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
+  const landing = readReturnPath(location.state) ?? PATHS.dashboard;
+  // A signed-in partner who changes the password from the profile stays on the reset screen.
+  const isChangingPassword = location.pathname === PATHS.resetPassword && isPasswordChange(location.state);
+  const mustLeave = isAuthenticated && !isChangingPassword;
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);
   useEffect(() => {
@@ -80,18 +86,34 @@ export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
     hasShownScreen.current = true;
     return onFirstEntry(() => Promise.all([loadFrame(), prefetch?.()]));
   }, [isVisitor, prefetch]);
-  if (!isLoading && isAuthenticated && !hasShownScreen.current) {
-    return <Redirect to={PATHS.dashboard} message={LOADING_SESSION} />;
+  // While the session is restored the screen stays; only a restore that failed takes its place.
+  if (isLoading && restoreFailure) return <SessionPending />;
+  if (!isLoading && mustLeave && !hasShownScreen.current) {
+    return <Redirect to={landing} message={LOADING_SESSION} />;
   }
   // Just signed in: the screen stays as it is (same place in the tree, so nothing remounts) until
   // the frame replaces it.
   return (
     <>
-      {isAuthenticated ? <Navigate to={PATHS.dashboard} replace /> : null}
+      {mustLeave ? <Navigate to={landing} replace /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>
     </>
+  );
+}
+
+// The stored sign-in is being restored; when the backend could not be asked, the failure says why and the
+// partner may try again (the provider also does when the browser is back online).
+function SessionPending() {
+  const { restoreFailure, isRetryingRestore, retryRestore } = useAuthContext();
+  if (!restoreFailure) return <FullScreenMessage message={LOADING_SESSION} />;
+  return (
+    <FullScreenMessage title="Velmora Parceiro" message={restoreFailure.message} failed>
+      <Button variant="primary" onClick={retryRestore} disabled={isRetryingRestore}>
+        {isRetryingRestore ? "Tentando novamente..." : "Tentar novamente"}
+      </Button>
+    </FullScreenMessage>
   );
 }
 

@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { http } from "msw";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { PATHS } from "../core/paths";
 import type { Benefit } from "../features/benefits/Benefit";
 import BenefitDetailPage from "../features/benefits/BenefitDetailPage";
 import BenefitListPage from "../features/benefits/BenefitListPage";
@@ -26,8 +27,8 @@ export function renderBenefits(path: string) {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <Routes>
-        <Route path="/vantagens" element={<BenefitListPage />} />
-        <Route path="/vantagens/:benefitId" element={<BenefitDetailPage />} />
+        <Route path={PATHS.benefits} element={<BenefitListPage />} />
+        <Route path={PATHS.benefitDetail} element={<BenefitDetailPage />} />
         <Route path="*" element={null} />
       </Routes>
       <Location />

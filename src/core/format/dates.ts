@@ -38,3 +38,19 @@ export function formatDateTime(value: unknown, fallback = ""): string {
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? fallback : DATE_TIME.format(date);
 }
+
+const CLUB_DAY = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "America/Sao_Paulo",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+});
+
+/**
+ * Today's calendar day in São Paulo, YYYY-MM-DD: the club's day, the one the backend expires offers by,
+ * whatever the device's own time zone.
+ */
+export function clubToday(now: Date = new Date()): string {
+  const parts = Object.fromEntries(CLUB_DAY.formatToParts(now).map((part) => [part.type, part.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}

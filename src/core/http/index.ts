@@ -9,4 +9,4 @@ export {
   UnauthorizedError,
   ValidationError,
 } from "./errors";
-export { HttpClient, type HttpResponse, httpClient, sendRequest } from "./transport";
+export { HttpClient, type HttpResponse, httpClient, onTokenRefused, sendRequest } from "./transport";

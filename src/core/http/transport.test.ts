@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { API, server } from "../../test/server";
 import { credentialStore } from "../platform/credentialStore";
-import { API_BASE_URL, AppError, httpClient, NetworkError } from ".";
+import { API_BASE_URL, AppError, httpClient, NetworkError, onTokenRefused } from ".";
 
 type Captured = { method: string; url: string; headers: Record<string, string>; body: string | null };
 
@@ -132,4 +132,23 @@ describe("sendRequest through HttpClient", () => {
       });
     },
   );
+});
+
+describe("a refused token", () => {
+  it.each([
+    ["a token answered 401", "t1", 401, 1],
+    ["no token answered 401 (a wrong password)", undefined, 401, 0],
+    ["a token answered 403", "t1", 403, 0],
+    ["a token answered 200", "t1", 200, 0],
+  ])("is reported for %s only when the token itself was refused", async (_label, token, status, times) => {
+    if (token) await credentialStore.set("token", token);
+    server.use(http.get(`${API}/x`, () => HttpResponse.json({ success: status < 400 }, { status })));
+    const listener = vi.fn();
+    const stop = onTokenRefused(listener);
+    await httpClient.get("/x");
+    await httpClient.get("/x");
+    stop();
+    await httpClient.get("/x");
+    expect(listener).toHaveBeenCalledTimes(times * 2);
+  });
 });

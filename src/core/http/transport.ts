@@ -17,6 +17,20 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+type TokenRefusedListener = () => void;
+const tokenRefusedListeners = new Set<TokenRefusedListener>();
+
+/**
+ * Called whenever a request that carried the token is answered 401: the session has ended on the server
+ * (expired, or revoked elsewhere). Returns the function that stops listening.
+ */
+export function onTokenRefused(listener: TokenRefusedListener): () => void {
+  tokenRefusedListeners.add(listener);
+  return () => {
+    tokenRefusedListeners.delete(listener);
+  };
+}
+
 /**
  * One exchange with the backend. Never fails because of the status; a failure of the exchange itself
  * (no network, refused connection, a cut reply) fails with `NetworkError`, the platform's error as cause.
@@ -40,6 +54,9 @@ export async function sendRequest<T = unknown>(
     });
   } catch (error) {
     throw new NetworkError(error);
+  }
+  if (token && response.status === 401) {
+    for (const listener of [...tokenRefusedListeners]) listener();
   }
   const data = await readJson(response);
   return data === undefined ? { status: response.status } : { status: response.status, data: data as T };

@@ -112,13 +112,100 @@ describe("start-up restore", () => {
     ["the backend refuses the token", () => refuse(401, "Expirado")],
     ["the user is not a partner", () => ok({ ...PARTNER, tipo: "cliente" })],
     ["the reply is unusable", () => new HttpResponse("<html>erro</html>", { status: 200 })],
-    ["the network is down", () => HttpResponse.error()],
+    ["the token is forbidden", () => refuse(403, "Proibido")],
   ])("signs out without a message when %s", async (_label, reply) => {
     localStorage.setItem("user", STORED_USER);
     answerMe({ t1: reply });
     const { result } = await start("t1");
     expect(result.current).toMatchObject({ isLoading: false, user: null, isAuthenticated: false });
     expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+});
+
+describe("a restore that gets no usable answer", () => {
+  // The first restore fails as given; from then on the backend answers as `later` says.
+  function failFirst(first: MeReply, later: MeReply = partnerReply) {
+    let calls = 0;
+    return answerMe({ t1: () => (++calls === 1 ? first() : later()) });
+  }
+
+  async function startWaiting() {
+    await credentialStore.set("token", "t1");
+    localStorage.setItem("user", STORED_USER);
+    const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+    const view = renderHook(() => useAuthContext(), { wrapper });
+    await waitFor(() => expect(view.result.current.restoreFailure).not.toBeNull());
+    return view;
+  }
+
+  it.each([
+    [
+      "no reply at all",
+      () => HttpResponse.error(),
+      "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.",
+    ],
+    ["a 500 without words", () => refuse(500), "Falha ao carregar sessão."],
+    ["a 503 with the backend's words", () => refuse(503, "Em manutenção."), "Em manutenção."],
+  ])("on %s keeps the stored sign-in and waits, with the failure's text", async (_label, reply, message) => {
+    failFirst(reply);
+    const { result } = await startWaiting();
+    expect(result.current).toMatchObject({ isLoading: true, user: null, isAuthenticated: false });
+    expect(result.current.restoreFailure?.message).toBe(message);
+    expect(await storedEntries()).toEqual({ token: "t1", user: STORED_USER });
+  });
+
+  it("tries again on request, and signs the partner in once the backend answers", async () => {
+    const seen = failFirst(
+      () => HttpResponse.error(),
+      () => HttpResponse.error(),
+    );
+    const { result } = await startWaiting();
+    act(() => result.current.retryRestore());
+    await waitFor(() => expect(seen).toHaveLength(2));
+    await waitFor(() => expect(result.current.isRetryingRestore).toBe(false));
+    expect(result.current).toMatchObject({ isLoading: true, user: null });
+    expect(result.current.restoreFailure).not.toBeNull();
+
+    answerMe({ t1: partnerReply });
+    act(() => result.current.retryRestore());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current).toMatchObject({ isAuthenticated: true, restoreFailure: null, user: { id: "u1" } });
+  });
+
+  it("tries again by itself when the browser is back online, once however often it says so", async () => {
+    const seen = failFirst(() => HttpResponse.error());
+    const { result } = await startWaiting();
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+      window.dispatchEvent(new Event("online"));
+    });
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(true));
+    expect(seen).toEqual(["Bearer t1", "Bearer t1"]);
+    expect(result.current).toMatchObject({ isLoading: false, restoreFailure: null });
+  });
+
+  it("signs out when the next try finds the token refused", async () => {
+    failFirst(
+      () => refuse(502),
+      () => refuse(401, "Sessão inválida ou expirada."),
+    );
+    const { result } = await startWaiting();
+    act(() => result.current.retryRestore());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current).toMatchObject({ user: null, restoreFailure: null });
+    expect(await storedEntries()).toEqual({ token: undefined, user: null });
+  });
+
+  it("stops waiting when another tab signs out", async () => {
+    failFirst(() => HttpResponse.error());
+    const waiting = await startWaiting();
+    const other = renderHook(() => useAuthContext(), {
+      wrapper: ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>,
+    });
+    await waitFor(() => expect(other.result.current.isAuthenticated).toBe(true));
+    act(() => other.result.current.signOut());
+    await waitFor(() => expect(waiting.result.current.isLoading).toBe(false));
+    expect(waiting.result.current).toMatchObject({ user: null, restoreFailure: null });
   });
 });
 
@@ -136,16 +223,22 @@ describe("signIn, signOut and refreshUser", () => {
     ["no error text", { success: false }, "Falha ao carregar sessão."],
     ["its own error text", { success: false, error: "Erro interno." }, "Erro interno."],
   ])(
-    "a failed signIn (500 with %s) keeps the new token and the previous user",
+    "a failed signIn (500 with %s) removes the new token and leaves no user",
     async (_label, body, message) => {
-      answerMe({ t1: partnerReply, t2: () => HttpResponse.json(body, { status: 500 }) });
-      const { result } = await start("t1");
-      const before = result.current.user;
+      const seen = answerMe({ t2: () => HttpResponse.json(body, { status: 500 }) });
+      const { result } = await start();
       const failure = await failureOf(() => result.current.signIn("t2"));
       expect(failure).toBeInstanceOf(AppError);
       expect(failure).toMatchObject({ message, statusCode: 500 });
-      expect(result.current.user).toBe(before);
-      expect(await storedEntries()).toEqual({ token: "t2", user: STORED_USER });
+      expect(result.current.user).toBeNull();
+      expect(await storedEntries()).toEqual({ token: undefined, user: null });
+      // Nothing is left that a later focus could sign in with.
+      act(() => {
+        window.dispatchEvent(new Event("focus"));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toEqual(["Bearer t2"]);
+      expect(result.current.user).toBeNull();
     },
   );
 

@@ -8,7 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { httpClient } from "../http";
+import { toError } from "../async/asyncState";
+import { AppError, httpClient, NetworkError } from "../http";
 import { credentialStore } from "../platform/credentialStore";
 import { keyValueStore } from "../platform/keyValueStore";
 import {
@@ -23,6 +24,15 @@ export type AuthContext = {
   user: SessionUser | null;
   /** True only until the stored sign-in has been restored at start. */
   isLoading: boolean;
+  /**
+   * Why the restore at start got no usable answer (no connection, a server failure); meanwhile the stored
+   * sign-in is kept, `isLoading` stays true and the restore is tried again.
+   */
+  restoreFailure: Error | null;
+  /** A new try of the restore is running. */
+  isRetryingRestore: boolean;
+  /** Tries the restore again after `restoreFailure`; also done by itself when the browser is back online. */
+  retryRestore(): void;
   isAuthenticated: boolean;
   signIn(token: string): Promise<SessionUser | null>;
   /** Takes effect at once; the stored entries are cleared right behind it. */
@@ -34,6 +44,12 @@ export const AuthReactContext = createContext<AuthContext | null>(null);
 
 const TOKEN_ENTRY = "token";
 const USER_ENTRY = "user";
+
+// No reply, or the server failed: the token may well be good, so it is kept and asked about again.
+// Any other failure (a refused token, an unusable reply, a user who is no partner) ends the sign-in.
+function isPassingFailure(error: unknown): boolean {
+  return error instanceof NetworkError || (error instanceof AppError && error.statusCode >= 500);
+}
 
 // The tabs of the portal share one stored sign-in, so a sign-out in one is a sign-out in all.
 const SESSION_CHANNEL = "portal-session";
@@ -49,9 +65,12 @@ export function AuthProvider({
   const [authRepository] = useState<AuthRepository>(() => repository ?? new HttpAuthRepository(httpClient));
   const [user, setUser] = useState<SessionUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [restoreFailure, setRestoreFailure] = useState<Error | null>(null);
+  const [isRetryingRestore, setIsRetryingRestore] = useState(false);
   // Counts sign-outs: a refresh that was running when the partner signed out must not sign them back in.
   const sessionEpoch = useRef(0);
   const restoreStarted = useRef(false);
+  const restoreRunning = useRef(false);
 
   const sessionChannel = useRef<BroadcastChannel | null>(null);
 
@@ -72,6 +91,9 @@ export function AuthProvider({
         sessionChannel.current?.postMessage(SIGNED_OUT);
       }
       setUser(null);
+      // A restore waiting to be tried again has nothing left to restore.
+      setRestoreFailure(null);
+      setIsLoading(false);
     },
     [authRepository],
   );
@@ -100,19 +122,58 @@ export function AuthProvider({
   const signIn = useCallback(
     async (token: string): Promise<SessionUser | null> => {
       await credentialStore.set(TOKEN_ENTRY, token);
-      return refreshUser();
+      try {
+        return await refreshUser();
+      } catch (error) {
+        // A token whose user never loaded must not sign anybody in later (a focus, the next start); a
+        // token stored since by another sign-in stays.
+        if ((await credentialStore.get(TOKEN_ENTRY)) === token) await credentialStore.remove(TOKEN_ENTRY);
+        throw error;
+      }
     },
     [refreshUser],
   );
+
+  // The restore of the stored sign-in; settles unless it got no usable answer, which leaves it to be tried
+  // again with the stored entries kept.
+  const restore = useCallback(async () => {
+    if (restoreRunning.current) return;
+    restoreRunning.current = true;
+    const epoch = sessionEpoch.current;
+    try {
+      await refreshUser();
+    } catch (error) {
+      if (epoch === sessionEpoch.current && isPassingFailure(error)) {
+        setRestoreFailure(toError(error));
+        return;
+      }
+      signOut();
+    } finally {
+      restoreRunning.current = false;
+    }
+    setRestoreFailure(null);
+    setIsLoading(false);
+  }, [refreshUser, signOut]);
+
+  const retryRestore = useCallback(() => {
+    if (restoreRunning.current) return;
+    setIsRetryingRestore(true);
+    restore().finally(() => setIsRetryingRestore(false));
+  }, [restore]);
 
   useEffect(() => {
     // Once per provider, also when a development double mount runs effects twice.
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    refreshUser()
-      .catch(() => signOut())
-      .finally(() => setIsLoading(false));
-  }, [refreshUser, signOut]);
+    void restore();
+  }, [restore]);
+
+  const isWaitingToRestore = restoreFailure !== null;
+  useEffect(() => {
+    if (!isWaitingToRestore) return;
+    window.addEventListener("online", retryRestore);
+    return () => window.removeEventListener("online", retryRestore);
+  }, [isWaitingToRestore, retryRestore]);
 
   useEffect(() => {
     if (typeof BroadcastChannel === "undefined") return;
@@ -127,12 +188,17 @@ export function AuthProvider({
     };
   }, [endSession]);
 
-  // A sign-in made in another tab is picked up when this one comes back into view.
+  // A sign-in made in another tab is picked up when this one comes back into view, once a token is
+  // stored: a tab without one has nothing to ask about.
   const isSignedIn = user !== null;
   useEffect(() => {
     if (isLoading || isSignedIn) return;
     const pickUp = () => {
-      if (document.visibilityState === "visible") refreshUser().catch(() => undefined);
+      if (document.visibilityState !== "visible") return;
+      credentialStore
+        .get(TOKEN_ENTRY)
+        .then((token) => (token ? refreshUser() : null))
+        .catch(() => undefined);
     };
     window.addEventListener("focus", pickUp);
     document.addEventListener("visibilitychange", pickUp);
@@ -146,12 +212,15 @@ export function AuthProvider({
     () => ({
       user,
       isLoading,
+      restoreFailure,
+      isRetryingRestore,
+      retryRestore,
       isAuthenticated: user !== null && user.tipo === PARTNER_USER_TYPE,
       signIn,
       signOut,
       refreshUser,
     }),
-    [user, isLoading, signIn, signOut, refreshUser],
+    [user, isLoading, restoreFailure, isRetryingRestore, retryRestore, signIn, signOut, refreshUser],
   );
 
   return <AuthReactContext.Provider value={value}>{children}</AuthReactContext.Provider>;

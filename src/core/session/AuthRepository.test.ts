@@ -35,6 +35,17 @@ describe("HttpAuthRepository", () => {
   });
 
   it.each([
+    ["no token", { usuario: PARTNER }],
+    ["an empty token", { token: "", usuario: PARTNER }],
+    ["a token that is no text", { token: 42, usuario: PARTNER }],
+  ])("fails a partner's login answered with %s, handing nothing on", async (_label, data) => {
+    answerPost("/auth/login", () => ok(data));
+    const failure = repository.login({ email: "a@b.c", senha: "x" });
+    await expect(failure).rejects.toBeInstanceOf(AppError);
+    await expect(failure).rejects.toMatchObject({ message: "Falha ao autenticar parceiro." });
+  });
+
+  it.each([
     [
       "login",
       "post",

@@ -50,6 +50,8 @@ export class AuthRepository {
   }
 }
 
+const LOGIN_FAILED = "Falha ao autenticar parceiro.";
+
 const filled = (value: unknown): value is string => typeof value === "string" && value.length > 0;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -63,7 +65,7 @@ export class HttpAuthRepository extends AuthRepository {
 
   override async login({ email, senha }: LoginCredentials): Promise<LoginPayload> {
     const response = await this.httpClient.post("/auth/login", { email, senha, portal: PARTNER_USER_TYPE });
-    const payload = unwrapResponse<unknown>(response, "Falha ao autenticar parceiro.");
+    const payload = unwrapResponse<unknown>(response, LOGIN_FAILED);
     // Only partners may use this portal; the token of anybody else is never handed on.
     if (!isRecord(payload) || !isRecord(payload.usuario) || payload.usuario.tipo !== PARTNER_USER_TYPE) {
       throw createErrorFromResponse(
@@ -71,6 +73,8 @@ export class HttpAuthRepository extends AuthRepository {
         NOT_A_PARTNER_MESSAGE,
       );
     }
+    // Without a token there is no session to open: as unusable as a broken reply.
+    if (!filled(payload.token)) throw createErrorFromResponse({ status: response.status }, LOGIN_FAILED);
     return payload as LoginPayload;
   }
 

@@ -42,4 +42,20 @@ describe("forgot-password screen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
   });
+
+  it("carries the typed e-mail to the reset screen, and back with a request for a new code", async () => {
+    await renderApp({ pathname: "/esqueci-senha", state: { email: 42 } });
+    await screen.findByRole("heading", { name: "Recuperar acesso" });
+    const user = userEvent.setup();
+    expect(field("E-mail")).toHaveValue("");
+    await user.type(field("E-mail"), "ana@cafe.com.br");
+    await user.click(screen.getByRole("link", { name: "Já tenho o código" }));
+    await screen.findByRole("heading", { name: "Redefinir senha" });
+    expect(field("E-mail")).toHaveValue("ana@cafe.com.br");
+    await user.clear(field("E-mail"));
+    await user.type(field("E-mail"), "bia@cafe.com.br");
+    await user.click(screen.getByRole("link", { name: "Solicitar novo código" }));
+    await screen.findByRole("heading", { name: "Recuperar acesso" });
+    expect(field("E-mail")).toHaveValue("bia@cafe.com.br");
+  });
 });

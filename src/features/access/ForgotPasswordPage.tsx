@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
-import { Link } from "react-router";
+import { Link, useLocation } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { HttpAuthRepository } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
 import { AccessForm, TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
@@ -14,7 +15,8 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   const [action] = useState(
     () => new ForgotPasswordAction(new ForgotPasswordUseCase(new HttpAuthRepository(httpClient))),
   );
-  const [email, setEmail] = useState("");
+  const location = useLocation();
+  const [email, setEmail] = useState(() => readAccessArrival(location.state).email);
   const [successMessage, setSuccessMessage] = useState("");
   const visit = useAccessVisit();
 
@@ -36,7 +38,9 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
       subtitle="Informe o e-mail cadastrado para receber o código de redefinição."
       footer={
         <>
-          <Link to={PATHS.resetPassword}>Já tenho o código</Link>
+          <Link to={PATHS.resetPassword} state={{ email } satisfies AccessArrivalState}>
+            Já tenho o código
+          </Link>
           <Link to={PATHS.login}>Voltar para login</Link>
         </>
       }

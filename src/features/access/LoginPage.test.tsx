@@ -112,14 +112,67 @@ describe("sign-in screen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Recusado 2");
   });
 
-  it("stays without a message when the session cannot be loaded after the login", async () => {
-    answerLogin(() => ok({ token: "tok-2", usuario: PARTNER }));
-    server.use(http.get(`${API}/auth/me`, () => refuse(500)));
-    const { container } = await renderApp("/login");
+  it.each([
+    ["without words", () => refuse(500), "Falha ao carregar sessão."],
+    ["with the backend's words", () => refuse(503, "Serviço indisponível."), "Serviço indisponível."],
+  ])(
+    "shows why when the session cannot be loaded after a good login (%s), and keeps no token",
+    async (_case, reply, message) => {
+      answerLogin(() => ok({ token: "tok-2", usuario: PARTNER }));
+      server.use(http.get(`${API}/auth/me`, reply));
+      const { container } = await renderApp("/login");
+      await screen.findByRole("heading", { name: "Portal do Parceiro" });
+      await fillSignIn("loja@exemplo.com.br", "segredo");
+      expect(await screen.findByRole("alert")).toHaveTextContent(message);
+      expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled();
+      expect(currentLocation(container).path).toBe("/login");
+      expect(await credentialStore.get("token")).toBeUndefined();
+    },
+  );
+
+  it("says the login failed when its reply carries no token", async () => {
+    let asked = 0;
+    server.use(
+      http.get(`${API}/auth/me`, () => {
+        asked += 1;
+        return ok(PARTNER);
+      }),
+    );
+    answerLogin(() => ok({ usuario: PARTNER }));
+    await renderApp("/login");
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
     await fillSignIn("loja@exemplo.com.br", "segredo");
-    await waitFor(() => expect(screen.getByRole("button", { name: "Entrar" })).toBeEnabled());
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    expect(currentLocation(container).path).toBe("/login");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Falha ao autenticar parceiro.");
+    expect(asked).toBe(0);
+    expect(await credentialStore.get("token")).toBeUndefined();
+  });
+});
+
+describe("arriving at sign-in", () => {
+  it("after a password reset, says so with the e-mail filled in, until the next submission", async () => {
+    answerLogin(() => refuse(401, "E-mail ou senha inválidos."));
+    await renderApp({ pathname: "/login", state: { email: "ana@cafe.com.br", passwordReset: true } });
+    expect(await screen.findByText("Senha redefinida. Entre com a nova senha.")).toHaveAttribute(
+      "role",
+      "status",
+    );
+    expect(screen.getByPlaceholderText("E-mail")).toHaveValue("ana@cafe.com.br");
+    await fillSignIn("", "Nova@Senha1");
+    expect(await screen.findByRole("alert")).toHaveTextContent("E-mail ou senha inválidos.");
+    expect(screen.queryByText("Senha redefinida. Entre com a nova senha.")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["the path where the session ended", "/historico?busca=ana", "/historico?busca=ana"],
+    ["another site", "//exemplo.com/x", "/"],
+    ["a sign-in screen", "/login", "/"],
+  ])("signs in and lands on %s when it is a path of the portal", async (_case, from, landing) => {
+    answerLogin(() => ok({ token: "tok-3", usuario: PARTNER }));
+    useSessionUser(PARTNER);
+    const { container } = await renderApp({ pathname: "/login", state: { from } });
+    await screen.findByRole("heading", { name: "Portal do Parceiro" });
+    await fillSignIn("loja@exemplo.com.br", "segredo");
+    await waitFor(() => expect(currentLocation(container).path).toBe(landing));
+    expect(await screen.findByRole("navigation", { name: "Navegação inferior" })).toBeInTheDocument();
   });
 });

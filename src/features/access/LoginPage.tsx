@@ -1,44 +1,37 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link, useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { PATHS } from "../../core/paths";
+import { PATHS, readReturnPath } from "../../core/paths";
 import { HttpAuthRepository, useAuthContext } from "../../core/session";
-import { Button, ErrorLine } from "../../ui";
+import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { PASSWORD_RESET_NOTICE, readAccessArrival } from "./accessNavigation";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
 export const LoginPage = observer(function LoginPage() {
   const [action] = useState(() => new LoginAction(new LoginUseCase(new HttpAuthRepository(httpClient))));
-  const [email, setEmail] = useState("");
+  const location = useLocation();
+  const [arrival] = useState(() => readAccessArrival(location.state));
+  const [email, setEmail] = useState(arrival.email);
   const [senha, setSenha] = useState("");
-  // The sign-in is not over until its user has loaded: until then a second press would sign in twice.
-  const [isSigningIn, setIsSigningIn] = useState(false);
+  // Said once, on arrival after a password reset; the first submission replaces it with its own outcome.
+  const [notice, setNotice] = useState(arrival.passwordReset ? PASSWORD_RESET_NOTICE : "");
   const { signIn } = useAuthContext();
   const navigate = useNavigate();
-  const isBusy = action.isLoading || isSigningIn;
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (isBusy) return;
-    let token: string;
+    if (action.isLoading) return;
+    setNotice("");
     try {
-      const result = await action.login({ email, senha });
-      token = result.token;
+      await action.login({ email, senha }, signIn);
     } catch {
       return; // the action shows its error line
     }
-    setIsSigningIn(true);
-    try {
-      await signIn(token);
-    } catch {
-      return; // a failed session load is not this screen's error
-    } finally {
-      setIsSigningIn(false);
-    }
-    navigate(PATHS.dashboard, { replace: true });
+    navigate(readReturnPath(location.state) ?? PATHS.dashboard, { replace: true });
   }
 
   return (
@@ -73,9 +66,10 @@ export const LoginPage = observer(function LoginPage() {
           value={senha}
           onChange={(event) => setSenha(event.target.value)}
         />
+        <StatusLine message={notice} />
         <ErrorLine error={action.error} />
-        <Button type="submit" variant="primary" fullWidth disabled={isBusy}>
-          {isBusy ? "Entrando..." : "Entrar"}
+        <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
+          {action.isLoading ? "Entrando..." : "Entrar"}
         </Button>
       </AccessForm>
     </AuthLayout>

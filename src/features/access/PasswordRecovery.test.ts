@@ -34,4 +34,15 @@ describe("recovery use cases", () => {
     );
     expect(repository.calls).toBe(0);
   });
+
+  it.each(["semnumero", "SemNumero", "semnumero1", "Curta1"])(
+    "refuses the new password %j before sending anything",
+    async (nova_senha) => {
+      const repository = new SilentRepository();
+      await expect(
+        new ResetPasswordUseCase(repository).execute({ email: "a@b.com", codigo: "123456", nova_senha }),
+      ).rejects.toThrow("A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.");
+      expect(repository.calls).toBe(0);
+    },
+  );
 });

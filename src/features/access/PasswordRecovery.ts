@@ -1,5 +1,6 @@
 import type { AuthRepository, PasswordReset } from "../../core/session";
 import { AccessAction } from "./AccessAction";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 
 export type ResetForm = PasswordReset;
 
@@ -20,6 +21,7 @@ export class ResetPasswordUseCase {
   async execute(form: Partial<ResetForm>): Promise<unknown> {
     const { email, codigo, nova_senha } = form;
     if (!email || !codigo || !nova_senha) throw new Error("E-mail, código e nova senha são obrigatórios.");
+    if (!meetsPasswordRule(nova_senha)) throw new Error(PASSWORD_RULE_MESSAGE);
     return this.authRepository.resetPassword({ email, codigo, nova_senha });
   }
 }

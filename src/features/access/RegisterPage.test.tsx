@@ -195,6 +195,31 @@ describe("registration screen", { timeout: 20_000 }, () => {
     expect(screen.getByRole("alert")).toHaveTextContent("CNPJ inválido.");
   });
 
+  it("stops a password without a digit under its field, without a request", async () => {
+    answerCep();
+    const bodies = answerRegister(() => ok({}, 201));
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    const password = field("Senha (mín. 8 caracteres, 1 maiúscula e 1 número)");
+    await user.clear(password);
+    await user.type(password, "semnumero");
+    await fillAddressAndSend(user);
+    const rule = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
+    await waitFor(() => expect(password).toHaveAccessibleDescription(rule));
+    expect(password).toHaveAttribute("aria-invalid", "true");
+    expect(password).toHaveFocus();
+    // Said under the field alone: no line of the screen's besides.
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(bodies).toEqual([]);
+    // Editing the password takes the message away; a password that meets the rule goes out.
+    await user.type(password, "A1");
+    expect(password).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText(rule)).not.toBeInTheDocument();
+    await user.click(registrationSubmit());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0].senha).toBe("semnumeroA1");
+  });
+
   it("shows an unknown postal code and leaves the address as it was", async () => {
     answerCep();
     await openRegistration();

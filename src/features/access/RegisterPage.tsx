@@ -12,6 +12,7 @@ import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
 import { AccessForm, PasswordField, SelectField, TextField } from "./fields";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 import styles from "./RegisterPage.module.css";
 import { RegisterPartnerAction } from "./RegisterPartnerAction";
 import { CNPJ_INVALID_MESSAGE, RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
@@ -149,6 +150,8 @@ export const RegisterPage = observer(function RegisterPage() {
       );
     }
     if (isLookingUp) return stop(LOOKUP_RUNNING_MESSAGE, { cep: LOOKUP_RUNNING_MESSAGE });
+    // The rule the password's label states, said under the field alone.
+    if (!meetsPasswordRule(form.senha)) return refuse({ senha: PASSWORD_RULE_MESSAGE });
     setFieldErrors({});
     try {
       await action.registerPartner(form);

@@ -63,6 +63,16 @@ describe("RegisterPartnerUseCase", () => {
       "CEP inválido. Informe 8 dígitos.",
     ],
     [
+      "a short CEP before a weak password",
+      { ...FILLED, cep: "01310", senha: "semnumero" },
+      "CEP inválido. Informe 8 dígitos.",
+    ],
+    [
+      "a password without a digit before unaccepted terms",
+      { ...FILLED, senha: "semnumero", aceite_termos: false },
+      "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.",
+    ],
+    [
       "terms that are truthy but not true",
       { ...FILLED, aceite_termos: "true" },
       "Você deve aceitar os termos de uso e política de privacidade.",

@@ -1,6 +1,7 @@
 import type { AuthRepository, PartnerRegistration } from "../../core/session";
 import { CEP_INVALID_MESSAGE } from "./cep";
 import { cnpjCharacters, isValidCnpj, onlyDigits } from "./documents";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 import type { RegistrationForm } from "./registration";
 import { FIELD_REQUIRED_MESSAGE, REQUIRED_MEMBERS, RegistrationRefusal } from "./registrationChecks";
 
@@ -28,6 +29,9 @@ export class RegisterPartnerUseCase {
     }
     if (onlyDigits(form.cep).length !== 8) {
       throw new RegistrationRefusal(CEP_INVALID_MESSAGE, { cep: CEP_INVALID_MESSAGE });
+    }
+    if (!meetsPasswordRule(String(form.senha))) {
+      throw new RegistrationRefusal(PASSWORD_RULE_MESSAGE, { senha: PASSWORD_RULE_MESSAGE });
     }
     if (form.aceite_termos !== true) {
       throw new RegistrationRefusal(TERMS_MESSAGE, { aceite_termos: TERMS_MESSAGE });

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
 import { field, fillReset } from "../../test/accessForms";
-import { currentLocation } from "../../test/renderApp";
+import { currentLocation, renderApp } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { answerPost } from "../../test/requests";
 
@@ -24,7 +24,30 @@ describe("reset-password screen", () => {
     expect(bodies).toEqual([{ email: "ana@cafe.com.br", codigo: "123456", nova_senha: " Nova Senha 1 " }]);
     expect(currentLocation(container).path).toBe("/redefinir-senha");
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+    // Sign-in says the password was reset, with the e-mail filled in.
+    expect(currentLocation(container).state).toEqual({ email: "ana@cafe.com.br", passwordReset: true });
+    expect(await screen.findByText("Senha redefinida. Entre com a nova senha.")).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("E-mail")).toHaveValue("ana@cafe.com.br");
   });
+
+  it.each(["Curta1A", "semnumero", "SemNumero", "semmaiuscula1"])(
+    "stops the new password %j under its field, without a request",
+    async (password) => {
+      const bodies = answerPost("/auth/reset-password", () => ok({}));
+      await renderApp({ pathname: "/redefinir-senha", state: { email: "ana@cafe.com.br" } });
+      await screen.findByRole("heading", { name: "Redefinir senha" });
+      const user = userEvent.setup();
+      expect(field("E-mail")).toHaveValue("ana@cafe.com.br");
+      await user.type(field("Código de verificação"), "123456");
+      await user.type(field("Nova senha"), password);
+      await user.click(screen.getByRole("button", { name: "Salvar nova senha" }));
+      const rule = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
+      await waitFor(() => expect(field("Nova senha")).toHaveAccessibleDescription(rule));
+      expect(field("Nova senha")).toHaveAttribute("aria-invalid", "true");
+      expect(field("Nova senha")).toHaveFocus();
+      expect(bodies).toEqual([]);
+    },
+  );
 
   it("keeps the three values and shows the backend's text when the reset is refused", async () => {
     answerPost("/auth/reset-password", () => refuse(400, "Código inválido ou expirado."));

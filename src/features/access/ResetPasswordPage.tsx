@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
-import { Link } from "react-router";
+import { Link, useLocation } from "react-router";
 import { httpClient } from "../../core/http";
-import { PATHS } from "../../core/paths";
-import { HttpAuthRepository } from "../../core/session";
+import { isPasswordChange, PATHS } from "../../core/paths";
+import { HttpAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import {
@@ -15,13 +16,28 @@ import {
   ResetPasswordUseCase,
   replyMessage,
 } from "./PasswordRecovery";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
+
+const codeSentTo = (email: string) => `Enviamos um código de verificação para ${email}.`;
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const [action] = useState(
     () => new ResetPasswordAction(new ResetPasswordUseCase(new HttpAuthRepository(httpClient))),
   );
-  const [form, setForm] = useState<ResetForm>({ ...EMPTY_RESET_FORM });
+  const location = useLocation();
+  // The e-mail typed on the screen before comes along, so only the code and the new password are left.
+  const [form, setForm] = useState<ResetForm>(() => ({
+    ...EMPTY_RESET_FORM,
+    email: readAccessArrival(location.state).email,
+  }));
   const [successMessage, setSuccessMessage] = useState("");
+  // Opened from the profile: the code is on its way to the partner's own e-mail, which is said once.
+  const [notice, setNotice] = useState(() =>
+    isPasswordChange(location.state) && form.email ? codeSentTo(form.email) : "",
+  );
+  const { isAuthenticated, signOut } = useAuthContext();
+  const isChangingPassword = isAuthenticated && isPasswordChange(location.state);
+  const [passwordError, setPasswordError] = useState("");
   const visit = useAccessVisit();
 
   const field = (member: keyof ResetForm) => ({
@@ -36,6 +52,13 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     setSuccessMessage("");
+    setNotice("");
+    if (!meetsPasswordRule(form.nova_senha)) {
+      setPasswordError(PASSWORD_RULE_MESSAGE);
+      const input = event.currentTarget.elements.namedItem("nova_senha");
+      if (input instanceof HTMLElement) input.focus();
+      return;
+    }
     let reply: unknown;
     try {
       reply = await action.resetPassword(form);
@@ -45,7 +68,9 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     if (!visit.isOpen()) return;
     setSuccessMessage(replyMessage(reply));
     setForm({ ...EMPTY_RESET_FORM });
-    visit.returnToSignInSoon();
+    // The reset ended every session of the account on the server, this one too.
+    if (isChangingPassword) signOut();
+    visit.returnToSignInSoon({ email: form.email, passwordReset: true });
   }
 
   return (
@@ -53,13 +78,20 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       title="Redefinir senha"
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
-        <>
-          <Link to={PATHS.forgotPassword}>Solicitar novo código</Link>
-          <Link to={PATHS.login}>Voltar para login</Link>
-        </>
+        isChangingPassword ? (
+          <Link to={PATHS.profile}>Voltar para o perfil</Link>
+        ) : (
+          <>
+            <Link to={PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
+              Solicitar novo código
+            </Link>
+            <Link to={PATHS.login}>Voltar para login</Link>
+          </>
+        )
       }
     >
       <AccessForm onSubmit={handleSubmit} aria-label="Criar nova senha">
+        <StatusLine message={notice} />
         <TextField
           label="E-mail"
           type="email"
@@ -83,7 +115,13 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
           placeholder="Nova senha"
           autoComplete="new-password"
           required
+          error={passwordError}
           {...field("nova_senha")}
+          onChange={(event) => {
+            const value = event.target.value;
+            setPasswordError("");
+            setForm((current) => ({ ...current, nova_senha: value }));
+          }}
         />
         <ErrorLine error={action.error} />
         <StatusLine message={successMessage} />

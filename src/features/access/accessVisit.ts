@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { PATHS } from "../../core/paths";
+import type { AccessArrivalState } from "./accessNavigation";
 
 // Long enough to read the success line before sign-in takes its place.
 const RETURN_DELAY_MS = 1200;
@@ -24,9 +25,13 @@ export function useAccessVisit() {
 
   return {
     isOpen: () => isOpen.current,
-    returnToSignInSoon() {
+    /** `state` goes along to the sign-in screen (the e-mail to fill in, what just happened). */
+    returnToSignInSoon(state?: AccessArrivalState) {
       clearTimeout(returnTimer.current);
-      returnTimer.current = setTimeout(() => navigate(PATHS.login, { replace: true }), RETURN_DELAY_MS);
+      returnTimer.current = setTimeout(
+        () => navigate(PATHS.login, { replace: true, state }),
+        RETURN_DELAY_MS,
+      );
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sentImageUrl } from "../../core/imageAddress";
 // One offer as the backend exchanges it. Replies are untrusted: every member but `_id` may be absent,
 // and each screen reads them defensively with its own fallback.
 
@@ -51,3 +52,8 @@ export function parseImageUrls(text: string | null | undefined): string[] {
 
 // Offers and the profile's logo share one rule for image addresses.
 export { isAllowedImageUrl } from "../../core/imageAddress";
+
+/** The image addresses as the backend takes them: one on the portal's own origin goes as its path. */
+export function sentImageUrls(text: string | null | undefined, origin?: string): string[] {
+  return parseImageUrls(text).map((url) => sentImageUrl(url, origin));
+}

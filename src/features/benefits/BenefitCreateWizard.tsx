@@ -1,10 +1,11 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { formatCalendarDate } from "../../core/format/dates";
 import { Button } from "../../ui";
 import type { Benefit } from "./Benefit";
 import {
   BasicFields,
+  ColorField,
   FormFailures,
   focusFirstInvalid,
   ImagesField,
@@ -18,14 +19,19 @@ import {
   type BenefitForm,
   checkImages,
   checkLimits,
+  checkValidity,
   createReviewRows,
   EMPTY_BENEFIT_FORM,
   type FieldProblem,
+  hasChanges,
   hasRequiredFields,
   previewImages,
+  problemsSummary,
   REQUIRED_FIELDS_MESSAGE,
 } from "./benefitForm";
+import { useDiscardGuard } from "./DiscardChanges";
 import { PromotionCard } from "./PromotionCard";
+import { categoryLabel } from "./tables";
 
 type Step = 1 | 2 | 3;
 
@@ -63,28 +69,36 @@ export function BenefitCreateWizard({
   const [problems, setProblems] = useState<FieldProblem[]>([]);
   const headingRef = useRef<HTMLHeadingElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
+  const guard = useDiscardGuard(hasChanges(form, EMPTY_BENEFIT_FORM));
 
   function update<K extends keyof BenefitForm>(key: K, value: BenefitForm[K]) {
     setForm((current) => ({ ...current, [key]: value }));
   }
 
+  // Each refused entry shows its message under itself and the first takes the focus; the line above the
+  // buttons names them.
   function show(found: FieldProblem[]) {
     flushSync(() => {
       setProblems(found);
-      setFailures(found.map((problem) => problem.message));
+      setFailures(found.length > 0 ? [problemsSummary(found)] : []);
     });
     focusFirstInvalid(formRef.current);
   }
 
-  // A new step takes the focus to its heading, so a keyboard or screen-reader user hears where it is.
+  // A new step takes the focus to its heading, so a keyboard or screen-reader user hears where it is;
+  // the messages of the step left behind go with it.
   function goTo(next: Step) {
-    flushSync(() => setStep(next));
+    flushSync(() => {
+      setStep(next);
+      setProblems([]);
+      setFailures([]);
+    });
     headingRef.current?.focus();
   }
 
   // Each step checks its own entries before the next is shown; the submission checks them all again.
   function advance() {
-    const found = step === 1 ? checkImages(form.imagem_urls_text) : checkLimits(form);
+    const found = step === 1 ? checkFirstStep(form) : checkLimits(form);
     show(found);
     if (found.length === 0) goTo(step === 1 ? 2 : 3);
   }
@@ -102,8 +116,11 @@ export function BenefitCreateWizard({
       setFailures([REQUIRED_FIELDS_MESSAGE]);
       return;
     }
-    const found = [...checkImages(form.imagem_urls_text), ...checkLimits(form)];
+    // A day may have passed since step 1: the review has no entries to mark, so back to their step.
+    const first = checkFirstStep(form);
+    const found = first.length > 0 ? first : checkLimits(form);
     if (found.length > 0) {
+      goTo(first.length > 0 ? 1 : 2);
       show(found);
       return;
     }
@@ -118,19 +135,22 @@ export function BenefitCreateWizard({
     onCreated();
   }
 
+  const stepMark = (item: Step) => (item === step ? "Atual" : item < step ? "Concluída" : "Próximo");
+
   return (
     <section className={styles.section} aria-labelledby="wizard-heading">
       <ol className={styles.steps} aria-label="Etapas">
         {STEPS.map((item) => {
           const current = item.step === step;
+          const mark = current ? styles.stepCurrent : item.step < step ? styles.stepDone : "";
           return (
             <li
               key={item.step}
-              className={`${styles.step} ${current ? styles.stepCurrent : ""}`}
+              className={`${styles.step} ${mark}`}
               aria-current={current ? "step" : undefined}
             >
               {item.label}
-              <small>{current ? "Atual" : "Próximo"}</small>
+              <small>{stepMark(item.step)}</small>
             </li>
           );
         })}
@@ -161,7 +181,7 @@ export function BenefitCreateWizard({
         <FormFailures messages={failures} />
         <div className={styles.actions}>
           {step === 1 ? (
-            <Button key="cancel" variant="outline" onClick={onCancel}>
+            <Button key="cancel" variant="outline" onClick={() => guard.leave(onCancel)}>
               Cancelar
             </Button>
           ) : (
@@ -186,8 +206,14 @@ export function BenefitCreateWizard({
           )}
         </div>
       </form>
+      {guard.dialog}
     </section>
   );
+}
+
+/** Step 1's own checks: the validity and the image addresses. */
+function checkFirstStep(form: BenefitForm): FieldProblem[] {
+  return [...checkValidity(form.data_validade), ...checkImages(form.imagem_urls_text)];
 }
 
 function BasicStep({
@@ -199,10 +225,9 @@ function BasicStep({
   problems: FieldProblem[];
   update: <K extends keyof BenefitForm>(key: K, value: BenefitForm[K]) => void;
 }) {
-  const colorId = useId();
   return (
     <>
-      <BasicFields form={form} update={update} />
+      <BasicFields form={form} problems={problems} update={update} />
       <fieldset className={styles.group} aria-describedby="qr-hint">
         <legend className={styles.groupLabel}>Tipo de QR</legend>
         <div className={styles.toggles}>
@@ -225,19 +250,12 @@ function BasicStep({
           Defina se o QR será gerado para o cupom do cliente ou para a própria promoção.
         </p>
       </fieldset>
-      <div className="field">
-        <input
-          id={colorId}
-          className={styles.color}
-          type="color"
-          name="background_color"
-          value={form.background_color}
-          onChange={(event) => update("background_color", event.target.value)}
-        />
-        <label className="field__label" htmlFor={colorId}>
-          Cor de fundo da promoção
-        </label>
-      </div>
+      <ColorField
+        label="Cor de fundo da promoção"
+        captionFirst={false}
+        value={form.background_color}
+        onChange={(value) => update("background_color", value)}
+      />
       <ImagesField form={form} problems={problems} update={update} />
     </>
   );
@@ -255,7 +273,7 @@ function ReviewStep({ form }: { form: BenefitForm }) {
           description={form.descricao || "Descrição curta do benefício para o cliente."}
           company="Parceiro"
           validity={`até ${formatCalendarDate(form.data_validade, "...")}`}
-          category={form.categoria}
+          category={categoryLabel(form.categoria)}
           actionLabel="Eu quero"
           onAction={() => {}}
           disabled

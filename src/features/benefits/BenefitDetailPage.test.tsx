@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import jsQR from "jsqr";
 import { delay, http } from "msw";
+import { PNG } from "pngjs";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
@@ -83,6 +85,15 @@ describe("benefit detail", () => {
       ],
     ],
     [
+      "hours that end before they start",
+      { horario_inicio: "22:00", horario_fim: "02:00" },
+      [
+        "Todos os dias · 22:00 às 02:00 (até o dia seguinte)",
+        "Mensal por CPF · limite ativo",
+        "Sem limite cupons totais · limite por período ativo",
+      ],
+    ],
+    [
       "only the start hour, weekly",
       { dias_validos: [], horario_inicio: "08:00", recorrencia: "weekly", quantidade_total_cupons: 50 },
       [
@@ -133,11 +144,20 @@ describe("benefit detail", () => {
       },
     ],
     ["a validity that is no date", { data_validade: "31/03" }, { Validade: "—" }],
+    ["a minimum spend", { consumo_minimo: 49.9 }, { "Consumo mínimo": "R$\u00a049,90" }],
   ])("tiles with %s", async (_, fields, tiles) => {
     await openDetail(fields);
     for (const [label, value] of Object.entries(tiles)) {
       expect(screen.getByText(label).nextElementSibling?.textContent).toBe(value);
     }
+  });
+
+  it.each([
+    ["no minimum spend", {}],
+    ["a minimum of 0", { consumo_minimo: 0 }],
+  ])("with %s shows no 'Consumo mínimo'", async (_, fields) => {
+    await openDetail(fields);
+    expect(screen.queryByText("Consumo mínimo")).toBeNull();
   });
 
   it("shows images 300 px high on the default background, whatever the benefit's colour", async () => {
@@ -193,7 +213,10 @@ describe("benefit detail", () => {
     expect(screen.getByRole("button", { name: "Pausar" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Gerar QR" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Voltar" })).toBeEnabled();
-    expect(await screen.findByText("Ação realizada com sucesso.")).toBeInTheDocument();
+    // The outcome is told beside the row where the action was pressed, in a live region.
+    const outcome = await screen.findByText("Ação realizada com sucesso.");
+    expect(outcome.closest('[role="status"]')).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Gerar QR" }).parentElement).toContainElement(outcome);
     expect(actionRow()).toEqual(["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]);
     expect(screen.getByText("pausada")).toBeInTheDocument();
     // The pressed button is gone: the focus stays in the action row, not at the page's start.
@@ -250,7 +273,9 @@ describe("benefit detail", () => {
     server.use(http.patch(`${API}/parceiro/vantagens/b1/retomar`, () => refuse(409)));
     await openDetail({ status: "pausada" });
     await userEvent.click(screen.getByRole("button", { name: "Retomar" }));
-    expect((await screen.findByRole("alert")).textContent).toBe("Erro: Falha ao retomar vantagem.");
+    await waitFor(() =>
+      expect(screen.getByRole("alert").textContent).toBe("Erro: Falha ao retomar vantagem."),
+    );
     expect(screen.queryByRole("heading", { name: "Detalhes da vantagem" })).toBeNull();
   });
 
@@ -272,22 +297,50 @@ describe("benefit detail", () => {
         await openDetail({ qr_promocao_codigo: code });
         await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
         expect(await screen.findByText("QR gerado e download iniciado.")).toBeInTheDocument();
-        expect(encode).toHaveBeenCalledWith(`PROMO:${code}`);
+        expect(encode.mock.calls[0][0]).toBe(`PROMO:${code}`);
         const image = screen.getByRole("img", { name: "QR code" });
-        expect(image.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
-        expect(downloads).toEqual([{ name, url: image.getAttribute("src") }]);
+        const source = image.getAttribute("src") ?? "";
+        expect(downloads).toEqual([{ name, url: source }]);
+        // The file is at least 1024 px wide, to stay sharp printed large, and still reads as the code.
+        expect(source).toMatch(/^data:image\/png;base64,/);
+        const png = PNG.sync.read(Buffer.from(source.split(",")[1], "base64"));
+        expect(png.width).toBeGreaterThanOrEqual(1024);
+        expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`PROMO:${code}`);
+        // The hint beside it says what the image holds.
+        expect(screen.getByText(/^Este QR contém/).textContent).toContain(`“PROMO:${code}”`);
       },
     );
 
-    it("without a code shows the message above the panel and no image", async () => {
+    it("without a code shows the message beside the action row and no image", async () => {
       await openDetail({ qr_code_modelo: "promocao" });
       await userEvent.click(screen.getByRole("button", { name: "Gerar QR" }));
-      expect(
-        await screen.findByText("Código promocional não disponível para esta vantagem."),
-      ).toBeInTheDocument();
+      const message = await screen.findByText("Código promocional não disponível para esta vantagem.");
+      expect(message.closest('[role="alert"]')).not.toBeNull();
+      expect(screen.getByRole("button", { name: "Gerar QR" }).parentElement).toContainElement(message);
       expect(screen.queryByRole("img", { name: "QR code" })).toBeNull();
       expect(screen.getByRole("heading", { name: "Café em dobro" })).toBeInTheDocument();
       expect(downloads).toEqual([]);
+    });
+
+    it.each<[string, Partial<Benefit>, boolean]>([
+      ["a customer-coupon offer without a code", { qr_code_modelo: "cupom_cliente" }, true],
+      ["an offer of no model and no code", {}, true],
+      ["a promotion without a code", { qr_code_modelo: "promocao" }, false],
+      [
+        "a customer-coupon offer with a code",
+        { qr_code_modelo: "cupom_cliente", qr_promocao_codigo: "K1" },
+        false,
+      ],
+    ])("%s: 'Gerar QR' says why there is no code: %s", async (_, fields, explained) => {
+      await openDetail(fields);
+      const generate = screen.getByRole("button", { name: "Gerar QR" });
+      if (explained) {
+        expect(generate).toHaveAccessibleDescription(
+          "O QR desta vantagem fica no cupom de cada cliente, por isso ela não tem código promocional.",
+        );
+      } else {
+        expect(generate).not.toHaveAttribute("aria-describedby");
+      }
     });
 
     it("an encoder failure shows a Portuguese message and keeps the detail", async () => {
@@ -322,24 +375,98 @@ describe("benefit detail", () => {
       expect(screen.queryByRole("button", { name: "Imprimir cartaz" }) !== null).toBe(offered);
     });
 
-    it("mounts the poster with its QR before opening the print dialog", async () => {
-      const encode = vi.spyOn(QRCode, "toDataURL");
-      // What the print dialog would show, taken at the moment it opens.
-      let printed: { text: string; qr: string | null | undefined } | undefined;
+    function answerProfile(reply: () => Response) {
+      let reads = 0;
+      server.use(
+        http.get(`${API}/parceiro/perfil`, () => {
+          reads += 1;
+          return reply();
+        }),
+      );
+      return () => reads;
+    }
+
+    const SHOP = { nome_fantasia: "Padaria Aurora", razao_social: "Aurora Pães Ltda", logo_url: "/logo.png" };
+
+    /** What the print dialog would show, taken at the moment it opens. */
+    function watchPrint() {
+      const printed: { text: string; images: string[] }[] = [];
       const print = vi.spyOn(window, "print").mockImplementation(() => {
         const poster = screen.queryByTestId("promo-poster");
-        printed = { text: poster?.textContent ?? "", qr: poster?.querySelector("img")?.getAttribute("src") };
+        printed.push({
+          text: poster?.textContent ?? "",
+          images: [...(poster?.querySelectorAll("img") ?? [])].map((img) => img.getAttribute("src") ?? ""),
+        });
       });
+      return { print, printed };
+    }
+
+    it("mounts the poster with the shop, its logo and the QR before opening the print dialog", async () => {
+      const reads = answerProfile(() => ok({ usuario: {}, parceiro: SHOP }));
+      const encode = vi.spyOn(QRCode, "toDataURL");
+      const { print, printed } = watchPrint();
       await openDetail({ qr_code_modelo: "promocao", qr_promocao_codigo: "C1", data_validade: "2026-03-31" });
       await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
       await waitFor(() => expect(print).toHaveBeenCalledOnce());
-      expect(printed?.text).toContain("Café em dobro");
-      expect(printed?.text).toContain("Código: C1");
-      expect(printed?.qr).toMatch(/^data:image\/png;base64,/);
+      expect(printed[0].text).toContain("Padaria Aurora");
+      expect(printed[0].text).toContain("Café em dobro");
+      expect(printed[0].text).toContain("Código: C1");
+      expect(printed[0].images[0]).toBe("/logo.png");
+      expect(printed[0].images[1]).toMatch(/^data:image\/png;base64,/);
       expect(encode.mock.calls[0][0]).toBe("PROMO:C1");
       expect(
         within(screen.getByTestId("promo-poster")).getByText("Válido até 31/03/2026"),
       ).toBeInTheDocument();
+
+      // The shop is read once per screen.
+      await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+      await waitFor(() => expect(print).toHaveBeenCalledTimes(2));
+      expect(reads()).toBe(1);
+    });
+
+    it.each([
+      ["no logo", { razao_social: "Aurora Pães Ltda", nome_fantasia: "" }, "Aurora Pães Ltda"],
+      ["a logo the page may not show", { ...SHOP, logo_url: "http://cdn.test/logo.png" }, "Padaria Aurora"],
+    ])("with %s prints the shop's name and no logo", async (_, company, name) => {
+      answerProfile(() => ok({ parceiro: company }));
+      const { print, printed } = watchPrint();
+      await openDetail({ qr_code_modelo: "promocao", qr_promocao_codigo: "C1" });
+      await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+      await waitFor(() => expect(print).toHaveBeenCalledOnce());
+      expect(printed[0].text).toContain(name);
+      expect(printed[0].images).toHaveLength(1);
+    });
+
+    it("leaves out a logo that does not load rather than print it broken", async () => {
+      answerProfile(() => ok({ parceiro: SHOP }));
+      // The test document decodes nothing; here the logo fails as a broken address would.
+      Object.defineProperty(HTMLImageElement.prototype, "decode", {
+        configurable: true,
+        value(this: HTMLImageElement) {
+          return this.src.endsWith("/logo.png") ? Promise.reject(new Error("broken")) : Promise.resolve();
+        },
+      });
+      try {
+        const { print, printed } = watchPrint();
+        await openDetail({ qr_code_modelo: "promocao", qr_promocao_codigo: "C1" });
+        await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+        await waitFor(() => expect(print).toHaveBeenCalledOnce());
+        expect(printed[0].text).toContain("Padaria Aurora");
+        expect(printed[0].images).toHaveLength(1);
+      } finally {
+        Reflect.deleteProperty(HTMLImageElement.prototype, "decode");
+      }
+    });
+
+    it("a shop that cannot be read prints nothing and says so beside the row", async () => {
+      answerProfile(() => refuse(500));
+      const { print } = watchPrint();
+      await openDetail({ qr_code_modelo: "promocao", qr_promocao_codigo: "C1" });
+      await userEvent.click(screen.getByRole("button", { name: "Imprimir cartaz" }));
+      const message = await screen.findByText("Falha ao carregar os dados da loja.");
+      expect(screen.getByRole("button", { name: "Imprimir cartaz" }).parentElement).toContainElement(message);
+      expect(print).not.toHaveBeenCalled();
+      expect(screen.queryByTestId("promo-poster")).toBeNull();
     });
 
     it("without a code shows the message and prints nothing", async () => {

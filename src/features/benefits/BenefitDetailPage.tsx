@@ -1,9 +1,12 @@
 import {
   CalendarDays,
+  CircleAlert,
+  CircleCheckBig,
   ClipboardList,
   Clock,
   type LucideIcon,
   QrCode,
+  Receipt,
   Repeat,
   Ticket,
   UserRound,
@@ -14,21 +17,26 @@ import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
 import { httpClient } from "../../core/http";
 import { benefitPath, PATHS } from "../../core/paths";
-import { Button, Dialog, ErrorLine, PageHeader, StatusBadge, StatusLine } from "../../ui";
+import { Button, Dialog, PageHeader, StatusBadge } from "../../ui";
 import styles from "./BenefitDetailPage.module.css";
 import { BenefitDetailStore, type Poster } from "./BenefitDetailStore";
+import dialogStyles from "./BenefitDialog.module.css";
 import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
-import { countOr, formatDateBR, ruleSentences } from "./benefitFormat";
+import { countOr, formatDateBR, minimumSpend, ruleSentences } from "./benefitFormat";
 import { ImageCarousel } from "./ImageCarousel";
 import { PromoPoster } from "./PromoPoster";
 
 function BenefitDetailPage() {
   const { benefitId = "" } = useParams();
   const navigate = useNavigate();
-  const [store] = useState(() => new BenefitDetailStore(new BenefitStore(new BenefitRepository(httpClient))));
+  const [store] = useState(() => {
+    const repository = new BenefitRepository(httpClient);
+    return new BenefitDetailStore(new BenefitStore(repository), repository);
+  });
   const actionsRef = useRef<HTMLDivElement>(null);
+  const noCodeId = useId();
 
   useEffect(() => {
     store.open(benefitId);
@@ -64,24 +72,26 @@ function BenefitDetailPage() {
   const { changes } = store;
   const sentences = ruleSentences(shown);
   const images = Array.isArray(shown.imagem_urls) ? shown.imagem_urls : [];
+  const minimum = minimumSpend(shown);
+  const { noCode } = store;
   return (
     <div className="screen-body">
       <PageHeader
         title="Detalhes da vantagem"
         subtitle="Veja as informações completas e gerencie o estado desta oferta."
       />
-      <StatusLine message={store.success} />
-      <ErrorLine error={store.actionError} />
 
       <section className={`panel-card ${styles.panel}`} aria-labelledby="benefit-title">
-        {images.length > 0 ? <ImageCarousel imageUrls={images} height={300} /> : null}
+        {images.length > 0 ? (
+          <ImageCarousel className={styles.images} imageUrls={images} height={300} />
+        ) : null}
 
         <div className={styles.top}>
-          <div className={styles.titles}>
+          <div className={styles.titleRow}>
             <h3 id="benefit-title">{typeof shown.titulo === "string" ? shown.titulo : ""}</h3>
-            {shown.descricao ? <p className="text-muted">{shown.descricao}</p> : null}
+            <StatusBadge status={typeof shown.status === "string" ? shown.status : undefined} />
           </div>
-          <StatusBadge status={typeof shown.status === "string" ? shown.status : undefined} />
+          {shown.descricao ? <p className="text-muted">{shown.descricao}</p> : null}
         </div>
 
         <div className={`detail-grid ${styles.tiles}`}>
@@ -101,6 +111,7 @@ function BenefitDetailPage() {
             label="Cupons no período"
             value={countOr(shown.cupons_disponiveis_por_periodo, "Sem limite")}
           />
+          {minimum ? <Tile icon={Receipt} label="Consumo mínimo" value={minimum} /> : null}
         </div>
 
         <div className={styles.sections}>
@@ -131,7 +142,12 @@ function BenefitDetailPage() {
           <Button variant="outline" onClick={() => navigate(PATHS.benefits)}>
             Voltar
           </Button>
-          <Button variant="primary" disabled={isBusy} onClick={() => store.generateQr()}>
+          <Button
+            variant="primary"
+            disabled={isBusy}
+            aria-describedby={noCode ? noCodeId : undefined}
+            onClick={() => store.generateQr()}
+          >
             Gerar QR
           </Button>
           {shown.qr_code_modelo === "promocao" ? (
@@ -139,11 +155,17 @@ function BenefitDetailPage() {
               Imprimir cartaz
             </Button>
           ) : null}
+          {noCode ? (
+            <p id={noCodeId} className={`text-muted ${styles.note}`}>
+              O QR desta vantagem fica no cupom de cada cliente, por isso ela não tem código promocional.
+            </p>
+          ) : null}
           {isBusy ? (
             <span className={`text-muted ${styles.busy}`} role="status">
               Processando...
             </span>
           ) : null}
+          <ActionOutcome success={store.success} failure={store.actionError?.message ?? ""} />
         </div>
 
         {store.qrImage ? (
@@ -153,15 +175,16 @@ function BenefitDetailPage() {
               <button type="button" className="button" onClick={() => store.downloadAgain()}>
                 Baixar QR
               </button>
-              <p className="text-muted">QR codifica o link de validação para este benefício.</p>
+              <p className="text-muted">
+                Este QR contém “PROMO:{store.qrCode}”, o código promocional desta vantagem, que o aplicativo
+                do clube lê para validá-la.
+              </p>
             </div>
           </div>
         ) : null}
       </section>
 
-      {store.poster ? (
-        <PromoPoster benefit={shown} code={store.poster.code} qrImage={store.poster.image} />
-      ) : null}
+      {store.poster ? <PromoPoster benefit={shown} poster={store.poster} /> : null}
 
       {store.isConfirming ? (
         <ConfirmDeactivation
@@ -174,17 +197,54 @@ function BenefitDetailPage() {
   );
 }
 
-/** Mounts the poster at once and opens the print dialog once its QR is decoded, never without it. */
-async function printShown(show: () => void, poster: Poster): Promise<void> {
-  flushSync(show);
+/**
+ * Opens the print dialog once the poster is mounted with its QR decoded, never without it. The logo is
+ * loaded first: one that does not load is left out rather than printed broken.
+ */
+async function printShown(poster: Poster, show: (poster: Poster) => void): Promise<void> {
+  const logoLoads = poster.shop.logoUrl !== "" && (await imageReady(poster.shop.logoUrl));
+  const printed = logoLoads ? poster : { ...poster, shop: { ...poster.shop, logoUrl: "" } };
+  flushSync(() => show(printed));
   await imageReady(poster.image);
   window.print();
 }
 
-function imageReady(src: string): Promise<void> {
+/** Whether the image at this address loads and decodes; where the browser cannot tell, it counts as ready. */
+function imageReady(src: string): Promise<boolean> {
   const image = new Image();
   image.src = src;
-  return typeof image.decode === "function" ? image.decode().catch(() => undefined) : Promise.resolve();
+  if (typeof image.decode !== "function") return Promise.resolve(true);
+  return image.decode().then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * What became of the last action, beside the row where it was pressed. The two regions stay on the page,
+ * empty between outcomes, so a screen reader hears each new one.
+ */
+function ActionOutcome({ success, failure }: { success: string; failure: string }) {
+  return (
+    <div className={styles.outcome}>
+      <p role="status" className={`text-success ${styles.outcomeLine}`}>
+        {success ? (
+          <>
+            <CircleCheckBig aria-hidden="true" size={18} />
+            {success}
+          </>
+        ) : null}
+      </p>
+      <p role="alert" className={`text-danger ${styles.outcomeLine}`}>
+        {failure ? (
+          <>
+            <CircleAlert aria-hidden="true" size={18} />
+            {failure}
+          </>
+        ) : null}
+      </p>
+    </div>
+  );
 }
 
 function Tile({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {
@@ -225,7 +285,7 @@ function ConfirmDeactivation({
   const textId = useId();
   return (
     <Dialog labelledBy={headingId} describedBy={textId} onClose={onCancel}>
-      <h2 id={headingId} className={styles.dialogHeading}>
+      <h2 id={headingId} className={dialogStyles.heading}>
         Desativar vantagem?
       </h2>
       <p id={textId}>
@@ -234,7 +294,7 @@ function ConfirmDeactivation({
           : "A vantagem deixará de ser oferecida aos clientes. "}
         Uma vantagem desativada não pode ser reativada.
       </p>
-      <div className={styles.dialogActions}>
+      <div className={dialogStyles.actions}>
         <Button variant="outline" onClick={onCancel}>
           Cancelar
         </Button>

@@ -7,7 +7,10 @@ import { BenefitDetailStore } from "./BenefitDetailStore";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
 
-const makeStore = () => new BenefitDetailStore(new BenefitStore(new BenefitRepository(new HttpClient())));
+const makeStore = () => {
+  const repository = new BenefitRepository(new HttpClient());
+  return new BenefitDetailStore(new BenefitStore(repository), repository);
+};
 
 const LIST = [
   { _id: "a", titulo: "A", status: "ativa" },

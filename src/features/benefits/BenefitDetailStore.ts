@@ -3,12 +3,14 @@ import { AsyncState } from "../../core/async/asyncState";
 import { downloadDataUrl } from "../../core/platform/download";
 import { hasRecordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
+import type { BenefitRepository, ShopIdentity } from "./BenefitRepository";
 import type { BenefitStore } from "./BenefitStore";
-import { NO_PROMO_CODE, posterQrImage, promoCode, promoQrImage, qrFileName } from "./promoQr";
+import { NO_PROMO_CODE, promoCode, promoQrImage, qrFileName } from "./promoQr";
 
 export type StateChange = "pause" | "resume" | "deactivate";
 
-export type Poster = { code: string; image: string };
+/** What the printed poster shows besides the benefit: its code, the code's QR, and the shop. */
+export type Poster = { code: string; image: string; shop: ShopIdentity };
 
 const CHANGED = "Ação realizada com sucesso.";
 const QR_READY = "QR gerado e download iniciado.";
@@ -33,18 +35,27 @@ export class BenefitDetailStore {
   benefitId = "";
   success = "";
   qrImage = "";
+  /** The code the shown QR holds. */
+  qrCode = "";
   poster: Poster | undefined = undefined;
   isConfirming = false;
 
   // Loading from the start: until the list has been searched for the id, the screen reads as loading.
   private readonly picked = new AsyncState<Benefit | undefined>(undefined, { isLoading: true });
   private readonly actions = new AsyncState<null>(null);
+  // Read once, at the first poster: the shop does not change while the screen is open.
+  private shop: ShopIdentity | undefined = undefined;
 
-  constructor(readonly benefits: BenefitStore) {
-    makeAutoObservable<BenefitDetailStore, "picked" | "actions">(this, {
+  constructor(
+    readonly benefits: BenefitStore,
+    private readonly repository: Pick<BenefitRepository, "shopIdentity">,
+  ) {
+    makeAutoObservable<BenefitDetailStore, "picked" | "actions" | "repository" | "shop">(this, {
       benefits: false,
       picked: false,
       actions: false,
+      repository: false,
+      shop: false,
     });
   }
 
@@ -74,6 +85,12 @@ export class BenefitDetailStore {
     return offeredChanges(this.benefit?.status);
   }
 
+  /** A customer-coupon offer has its QR on each customer's coupon, so no code of its own to draw. */
+  get noCode(): boolean {
+    const shown = this.benefit;
+    return shown !== undefined && shown.qr_code_modelo !== "promocao" && promoCode(shown) === "";
+  }
+
   /** Opens the benefit of this id afresh: nothing of the one shown before stays. */
   open(benefitId: string): Promise<void> {
     this.benefitId = benefitId;
@@ -81,6 +98,7 @@ export class BenefitDetailStore {
     this.actions.error = null;
     this.success = "";
     this.qrImage = "";
+    this.qrCode = "";
     this.poster = undefined;
     this.isConfirming = false;
     // The failure shows through `failure`.
@@ -126,6 +144,7 @@ export class BenefitDetailStore {
       const image = await promoQrImage(code);
       runInAction(() => {
         this.qrImage = image;
+        this.qrCode = code;
       });
       downloadDataUrl(image, qrFileName(code));
       runInAction(() => {
@@ -142,17 +161,18 @@ export class BenefitDetailStore {
   }
 
   /**
-   * Draws the poster's QR (once per code) and hands the poster to `print`, which mounts it through `show`
-   * and opens the print dialog.
+   * Draws the poster's QR (once per code), reads the shop's name and logo (once per screen) and hands the
+   * poster to `print`, which mounts it through `show` and opens the print dialog.
    */
-  printPoster(print: (show: () => void, poster: Poster) => Promise<void>): Promise<void> {
+  printPoster(print: (poster: Poster, show: (poster: Poster) => void) => Promise<void>): Promise<void> {
     const shown = this.benefit;
     if (!shown) return Promise.resolve();
     return this.act(async () => {
       const code = codeOf(shown);
-      const image = this.poster?.code === code ? this.poster.image : await posterQrImage(code);
-      const poster = { code, image };
-      await print(() => this.showPoster(poster), poster);
+      const image = this.poster?.code === code ? this.poster.image : await promoQrImage(code);
+      const shop = this.shop ?? (await this.repository.shopIdentity());
+      this.shop = shop;
+      await print({ code, image, shop }, (poster) => this.showPoster(poster));
     });
   }
 

@@ -144,10 +144,21 @@ describe("benefit editing", () => {
   });
 
   it.each([
-    ["Consumo mínimo (R$)", "12,345", "Consumo mínimo: informe um valor em reais"],
-    ["Quantidade total de cupons", "0", "Quantidade total de cupons: use um número inteiro a partir de 1"],
-    ["Imagens", "http://cdn.test/3.png", "Endereço de imagem não permitido: http://cdn.test/3.png"],
-  ])("refuses %s %j before sending", async (label, value, message) => {
+    ["Consumo mínimo (R$)", "12,345", "Consumo mínimo", "Informe um valor em reais, como 25 ou 25,90."],
+    [
+      "Quantidade total de cupons",
+      "0",
+      "Quantidade total de cupons",
+      "Use um número inteiro a partir de 1, ou deixe em branco para não limitar.",
+    ],
+    [
+      "Imagens",
+      "http://cdn.test/3.png",
+      "Imagens",
+      "Endereço de imagem não permitido: http://cdn.test/3.png. Use um endereço https://.",
+    ],
+    ["Validade", "2020-01-31", "Validade", "A validade deve ser hoje ou uma data futura."],
+  ])("refuses %s %j before sending, the message under it", async (label, value, named, message) => {
     answerList([CAFE]);
     const bodies = answerUpdate(() => ok(CAFE));
     await openEdit();
@@ -155,10 +166,49 @@ describe("benefit editing", () => {
     await userEvent.type(screen.getByLabelText(label), value);
     await userEvent.clear(screen.getByLabelText("Quantidade por CPF"));
     await userEvent.click(button("Salvar alterações"));
-    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(screen.getByRole("alert")).toHaveTextContent(`Corrija o campo ${named}.`);
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
     expect(screen.getByLabelText(label)).toHaveAttribute("aria-invalid", "true");
     expect(screen.getByLabelText(label)).toHaveFocus();
     expect(bodies).toEqual([]);
+  });
+
+  it("saves an offer whose validity is already past, the validity left as it was", async () => {
+    // Only a changed validity is checked: the expired offer's other rules may still be edited.
+    answerList([{ ...CAFE, data_validade: "2020-03-31", quantidade_por_cpf: 2 }]);
+    const bodies = answerUpdate((body) => ok({ ...CAFE, ...body }));
+    const { container } = await openEdit();
+    await userEvent.click(button("Salvar alterações"));
+    await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens/b1"));
+    expect(bodies[0]).toMatchObject({ data_validade: "2020-03-31" });
+  });
+
+  it("reviews hours that end before they start as running into the next day", async () => {
+    answerList([{ ...CAFE, horario_inicio: "22:00", horario_fim: "02:00" }]);
+    await openEdit();
+    expect(row("Horário")).toBe("22:00 às 02:00 (até o dia seguinte)");
+    await userEvent.clear(screen.getByLabelText("Horário fim"));
+    await userEvent.type(screen.getByLabelText("Horário fim"), "23:30");
+    expect(row("Horário")).toBe("22:00 às 23:30");
+  });
+
+  it("asks before 'Cancelar' drops a change, and leaves at once when nothing changed", async () => {
+    answerList([CAFE]);
+    const { container } = await openEdit();
+    await userEvent.click(button("SEG"));
+    await userEvent.click(button("Cancelar"));
+    const dialog = screen.getByRole("dialog", { name: "Descartar as alterações?" });
+    expect(dialog).toHaveAccessibleDescription(
+      "O que foi preenchido nesta tela ainda não foi salvo e será perdido.",
+    );
+    await userEvent.click(within(dialog).getByRole("button", { name: "Continuar editando" }));
+    expect(button("SEG")).toHaveAttribute("aria-pressed", "true");
+
+    // Taken back, the change is no change: nothing to ask.
+    await userEvent.click(button("SEG"));
+    await userEvent.click(button("Cancelar"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens/b1"));
   });
 
   it.each([

@@ -8,8 +8,8 @@ import { Button, PageHeader } from "../../ui";
 import { BenefitEditStore } from "./BenefitEditStore";
 import {
   BasicFields,
+  ColorField,
   entriesOf,
-  Field,
   FormFailures,
   focusFirstInvalid,
   ImagesField,
@@ -23,6 +23,7 @@ import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
 import { editReviewRows } from "./benefitForm";
+import { useDiscardGuard } from "./DiscardChanges";
 
 const BenefitEditPage = observer(function BenefitEditPage() {
   const { benefitId = "" } = useParams();
@@ -32,6 +33,8 @@ const BenefitEditPage = observer(function BenefitEditPage() {
   useEffect(() => {
     store.open(benefitId);
   }, [store, benefitId]);
+
+  const guard = useDiscardGuard(store.hasChanges);
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -54,18 +57,14 @@ const BenefitEditPage = observer(function BenefitEditPage() {
       <PageHeader title="Editar vantagem" subtitle="Atualize os dados e regras do benefício do parceiro." />
       <div className="panel-card">
         <form className={styles.form} onSubmit={handleSubmit} aria-label="Editar vantagem">
-          <BasicFields form={form} update={update} />
+          <BasicFields form={form} problems={problems} update={update} />
           <div className="form-row">
             <InputField label="Início da validade" type="date" {...entry("data_inicio_validade")} />
-            <Field label="Cor de fundo">
-              <input
-                className={styles.color}
-                type="color"
-                name="background_color"
-                value={form.background_color}
-                onChange={(event) => update("background_color", event.target.value)}
-              />
-            </Field>
+            <ColorField
+              label="Cor de fundo"
+              value={form.background_color}
+              onChange={(value) => update("background_color", value)}
+            />
           </div>
           <ImagesField form={form} problems={problems} update={update} />
           <WeekdayToggles value={form.dias_validos} onChange={(days) => update("dias_validos", days)} />
@@ -99,7 +98,7 @@ const BenefitEditPage = observer(function BenefitEditPage() {
           </section>
           <FormFailures messages={store.saveFailures} />
           <div className={styles.actions}>
-            <Button variant="outline" onClick={() => navigate(benefitPath(benefit._id))}>
+            <Button variant="outline" onClick={() => guard.leave(() => navigate(benefitPath(benefit._id)))}>
               Cancelar
             </Button>
             <Button type="submit" variant="primary" disabled={store.isSaving}>
@@ -108,6 +107,7 @@ const BenefitEditPage = observer(function BenefitEditPage() {
           </div>
         </form>
       </div>
+      {guard.dialog}
     </div>
   );
 });

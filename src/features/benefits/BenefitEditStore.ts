@@ -8,10 +8,13 @@ import {
   checkImages,
   checkLimits,
   checkMoney,
+  checkValidity,
   EMPTY_EDIT_FORM,
   editFormFromBenefit,
   type FieldProblem,
+  hasChanges,
   hasRequiredFields,
+  problemsSummary,
   REQUIRED_FIELDS_MESSAGE,
 } from "./benefitForm";
 
@@ -23,6 +26,8 @@ const messageOr = (error: Error | null, fallback: string) => error?.message || f
  */
 export class BenefitEditStore {
   form: BenefitEditForm = EMPTY_EDIT_FORM;
+  /** The form as the loaded benefit filled it: what "unsaved" is measured against. */
+  private filled: BenefitEditForm = EMPTY_EDIT_FORM;
   /** The entries a check refused; the screen marks them and takes the partner to the first. */
   problems: FieldProblem[] = [];
   saveFailures: string[] = [];
@@ -30,10 +35,11 @@ export class BenefitEditStore {
   private readonly loaded = new AsyncState<Benefit | null>(null);
 
   constructor(readonly benefits: BenefitStore) {
-    makeAutoObservable<BenefitEditStore, "loaded">(this, {
+    makeAutoObservable<BenefitEditStore, "loaded" | "filled">(this, {
       benefits: false,
       loaded: false,
       form: observableRef,
+      filled: observableRef,
       problems: observableRef,
       saveFailures: observableRef,
     });
@@ -52,6 +58,11 @@ export class BenefitEditStore {
     return this.benefits.isSaving;
   }
 
+  /** Whether the partner changed any entry since the form was filled. */
+  get hasChanges(): boolean {
+    return this.benefit !== null && hasChanges(this.form, this.filled);
+  }
+
   /** Only the latest load fills the form: a reply for an earlier id is dropped. */
   open(benefitId: string): Promise<void> {
     // The failure shows through `loadFailure`.
@@ -60,6 +71,7 @@ export class BenefitEditStore {
         () => this.benefits.loadOne(benefitId),
         (found) => {
           this.form = editFormFromBenefit(found);
+          this.filled = this.form;
           this.problems = [];
           this.saveFailures = [];
           return found;
@@ -92,13 +104,17 @@ export class BenefitEditStore {
       this.saveFailures = [REQUIRED_FIELDS_MESSAGE];
       return null;
     }
+    // A validity that is already past (the offer expired) may stay as it is; a new one may not be past.
+    const validity =
+      this.form.data_validade === this.filled.data_validade ? [] : checkValidity(this.form.data_validade);
     const found = [
+      ...validity,
       ...checkImages(this.form.imagem_urls_text),
       ...checkMoney(this.form.consumo_minimo),
       ...checkLimits(this.form),
     ];
     this.problems = found;
-    this.saveFailures = found.map((problem) => problem.message);
+    this.saveFailures = found.length > 0 ? [problemsSummary(found)] : [];
     if (found.length > 0) return null;
     try {
       const updated = await this.benefits.updateBenefit(loaded._id, buildUpdateBody(this.form, loaded));

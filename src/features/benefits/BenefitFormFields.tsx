@@ -1,31 +1,55 @@
 // Controls that the wizard and the edit form share, so both read and behave alike.
-import { cloneElement, type InputHTMLAttributes, type ReactElement, useId } from "react";
+import { cloneElement, type InputHTMLAttributes, type ReactElement, useId, useState } from "react";
 import { Button, ErrorLine } from "../../ui";
 import styles from "./BenefitForms.module.css";
-import type { BenefitForm, FieldProblem, ReviewRow } from "./benefitForm";
-import { previewImages, toggleDay } from "./benefitForm";
+import type { BenefitForm, FieldProblem, ReviewRow, SwitchedLimit } from "./benefitForm";
+import { changeLimitCount, previewImages, toggleDay } from "./benefitForm";
 import { ImageCarousel } from "./ImageCarousel";
 import { Options } from "./Options";
 import { BENEFIT_CATEGORIES, RECURRENCE_OPTIONS, WEEKDAYS } from "./tables";
 
-/** A visible label tied to its one control by id (a nested control's typed text would join its name). */
-export function Field({ label, children }: { label: string; children: ReactElement<{ id?: string }> }) {
+type ControlProps = {
+  id?: string;
+  className?: string;
+  "aria-invalid"?: boolean;
+  "aria-describedby"?: string;
+};
+
+/**
+ * A visible label tied to its one control by id (a nested control's typed text would join its name). A
+ * refused entry is marked and its message stands under it, read with the control.
+ */
+export function Field({
+  label,
+  error,
+  children,
+}: {
+  label: string;
+  error?: string;
+  children: ReactElement<ControlProps>;
+}) {
   const id = useId();
+  const errorId = `${id}-error`;
+  const marks: ControlProps = { id };
+  if (error) {
+    marks["aria-invalid"] = true;
+    marks["aria-describedby"] = errorId;
+    marks.className = `${children.props.className ?? ""} ${styles.invalid}`.trim();
+  }
   return (
     <div className="field">
       <label className="field__label" htmlFor={id}>
         {label}
       </label>
-      {cloneElement(children, { id })}
+      {cloneElement(children, marks)}
+      <ErrorLine id={errorId} className={styles.fieldError} error={error} announce={false} />
     </div>
   );
 }
 
-export function invalidProps(problems: readonly FieldProblem[], field: string) {
-  const invalid = problems.some((problem) => problem.field === field);
-  return invalid
-    ? { "aria-invalid": true as const, className: `input ${styles.invalid}` }
-    : { className: "input" };
+/** The message of the first problem found with this entry, if any. */
+export function problemOf(problems: readonly FieldProblem[], field: string): string | undefined {
+  return problems.find((problem) => problem.field === field)?.message;
 }
 
 type InputFieldProps = Omit<
@@ -43,9 +67,9 @@ type InputFieldProps = Omit<
 /** A labelled one-line input of a form; the browser never fills it in. */
 export function InputField({ label, value, onChange, problems = [], ...input }: InputFieldProps) {
   return (
-    <Field label={label}>
+    <Field label={label} error={problemOf(problems, input.name)}>
       <input
-        {...invalidProps(problems, input.name)}
+        className="input"
         autoComplete="off"
         {...input}
         value={value}
@@ -81,12 +105,14 @@ type BasicForm = Pick<BenefitForm, "titulo" | "descricao" | "categoria" | "data_
 /** Title, description, category and validity: the first fields of both forms, alike in each. */
 export function BasicFields({
   form,
+  problems = [],
   update,
 }: {
   form: BasicForm;
+  problems?: readonly FieldProblem[];
   update: <K extends keyof BasicForm>(key: K, value: BasicForm[K]) => void;
 }) {
-  const entry = entriesOf(form, update);
+  const entry = entriesOf(form, update, problems);
   return (
     <>
       <InputField label="Título" placeholder="Título da oferta" required {...entry("titulo")} />
@@ -127,7 +153,10 @@ export function CategorySelect({ value, onChange }: { value: string; onChange: (
   );
 }
 
-/** The image addresses, with a preview of those the page may show on the chosen background. */
+/**
+ * The image addresses, with a preview of those the page may show on the chosen background; an address
+ * that does not load as an image is named under the preview.
+ */
 export function ImagesField({
   form,
   problems,
@@ -137,13 +166,26 @@ export function ImagesField({
   problems: readonly FieldProblem[];
   update: (key: "imagem_urls_text", value: string) => void;
 }) {
-  const { className, ...invalid } = invalidProps(problems, "imagem_urls_text");
   const headingId = useId();
+  const shown = previewImages(form.imagem_urls_text);
+  // Outcomes by address, kept while the text changes: an address typed again is not loaded again.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const broken = [...new Set(shown.filter((url) => failed.has(url)))];
+  function record(url: string, loaded: boolean) {
+    setFailed((current) => {
+      // Already known as it is now: the same set, so nothing draws again.
+      if (current.has(url) === !loaded) return current;
+      const next = new Set(current);
+      if (loaded) next.delete(url);
+      else next.add(url);
+      return next;
+    });
+  }
   return (
     <>
-      <Field label="Imagens">
+      <Field label="Imagens" error={problemOf(problems, "imagem_urls_text")}>
         <textarea
-          className={className.replace("input", "textarea")}
+          className="textarea"
           name="imagem_urls"
           placeholder="URLs das imagens (uma por linha, vírgula ou ponto e vírgula)"
           autoComplete="off"
@@ -151,17 +193,68 @@ export function ImagesField({
           spellCheck={false}
           value={form.imagem_urls_text}
           onChange={(event) => update("imagem_urls_text", event.target.value)}
-          {...invalid}
         />
       </Field>
       <section className={styles.section} aria-labelledby={headingId}>
         <h3 id={headingId}>Pré-visualização das imagens</h3>
         <ImageCarousel
-          imageUrls={previewImages(form.imagem_urls_text)}
+          className={styles.previewImages}
+          imageUrls={shown}
           backgroundColor={form.background_color}
+          onImageResult={record}
         />
+        {broken.length > 0 ? (
+          <ul className={styles.broken} aria-live="polite">
+            {broken.map((url) => (
+              <li key={url}>
+                <span className="text-danger">Não foi possível carregar esta imagem.</span>{" "}
+                <span className={styles.brokenUrl}>{url}</span>
+              </li>
+            ))}
+          </ul>
+        ) : null}
       </section>
     </>
+  );
+}
+
+/** The background colour: the picker as a swatch, with the colour it holds written beside it. */
+export function ColorField({
+  label,
+  value,
+  onChange,
+  captionFirst = true,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The wizard writes its caption under the picker; the edit form labels it above, like its other fields. */
+  captionFirst?: boolean;
+}) {
+  const id = useId();
+  const caption = (
+    <label className="field__label" htmlFor={id}>
+      {label}
+    </label>
+  );
+  return (
+    <div className="field">
+      {captionFirst ? caption : null}
+      <div className={styles.colorRow}>
+        <input
+          id={id}
+          className={styles.color}
+          type="color"
+          name="background_color"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <span className={styles.colorValue} aria-hidden="true">
+          {value.toUpperCase()}
+        </span>
+      </div>
+      {captionFirst ? null : caption}
+    </div>
   );
 }
 
@@ -252,7 +345,7 @@ export function LimitRows<F extends LimitForm>({
             name={limit.count}
             placeholder={limit.countLabel}
             value={form[limit.count]}
-            onChange={(value) => onChange({ [limit.count]: value })}
+            onChange={(value) => onChange(changeLimitCount(form, limit.count as SwitchedLimit, value))}
           />
           <label className={styles.check}>
             <input

@@ -1,8 +1,9 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
 import { answerList, ok, refuse, renderBenefits } from "../../test/benefitScreens";
+import { StatusBadge } from "../../ui";
 import type { Benefit } from "./Benefit";
 
 const cards = () => screen.queryAllByRole("article");
@@ -52,6 +53,26 @@ describe("benefit list", () => {
     renderBenefits("/vantagens");
     const card = await screen.findByRole("article");
     for (const line of lines) expect(within(card).getByText(line)).toBeInTheDocument();
+  });
+
+  it("each status pill has the tone of the detail's badge of that status", async () => {
+    const statuses = ["ativa", "pausada", "expirada", "desativada", undefined];
+    answerList(statuses.map((status, i) => ({ _id: String(i), titulo: `Oferta ${i}`, status })));
+    renderBenefits("/vantagens");
+    await waitFor(() => expect(cards()).toHaveLength(statuses.length));
+    const pills = cards().map((card) =>
+      within(card)
+        .getByText(/^(ATIVA|PAUSADA|EXPIRADA|DESATIVADA|SEM STATUS)$/)
+        .getAttribute("data-tone"),
+    );
+    const { container } = render(
+      statuses.map((status) => <StatusBadge key={String(status)} status={status} />),
+    );
+    const badges = [...container.querySelectorAll("[data-tone]")].map((badge) =>
+      badge.getAttribute("data-tone"),
+    );
+    expect(pills).toEqual(badges);
+    expect(pills).toEqual(["success", "none", "danger", "danger", "none"]);
   });
 
   it("the filter sends its status, and 'Todas' asks without a query", async () => {

@@ -1,5 +1,8 @@
 import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
-import type { Benefit, BenefitBody } from "./Benefit";
+import { type Benefit, type BenefitBody, isAllowedImageUrl } from "./Benefit";
+
+/** What the poster tells of the shop: its name and, when it has one the page may show, its logo. */
+export type ShopIdentity = { name: string; logoUrl: string };
 
 const BASE = "/parceiro/vantagens";
 const LIST_FAILURE = "Falha ao carregar vantagens.";
@@ -42,7 +45,30 @@ export class BenefitRepository {
     );
   }
 
+  /** The shop's name and logo, read from the partner's profile for the poster. */
+  async shopIdentity(): Promise<ShopIdentity> {
+    const profile = unwrapResponse<unknown>(
+      await this.httpClient.get("/parceiro/perfil"),
+      "Falha ao carregar os dados da loja.",
+    );
+    // The reply is read member by member: any part may be missing or mistyped.
+    const company = isRecord(profile) && isRecord(profile.parceiro) ? profile.parceiro : {};
+    const text = (key: string) => {
+      const value = company[key];
+      return typeof value === "string" ? value.trim() : "";
+    };
+    const logo = text("logo_url");
+    return {
+      name: text("nome_fantasia") || text("razao_social"),
+      logoUrl: logo && isAllowedImageUrl(logo) ? logo : "",
+    };
+  }
+
   private async change(id: string, suffix: string, failure: string): Promise<Benefit> {
     return unwrapResponse<Benefit>(await this.httpClient.patch(endpoint(id, suffix)), failure);
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

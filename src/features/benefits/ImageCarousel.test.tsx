@@ -64,12 +64,12 @@ describe("ImageCarousel", () => {
     expect(currentImage()).toBe(expected);
   });
 
-  it("with one image a drag never moves it and no timer runs", () => {
+  it("with one image shows no dot, a drag never moves it and no timer runs", () => {
     render(<ImageCarousel imageUrls={["/a.png"]} />);
+    expect(screen.queryByRole("button")).toBeNull();
     swipe(-200);
     act(() => vi.advanceTimersByTime(AUTOPLAY_INTERVAL_MS * 3));
-    expect(currentImage()).toBe(1);
-    expect(screen.getByTestId("carousel-strip").style.transform).toContain("0px");
+    expect(screen.getByTestId("carousel-strip").style.transform).toBe("translateX(calc(0% + 0px))");
   });
 
   it("advances every 5000 ms and wraps from the last to the first", () => {

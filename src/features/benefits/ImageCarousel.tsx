@@ -14,6 +14,8 @@ type ImageCarouselProps = {
   /** Images fill the strip and are cropped (the card); otherwise they keep the carousel's width. */
   cover?: boolean;
   className?: string;
+  /** Told of each image's outcome: whether its address loaded as an image. */
+  onImageResult?: (url: string, loaded: boolean) => void;
 };
 
 type Drag = { pointerId: number; startX: number; distance: number; captured: boolean };
@@ -24,6 +26,7 @@ export function ImageCarousel({
   height = 240,
   cover = false,
   className,
+  onImageResult,
 }: ImageCarouselProps) {
   const images = (Array.isArray(imageUrls) ? imageUrls : []).filter(
     (url): url is string => typeof url === "string" && url.trim().length > 0,
@@ -131,23 +134,28 @@ export function ImageCarousel({
               loading="lazy"
               decoding="async"
               draggable={false}
+              onLoad={onImageResult ? () => onImageResult(url, true) : undefined}
+              onError={onImageResult ? () => onImageResult(url, false) : undefined}
             />
           </div>
         ))}
       </div>
-      <div className={styles.dots}>
-        {images.map((_, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
-            key={i}
-            type="button"
-            className={styles.dot}
-            aria-label={`Mostrar imagem ${i + 1}`}
-            aria-current={i === current ? "true" : undefined}
-            onClick={() => setIndex(i)}
-          />
-        ))}
-      </div>
+      {/* One image has nothing to choose from: no dot. */}
+      {count > 1 ? (
+        <div className={styles.dots}>
+          {images.map((_, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+              key={i}
+              type="button"
+              className={styles.dot}
+              aria-label={`Mostrar imagem ${i + 1}`}
+              aria-current={i === current ? "true" : undefined}
+              onClick={() => setIndex(i)}
+            />
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { clubToday } from "../../core/format/dates";
 import { credentialStore } from "../../core/platform/credentialStore";
 import { answerList, ok, refuse } from "../../test/benefitScreens";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
@@ -45,7 +46,7 @@ async function openWizard() {
 const button = (name: string) => screen.getByRole("button", { name });
 const row = (label: string) => screen.getByText(label, { selector: "dt" }).nextElementSibling?.textContent;
 
-async function fillBasics(date = "2026-03-31") {
+async function fillBasics(date = "2099-03-31") {
   await userEvent.type(screen.getByLabelText("Título"), "Café em dobro");
   await userEvent.type(screen.getByLabelText("Descrição"), "Leve dois, pague um.");
   if (date) await userEvent.type(screen.getByLabelText("Validade"), date);
@@ -72,9 +73,14 @@ describe("benefit creation wizard", () => {
 
     await fillBasics("");
     expect(button("Avançar")).toBeDisabled();
-    await userEvent.type(screen.getByLabelText("Validade"), "2026-03-31");
+    await userEvent.type(screen.getByLabelText("Validade"), "2099-03-31");
     await userEvent.click(button("Avançar"));
     expect(screen.getByRole("heading", { name: "Regras e validade" })).toHaveFocus();
+    expect(steps.map((step) => step.textContent)).toEqual([
+      "1. Dados básicosConcluída",
+      "2. Regras e validadeAtual",
+      "3. RevisãoPróximo",
+    ]);
 
     await userEvent.click(button("SEX"));
     await userEvent.click(button("SEG"));
@@ -82,10 +88,11 @@ describe("benefit creation wizard", () => {
     await userEvent.click(button("Avançar"));
 
     expect(row("Dias válidos")).toBe("SEX, SEG");
-    expect(row("Validade")).toBe("31/03/2026");
+    expect(row("Validade")).toBe("31/03/2099");
     expect(row("Quantidade por CPF")).toBe("Ilimitado");
+    expect(row("Aplicar limite por CPF")).toBe("Não");
     expect(row("Tipo de QR")).toBe("QR no cupom do cliente");
-    expect(screen.getByText("até 31/03/2026")).toBeInTheDocument();
+    expect(screen.getByText("até 31/03/2099")).toBeInTheDocument();
 
     await userEvent.click(button("Concluir"));
     expect(await screen.findByRole("button", { name: "Salvando..." })).toBeDisabled();
@@ -96,13 +103,13 @@ describe("benefit creation wizard", () => {
         titulo: "Café em dobro",
         descricao: "Leve dois, pague um.",
         categoria: "servicos",
-        data_validade: "2026-03-31",
+        data_validade: "2099-03-31",
         background_color: "#f8f3ed",
         dias_validos: ["sexta", "segunda"],
         qr_code_modelo: "cupom_cliente",
-        quantidade_por_cpf_ativo: true,
+        quantidade_por_cpf_ativo: false,
         recorrencia: "monthly",
-        cupons_disponiveis_por_periodo_ativo: true,
+        cupons_disponiveis_por_periodo_ativo: false,
         recorrencia_cupons: "monthly",
       },
     ]);
@@ -120,7 +127,10 @@ describe("benefit creation wizard", () => {
     await userEvent.click(button("Avançar"));
     await userEvent.type(screen.getByLabelText(label), value);
     await userEvent.click(button("Avançar"));
-    expect(screen.getByRole("alert")).toHaveTextContent(`${label}: use um número inteiro a partir de 1`);
+    expect(screen.getByRole("alert")).toHaveTextContent(`Corrija o campo ${label}.`);
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(
+      "Use um número inteiro a partir de 1, ou deixe em branco para não limitar.",
+    );
     expect(screen.getByLabelText(label)).toHaveAttribute("aria-invalid", "true");
     expect(screen.getByLabelText(label)).toHaveFocus();
     expect(screen.getByRole("heading", { name: "Regras e validade" })).toBeInTheDocument();
@@ -135,10 +145,101 @@ describe("benefit creation wizard", () => {
       "https://cdn.test/a.png{Enter}http://cdn.test/b.png",
     );
     await userEvent.click(button("Avançar"));
-    expect(screen.getByRole("alert")).toHaveTextContent(
+    expect(screen.getByRole("alert")).toHaveTextContent("Corrija o campo Imagens.");
+    expect(screen.getByLabelText("Imagens")).toHaveAccessibleDescription(
       "Endereço de imagem não permitido: http://cdn.test/b.png. Use um endereço https://.",
     );
     expect(screen.getByRole("heading", { name: "Dados básicos" })).toBeInTheDocument();
+  });
+
+  it("names an image that does not load under the preview, until it loads", async () => {
+    await openWizard();
+    await userEvent.type(screen.getByLabelText("Imagens"), "https://cdn.test/a.png{Enter}/images/b.png");
+    const [first] = screen.getAllByAltText(/^Pré-visualização/);
+    fireEvent.error(first);
+    const message = await screen.findByText("Não foi possível carregar esta imagem.");
+    expect(message.parentElement).toHaveTextContent("https://cdn.test/a.png");
+    expect(screen.getAllByText("Não foi possível carregar esta imagem.")).toHaveLength(1);
+    fireEvent.load(first);
+    await waitFor(() => expect(screen.queryByText("Não foi possível carregar esta imagem.")).toBeNull());
+  });
+
+  it("refuses a validity before São Paulo's today under the field, and takes today", async () => {
+    const today = clubToday();
+    const [year, month, day] = today.split("-").map(Number);
+    const yesterday = new Date(Date.UTC(year, month - 1, day - 1)).toISOString().slice(0, 10);
+    await openWizard();
+    await fillBasics(yesterday);
+    await userEvent.click(button("Avançar"));
+    const validity = screen.getByLabelText("Validade");
+    expect(validity).toHaveAccessibleDescription("A validade deve ser hoje ou uma data futura.");
+    expect(validity).toHaveFocus();
+    expect(screen.getByRole("alert")).toHaveTextContent("Corrija o campo Validade.");
+
+    await userEvent.clear(validity);
+    await userEvent.type(validity, today);
+    await userEvent.click(button("Avançar"));
+    expect(screen.getByRole("heading", { name: "Regras e validade" })).toHaveFocus();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a typed quantity applies its limit; a limit ticked with none asks for one instead of reviewing it", async () => {
+    const bodies = answerCreate(created);
+    await openWizard();
+    await fillBasics();
+    await userEvent.click(button("Avançar"));
+    const perCpf = screen.getByLabelText("Aplicar limite por CPF");
+    expect(perCpf).not.toBeChecked();
+    await userEvent.type(screen.getByLabelText("Quantidade por CPF"), "3");
+    expect(perCpf).toBeChecked();
+    await userEvent.clear(screen.getByLabelText("Quantidade por CPF"));
+    expect(perCpf).not.toBeChecked();
+
+    await userEvent.click(screen.getByLabelText("Aplicar limite de cupons"));
+    await userEvent.click(button("Avançar"));
+    const count = screen.getByLabelText("Cupons disponíveis no período");
+    expect(count).toHaveAccessibleDescription("Informe a quantidade ou desmarque o limite.");
+    expect(count).toHaveFocus();
+    expect(screen.getByRole("heading", { name: "Regras e validade" })).toBeInTheDocument();
+
+    await userEvent.type(count, "50");
+    await userEvent.click(button("Avançar"));
+    expect(row("Cupons disponíveis no período")).toBe("50");
+    expect(row("Aplicar limite de cupons")).toBe("Sim");
+    await userEvent.click(button("Concluir"));
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0]).toMatchObject({
+      quantidade_por_cpf_ativo: false,
+      cupons_disponiveis_por_periodo: 50,
+      cupons_disponiveis_por_periodo_ativo: true,
+    });
+  });
+
+  it("asks before leaving with entries, by 'Cancelar' and by a link of the frame; leaves at once without", async () => {
+    const { container } = await openWizard();
+    await userEvent.type(screen.getByLabelText("Título"), "Café");
+    await userEvent.click(button("Cancelar"));
+    const dialog = screen.getByRole("dialog", { name: "Descartar as alterações?" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Continuar editando" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByLabelText("Título")).toHaveValue("Café");
+    expect(currentLocation(container).path).toBe("/vantagens/novo");
+
+    await userEvent.click(screen.getAllByRole("link", { name: "Histórico" })[0]);
+    expect(currentLocation(container).path).toBe("/vantagens/novo");
+    await userEvent.click(
+      within(screen.getByRole("dialog", { name: "Descartar as alterações?" })).getByRole("button", {
+        name: "Descartar",
+      }),
+    );
+    await waitFor(() => expect(currentLocation(container).path).toBe("/historico"));
+  });
+
+  it("leaves at once by 'Cancelar' when nothing was entered", async () => {
+    const { container } = await openWizard();
+    await userEvent.click(button("Cancelar"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(currentLocation(container).path).toBe("/vantagens"));
   });
 
   it("keeps step 3 and every entry after a refused creation, with the backend's message", async () => {

@@ -1,4 +1,5 @@
 import { useId } from "react";
+import type { StatusTone } from "../../ui";
 import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
 import { ImageCarousel } from "./ImageCarousel";
 import styles from "./PromotionCard.module.css";
@@ -11,6 +12,8 @@ type PromotionCardProps = {
   company?: string;
   validity?: string;
   category?: string;
+  /** The tone of the category pill when it carries a status; without it the pill has the card's own look. */
+  categoryTone?: StatusTone;
   actionLabel?: string;
   onAction?: () => void;
   disabled?: boolean;
@@ -25,6 +28,7 @@ export function PromotionCard({
   company = "Parceiro",
   validity = "até ...",
   category = "",
+  categoryTone,
   actionLabel = "Eu quero",
   onAction,
   disabled = false,
@@ -46,7 +50,12 @@ export function PromotionCard({
         <p className={styles.line}>{company}</p>
         <p className={`${styles.line} ${styles.validity}`}>{validity}</p>
         <div className={styles.footer}>
-          <span className={styles.badge}>{category}</span>
+          <span
+            className={categoryTone ? `${styles.badge} ${styles[`tone-${categoryTone}`]}` : styles.badge}
+            data-tone={categoryTone}
+          >
+            {category}
+          </span>
           <button
             type="button"
             className={`button ${styles.action}`}

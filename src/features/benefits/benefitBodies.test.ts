@@ -43,8 +43,10 @@ describe("creation body", () => {
       categoria: "servicos",
       background_color: "#f8f3ed",
       qr_code_modelo: "cupom_cliente",
-      quantidade_por_cpf_ativo: true,
+      // No count given, so no limit applied.
+      quantidade_por_cpf_ativo: false,
       recorrencia: "monthly",
+      cupons_disponiveis_por_periodo_ativo: false,
     });
   });
 
@@ -72,6 +74,20 @@ describe("creation body", () => {
     ["the promotion's QR", { qr_code_modelo: "promocao" }, { qr_code_modelo: "promocao" }],
   ])("sends %s", (_case, entries, expected) => {
     expect(buildCreateBody({ ...filled, ...entries })).toMatchObject(expected);
+  });
+
+  it("sends an image on the portal's own origin as its path, and any other address as written", () => {
+    const images = `${location.origin}/images/demo/cafe.svg?v=2#a\nhttps://cdn.test/b.png\n/images/c.png`;
+    expect(buildCreateBody({ ...filled, imagem_urls_text: images }).imagem_urls).toEqual([
+      "/images/demo/cafe.svg?v=2#a",
+      "https://cdn.test/b.png",
+      "/images/c.png",
+    ]);
+    expect(buildUpdateBody({ ...filledEdit, imagem_urls_text: images }).imagem_urls).toEqual([
+      "/images/demo/cafe.svg?v=2#a",
+      "https://cdn.test/b.png",
+      "/images/c.png",
+    ]);
   });
 
   it.each<[string, Partial<BenefitForm>, string]>([

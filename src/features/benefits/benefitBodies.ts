@@ -1,6 +1,6 @@
 // Request bodies of a creation and of an update. Keys keep a fixed order so a body reads the same in
 // the network log every time. Callers run the checks of benefitForm first.
-import { DEFAULT_BACKGROUND_COLOR, parseImageUrls, type QrCodeModel } from "./Benefit";
+import { DEFAULT_BACKGROUND_COLOR, type QrCodeModel, sentImageUrls } from "./Benefit";
 import { type BenefitEditForm, type BenefitForm, limitValue, moneyValue } from "./benefitForm";
 
 export interface BenefitCreateBody {
@@ -49,7 +49,7 @@ function put(body: Body, key: string, value: unknown): void {
 }
 
 export function buildCreateBody(form: BenefitForm): BenefitCreateBody {
-  const images = parseImageUrls(form.imagem_urls_text);
+  const images = sentImageUrls(form.imagem_urls_text);
   const body: Body = {
     titulo: form.titulo,
     descricao: form.descricao,
@@ -89,7 +89,7 @@ export function buildUpdateBody(form: BenefitEditForm, loaded?: object): Benefit
     else if (had(record, key)) body[key] = null;
   };
   optional("data_inicio_validade", form.data_inicio_validade);
-  body.imagem_urls = parseImageUrls(form.imagem_urls_text);
+  body.imagem_urls = sentImageUrls(form.imagem_urls_text);
   body.background_color = form.background_color || DEFAULT_BACKGROUND_COLOR;
   body.dias_validos = [...form.dias_validos];
   optional("horario_inicio", form.horario_inicio);

@@ -2,14 +2,17 @@ import { describe, expect, it } from "vitest";
 import type { Benefit } from "./Benefit";
 import {
   type BenefitEditForm,
+  changeLimitCount,
   checkImages,
   checkLimits,
   checkMoney,
+  checkValidity,
   createReviewRows,
   EMPTY_BENEFIT_FORM,
   EMPTY_EDIT_FORM,
   editFormFromBenefit,
   editReviewRows,
+  problemsSummary,
   toDateInputValue,
 } from "./benefitForm";
 import { RECURRENCE_OPTIONS } from "./tables";
@@ -22,15 +25,26 @@ describe("filling the edit form", () => {
       {
         categoria: "servicos",
         recorrencia: "monthly",
-        quantidade_por_cpf_ativo: true,
+        quantidade_por_cpf_ativo: false,
         background_color: "#f8f3ed",
         dias_validos: [],
       },
     ],
     [
-      "a switch only off when false",
-      { quantidade_por_cpf_ativo: false, cupons_disponiveis_por_periodo_ativo: undefined },
+      "a switch with a count off only when false",
+      {
+        quantidade_por_cpf: 2,
+        quantidade_por_cpf_ativo: false,
+        cupons_disponiveis_por_periodo: 10,
+        cupons_disponiveis_por_periodo_ativo: undefined,
+      },
       { quantidade_por_cpf_ativo: false, cupons_disponiveis_por_periodo_ativo: true },
+    ],
+    [
+      // A switch on without a count limits nothing: the form shows what the offer does.
+      "a switch without a count as off",
+      { quantidade_por_cpf_ativo: true, cupons_disponiveis_por_periodo_ativo: undefined },
+      { quantidade_por_cpf_ativo: false, cupons_disponiveis_por_periodo_ativo: false },
     ],
     [
       "zeros as 0",
@@ -84,8 +98,81 @@ describe("checks before sending", () => {
   ])("a limit of %j passes: %s", (value, passes) => {
     const problems = checkLimits({ quantidade_por_cpf: value });
     expect(problems.length === 0).toBe(passes);
-    if (!passes)
-      expect(problems[0].message).toMatch(/^Quantidade por CPF: use um número inteiro a partir de 1/);
+    if (!passes) {
+      expect(problems[0]).toMatchObject({
+        field: "quantidade_por_cpf",
+        message: "Use um número inteiro a partir de 1, ou deixe em branco para não limitar.",
+      });
+    }
+  });
+
+  it.each<[string, Record<string, string | boolean>, string[]]>([
+    [
+      "a switch on with no count",
+      { quantidade_por_cpf: " ", quantidade_por_cpf_ativo: true },
+      ["quantidade_por_cpf"],
+    ],
+    [
+      "the period's switch on with no count",
+      { cupons_disponiveis_por_periodo: "", cupons_disponiveis_por_periodo_ativo: true },
+      ["cupons_disponiveis_por_periodo"],
+    ],
+    ["a switch off with no count", { quantidade_por_cpf: "", quantidade_por_cpf_ativo: false }, []],
+    ["a switch on with its count", { quantidade_por_cpf: "2", quantidade_por_cpf_ativo: true }, []],
+    ["no total of coupons (it has no switch)", { quantidade_total_cupons: "" }, []],
+  ])("%s asks for the count: %j", (_case, form, fields) => {
+    const problems = checkLimits(form);
+    expect(problems.map((problem) => problem.field)).toEqual(fields);
+    for (const problem of problems)
+      expect(problem.message).toBe("Informe a quantidade ou desmarque o limite.");
+  });
+
+  it.each([
+    ["2026-12-22", "2026-12-23", false],
+    ["2026-12-23", "2026-12-23", true],
+    ["2027-01-01", "2026-12-31", true],
+    ["", "2026-12-23", true],
+  ])("a validity of %j on %s passes: %s", (day, today, passes) => {
+    const problems = checkValidity(day, today);
+    expect(problems).toEqual(
+      passes ? [] : [{ field: "data_validade", message: "A validade deve ser hoje ou uma data futura." }],
+    );
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ["typing a count ticks its switch", "", "3", true],
+    ["clearing a count unticks its switch", "3", "", false],
+  ])("%s", (_case, before, after, ticked) => {
+    const form = { ...EMPTY_BENEFIT_FORM, quantidade_por_cpf: before, quantidade_por_cpf_ativo: !ticked };
+    expect(changeLimitCount(form, "quantidade_por_cpf", after)).toEqual({
+      quantidade_por_cpf: after,
+      quantidade_por_cpf_ativo: ticked,
+    });
+  });
+
+  it("changing a count that stays given leaves a switch the partner turned off as it is", () => {
+    const form = {
+      ...EMPTY_BENEFIT_FORM,
+      cupons_disponiveis_por_periodo: "3",
+      cupons_disponiveis_por_periodo_ativo: false,
+    };
+    expect(changeLimitCount(form, "cupons_disponiveis_por_periodo", "30")).toEqual({
+      cupons_disponiveis_por_periodo: "30",
+    });
+  });
+
+  it("names the refused entries in the line above the buttons", () => {
+    expect(problemsSummary([])).toBe("");
+    expect(problemsSummary([{ field: "data_validade", message: "x" }])).toBe("Corrija o campo Validade.");
+    expect(
+      problemsSummary([
+        { field: "quantidade_por_cpf", message: "x" },
+        { field: "cupons_disponiveis_por_periodo", message: "y" },
+        { field: "quantidade_total_cupons", message: "z" },
+      ]),
+    ).toBe(
+      "Corrija os campos Quantidade por CPF, Cupons disponíveis no período e Quantidade total de cupons.",
+    );
   });
 
   it.each([
@@ -132,15 +219,15 @@ describe("review", () => {
     expect(rows.map((row) => [row.label, row.value])).toEqual([
       ["Título", "—"],
       ["Descrição", "—"],
-      ["Categoria", "servicos"],
+      ["Categoria", "Serviços"],
       ["Validade", "31/03/2026"],
       ["Tipo de QR", "QR no cupom do cliente"],
       ["Dias válidos", "SEX, SEG"],
       ["Quantidade por CPF", "Ilimitado"],
-      ["Aplicar limite por CPF", "Sim"],
+      ["Aplicar limite por CPF", "Não"],
       ["Recorrência por CPF", "Mensal"],
       ["Cupons disponíveis no período", "Sem limite"],
-      ["Aplicar limite de cupons", "Sim"],
+      ["Aplicar limite de cupons", "Não"],
       ["Recorrência dos cupons", "Mensal"],
       ["Qtd total cupons", "Sem limite"],
     ]);
@@ -160,6 +247,17 @@ describe("review", () => {
     expect(value(rows, "Recorrência por CPF")).toBe("Total");
     expect(value(rows, "Data início validade")).toBe("—");
     expect(value(editReviewRows(EMPTY_EDIT_FORM), "Dias válidos")).toBe("Todos os dias");
+  });
+
+  it.each([
+    ["08:00", "18:30", "08:00 às 18:30"],
+    ["22:00", "02:00", "22:00 às 02:00 (até o dia seguinte)"],
+    ["17:00", "", "qualquer horário"],
+    ["", "", "qualquer horário"],
+  ])("reviews the hours %s to %j as %j, after the days", (start, end, text) => {
+    const rows = editReviewRows({ ...EMPTY_EDIT_FORM, horario_inicio: start, horario_fim: end });
+    const days = rows.findIndex((row) => row.label === "Dias válidos");
+    expect(rows[days + 1]).toEqual({ label: "Horário", value: text });
   });
 
   // The selects offer the table's labels: a review that read another table would tell the partner

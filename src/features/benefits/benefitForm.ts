@@ -1,6 +1,6 @@
 // The wizard's and the edit form's entries, how they are filled, checked and reviewed. Numbers stay
 // as the text typed, so what the partner sees is what gets checked and sent.
-import { calendarDay, formatCalendarDate } from "../../core/format/dates";
+import { calendarDay, clubToday, formatCalendarDate } from "../../core/format/dates";
 import {
   type Benefit,
   DEFAULT_BACKGROUND_COLOR,
@@ -8,7 +8,8 @@ import {
   parseImageUrls,
   type QrCodeModel,
 } from "./Benefit";
-import { DEFAULT_RECURRENCE, recurrenceLabel, weekdayLabel } from "./tables";
+import { hoursText } from "./benefitFormat";
+import { categoryLabel, DEFAULT_RECURRENCE, recurrenceLabel, weekdayLabel } from "./tables";
 
 export const REQUIRED_FIELDS_MESSAGE = "Preencha título, descrição e validade para continuar.";
 
@@ -38,11 +39,12 @@ export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
   imagem_urls_text: "",
   background_color: DEFAULT_BACKGROUND_COLOR,
   dias_validos: [],
+  // A limit's switch follows its count (see `changeLimitCount`): no count yet, so no limit applied.
   quantidade_por_cpf: "",
-  quantidade_por_cpf_ativo: true,
+  quantidade_por_cpf_ativo: false,
   recorrencia: DEFAULT_RECURRENCE,
   cupons_disponiveis_por_periodo: "",
-  cupons_disponiveis_por_periodo_ativo: true,
+  cupons_disponiveis_por_periodo_ativo: false,
   recorrencia_cupons: DEFAULT_RECURRENCE,
 }) as BenefitForm;
 
@@ -107,13 +109,49 @@ export function editFormFromBenefit(benefit: Benefit): BenefitEditForm {
     horario_fim: text(record.horario_fim),
     consumo_minimo: moneyText(record.consumo_minimo),
     quantidade_por_cpf: numberText(record.quantidade_por_cpf),
-    quantidade_por_cpf_ativo: record.quantidade_por_cpf_ativo !== false,
+    quantidade_por_cpf_ativo: appliesLimit(record.quantidade_por_cpf_ativo, record.quantidade_por_cpf),
     recorrencia: textOr(record.recorrencia, DEFAULT_RECURRENCE),
     cupons_disponiveis_por_periodo: numberText(record.cupons_disponiveis_por_periodo),
-    cupons_disponiveis_por_periodo_ativo: record.cupons_disponiveis_por_periodo_ativo !== false,
+    cupons_disponiveis_por_periodo_ativo: appliesLimit(
+      record.cupons_disponiveis_por_periodo_ativo,
+      record.cupons_disponiveis_por_periodo,
+    ),
     recorrencia_cupons: textOr(record.recorrencia_cupons, DEFAULT_RECURRENCE),
     quantidade_total_cupons: numberText(record.quantidade_total_cupons),
   };
+}
+
+/**
+ * A limit without a count limits nothing, whatever its switch says (an absent switch counts as on): the
+ * form shows such a limit unticked, so that it reads as what it is.
+ */
+function appliesLimit(active: unknown, count: unknown): boolean {
+  return active !== false && numberText(count).trim() !== "";
+}
+
+/** Each limit's count and the switch that applies it. */
+const LIMIT_SWITCHES = {
+  quantidade_por_cpf: "quantidade_por_cpf_ativo",
+  cupons_disponiveis_por_periodo: "cupons_disponiveis_por_periodo_ativo",
+} as const;
+
+export type SwitchedLimit = keyof typeof LIMIT_SWITCHES;
+type LimitEntries = Pick<BenefitForm, SwitchedLimit | (typeof LIMIT_SWITCHES)[SwitchedLimit]>;
+
+/**
+ * A new count typed into a limit. The switch follows the count when it is first given (ticked) or cleared
+ * (unticked), so a typed limit applies and a cleared one does not; the partner may still untick a limit
+ * that keeps its count.
+ */
+export function changeLimitCount(
+  form: LimitEntries,
+  count: SwitchedLimit,
+  value: string,
+): Partial<LimitEntries> {
+  const wasEmpty = form[count].trim() === "";
+  const isEmpty = value.trim() === "";
+  if (wasEmpty === isEmpty) return { [count]: value };
+  return { [count]: value, [LIMIT_SWITCHES[count]]: !isEmpty };
 }
 
 /** Pressing a chosen day removes it; any other is appended, so the list keeps the order of choice. */
@@ -131,18 +169,35 @@ export function hasRequiredFields(
 // ---- Checks made before anything is sent ----
 
 export type LimitField = "quantidade_por_cpf" | "cupons_disponiveis_por_periodo" | "quantidade_total_cupons";
-export type CheckedField = LimitField | "consumo_minimo" | "imagem_urls_text";
+export type CheckedField = LimitField | "consumo_minimo" | "imagem_urls_text" | "data_validade";
 
+/** An entry a check refused, with the message shown under it. */
 export interface FieldProblem {
   field: CheckedField;
   message: string;
 }
 
-const LIMIT_NAMES: Record<LimitField, string> = {
+/** The labels of the checked entries, as the line above the buttons names them. */
+const FIELD_LABELS: Record<CheckedField, string> = {
+  data_validade: "Validade",
+  imagem_urls_text: "Imagens",
   quantidade_por_cpf: "Quantidade por CPF",
   cupons_disponiveis_por_periodo: "Cupons disponíveis no período",
+  consumo_minimo: "Consumo mínimo",
   quantidade_total_cupons: "Quantidade total de cupons",
 };
+
+/** The line above the buttons when entries were refused: each refused entry's message stands under it. */
+export function problemsSummary(problems: readonly FieldProblem[]): string {
+  const labels = [...new Set(problems.map((problem) => FIELD_LABELS[problem.field]))];
+  if (labels.length === 0) return "";
+  return labels.length === 1
+    ? `Corrija o campo ${labels[0]}.`
+    : `Corrija os campos ${labels.slice(0, -1).join(", ")} e ${labels[labels.length - 1]}.`;
+}
+
+export const PAST_VALIDITY = "A validade deve ser hoje ou uma data futura.";
+export const LIMIT_WITHOUT_COUNT = "Informe a quantidade ou desmarque o limite.";
 
 const WHOLE = /^\d+$/;
 const MONEY = /^\d+(?:[.,]\d{1,2})?$/;
@@ -159,17 +214,40 @@ export function moneyValue(value: string): number | null {
   return trimmed === "" ? null : Number(trimmed.replace(",", "."));
 }
 
-/** Limits are whole numbers of at least 1, or empty for "no limit". */
-export function checkLimits(form: Partial<Record<LimitField, string>>): FieldProblem[] {
+/** The last day of validity is today or later, by the club's calendar (São Paulo). */
+export function checkValidity(day: string, today: string = clubToday()): FieldProblem[] {
+  const valid = calendarDay(day);
+  if (valid === null || valid >= today) return [];
+  return [{ field: "data_validade", message: PAST_VALIDITY }];
+}
+
+/**
+ * Limits are whole numbers of at least 1, or empty for "no limit"; a limit whose switch is on needs its
+ * count, or it would read "Ilimitado" beside "Sim".
+ */
+export function checkLimits(
+  form: Partial<Record<LimitField, string>> &
+    Partial<Pick<BenefitForm, (typeof LIMIT_SWITCHES)[SwitchedLimit]>>,
+): FieldProblem[] {
   const problems: FieldProblem[] = [];
-  for (const field of Object.keys(LIMIT_NAMES) as LimitField[]) {
+  for (const field of [
+    "quantidade_por_cpf",
+    "cupons_disponiveis_por_periodo",
+    "quantidade_total_cupons",
+  ] as const) {
     const value = form[field];
     if (value === undefined) continue;
     const trimmed = value.trim();
-    if (trimmed === "" || (WHOLE.test(trimmed) && Number(trimmed) >= 1)) continue;
+    if (trimmed === "") {
+      if (field !== "quantidade_total_cupons" && form[LIMIT_SWITCHES[field]] === true) {
+        problems.push({ field, message: LIMIT_WITHOUT_COUNT });
+      }
+      continue;
+    }
+    if (WHOLE.test(trimmed) && Number(trimmed) >= 1) continue;
     problems.push({
       field,
-      message: `${LIMIT_NAMES[field]}: use um número inteiro a partir de 1, ou deixe em branco para não limitar.`,
+      message: "Use um número inteiro a partir de 1, ou deixe em branco para não limitar.",
     });
   }
   return problems;
@@ -178,12 +256,7 @@ export function checkLimits(form: Partial<Record<LimitField, string>>): FieldPro
 export function checkMoney(value: string): FieldProblem[] {
   const trimmed = value.trim();
   if (trimmed === "" || MONEY.test(trimmed)) return [];
-  return [
-    {
-      field: "consumo_minimo",
-      message: "Consumo mínimo: informe um valor em reais, como 25 ou 25,90.",
-    },
-  ];
+  return [{ field: "consumo_minimo", message: "Informe um valor em reais, como 25 ou 25,90." }];
 }
 
 export function checkImages(imagesText: string, origin?: string): FieldProblem[] {
@@ -203,6 +276,18 @@ export function checkImages(imagesText: string, origin?: string): FieldProblem[]
 /** The images the preview shows: the allowed ones, in order; the page would block the others. */
 export function previewImages(imagesText: string, origin?: string): string[] {
   return parseImageUrls(imagesText).filter((url) => isAllowedImageUrl(url, origin));
+}
+
+/** Whether the entries differ from those the form started with. */
+export function hasChanges<F extends object>(form: F, start: F): boolean {
+  return (Object.keys(start) as (keyof F)[]).some((key) => {
+    const now = form[key];
+    const before = start[key];
+    if (Array.isArray(now) && Array.isArray(before)) {
+      return now.length !== before.length || now.some((entry, i) => entry !== before[i]);
+    }
+    return now !== before;
+  });
 }
 
 // ---- Review ----
@@ -230,7 +315,7 @@ function reviewRows(form: BenefitForm | BenefitEditForm, own: ReviewRow, totalCo
   return [
     { label: "Título", value: orDash(form.titulo) },
     { label: "Descrição", value: orDash(form.descricao) },
-    { label: "Categoria", value: form.categoria },
+    { label: "Categoria", value: categoryLabel(form.categoria) },
     { label: "Validade", value: formatCalendarDate(form.data_validade, DASH) },
     own,
     { label: "Dias válidos", value: weekdayLabels(form.dias_validos) },
@@ -254,5 +339,13 @@ export function createReviewRows(form: BenefitForm): ReviewRow[] {
 
 export function editReviewRows(form: BenefitEditForm): ReviewRow[] {
   const start = formatCalendarDate(form.data_inicio_validade, DASH);
-  return reviewRows(form, { label: "Data início validade", value: start }, form.quantidade_total_cupons);
+  const rows = reviewRows(
+    form,
+    { label: "Data início validade", value: start },
+    form.quantidade_total_cupons,
+  );
+  // The hours follow the days they apply to.
+  const days = rows.findIndex((row) => row.label === "Dias válidos");
+  rows.splice(days + 1, 0, { label: "Horário", value: hoursText(form.horario_inicio, form.horario_fim) });
+  return rows;
 }

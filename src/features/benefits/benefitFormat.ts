@@ -1,4 +1,5 @@
 import { formatCalendarDate } from "../../core/format/dates";
+import { describeStatus } from "../../ui";
 import type { Benefit } from "./Benefit";
 import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
 import { categoryLabel, recurrenceLabel, weekdayName } from "./tables";
@@ -16,6 +17,8 @@ export function cardInputs(benefit: Benefit) {
     company: category ? categoryLabel(category) : "Parceiro",
     validity: validityLine(benefit.data_validade),
     category: status ? status.toUpperCase() : "SEM STATUS",
+    // The same tone as the detail's badge of this status.
+    categoryTone: describeStatus(status).tone,
   };
 }
 
@@ -46,14 +49,29 @@ export function countOr(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value : fallback;
 }
 
+/**
+ * The daily window of use, "qualquer horário" unless both hours are given. A window that ends before it
+ * starts runs past midnight, and says so.
+ */
+export function hoursText(start: unknown, end: unknown): string {
+  if (typeof start !== "string" || start === "" || typeof end !== "string" || end === "") {
+    return "qualquer horário";
+  }
+  // HH:MM texts compare as the times they write.
+  return end < start ? `${start} às ${end} (até o dia seguinte)` : `${start} às ${end}`;
+}
+
+const MONEY = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
+
+/** The offer's minimum spend in reais, or "" when it has none (a 0 asks for nothing). */
+export function minimumSpend(benefit: Benefit): string {
+  const amount = benefit.consumo_minimo;
+  return typeof amount === "number" && Number.isFinite(amount) && amount > 0 ? MONEY.format(amount) : "";
+}
+
 /** The three sentences of the detail's rules. */
 export function ruleSentences(benefit: Benefit) {
-  const start = benefit.horario_inicio;
-  const end = benefit.horario_fim;
-  const hours =
-    typeof start === "string" && start && typeof end === "string" && end
-      ? `${start} às ${end}`
-      : "qualquer horário";
+  const hours = hoursText(benefit.horario_inicio, benefit.horario_fim);
   const perCpf = benefit.quantidade_por_cpf_ativo === false ? "desativado" : "ativo";
   const perPeriod = benefit.cupons_disponiveis_por_periodo_ativo === false ? "desativado" : "ativo";
   return {

@@ -17,19 +17,13 @@ export function qrFileName(code: string): string {
   return `qrcode_beneficio_${code.replace(/[^\p{L}\p{Nd}_-]/gu, "")}.png`;
 }
 
-/** The promotional QR of a code, as a PNG data URL with the encoder's default settings. */
+/**
+ * The promotional QR of a code as a PNG data URL, 1024 px wide: the downloaded file is printed or put on
+ * signs, and stays sharp at that size; the screen and the poster show the same image scaled down.
+ */
 export async function promoQrImage(code: string): Promise<string> {
   try {
-    return await QRCode.toDataURL(`PROMO:${code}`);
-  } catch {
-    throw new Error(QR_FAILED);
-  }
-}
-
-/** The poster's QR: the same content, drawn large enough to stay sharp at print size. */
-export async function posterQrImage(code: string): Promise<string> {
-  try {
-    return await QRCode.toDataURL(`PROMO:${code}`, { width: 1024, margin: 2 });
+    return await QRCode.toDataURL(`PROMO:${code}`, { width: 1024 });
   } catch {
     throw new Error(QR_FAILED);
   }

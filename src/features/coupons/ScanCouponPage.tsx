@@ -1,7 +1,7 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
-import { PATHS } from "../../core/paths";
+import { PATHS, readReturnPath } from "../../core/paths";
 import { Button, ErrorLine } from "../../ui";
 import {
   type CameraReader,
@@ -17,7 +17,7 @@ import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
 import { SoundSwitch } from "./SoundSwitch";
-import { readScanFrom, readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
+import { readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
 export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
@@ -61,7 +61,7 @@ export default function ScanCouponPage({
   const navigate = useNavigate();
   const pending = usePendingValidations();
   const [store] = useState(() => new SolicitationStore(new SolicitationRepository(httpClient)));
-  const [returnTo] = useState(() => readScanFrom(location.state) ?? PATHS.dashboard);
+  const [returnTo] = useState(() => readReturnPath(location.state) ?? PATHS.dashboard);
   const [opensTyping] = useState(() => readScanTyping(location.state));
   const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
   // Kept while a typed code is validated, so the heading does not flip back to the camera's.

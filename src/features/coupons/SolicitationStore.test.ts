@@ -4,7 +4,12 @@ import { HttpClient, NetworkError, NO_CONNECTION_MESSAGE } from "../../core/http
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { type Solicitation, SolicitationRepository, type ValidationValues } from "./SolicitationRepository";
-import { CHECK_HISTORY_HINT, SolicitationStore, VALIDATED_MESSAGE } from "./SolicitationStore";
+import {
+  CHECK_HISTORY_HINT,
+  COUPON_NOT_USED,
+  SolicitationStore,
+  VALIDATED_MESSAGE,
+} from "./SolicitationStore";
 import type { ScanFeedback } from "./scanNavigation";
 
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
@@ -190,6 +195,11 @@ describe("validation at the counter", () => {
       "refused",
       () => refuse(404, "Cupom não encontrado."),
       { success: false, message: "Cupom não encontrado.", offerNextScan: true },
+    ],
+    [
+      "refused with the session (401)",
+      () => refuse(401, "Sessão inválida ou expirada."),
+      { success: false, message: `Sessão inválida ou expirada. ${COUPON_NOT_USED}`, offerNextScan: false },
     ],
     [
       "without a reply",

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
-import { NetworkError } from "../../core/http";
+import { NetworkError, UnauthorizedError } from "../../core/http";
 import { hasRecordId } from "../../core/records/recordId";
 import {
   type Solicitation,
@@ -18,6 +18,8 @@ export const VALIDATION_FAILED_MESSAGE = "Não foi possível validar o cupom.";
 // Without a reply, or without the validated record, the coupon may or may not have been used: the partner
 // must look before reading it again.
 export const CHECK_HISTORY_HINT = "Confira o histórico antes de tentar de novo.";
+// A refused session never reached the coupon: the partner may read it again once signed in.
+export const COUPON_NOT_USED = "O cupom não foi usado.";
 
 export class SolicitationStore {
   // Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
@@ -69,10 +71,13 @@ export class SolicitationStore {
       return { success: true, message: VALIDATED_MESSAGE, offerNextScan: true, ...validatedDetails(record) };
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : VALIDATION_FAILED_MESSAGE;
+      const isSessionRefused = error instanceof UnauthorizedError;
+      const hint = isUncertain(error) ? CHECK_HISTORY_HINT : isSessionRefused ? COUPON_NOT_USED : "";
       return {
         success: false,
-        message: isUncertain(error) ? `${message} ${CHECK_HISTORY_HINT}` : message,
-        offerNextScan: true,
+        message: hint ? `${message} ${hint}` : message,
+        // Without a session the next coupon could only be refused the same way.
+        offerNextScan: !isSessionRefused,
       };
     }
   }

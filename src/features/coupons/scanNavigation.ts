@@ -1,5 +1,3 @@
-import { SIGN_IN_PATHS } from "../../core/paths";
-
 export type ScanFeedback = {
   success?: boolean;
   cancelled?: boolean;
@@ -57,17 +55,4 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
 
 export function readScanTyping(state: unknown): boolean {
   return !!state && typeof state === "object" && (state as { typing?: unknown }).typing === true;
-}
-
-/** The path to return to after a scan: only a path of this portal that is no sign-in screen. */
-export function readScanFrom(state: unknown): string | null {
-  if (!state || typeof state !== "object") return null;
-  const from = (state as { from?: unknown }).from;
-  if (typeof from !== "string" || !from.startsWith("/")) return null;
-  // "//host" and "/\host" both leave the site: browsers read a backslash there as a slash.
-  if (from[1] === "/" || from[1] === "\\") return null;
-  // Routes match without regard to case or a trailing slash.
-  const path = from.split(/[?#]/, 1)[0].replace(/\/+$/, "").toLowerCase();
-  // Returning to a sign-in screen would only bounce off its guard and lose the feedback.
-  return SIGN_IN_PATHS.includes(path) ? null : from;
 }

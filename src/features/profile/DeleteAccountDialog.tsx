@@ -33,11 +33,8 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
       </h3>
       <ErrorLine error={deletion.error} />
       <div className={styles.confirmActions}>
-        <Button variant="danger" disabled={deletion.isDeleting} onClick={confirm}>
-          {deletion.isDeleting ? "Excluindo…" : "Confirmar exclusão"}
-        </Button>
         <button
-          // The harmless choice takes the focus when the confirmation opens.
+          // The harmless choice comes first and takes the focus when the confirmation opens.
           ref={(element) => element?.setAttribute("autofocus", "")}
           type="button"
           className={buttonClassName("soft")}
@@ -46,6 +43,9 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
         >
           Cancelar
         </button>
+        <Button variant="danger" disabled={deletion.isDeleting} onClick={confirm}>
+          {deletion.isDeleting ? "Excluindo…" : "Confirmar exclusão"}
+        </Button>
       </div>
     </Dialog>
   );

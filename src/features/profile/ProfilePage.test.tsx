@@ -7,6 +7,7 @@ import { credentialStore } from "../../core/platform/credentialStore";
 import { answerInTurn, heldReply, later, sentBodies } from "../../test/answerInTurn";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
+import { answerPost } from "../../test/requests";
 
 const USUARIO = {
   _id: "u1",
@@ -158,14 +159,21 @@ describe("profile screen: what it shows", () => {
     }
   });
 
-  it("without a company shows no company section, takes the status from the person and keeps the form closed", async () => {
-    const { saves } = await openProfile([loaded({ usuario: USUARIO })]);
+  it("without a company shows no company section, takes the status from the person and can be saved", async () => {
+    const { saves } = await openProfile(
+      [loaded({ usuario: USUARIO })],
+      loaded({ _id: "p1", descricao: "Novo texto" }),
+    );
     await waitFor(() => expect(shown("Dados do responsável", "Nome")).toBe("Ana Souza"));
     expect(screen.queryByRole("region", { name: "Dados da empresa" })).not.toBeInTheDocument();
     expect(shown("Dados do responsável", "Status da conta")).toBe("Aprovado");
-    expect(fields().description).toBeDisabled();
+    expect(fields().description).toHaveValue("");
+    // Something has loaded: the line about company data not loaded yet is gone.
+    expect(screen.queryByText(/Os dados da empresa ainda não foram carregados/)).not.toBeInTheDocument();
+    await userEvent.type(fields().description, "Novo texto");
     await userEvent.click(fields().save());
-    expect(sentBodies(saves)).toEqual([]);
+    expect(await screen.findByText("Perfil atualizado com sucesso.")).toBeInTheDocument();
+    expect(sentBodies(saves)).toEqual([{ categoria: "", descricao: "Novo texto", logo_url: "" }]);
   });
 
   it("shows the account status as a badge in its tone", async () => {
@@ -295,6 +303,7 @@ describe("profile screen: saving", () => {
     ]);
     expect(await screen.findByRole("alert")).toHaveTextContent("Falha ao carregar perfil.");
     expect(shown("Dados do responsável", "Nome")).toBe(PARTNER.nome);
+    expect(screen.getByText(/Os dados da empresa ainda não foram carregados/)).toBeInTheDocument();
     expect(fields().logo).toBeDisabled();
     expect(fields().save()).toBeDisabled();
     fireEvent.submit(fields().save().closest("form") as HTMLFormElement);
@@ -303,6 +312,7 @@ describe("profile screen: saving", () => {
     await userEvent.click(screen.getByRole("button", { name: "Atualizar" }));
     await waitFor(() => expect(fields().save()).toBeEnabled());
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.queryByText(/Os dados da empresa ainda não foram carregados/)).not.toBeInTheDocument();
   });
 
   it("takes no 1001st character in the description and counts what it holds", async () => {
@@ -358,8 +368,14 @@ describe("profile screen: session and deletion", () => {
     await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
     await userEvent.click(screen.getByRole("button", { name: "Excluir minha conta" }));
     const dialog = confirmation() as HTMLElement;
-    expect(within(dialog).getByRole("button", { name: "Confirmar exclusão" })).toBeEnabled();
-    await userEvent.click(within(dialog).getByRole("button", { name: "Cancelar" }));
+    // The harmless choice comes first (the browser gives it the focus: the journeys check that); the
+    // destructive one follows, in the danger colour.
+    const [cancel, confirm] = within(dialog).getAllByRole("button");
+    expect(cancel).toHaveAccessibleName("Cancelar");
+    expect(confirm).toHaveAccessibleName("Confirmar exclusão");
+    expect(confirm).toHaveClass("button--danger");
+    expect(confirm).toBeEnabled();
+    await userEvent.click(cancel);
     expect(confirmation()).not.toBeInTheDocument();
     expect(seen).toHaveLength(0);
   });
@@ -412,5 +428,42 @@ describe("profile screen: session and deletion", () => {
     await screen.findByRole("heading", { name: "Portal do Parceiro" });
     expect(currentLocation(container).path).toBe(PATHS.login);
     expect(seen).toHaveLength(0);
+  });
+
+  it("'Alterar senha' sends a code to the partner's own e-mail and opens the reset screen with it", async () => {
+    const codes = answerPost("/auth/forgot-password", () => ok({ message: "Código enviado." }));
+    const resets = answerPost("/auth/reset-password", () => ok({ message: "Senha redefinida com sucesso." }));
+    const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Alterar senha" }));
+
+    await screen.findByRole("heading", { level: 1, name: "Redefinir senha" });
+    expect(codes).toEqual([{ email: PARTNER.email }]);
+    expect(screen.getByRole("status")).toHaveTextContent(
+      `Enviamos um código de verificação para ${PARTNER.email}.`,
+    );
+    expect(screen.getByLabelText("E-mail", { exact: true })).toHaveValue(PARTNER.email);
+    // Still signed in: the way back leads to the profile.
+    expect(screen.getByRole("link", { name: "Voltar para o perfil" })).toHaveAttribute("href", PATHS.profile);
+    expect(await credentialStore.get("token")).toBe("tok-perfil");
+
+    await user.type(screen.getByLabelText("Código de verificação", { exact: true }), "123456");
+    await user.type(screen.getByLabelText("Nova senha", { exact: true }), "Nova@Senha1");
+    await user.click(screen.getByRole("button", { name: "Salvar nova senha" }));
+    expect(await screen.findByText("Senha redefinida com sucesso.")).toBeInTheDocument();
+    expect(resets).toEqual([{ email: PARTNER.email, codigo: "123456", nova_senha: "Nova@Senha1" }]);
+    // The reset ended the session: sign-in follows, with the e-mail filled in.
+    await waitFor(() => expect(currentLocation(container).path).toBe(PATHS.login), { timeout: 2500 });
+    expect(await screen.findByText("Senha redefinida. Entre com a nova senha.")).toBeInTheDocument();
+    expect(await credentialStore.get("token")).toBeUndefined();
+  });
+
+  it("shows a refused 'Alterar senha' on the profile and stays there", async () => {
+    answerPost("/auth/forgot-password", () => refuse(429, "Muitas tentativas."));
+    const { container } = await openProfile([loaded({ usuario: USUARIO, parceiro: PARCEIRO })]);
+    await userEvent.click(screen.getByRole("button", { name: "Alterar senha" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Muitas tentativas.");
+    expect(currentLocation(container).path).toBe(PATHS.profile);
+    expect(screen.getByRole("button", { name: "Alterar senha" })).toBeEnabled();
   });
 });

@@ -51,7 +51,7 @@ export const ProfilePage = observer(function ProfilePage() {
       />
       {parceiro ? <DetailsSection title="Dados da empresa" rows={companyDetails(parceiro)} /> : null}
       <CompanyProfileSection store={store} />
-      <SessionSection store={store} signOut={signOut} />
+      <SessionSection store={store} email={user?.email} signOut={signOut} />
     </div>
   );
 });

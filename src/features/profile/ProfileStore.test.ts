@@ -94,17 +94,29 @@ describe("ProfileStore saves", () => {
 
   it.each([
     ["nothing loaded", null],
-    ["a profile without company", { usuario: USUARIO }],
+    ["only a failed load", "failed"],
   ])("sends no save with %s, so stored values are never blanked", async (_label, data) => {
     const saves = answerSave(() => ok(PARCEIRO));
     const store = newStore();
     if (data) {
-      answerLoads(() => ok(data));
-      await store.fetchPerfil();
+      answerLoads(() => refuse(500));
+      await store.fetchPerfil().catch(() => undefined);
     }
+    expect(store.canSave).toBe(false);
     await expect(store.atualizarPerfil(CHANGES)).rejects.toThrow(PROFILE_NOT_LOADED_MESSAGE);
     expect(sentBodies(saves)).toEqual([]);
     expect(store.isSaving).toBe(false);
+  });
+
+  it("saves a profile that loaded without a company record, which then holds the saved one", async () => {
+    answerLoads(() => ok({ usuario: USUARIO }));
+    const store = newStore();
+    await store.fetchPerfil();
+    expect(store.canSave).toBe(true);
+    const saves = answerSave(() => ok({ _id: "p1", ...CHANGES }));
+    await store.atualizarPerfil(CHANGES);
+    expect(sentBodies(saves)).toEqual([CHANGES]);
+    expect(store.perfil).toEqual({ usuario: USUARIO, parceiro: { _id: "p1", ...CHANGES } });
   });
 
   it("lets a load sent before the save not undo it, while a load sent during the save still counts", async () => {

@@ -47,9 +47,12 @@ export class ProfileStore {
     return this.deletion.isOn || this.deleted;
   }
 
-  /** Saving needs the stored company record first, or the empty form would overwrite it. */
+  /**
+   * Saving waits for a profile to load, or the empty form would overwrite what is stored unseen; a profile
+   * that came without a company record may be saved.
+   */
   get canSave(): boolean {
-    return this.perfil?.parceiro !== undefined;
+    return this.profile.hasLoaded;
   }
 
   fetchPerfil(): Promise<PartnerProfile> {
