@@ -104,7 +104,8 @@ describe.each(VIEWPORTS)("sign-in ($name)", (viewport) => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
       await page.goto("/login");
-      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      // The screen is drawn before the portal's code arrives: let it arrive first.
+      await page.waitForLoadState("networkidle");
       await context.setOffline(true);
       await signIn(journey, demo().partnerEmail, demo().password);
       await page

@@ -63,12 +63,41 @@ describe("what the server sends", () => {
     },
   );
 
-  it("keeps robots out of the private portal", async () => {
+  it.each([
+    ["/login", true],
+    ["/cadastro", true],
+    ["/", false],
+    ["/vantagens", false],
+    ["/esqueci-senha", false],
+    ["/redefinir-senha", false],
+    ["/login/outra", false],
+    ["/cadastro.html", false],
+    ["/assets/start.js", false],
+  ])("lets robots reach %s: %s", async (path, allowed) => {
     const response = await raw("/robots.txt");
     expect(response.status).toBe(200);
-    expect(await response.text()).toMatch(/User-agent: \*\s+Disallow: \/\s*$/);
+    expect(robotsAllow(await response.text(), path)).toBe(allowed);
   });
 });
+
+/**
+ * Whether a robots.txt lets every crawler reach `path`, read as search engines read it: the longest
+ * matching rule wins, Allow over Disallow on a tie; "*" matches anything and "$" ends the path.
+ */
+function robotsAllow(robots: string, path: string): boolean {
+  let best = { length: -1, allow: true };
+  for (const line of robots.split("\n")) {
+    const match = /^(allow|disallow):\s*(\S*)/i.exec(line.trim());
+    if (!match || match[2] === "") continue;
+    const pattern = match[2];
+    const source = pattern.replace(/[.+?^{}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
+    if (!new RegExp(`^${source}`).test(path)) continue;
+    const allow = match[1].toLowerCase() === "allow";
+    if (pattern.length > best.length || (pattern.length === best.length && allow))
+      best = { length: pattern.length, allow };
+  }
+  return best.allow;
+}
 
 describe("offline and installable", () => {
   it("answers an offline reload of a partner path with the portal's own screen", async () => {

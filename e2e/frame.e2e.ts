@@ -277,11 +277,11 @@ describe.each(VIEWPORTS)("focus and flashes ($name)", (viewport) => {
   it("never shows a blank screen from sign-in to the dashboard, to another screen and back out", async () => {
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
-      // The frame's code comes down while the sign-in screen sits idle, before anybody signs in.
-      const framePrefetched = page.waitForResponse((r) => /\/assets\/AppLayout-[^/]+\.js$/.test(r.url()));
+      // The frame's code comes down once the visitor starts typing, before anybody signs in.
+      const framePrefetched = page.waitForResponse((r) => /\/assets\/frame-[^/]+\.js$/.test(r.url()));
       await page.goto("/login");
-      await framePrefetched;
       await page.getByPlaceholder("E-mail").fill(demo().partnerEmail);
+      await framePrefetched;
       await page.getByPlaceholder("Senha").fill(demo().password);
       // Every animation frame from here on: is anything at all written on the screen?
       await page.evaluate(() => {

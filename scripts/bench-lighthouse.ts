@@ -1,12 +1,15 @@
-// Lighthouse's mobile run on "/login" and on "/" signed in, three runs each, against the built portal
-// served by the reference backend (as `npm start` serves it). Prints the median of every category
-// and of FCP, LCP, TBT and CLS.
+// Lighthouse's mobile runs (three each) against the built portal served by the reference backend (as
+// `npm start` serves it): "/login", beside a static copy of the prerendered "/login" (its markup and
+// inlined styles, no script) served by the same backend in the same run; then, signed in as the demo
+// partner, "/", "/vantagens", "/historico" and "/validar-cupom". Prints the median of every category
+// and of FCP, LCP, TBT and CLS, and the ratios of "/login" to its static copy.
 //   npm run bench:lighthouse            (builds first)
 //   BENCH_SKIP_BUILD=1 npm run bench:lighthouse
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
@@ -22,10 +25,12 @@ const METRICS = [
   ["TBT", "total-blocking-time", "ms"],
   ["CLS", "cumulative-layout-shift", ""],
 ] as const;
+const SIGNED_IN_PATHS = ["/", "/vantagens", "/historico", "/validar-cupom"];
+const STATIC_COPY = "login-static-copy.html";
 
 const root = path.resolve(import.meta.dirname, "..");
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(dataDir: string, staticDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
@@ -33,7 +38,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
       HOST: "127.0.0.1",
       PORT: "0",
       DATABASE_PATH: path.join(dataDir, "portal.sqlite"),
-      STATIC_DIR: path.join(root, "dist"),
+      STATIC_DIR: staticDir,
       DEMO_EMAIL: EMAIL,
       DEMO_PASSWORD: PASSWORD,
       SCRYPT_COST: "12",
@@ -60,6 +65,25 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+}
+
+/**
+ * The build served from a copy of its own, beside the static copy of the prerendered "/login": the same
+ * page without its scripts and module preloads, compressed like every page of the build.
+ */
+function stageBuild(dataDir: string): string {
+  const staticDir = path.join(dataDir, "dist");
+  cpSync(path.join(root, "dist"), staticDir, { recursive: true });
+  const prerendered = path.join(staticDir, "login.html");
+  if (!existsSync(prerendered)) throw new Error("the build has no prerendered login.html");
+  const copy = readFileSync(prerendered, "utf8")
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>/g, "");
+  const file = path.join(staticDir, STATIC_COPY);
+  writeFileSync(file, copy);
+  writeFileSync(`${file}.br`, brotliCompressSync(copy));
+  writeFileSync(`${file}.gz`, gzipSync(copy, { level: 9 }));
+  return staticDir;
 }
 
 type Figures = Record<string, number>;
@@ -100,21 +124,35 @@ async function signInInBrowser(port: number, base: string): Promise<void> {
   await browser.disconnect();
 }
 
-function print(label: string, runs: Figures[]): void {
-  const cell = (name: string, unit: string) => {
-    const value = median(runs.map((run) => run[name]));
-    return unit === "ms" ? `${Math.round(value)} ms` : unit === "" ? value.toFixed(3) : value.toFixed(2);
-  };
-  console.log(`\n${label} (median of ${runs.length} mobile runs)`);
-  for (const id of CATEGORIES) console.log(`  ${id.padEnd(16)} ${cell(id, "score")}`);
-  for (const [name, , unit] of METRICS) console.log(`  ${name.padEnd(16)} ${cell(name, unit)}`);
+const medians = (runs: Figures[]): Figures =>
+  Object.fromEntries(
+    [...CATEGORIES, ...METRICS.map(([name]) => name)].map((name) => [
+      name,
+      median(runs.map((run) => run[name])),
+    ]),
+  );
+
+function cell(value: number, unit: string): string {
+  return unit === "ms" ? `${Math.round(value)} ms` : unit === "" ? value.toFixed(3) : value.toFixed(2);
+}
+
+function printTable(rows: [string, Figures][]): void {
+  const width = Math.max(...rows.map(([label]) => label.length)) + 2;
+  const columns = [...CATEGORIES.map((id) => [id, "score"] as const), ...METRICS.map(([n, , u]) => [n, u])];
+  const heads = ["perf", "a11y", "best-pr.", "seo", ...METRICS.map(([name]) => name)];
+  console.log(`\n${"".padEnd(width)}${heads.map((head) => head.padStart(9)).join("")}`);
+  for (const [label, figures] of rows) {
+    const cells = columns.map(([name, unit]) => cell(figures[name], unit).padStart(9));
+    console.log(`${label.padEnd(width)}${cells.join("")}`);
+  }
 }
 
 if (process.env.BENCH_SKIP_BUILD !== "1") {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 }
 const dataDir = mkdtempSync(path.join(tmpdir(), "portal-lighthouse-"));
-const { child, url: base } = await startServer(dataDir);
+const staticDir = stageBuild(dataDir);
+const { child, url: base } = await startServer(dataDir, staticDir);
 const profileDir = path.join(dataDir, "profile");
 mkdirSync(profileDir);
 let chrome: chromeLauncher.LaunchedChrome | undefined;
@@ -122,22 +160,49 @@ try {
   chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     userDataDir: profileDir,
-    chromeFlags: ["--headless=new", "--no-sandbox", ...CHROMIUM_ARGS],
+    // A camera that opens (a test pattern, allowed without asking), as on a phone: the scan screen
+    // otherwise gives up at once and returns to where it was opened from.
+    chromeFlags: [
+      "--headless=new",
+      "--no-sandbox",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      ...CHROMIUM_ARGS,
+    ],
   });
-  const signedOut: Figures[] = [];
+  const login: Figures[] = [];
+  const copy: Figures[] = [];
+  // Taken in turns, so both feel the same state of the machine.
   for (let run = 1; run <= RUNS; run += 1) {
     console.log(`/login run ${run}`);
-    signedOut.push(await runOnce(`${base}/login`, chrome.port));
+    login.push(await runOnce(`${base}/login`, chrome.port));
+    console.log(`static copy of /login run ${run}`);
+    copy.push(await runOnce(`${base}/${STATIC_COPY}`, chrome.port));
   }
   await signInInBrowser(chrome.port, base);
-  const signedIn: Figures[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
-    console.log(`/ (signed in) run ${run}`);
-    signedIn.push(await runOnce(`${base}/`, chrome.port));
+  const signedIn: [string, Figures][] = [];
+  for (const pathname of SIGNED_IN_PATHS) {
+    const runs: Figures[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      console.log(`${pathname} (signed in) run ${run}`);
+      runs.push(await runOnce(`${base}${pathname}`, chrome.port));
+    }
+    signedIn.push([`"${pathname}" signed in`, medians(runs)]);
   }
-  print('"/login"', signedOut);
-  print('"/" signed in', signedIn);
-  console.log("\nGoal: performance >= 0.99, accessibility and best-practices 1.00 on both paths.");
+  const loginFigures = medians(login);
+  const copyFigures = medians(copy);
+  console.log(`\nMedians of ${RUNS} Lighthouse mobile runs each`);
+  printTable([['"/login"', loginFigures], ['static copy of "/login"', copyFigures], ...signedIn]);
+  console.log('\n"/login" against its static copy');
+  for (const [name] of METRICS.slice(0, 3)) {
+    const ratio = loginFigures[name] / copyFigures[name];
+    console.log(`  ${name.padEnd(4)} ${Number.isFinite(ratio) ? ratio.toFixed(2) : "-"}x`);
+  }
+  console.log(
+    '\nGoal: performance 1.00 on "/login" and "/"; FCP and LCP of "/login" at most 1.15x its static copy;' +
+      ' SEO 1.00 on "/login"; accessibility and best practices 1.00 everywhere; "/vantagens", "/historico"' +
+      ' and "/validar-cupom" at least 0.99 with CLS 0.',
+  );
 } finally {
   chrome?.kill();
   child.kill("SIGTERM");

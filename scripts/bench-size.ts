@@ -25,6 +25,8 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     let file = join(dir, path);
+    // As the reference backend serves the build: "/login" is the prerendered login.html.
+    if (existsSync(`${file}.html`)) file = `${file}.html`;
     if (!file.startsWith(dir) || !existsSync(file) || path === "/") file = join(dir, "index.html");
     try {
       const body = readFileSync(file);
@@ -144,4 +146,4 @@ console.log(`  portal total:  ${kb(portal.brotli)} (raw ${kb(portal.raw)})`);
 console.log(
   `  minimal page:  ${kb(minimal.brotli)} (raw ${kb(minimal.raw)}; React, react-router, MobX, mobx-react-lite)`,
 );
-console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.2)`);
+console.log(`  ratio:         ${(portal.brotli / minimal.brotli).toFixed(3)} (goal: at most 1.10)`);

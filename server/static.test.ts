@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { answersWithPortalPage } from "./routes/static";
 import { createBenefit, createPartner, portalServerForFile } from "./test/helpers";
 
-const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root></div>";
+const PAGE = "<!doctype html><title>Velmora Parceiro</title><div id=root>Carregando sessão...</div>";
+const LOGIN = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Entrar</form></div>";
+const REGISTER = "<!doctype html><title>Velmora Parceiro</title><div id=root><form>Solicitar</form></div>";
 const SCRIPT = "console.log('portal');".repeat(10);
 
 /** Each file with compressed copies that say which copy was sent. */
@@ -19,6 +21,8 @@ const withCompressedCopies = (files: Record<string, string>) =>
 const BUILD = {
   ...withCompressedCopies({
     "index.html": PAGE,
+    "login.html": LOGIN,
+    "cadastro.html": REGISTER,
     "assets/index-abc123.js": SCRIPT,
     "robots.txt": "User-agent: *\nDisallow: /\n",
     "sw.js": "self.addEventListener('fetch', () => {});",
@@ -37,6 +41,7 @@ describe("compressed copies of the build", () => {
     ["/assets/index-abc123.js", "identity", undefined, SCRIPT, /javascript/],
     ["/", "gzip, deflate, br", "br", "br:index.html", /^text\/html/],
     ["/historico", "gzip", "gzip", "gz:index.html", /^text\/html/],
+    ["/login", "br", "br", "br:login.html", /^text\/html/],
     ["/robots.txt", "br", "br", "br:robots.txt", /^text\/plain/],
   ])("%s asked with Accept-Encoding %s comes as %s", async (url, accept, encoding, body, type) => {
     const response = await get(url, { "accept-encoding": accept });
@@ -64,6 +69,27 @@ describe("compressed copies of the build", () => {
     const response = await get("/logo.webp");
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000");
+  });
+});
+
+describe("the page of each path", () => {
+  it.each([
+    ["/login", LOGIN],
+    ["/login/", LOGIN],
+    ["/login?motivo=sessao", LOGIN],
+    ["/cadastro", REGISTER],
+    ["/", PAGE],
+    ["/vantagens", PAGE],
+    ["/esqueci-senha", PAGE],
+    ["/caminho/que-nao-existe", PAGE],
+  ])("%s gets its own page, revalidated on every visit", async (url, page) => {
+    for (const method of ["GET", "HEAD"] as const) {
+      const response = await portal.server.app.inject({ method, url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^text\/html/);
+      expect(response.headers["cache-control"]).toBe("no-cache");
+      if (method === "GET") expect(response.body).toBe(page);
+    }
   });
 });
 

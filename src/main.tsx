@@ -1,28 +1,31 @@
 import "./ui/theme.css";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { BrowserRouter } from "react-router";
-import { AppRoutes } from "./app/AppRoutes";
-import { installLeaveGuard } from "./core/navigation/leaveGuard";
-import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
-import { AuthProvider } from "./core/session";
+import { watchEarlySubmits } from "./app/earlySubmit";
 
-window.addEventListener("load", () => {
-  registerOfflineWorker();
-  keepOfflineCopy();
-});
+// Every page comes drawn (a sign-in screen, or the session-loading line): the browser paints it first,
+// and only then is the portal's code asked for and run, so that none of it competes with that paint.
+watchEarlySubmits();
 
-const root = document.getElementById("root");
-if (root) {
-  // Before the router: the guard hears the browser's back first.
-  installLeaveGuard();
-  createRoot(root).render(
-    <StrictMode>
-      <AuthProvider>
-        <BrowserRouter>
-          <AppRoutes />
-        </BrowserRouter>
-      </AuthProvider>
-    </StrictMode>,
-  );
+let painted = false;
+let started = false;
+const start = () => {
+  if (started || document.readyState === "loading") return;
+  started = true;
+  void import("./start").then((portal) => portal.start());
+};
+// The first contentful paint is reported once it is on the screen; the whole document must be there too.
+// A page in the background paints nothing, and a browser may not report paints: neither waits long.
+try {
+  new PerformanceObserver((list) => {
+    painted ||= list.getEntriesByName("first-contentful-paint").length > 0;
+    if (painted) start();
+  }).observe({ type: "paint", buffered: true });
+} catch {
+  // no paint timing here: the timer below starts the portal
 }
+const afterDocument = () => {
+  if (painted) start();
+  setTimeout(start, 200);
+};
+if (document.readyState === "loading")
+  document.addEventListener("DOMContentLoaded", afterDocument, { once: true });
+else afterDocument();

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 
 export const DEMO_IMAGES_DIR = fileURLToPath(new URL("../static/images", import.meta.url));
 
-const NO_CACHE = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
+const NO_CACHE = new Set(["sw.js", "manifest.webmanifest"]);
 // The logo keeps its name for good: a new drawing is published under a new name.
 const LONG_LIVED = new Set(["logo.webp", "logo.png"]);
 
@@ -16,7 +16,7 @@ function cacheControlFor(file: string): string {
   // Hashed assets never change under their name; the offline page needs them in the HTTP cache.
   if (relativePath.startsWith("assets/")) return "public, max-age=31536000, immutable";
   if (LONG_LIVED.has(relativePath)) return "public, max-age=31536000";
-  if (NO_CACHE.has(relativePath)) return "no-cache";
+  if (NO_CACHE.has(relativePath) || relativePath.endsWith(".html")) return "no-cache";
   return "public, max-age=3600";
 }
 
@@ -61,10 +61,26 @@ export async function registerStaticRoutes(app: FastifyInstance, staticDir: stri
     },
   });
   app.get("/", async (_request, reply) => sendPortalPage(reply));
+  // The build prerenders the sign-in screens into pages of their own: "/login" is login.html.
+  for (const page of prerenderedPages(staticDir)) {
+    app.get(`/${page.slice(0, -".html".length)}`, async (_request, reply) => sendPage(reply, page));
+  }
   return true;
 }
 
-/** Every application path is the portal's page; the browser router takes it from there. */
+/** The build's pages besides index.html, each the prerendered screen of the path of its name. */
+export function prerenderedPages(staticDir: string): string[] {
+  return readdirSync(staticDir).filter((name) => name.endsWith(".html") && name !== "index.html");
+}
+
+function sendPage(reply: FastifyReply, page: string): FastifyReply {
+  return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").sendFile(page);
+}
+
+/**
+ * Every other application path is the portal's page, which holds the session-loading line; the browser
+ * router takes it from there.
+ */
 export function sendPortalPage(reply: FastifyReply): FastifyReply {
-  return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").sendFile("index.html");
+  return sendPage(reply, "index.html");
 }

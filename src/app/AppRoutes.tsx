@@ -1,46 +1,50 @@
-import { lazy } from "react";
-import { Navigate, Route, Routes } from "react-router";
+import { Route, Routes } from "react-router";
 import { PATHS } from "../core/paths";
-import { ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { loadFrame, PartnerArea, ProtectedRoute, PublicOnlyRoute } from "./guards";
+import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 // Every screen is its own chunk, loaded under the frame's loading line.
-const LoginPage = lazy(() => import("../features/access/LoginPage"));
-const RegisterPage = lazy(() => import("../features/access/RegisterPage"));
-const ForgotPasswordPage = lazy(() => import("../features/access/ForgotPasswordPage"));
-const ResetPasswordPage = lazy(() => import("../features/access/ResetPasswordPage"));
-const DashboardPage = lazy(() => import("../features/operations/DashboardPage"));
-const BenefitListPage = lazy(() => import("../features/benefits/BenefitListPage"));
-const NewBenefitPage = lazy(() => import("../features/benefits/NewBenefitPage"));
-const BenefitDetailPage = lazy(() => import("../features/benefits/BenefitDetailPage"));
-const BenefitEditPage = lazy(() => import("../features/benefits/BenefitEditPage"));
-const HistoryPage = lazy(() => import("../features/operations/HistoryPage"));
-const ScanCouponPage = lazy(() => import("../features/coupons/ScanCouponPage"));
-const NotificationsPage = lazy(() => import("../features/operations/NotificationsPage"));
-const ProfilePage = lazy(() => import("../features/profile/ProfilePage"));
+const LoginPage = lazyScreen(() => import("../features/access/LoginPage"));
+const RegisterPage = lazyScreen(() => import("../features/access/RegisterPage"));
+const ForgotPasswordPage = lazyScreen(() => import("../features/access/ForgotPasswordPage"));
+const ResetPasswordPage = lazyScreen(() => import("../features/access/ResetPasswordPage"));
+/** The screens a visitor reaches without signing in; the build prerenders each of these paths. */
+export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
+  [PATHS.login]: LoginPage,
+  [PATHS.register]: RegisterPage,
+  [PATHS.forgotPassword]: ForgotPasswordPage,
+  [PATHS.resetPassword]: ResetPasswordPage,
+};
+
+// Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
+const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS[PATHS.dashboard].preload());
+// Signed in and settled: every other screen.
+const preloadPartnerScreens = () => loadFrame().then((frame) => frame.preloadPartnerScreens());
+
+/**
+ * A page load of a partner path by a partner who was signed in: the frame's and the screen's code come
+ * down while the session is confirmed, not after.
+ */
+export function preloadPartnerPath(pathname: string): void {
+  loadFrame()
+    .then((frame) => frame.preloadPartnerPath(pathname))
+    .catch(() => undefined);
+}
 
 export function AppRoutes() {
   return (
     <ScreenErrorBoundary fullScreen>
       <Routes>
-        <Route element={<PublicOnlyRoute />}>
-          <Route path={PATHS.login} element={<LoginPage />} />
-          <Route path={PATHS.register} element={<RegisterPage />} />
-          <Route path={PATHS.forgotPassword} element={<ForgotPasswordPage />} />
-          <Route path={PATHS.resetPassword} element={<ResetPasswordPage />} />
+        <Route element={<PublicOnlyRoute prefetch={preloadLanding} />}>
+          {Object.entries(PUBLIC_SCREENS).map(([path, screen]) => (
+            <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
+          ))}
         </Route>
-        <Route element={<ProtectedRoute />}>
-          <Route path={PATHS.dashboard} element={<DashboardPage />} />
-          <Route path={PATHS.benefits} element={<BenefitListPage />} />
-          <Route path={PATHS.newBenefit} element={<NewBenefitPage />} />
-          <Route path={PATHS.benefitDetail} element={<BenefitDetailPage />} />
-          <Route path={PATHS.benefitEdit} element={<BenefitEditPage />} />
-          <Route path={PATHS.history} element={<HistoryPage />} />
-          <Route path={PATHS.scan} element={<ScanCouponPage />} />
-          <Route path={PATHS.notifications} element={<NotificationsPage />} />
-          <Route path={PATHS.profile} element={<ProfilePage />} />
+        {/* Every other path is a partner's; its routes come with the frame's code (partnerScreens). */}
+        <Route element={<ProtectedRoute prefetch={preloadPartnerScreens} />}>
+          <Route path="*" element={<PartnerArea />} />
         </Route>
-        <Route path="*" element={<Navigate to={PATHS.dashboard} replace />} />
       </Routes>
     </ScreenErrorBoundary>
   );

@@ -226,6 +226,11 @@ export function AuthProvider({
   return <AuthReactContext.Provider value={value}>{children}</AuthReactContext.Provider>;
 }
 
+/** Whether this device kept a partner's sign-in last time: a page load can start on the partner's screen then. */
+export function hasStoredUser(): boolean {
+  return keyValueStore.getItem(USER_ENTRY) !== null;
+}
+
 export function useAuthContext(): AuthContext {
   const context = useContext(AuthReactContext);
   if (!context) throw new Error("useAuthContext deve ser usado dentro de AuthProvider");

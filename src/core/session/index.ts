@@ -1,4 +1,10 @@
-export { type AuthContext, AuthProvider, AuthReactContext, useAuthContext } from "./AuthProvider";
+export {
+  type AuthContext,
+  AuthProvider,
+  AuthReactContext,
+  hasStoredUser,
+  useAuthContext,
+} from "./AuthProvider";
 export {
   AuthRepository,
   HttpAuthRepository,

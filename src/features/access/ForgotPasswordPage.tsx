@@ -8,7 +8,7 @@ import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
-import { TextField } from "./fields";
+import { AccessForm, TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
@@ -45,7 +45,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
         </>
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Receber código de redefinição">
+      <AccessForm onSubmit={handleSubmit} aria-label="Receber código de redefinição">
         <TextField
           label="E-mail"
           type="email"
@@ -62,7 +62,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Enviando..." : "Enviar código"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

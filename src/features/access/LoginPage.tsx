@@ -7,7 +7,7 @@ import { HttpAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { PASSWORD_RESET_NOTICE, readAccessArrival } from "./accessNavigation";
-import { PasswordField, TextField } from "./fields";
+import { AccessForm, PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
@@ -45,7 +45,7 @@ export const LoginPage = observer(function LoginPage() {
         </>
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Entrar no portal">
+      <AccessForm onSubmit={handleSubmit} aria-label="Entrar no portal">
         <TextField
           label="E-mail"
           type="email"
@@ -71,7 +71,7 @@ export const LoginPage = observer(function LoginPage() {
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Entrando..." : "Entrar"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

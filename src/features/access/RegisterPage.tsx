@@ -11,7 +11,7 @@ import { AuthLayout } from "./AuthLayout";
 import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
-import { PasswordField, SelectField, TextField } from "./fields";
+import { AccessForm, PasswordField, SelectField, TextField } from "./fields";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 import styles from "./RegisterPage.module.css";
 import { RegisterPartnerAction } from "./RegisterPartnerAction";
@@ -203,9 +203,8 @@ export const RegisterPage = observer(function RegisterPage() {
       footer={<Link to={PATHS.login}>Já tenho cadastro — fazer login</Link>}
       wide
     >
-      <form
+      <AccessForm
         ref={formElement}
-        className="screen-body"
         onSubmit={handleSubmit}
         aria-label="Solicitar cadastro de parceiro"
         noValidate
@@ -409,7 +408,7 @@ export const RegisterPage = observer(function RegisterPage() {
             </p>
           )}
         </div>
-      </form>
+      </AccessForm>
 
       <TermsModal
         open={isTermsOpen}

@@ -8,7 +8,7 @@ import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
-import { PasswordField, TextField } from "./fields";
+import { AccessForm, PasswordField, TextField } from "./fields";
 import {
   EMPTY_RESET_FORM,
   type ResetForm,
@@ -90,7 +90,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
         )
       }
     >
-      <form className="screen-body" onSubmit={handleSubmit} aria-label="Criar nova senha">
+      <AccessForm onSubmit={handleSubmit} aria-label="Criar nova senha">
         <StatusLine message={notice} />
         <TextField
           label="E-mail"
@@ -128,7 +128,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Salvando..." : "Salvar nova senha"}
         </Button>
-      </form>
+      </AccessForm>
     </AuthLayout>
   );
 });

@@ -1,7 +1,22 @@
-import { Eye, EyeOff } from "lucide-react";
-import { type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, useId, useState } from "react";
+import {
+  type ComponentProps,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type SelectHTMLAttributes,
+  useId,
+  useState,
+} from "react";
 import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
+
+/**
+ * An access screen's form, sent by the screen's script. The page is painted before the script runs; a
+ * form pressed meanwhile must go nowhere (a "dialog" form outside a dialog is not sent), or the browser
+ * would put the e-mail and password in the address.
+ */
+export function AccessForm(props: ComponentProps<"form">) {
+  return <form className="screen-body" method="dialog" {...props} />;
+}
 
 /** A control under its visible label, and under the control why it was refused; the placeholder is only a hint. */
 function LabelledField({
@@ -83,10 +98,34 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           aria-controls={id}
           onClick={() => setVisible((visible) => !visible)}
         >
-          {isVisible ? <EyeOff aria-hidden size={22} /> : <Eye aria-hidden size={22} />}
+          <EyeGlyph crossed={isVisible} />
         </button>
       </div>
     </LabelledField>
+  );
+}
+
+/**
+ * The eye of the password toggle, struck through while the password shows. Drawn here rather than taken
+ * from the icon package: the sign-in screen would load the package's whole icon machinery for it.
+ */
+function EyeGlyph({ crossed }: { crossed: boolean }) {
+  return (
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12" />
+      <circle cx="12" cy="12" r="3" />
+      {crossed ? <path d="m3 3 18 18" /> : null}
+    </svg>
   );
 }
 

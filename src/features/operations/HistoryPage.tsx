@@ -54,11 +54,6 @@ const HistoryPage = observer(function HistoryPage() {
         }
       />
       <ErrorLine error={store.error} />
-      {store.isLoading ? (
-        <p className="text-muted" role="status">
-          Carregando histórico...
-        </p>
-      ) : null}
       <div className={styles.toolbar}>
         <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
@@ -98,6 +93,12 @@ const HistoryPage = observer(function HistoryPage() {
         </div>
       </section>
       <div className={styles.statement}>
+        {/* Below the search and the summary, which stay where they are when the entries arrive. */}
+        {store.isLoading ? (
+          <p className="text-muted" role="status">
+            Carregando histórico...
+          </p>
+        ) : null}
         {store.isEmpty ? <p className="text-muted">Nenhum consumo no histórico ainda.</p> : null}
         {loaded && monthCount > 0 && month !== UNDATED ? (
           <HistoryChart month={month} monthLabel={monthLabel(month)} entries={monthEntries} />

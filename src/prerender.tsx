@@ -1,0 +1,62 @@
+// Build-time entry: the markup of each prerendered page, drawn by the same tree as src/start.tsx before
+// any session is known. A sign-in screen draws itself; every partner path draws the session-loading line.
+import { enableStaticRendering } from "mobx-react-lite";
+import { StrictMode } from "react";
+import { prerender } from "react-dom/static";
+import { StaticRouter } from "react-router";
+import { AppRoutes, PUBLIC_SCREENS } from "./app/AppRoutes";
+import { AuthProvider } from "./core/session";
+
+enableStaticRendering(true);
+
+export type PrerenderedPage = {
+  path: string;
+  /** The screen's own module, whose chunk's scripts the page preloads and whose styles it inlines. */
+  screenModule: string;
+  /** What a search result says of the page; the others keep the portal's own. */
+  description?: string;
+};
+
+export const PAGES: readonly PrerenderedPage[] = [
+  {
+    path: "/login",
+    screenModule: "src/features/access/LoginPage.tsx",
+    description:
+      "Entre no Portal do Parceiro Velmora para publicar ofertas, validar cupons dos associados e acompanhar o histórico da sua loja.",
+  },
+  {
+    path: "/cadastro",
+    screenModule: "src/features/access/RegisterPage.tsx",
+    description:
+      "Solicite o cadastro da sua empresa como parceira do clube de benefícios Velmora e ofereça vantagens aos associados.",
+  },
+  { path: "/esqueci-senha", screenModule: "src/features/access/ForgotPasswordPage.tsx" },
+  { path: "/redefinir-senha", screenModule: "src/features/access/ResetPasswordPage.tsx" },
+];
+
+/** Where a signed-out visitor of any partner path is sent. */
+export const SIGNED_OUT_LANDING = "/login";
+
+/**
+ * What the page of the partner paths brings along besides the portal's code: the frame around every
+ * partner screen, and the dashboard, where a sign-in lands.
+ */
+export const PARTNER_PAGE_MODULES = ["src/app/frame.ts", "src/features/operations/DashboardPage.tsx"];
+
+const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
+if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);
+
+/** The markup of `#root` for `path`. */
+export async function renderRoot(path: string): Promise<string> {
+  await PUBLIC_SCREENS[path]?.preload();
+  const { prelude } = await prerender(
+    <StrictMode>
+      <AuthProvider>
+        <StaticRouter location={path}>
+          <AppRoutes />
+        </StaticRouter>
+      </AuthProvider>
+    </StrictMode>,
+  );
+  return new Response(prelude).text();
+}
