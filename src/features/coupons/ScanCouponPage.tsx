@@ -207,7 +207,8 @@ export default function ScanCouponPage({
           Leia o QR Code do cliente
         </h1>
         <p className={styles.status} role="status">
-          {status}
+          {/* A new message is a new line of text rather than the old one moved: no layout shift. */}
+          <span key={status}>{status}</span>
         </p>
         {notice && (
           <p className={styles.notice} role="alert">
