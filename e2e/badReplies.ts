@@ -263,7 +263,11 @@ export function describeBadReplies(title: string, rows: Row[]): void {
               return answer(route);
             });
           }
-          if (goOffline) await context.setOffline(true);
+          if (goOffline) {
+            // A sign-in screen is drawn before the portal's code arrives: the network goes down once it has.
+            await page.waitForLoadState("networkidle");
+            await context.setOffline(true);
+          }
 
           const pathBefore = pathOf(page);
           const sentBefore = sent;

@@ -1,5 +1,11 @@
 import "./ui/theme.css";
 import { watchEarlySubmits } from "./app/earlySubmit";
+import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
+
+window.addEventListener("load", () => {
+  registerOfflineWorker();
+  keepOfflineCopy();
+});
 
 // Every page comes drawn (a sign-in screen, or the session-loading line): the browser paints it first,
 // and only then is the portal's code asked for and run, so that none of it competes with that paint.

@@ -7,7 +7,6 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { AppRoutes, PUBLIC_SCREENS, preloadPartnerPath } from "./app/AppRoutes";
 import { installLeaveGuard } from "./core/navigation/leaveGuard";
-import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
 import { AuthProvider, hasStoredUser } from "./core/session";
 
 // The same tree the build prerenders (src/prerender.tsx), so a prerendered page is taken over as it is.
@@ -21,15 +20,8 @@ const app = (
   </StrictMode>
 );
 
-/** Starts the portal on the page as the server sent it. */
+/** Starts the portal on the page as the server sent it (main.tsx calls it once the page is painted). */
 export function start(): void {
-  const keepOffline = () => {
-    registerOfflineWorker();
-    keepOfflineCopy();
-  };
-  if (document.readyState === "complete") keepOffline();
-  else window.addEventListener("load", keepOffline, { once: true });
-
   const root = document.getElementById("root");
   if (!root) return;
   // Before the router: the guard hears the browser's back first.

@@ -238,7 +238,8 @@ export default function ScanCouponPage({
           {isTyping ? TITLE_TYPING : TITLE_READING}
         </h1>
         <p className={styles.status} role="status">
-          {status}
+          {/* A new message is a new line of text rather than the old one moved: no layout shift. */}
+          <span key={status}>{status}</span>
         </p>
         <ErrorLine error={notice} className={styles.notice} />
         {phase === "typing" && (
