@@ -106,6 +106,9 @@ describe.each(VIEWPORTS)("benefits, keyboard and screen reader ($name)", (viewpo
     await withOwnPartner(viewport, async (journey) => {
       const { page } = journey;
       await navigateTo(page, "Vantagens");
+      // The list settles first: its controls come and go while it loads.
+      await page.getByText("+ Adicionar nova vantagem", { exact: true }).waitFor();
+      await page.getByText("Carregando", { exact: false }).waitFor({ state: "detached" });
       await tabToAndPress(page, "+ Adicionar nova vantagem");
       await page.waitForURL((url) => url.pathname === "/vantagens/novo");
       await page.getByRole("heading", { name: "Dados básicos" }).waitFor();
