@@ -119,7 +119,7 @@ describe.each(VIEWPORTS)("the prerendered sign-in ($name)", (viewport) => {
       await page.keyboard.press("Backspace");
       expect(await page.getByLabel("E-mail", { exact: true }).inputValue()).toBe(demo().partnerEmail);
       await page.keyboard.press("Enter");
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
 
       expect(await shiftsAndLines()).toEqual({ shift: 0, loadingLines: 0 });
       await journey.expectClean();
@@ -138,7 +138,7 @@ describe.each(VIEWPORTS)("the prerendered sign-in ($name)", (viewport) => {
       // Neither the address nor the server saw the password.
       expect(page.url()).toBe(`${baseURL()}/login`);
       release();
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
       expect(page.url()).toBe(`${baseURL()}/`);
       await journey.expectClean();
     });
@@ -181,7 +181,7 @@ describe("what the sign-in loads", () => {
       await page.getByLabel("E-mail", { exact: true }).pressSequentially(demo().partnerEmail, { delay: 20 });
       await page.getByLabel("Senha", { exact: true }).pressSequentially(demo().password, { delay: 20 });
       await page.getByRole("button", { name: "Entrar" }).click();
-      await page.getByRole("heading", { level: 1, name: /^Bem vindo, / }).waitFor();
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
       expect(await shiftsAndLines()).toMatchObject({ loadingLines: 0 });
 
       // Signed in and settled, the other screens' code comes down by itself.
