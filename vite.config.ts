@@ -118,7 +118,7 @@ const escapeAttribute = (text: string) =>
  * A chunk's own scripts (itself and what it imports) and its style sheets. The page's script and what it
  * starts itself (`started`) are not among the scripts: the page asks for those on its own.
  */
-function chunkFiles(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk) {
+function chunkFiles(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk, preloadStarted: boolean) {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
   const started = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => chunk.dynamicImports));
   const seen = new Set<string>();
@@ -127,7 +127,7 @@ function chunkFiles(bundle: Rollup.OutputBundle, first: Rollup.OutputChunk) {
   const visit = (chunk: Rollup.OutputChunk) => {
     if (chunk.isEntry || seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    if (chunk === first || !started.has(chunk.fileName)) scripts.push(chunk.fileName);
+    if (!started.has(chunk.fileName) || (preloadStarted && chunk === first)) scripts.push(chunk.fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     for (const name of chunk.imports) {
       const imported = bundle[name];
@@ -179,13 +179,16 @@ function prerenderPages(): Plugin {
               .replace('<div id="root"></div>', () => `${rootTag}${markup}</div>`)
           );
         };
-        const screenFiles = (screenModule: string) => {
+        // A screen may be a chunk of its own or part of the portal's code (the sign-in): the sign-in's page
+        // leaves that to the page's script, the partner's page asks for it at once.
+        const screenFiles = (screenModule: string, preloadStarted = false) => {
           const screenFile = path.join(root, screenModule);
-          const chunk = Object.values(bundle).find(
-            (item): item is Rollup.OutputChunk => item.type === "chunk" && item.facadeModuleId === screenFile,
-          );
+          const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+          const chunk =
+            chunks.find((item) => item.facadeModuleId === screenFile) ??
+            chunks.find((item) => item.moduleIds.includes(screenFile));
           if (!chunk) throw new Error(`prerender: no chunk for ${screenModule}`);
-          return chunkFiles(bundle, chunk);
+          return chunkFiles(bundle, chunk, preloadStarted);
         };
         const inlineStyles = (styles: string[]) => {
           const css = styles.map((file) => {
@@ -223,7 +226,7 @@ function prerenderPages(): Plugin {
         // fetched) are not in the cache.
         const signIn = module.PAGES.find((entry) => entry.path === module.SIGNED_OUT_LANDING);
         if (!signIn) throw new Error(`prerender: no page for ${module.SIGNED_OUT_LANDING}`);
-        const parts = [START_MODULE, ...module.PARTNER_PAGE_MODULES].map(screenFiles);
+        const parts = [START_MODULE, ...module.PARTNER_PAGE_MODULES].map((file) => screenFiles(file, true));
         const scripts = [...new Set(parts.flatMap((part) => part.scripts))];
         const styles = [
           ...new Set([...screenFiles(signIn.screenModule).styles, ...parts.flatMap((part) => part.styles)]),
@@ -301,9 +304,9 @@ export default defineConfig({
     modulePreload: {
       // Every browser this build targets knows modulepreload; the polyfill would only add weight.
       polyfill: false,
-      // The page's own script is there before any chunk is asked for.
+      // The page's own script, and its style sheet (in every page), are there before any chunk is asked for.
       resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === "js" ? deps.filter((dep) => !/^assets\/index-[^/]+\.js$/.test(dep)) : deps,
+        hostType === "js" ? deps.filter((dep) => !/^assets\/index-[^/]+\.(js|css)$/.test(dep)) : deps,
     },
   },
   server: {

@@ -126,6 +126,26 @@ describe.each(VIEWPORTS)("the prerendered sign-in ($name)", (viewport) => {
     });
   });
 
+  it("keeps what was typed before the script on a reload of a sign-in reached inside the portal", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      await page.goto("/login");
+      await page.getByRole("link", { name: "Esqueci minha senha" }).click();
+      await page.getByRole("link", { name: "Voltar para login" }).click();
+      await page.waitForURL((url) => url.pathname === "/login");
+      // The reload keeps the entry the portal pushed, and its state, for the new page.
+      const release = await holdMainScript(page, /\/assets\/start-[^/]+\.js$/);
+      await page.reload({ waitUntil: "commit" });
+      await page.getByLabel("E-mail", { exact: true }).fill(demo().partnerEmail);
+      await page.getByLabel("Senha", { exact: true }).fill(demo().password);
+      release();
+      await page.waitForLoadState("networkidle");
+      await page.getByLabel("Senha", { exact: true }).press("Enter");
+      await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
+      await journey.expectClean();
+    });
+  });
+
   it("sends nothing while the script is away, and sends a form pressed meanwhile once it has arrived", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;

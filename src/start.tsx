@@ -6,7 +6,7 @@ import { StrictMode, startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { AppRoutes, PUBLIC_SCREENS, preloadPartnerPath } from "./app/AppRoutes";
-import { installLeaveGuard } from "./core/navigation/leaveGuard";
+import { installLeaveGuard } from "./core/navigation/guardInForce";
 import { AuthProvider, hasStoredUser } from "./core/session";
 
 // The same tree the build prerenders (src/prerender.tsx), so a prerendered page is taken over as it is.

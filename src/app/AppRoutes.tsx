@@ -1,17 +1,18 @@
 import { Route, Routes } from "react-router";
 import { PATHS } from "../core/paths";
+import { LoginPage } from "../features/access/LoginPage";
 import { loadFrame, PartnerArea, ProtectedRoute, PublicOnlyRoute } from "./guards";
-import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
+import { type LazyScreen, lazyScreen, readyScreen, ScreenOf } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
-// Every screen is its own chunk, loaded under the frame's loading line.
-const LoginPage = lazyScreen(() => import("../features/access/LoginPage"));
+// Every screen is its own chunk, loaded under the frame's loading line; but the sign-in, the first page
+// of most visits, comes with the portal's own code: one file fewer, and that file compresses better.
 const RegisterPage = lazyScreen(() => import("../features/access/RegisterPage"));
 const ForgotPasswordPage = lazyScreen(() => import("../features/access/ForgotPasswordPage"));
 const ResetPasswordPage = lazyScreen(() => import("../features/access/ResetPasswordPage"));
 /** The screens a visitor reaches without signing in; the build prerenders each of these paths. */
 export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
-  [PATHS.login]: LoginPage,
+  [PATHS.login]: readyScreen(LoginPage),
   [PATHS.register]: RegisterPage,
   [PATHS.forgotPassword]: ForgotPasswordPage,
   [PATHS.resetPassword]: ResetPasswordPage,
@@ -19,8 +20,6 @@ export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
 
 // Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
 const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS[PATHS.dashboard].preload());
-// Signed in and settled: every other screen.
-const preloadPartnerScreens = () => loadFrame().then((frame) => frame.preloadPartnerScreens());
 
 /**
  * A page load of a partner path by a partner who was signed in: the frame's and the screen's code come
@@ -42,7 +41,7 @@ export function AppRoutes() {
           ))}
         </Route>
         {/* Every other path is a partner's; its routes come with the frame's code (partnerScreens). */}
-        <Route element={<ProtectedRoute prefetch={preloadPartnerScreens} />}>
+        <Route element={<ProtectedRoute />}>
           <Route path="*" element={<PartnerArea />} />
         </Route>
       </Routes>

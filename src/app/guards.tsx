@@ -1,15 +1,13 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
-import { useAuthContext } from "../core/session";
+import { loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
-import { adoptTypedEntries } from "./adoptTypedEntries";
-import { takeEarlySubmit } from "./earlySubmit";
-import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import { isOnline, type Prefetch, quietly } from "./prefetch";
+import { LOADING_SCREEN, RouteContent } from "./routeContent";
 
-type Frame = ComponentType<{ children?: ReactNode }>;
+type Frame = ComponentType;
 type FrameModule = typeof import("./frame");
-type Prefetch = () => Promise<unknown>;
 
 // Once the frame's code is here (fetched while the visitor types), it renders at once: even a lazy
 // component that has its code suspends on its first render and would flash the loading message.
@@ -19,43 +17,30 @@ export const loadFrame = () =>
     loadedFrame = module;
     return module;
   });
-const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.AppLayout })));
-// The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
-const keepReaderFiles = () =>
-  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
+const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.PartnerFrame })));
 
 const LOADING_SESSION = "Carregando sessão...";
-const LOADING_SCREEN = "Carregando...";
 
-/**
- * Partner screens: inside the frame, only for a signed-in partner. `prefetch` runs once the partner is
- * in and the page has settled.
- */
-export function ProtectedRoute({ prefetch }: { prefetch?: Prefetch }) {
+/** Partner screens: inside the frame, only for a signed-in partner. */
+export function ProtectedRoute() {
   const { isLoading, isAuthenticated, user } = useAuthContext();
   const frame = useRef<Frame | undefined>(undefined);
   const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
-    if (!isPartner) return;
-    hasShownFrame.current = true;
-    return whenSettled(() => Promise.all([keepReaderFiles(), prefetch?.()]));
-  }, [isPartner, prefetch]);
+    if (isPartner) hasShownFrame.current = true;
+  }, [isPartner]);
   if (isLoading) return <SessionPending />;
   if (!isPartner) {
     return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
   }
   // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
   // the lazy wrapper to the loaded frame later would remount the screen.
-  frame.current ??= loadedFrame?.AppLayout ?? LazyFrame;
-  const AppLayout = frame.current;
+  frame.current ??= loadedFrame?.PartnerFrame ?? LazyFrame;
+  const PartnerFrame = frame.current;
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
-      <AppLayout>
-        <RouteContent pending={<ScreenPending />}>
-          <Outlet />
-        </RouteContent>
-      </AppLayout>
+      <PartnerFrame />
     </Suspense>
   );
 }
@@ -68,8 +53,8 @@ export function PartnerArea() {
 
 /**
  * Access screens: only for a visitor who is not signed in. While the stored session is restored the
- * screen is already there (it is the prerendered page the browser painted). The frame's code, and
- * `prefetch`, come down once the visitor starts typing or sends a form.
+ * screen is already there (it is the prerendered page the browser painted). The backend's sign-in calls,
+ * the frame's code and `prefetch` come down once the visitor starts typing or sends a form.
  */
 export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
   const { isLoading, isAuthenticated, restoreFailure } = useAuthContext();
@@ -84,7 +69,7 @@ export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
   useEffect(() => {
     if (!isVisitor) return;
     hasShownScreen.current = true;
-    return onFirstEntry(() => Promise.all([loadFrame(), prefetch?.()]));
+    return onFirstEntry(() => Promise.all([loadAuthRepository(), loadFrame(), prefetch?.()]));
   }, [isVisitor, prefetch]);
   // While the session is restored the screen stays; only a restore that failed takes its place.
   if (isLoading && restoreFailure) return <SessionPending />;
@@ -127,13 +112,6 @@ function Redirect({ to, message }: { to: string; message: string }) {
   );
 }
 
-// A failed prefetch is retried by the real load.
-const quietly = (load: Prefetch) => () => {
-  load().catch(() => undefined);
-};
-// Without a connection a prefetch can only fail (loudly, in the console); the real load comes later.
-const isOnline = () => navigator.onLine;
-
 // Typing is the sign that a sign-in is coming; what was typed before the script ran counts too. Until
 // then the sign-in screen loads nothing it does not show.
 function onFirstEntry(load: Prefetch): () => void {
@@ -153,87 +131,4 @@ function onFirstEntry(load: Prefetch): () => void {
     document.addEventListener(type, start, { capture: true, signal: listening.signal });
   }
   return () => listening.abort();
-}
-
-// The current screen's own code, data and images come first; what may be needed later waits until
-// they have had their turn.
-const SETTLE_MS = 2000;
-
-function whenSettled(load: Prefetch): () => void {
-  const prefetch = quietly(load);
-  const run = () => isOnline() && prefetch();
-  let idle: number | undefined;
-  const timer = window.setTimeout(() => {
-    if (typeof window.requestIdleCallback === "function")
-      idle = window.requestIdleCallback(run, { timeout: 3000 });
-    else run();
-  }, SETTLE_MS);
-  return () => {
-    window.clearTimeout(timer);
-    if (idle !== undefined) window.cancelIdleCallback(idle);
-  };
-}
-
-// A fault in one screen leaves the rest of the app usable; a new path starts with a fresh boundary.
-function RouteContent({ children, pending }: { children: ReactNode; pending: ReactNode }) {
-  const { pathname } = useLocation();
-  return (
-    <ScreenErrorBoundary key={pathname}>
-      <Suspense fallback={pending}>
-        {children}
-        <FocusOnArrival />
-        <AdoptTypedEntries />
-      </Suspense>
-    </ScreenErrorBoundary>
-  );
-}
-
-/**
- * Once a new screen has rendered, focus goes to its heading, so keyboard and screen-reader users start
- * at its top instead of on a link that no longer exists. The first screen of a visit keeps the
- * browser's own start; a dialog that opened with the screen, or a field the screen focused, keeps it.
- */
-function FocusOnArrival() {
-  const { key } = useLocation();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
-  useEffect(() => {
-    if (key === "default") return;
-    if (document.querySelector("dialog[open]")) return;
-    const active = document.activeElement;
-    const main = document.querySelector("main");
-    if (main && active && active !== main && main.contains(active)) return;
-    const target = document.querySelector<HTMLElement>("h1") ?? main;
-    if (!target) return;
-    if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
-    target.focus({ preventScroll: true });
-  }, []);
-  return null;
-}
-
-/**
- * The first screen of a visit may be a prerendered page the visitor has already typed into, and even
- * sent: once React has taken its fields over, the screen adopts what they hold (a later screen's fields
- * start empty), and a form sent meanwhile is sent again.
- */
-function AdoptTypedEntries() {
-  const { key } = useLocation();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
-  useEffect(() => {
-    if (key !== "default") return;
-    adoptTypedEntries(document.body);
-    const form = takeEarlySubmit();
-    // Once React has applied what was adopted, which it does right after these effects.
-    if (form) setTimeout(() => form.isConnected && form.requestSubmit(), 0);
-  }, []);
-  return null;
-}
-
-// While a screen's code loads the frame stays and this line keeps the screen's place; it shows only
-// when the wait is long enough to notice, so a quick load does not flicker.
-function ScreenPending() {
-  return (
-    <p className="screen-pending text-muted" role="status">
-      {LOADING_SCREEN}
-    </p>
-  );
 }

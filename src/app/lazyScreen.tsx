@@ -31,6 +31,11 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Laz
   return screen;
 }
 
+/** A screen whose code comes with the portal's own. */
+export function readyScreen(component: ComponentType): LazyScreen {
+  return { loaded: component, preload: () => Promise.resolve(), Lazy: component };
+}
+
 /**
  * Once a screen's code is here it renders at once: React.lazy suspends on its first render even when the
  * module has already arrived, which would show the loading line on the first visit of a prefetched

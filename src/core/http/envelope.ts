@@ -1,4 +1,5 @@
-import { AppError, ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./errors";
+import { AppError } from "./errors";
+import { ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./refusals";
 import type { HttpResponse } from "./transport";
 
 // The reply body as the backend's contract names it. Nothing reads a reply as this type: a reply is

@@ -2,8 +2,10 @@
 // out asks it first: the screen's own buttons (through `requestLeave`), the frame's links and buttons
 // (through `holdLeavingClick`) and the browser's back and forward (a popstate heard before the router
 // hears it). The portal runs on a plain BrowserRouter, whose own blockers need a data router.
-// This part holds no React, so the start and the frame load it for almost nothing.
 import type { MouseEvent } from "react";
+import { guardInForce } from "./guardInForce";
+
+export { holdLeaving, installLeaveGuard } from "./guardInForce";
 
 /** Asks the partner whether to leave; calls `leave` only if they agree. */
 export type AskToLeave = (leave: () => void) => void;
@@ -11,32 +13,12 @@ export type AskToLeave = (leave: () => void) => void;
 /** A guarded screen: how it asks, and what it does with a pop of the browser's history. */
 export type LeaveGuard = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
 
-let holder: LeaveGuard | null = null;
 // Set while a confirmed click is played again, so that it passes.
 let replaying = false;
-let installed = false;
-
-/**
- * Puts the guard's popstate listener on the window. Called before the router starts: on the window itself
- * Chromium runs listeners in the order they were added, capture or not, and the router must not hear of
- * a pop the guard takes back.
- */
-export function installLeaveGuard(): void {
-  if (installed || typeof window === "undefined") return;
-  installed = true;
-  window.addEventListener("popstate", (event) => holder?.onPopState(event), { capture: true });
-}
-
-/** Makes `guard` the one in force; returns the way to lift it. */
-export function holdLeaving(guard: LeaveGuard): () => void {
-  holder = guard;
-  return () => {
-    if (holder === guard) holder = null;
-  };
-}
 
 /** Runs `leave` at once, or, while a screen holds the guard, once the partner has agreed to leave. */
 export function requestLeave(leave: () => void): void {
+  const holder = guardInForce();
   if (holder) holder.ask(leave);
   else leave();
 }
@@ -47,7 +29,7 @@ export function requestLeave(leave: () => void): void {
  * A click that opens another tab or window is left alone: nothing is lost by it.
  */
 export function holdLeavingClick(event: MouseEvent<HTMLElement>): void {
-  const guard = holder;
+  const guard = guardInForce();
   if (!guard || replaying) return;
   if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
   const target =

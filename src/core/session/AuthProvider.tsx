@@ -9,16 +9,12 @@ import {
   useState,
 } from "react";
 import { toError } from "../async/asyncState";
-import { AppError, httpClient, NetworkError } from "../http";
+import { AppError, NetworkError } from "../http/errors";
 import { credentialStore } from "../platform/credentialStore";
 import { keyValueStore } from "../platform/keyValueStore";
-import {
-  type AuthRepository,
-  HttpAuthRepository,
-  NOT_A_PARTNER_MESSAGE,
-  PARTNER_USER_TYPE,
-} from "./AuthRepository";
-import { mapSessionUser, type SessionUser } from "./SessionUser";
+import type { AuthRepository } from "./AuthRepository";
+import { lazyAuthRepository } from "./lazyAuthRepository";
+import { mapSessionUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE, type SessionUser } from "./SessionUser";
 
 export type AuthContext = {
   user: SessionUser | null;
@@ -62,7 +58,7 @@ export function AuthProvider({
   children?: ReactNode;
   repository?: AuthRepository;
 }) {
-  const [authRepository] = useState<AuthRepository>(() => repository ?? new HttpAuthRepository(httpClient));
+  const [authRepository] = useState<AuthRepository>(() => repository ?? lazyAuthRepository);
   const [user, setUser] = useState<SessionUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [restoreFailure, setRestoreFailure] = useState<Error | null>(null);

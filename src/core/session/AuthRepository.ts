@@ -1,9 +1,7 @@
 import { createErrorFromResponse, type HttpClient, unwrapResponse } from "../http";
-import type { BackendUser } from "./SessionUser";
+import { type BackendUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE } from "./SessionUser";
 
-export const PARTNER_USER_TYPE = "parceiro";
-
-export const NOT_A_PARTNER_MESSAGE = "Usuário não autorizado para este portal.";
+export { NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE };
 
 export type LoginCredentials = { email: string; senha: string };
 

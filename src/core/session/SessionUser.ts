@@ -1,3 +1,7 @@
+export const PARTNER_USER_TYPE = "parceiro";
+
+export const NOT_A_PARTNER_MESSAGE = "Usuário não autorizado para este portal.";
+
 /** A user record as the backend sends it. */
 export type BackendUser = {
   _id?: string;

@@ -14,4 +14,5 @@ export {
   type PartnerRegistration,
   type PasswordReset,
 } from "./AuthRepository";
+export { lazyAuthRepository, loadAuthRepository } from "./lazyAuthRepository";
 export { type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";

@@ -1,9 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
-import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
-import { HttpAuthRepository } from "../../core/session";
+import { lazyAuthRepository } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
@@ -12,9 +11,7 @@ import { AccessForm, TextField } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
-  const [action] = useState(
-    () => new ForgotPasswordAction(new ForgotPasswordUseCase(new HttpAuthRepository(httpClient))),
-  );
+  const [action] = useState(() => new ForgotPasswordAction(new ForgotPasswordUseCase(lazyAuthRepository)));
   const location = useLocation();
   const [email, setEmail] = useState(() => readAccessArrival(location.state).email);
   const [successMessage, setSuccessMessage] = useState("");

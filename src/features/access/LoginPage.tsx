@@ -1,9 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
-import { httpClient } from "../../core/http";
 import { PATHS, readReturnPath } from "../../core/paths";
-import { HttpAuthRepository, useAuthContext } from "../../core/session";
+import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { PASSWORD_RESET_NOTICE, readAccessArrival } from "./accessNavigation";
@@ -12,7 +11,7 @@ import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
 export const LoginPage = observer(function LoginPage() {
-  const [action] = useState(() => new LoginAction(new LoginUseCase(new HttpAuthRepository(httpClient))));
+  const [action] = useState(() => new LoginAction(new LoginUseCase(lazyAuthRepository)));
   const location = useLocation();
   const [arrival] = useState(() => readAccessArrival(location.state));
   const [email, setEmail] = useState(arrival.email);

@@ -3,15 +3,14 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
 import { AsyncFlag, toError } from "../../core/async/asyncState";
-import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
-import { HttpAuthRepository } from "../../core/session";
+import { lazyAuthRepository } from "../../core/session";
 import { Button, buttonClassName, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";
 import { formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
-import { AccessForm, PasswordField, SelectField, TextField } from "./fields";
+import { AccessForm, PasswordField, TextField } from "./fields";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 import styles from "./RegisterPage.module.css";
 import { RegisterPartnerAction } from "./RegisterPartnerAction";
@@ -25,6 +24,7 @@ import {
   formCheck,
   type RegistrationMember,
 } from "./registrationChecks";
+import { SelectField } from "./SelectField";
 import { TermsModal } from "./TermsModal";
 import { PARTNER_TERMS_TEXT } from "./termsText";
 
@@ -39,9 +39,7 @@ const LOOKUP_RUNNING_MESSAGE = "Aguarde a validação do CEP antes de enviar o c
 type TextMember = Exclude<keyof RegistrationForm, "aceite_termos">;
 
 export const RegisterPage = observer(function RegisterPage() {
-  const [action] = useState(
-    () => new RegisterPartnerAction(new RegisterPartnerUseCase(new HttpAuthRepository(httpClient))),
-  );
+  const [action] = useState(() => new RegisterPartnerAction(new RegisterPartnerUseCase(lazyAuthRepository)));
   const [form, setForm] = useState<RegistrationForm>({ ...EMPTY_REGISTRATION_FORM });
   const [screenError, setScreenError] = useState("");
   // Each refused entry's message, shown under it until it changes.

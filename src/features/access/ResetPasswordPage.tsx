@@ -1,9 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
-import { httpClient } from "../../core/http";
 import { isPasswordChange, PATHS } from "../../core/paths";
-import { HttpAuthRepository, useAuthContext } from "../../core/session";
+import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
@@ -21,9 +20,7 @@ import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 const codeSentTo = (email: string) => `Enviamos um código de verificação para ${email}.`;
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
-  const [action] = useState(
-    () => new ResetPasswordAction(new ResetPasswordUseCase(new HttpAuthRepository(httpClient))),
-  );
+  const [action] = useState(() => new ResetPasswordAction(new ResetPasswordUseCase(lazyAuthRepository)));
   const location = useLocation();
   // The e-mail typed on the screen before comes along, so only the code and the new password are left.
   const [form, setForm] = useState<ResetForm>(() => ({

@@ -1,11 +1,4 @@
-import {
-  type ComponentProps,
-  type InputHTMLAttributes,
-  type ReactNode,
-  type SelectHTMLAttributes,
-  useId,
-  useState,
-} from "react";
+import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
 import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
 
@@ -19,7 +12,7 @@ export function AccessForm(props: ComponentProps<"form">) {
 }
 
 /** A control under its visible label, and under the control why it was refused; the placeholder is only a hint. */
-function LabelledField({
+export function LabelledField({
   id,
   label,
   className,
@@ -47,7 +40,7 @@ function LabelledField({
 const errorIdOf = (id: string) => `${id}-erro`;
 
 /** What marks a refused control: `aria-invalid`, and its message among the texts that describe it. */
-function refusalProps(id: string, error: string | undefined, describedBy: string | undefined) {
+export function refusalProps(id: string, error: string | undefined, describedBy: string | undefined) {
   if (!error) return { "aria-describedby": describedBy };
   return {
     "aria-invalid": true as const,
@@ -55,7 +48,7 @@ function refusalProps(id: string, error: string | undefined, describedBy: string
   };
 }
 
-type Refusable = {
+export type Refusable = {
   label: string;
   className?: string;
   /** Why the last check refused this entry; "" or absent when it did not. */
@@ -126,21 +119,5 @@ function EyeGlyph({ crossed }: { crossed: boolean }) {
       <circle cx="12" cy="12" r="3" />
       {crossed ? <path d="m3 3 18 18" /> : null}
     </svg>
-  );
-}
-
-type SelectFieldProps = SelectHTMLAttributes<HTMLSelectElement> &
-  Refusable & {
-    children: ReactNode;
-  };
-
-export function SelectField({ label, className, error, children, ...select }: SelectFieldProps) {
-  const id = useId();
-  return (
-    <LabelledField id={id} label={label} className={className} error={error}>
-      <select id={id} className="select" {...select} {...refusalProps(id, error, select["aria-describedby"])}>
-        {children}
-      </select>
-    </LabelledField>
   );
 }
