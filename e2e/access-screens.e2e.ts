@@ -4,37 +4,17 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../server/app";
 import { readConfig } from "../server/config";
 import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { baseURL, Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
+import { baseURL, fileBrowser, signIn, signInToDashboard, VIEWPORTS } from "./support";
 
 const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
 const ALL_WIDTHS = [...VIEWPORTS, NARROWEST] as const;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(
-  viewport: { width: number; height: number },
-  run: (journey: Journey) => Promise<void>,
-) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -106,9 +86,7 @@ describe("access and profile screens at 320 px", () => {
       await page.getByRole("heading", { name: "Redefinir senha" }).waitFor();
       await expectNoSidewaysScroll(page, "reset");
 
-      await page.goto("/login");
-      await signIn(journey, partner.email, PARTNER_PASSWORD);
-      await page.waitForURL((url) => url.pathname === "/");
+      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       await page.goto("/perfil");
       await page.getByText(partner.razaoSocial).waitFor();
       await expectNoSidewaysScroll(page, "profile");
@@ -125,9 +103,7 @@ describe.each(ALL_WIDTHS)("profile details ($name)", (viewport) => {
     const partner = await newApprovedPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.goto("/login");
-      await signIn(journey, partner.email, PARTNER_PASSWORD);
-      await page.waitForURL((url) => url.pathname === "/");
+      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       await page.goto("/perfil");
       await page.getByText(partner.razaoSocial).waitFor();
       const responsible = page.getByRole("region", { name: "Dados do responsável" });

@@ -1,8 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { clubToday } from "../src/core/format/dates";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import {
+  api,
+  fileBrowser,
+  type Journey,
+  pathOf,
+  signInToDashboard,
+  tokenOf,
+  VIEWPORTS,
+  type WindowSize,
+} from "./support";
 
 // The offer screens as a shop owner meets them: at the narrowest phone too, with a validity already past,
 // and leaving a form with unsaved entries. One partner of this file's own; each test makes its benefits.
@@ -10,25 +19,14 @@ import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./su
 /** The narrowest phone the portal is made for. */
 const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
 const ALL_WIDTHS = [...VIEWPORTS, NARROWEST];
-type Width = (typeof ALL_WIDTHS)[number];
 
-let browser: Browser;
+const { withJourney } = fileBrowser();
 let partner: TestPartner;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   partner = await newApprovedPartner();
-  const reply = await fetch(`${baseURL()}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
-  });
-  token = (await reply.json()).data.token;
-});
-
-afterAll(async () => {
-  await browser?.close();
+  token = await tokenOf(partner.email, PARTNER_PASSWORD);
 });
 
 type Made = { _id: string; titulo: string };
@@ -36,31 +34,23 @@ type Made = { _id: string; titulo: string };
 let serial = 0;
 async function createBenefit(extra: Record<string, unknown> = {}): Promise<Made> {
   serial += 1;
-  const reply = await fetch(`${baseURL()}/api/parceiro/vantagens`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
+  return api<Made>("POST", "/parceiro/vantagens", {
+    token,
+    body: {
       titulo: `Tela ${Date.now().toString(36)}-${serial}`,
       descricao: "Criada pela jornada das telas de ofertas, com uma descrição de tamanho comum.",
       categoria: "gastronomia",
       data_validade: `${new Date().getFullYear() + 1}-12-31`,
       ...extra,
-    }),
+    },
   });
-  return (await reply.json()).data;
 }
 
-async function withPartner(width: Width, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, width);
-  try {
-    await journey.page.goto("/login");
-    await signIn(journey, partner.email, PARTNER_PASSWORD);
-    await journey.page.waitForURL((url) => url.pathname === "/");
+const withPartner = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
+  withJourney(size, async (journey) => {
+    await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
     await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+  });
 
 /** Today and yesterday by the club's calendar (São Paulo), as a date field takes them. */
 function clubDays() {

@@ -271,6 +271,16 @@ export async function signInToDashboard(
   await journey.page.waitForURL((url) => url.pathname === "/");
 }
 
+/** Signed in as `signInToDashboard` does, and on once the dashboard greets the partner. */
+export async function signInToGreeting(
+  journey: Journey,
+  email = demo().partnerEmail,
+  password = demo().password,
+): Promise<void> {
+  await signInToDashboard(journey, email, password);
+  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
+}
+
 /**
  * A call to the backend's API from outside the browser, as the journeys' own set-up makes it; the data of
  * its reply, and a refusal thrown.
