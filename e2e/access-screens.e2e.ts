@@ -9,10 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../server/app";
 import { readConfig } from "../server/config";
 import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { baseURL, fileBrowser, signIn, signInToDashboard, VIEWPORTS } from "./support";
-
-const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
-const ALL_WIDTHS = [...VIEWPORTS, NARROWEST] as const;
+import {
+  ALL_WIDTHS,
+  baseURL,
+  fileBrowser,
+  NARROWEST,
+  sidewaysOverflow,
+  signIn,
+  signInToDashboard,
+} from "./support";
 
 const { withJourney } = fileBrowser();
 
@@ -24,26 +29,9 @@ async function shot(page: Page, width: number, name: string) {
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${width}.png`, fullPage: true });
 }
 
-/** What sticks out sideways: the page itself, or any shown element past either edge of the window. */
-function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth) found.push(`the page (${root.scrollWidth} px)`);
-    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
-      const box = element.getBoundingClientRect();
-      // Hidden and visually hidden elements take no room.
-      if (box.width <= 1 || box.height <= 1) continue;
-      if (box.left < -0.5 || box.right > root.clientWidth + 0.5) {
-        found.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`);
-      }
-    }
-    return found;
-  });
-}
-
+// The access screens keep nothing beyond the window's edges, so that is checked as well.
 async function expectNoSidewaysScroll(page: Page, screen: string) {
-  expect(await sidewaysOverflow(page), screen).toEqual([]);
+  expect(await sidewaysOverflow(page, { pastEdges: true }), screen).toEqual([]);
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });

@@ -3,10 +3,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { clubToday } from "../src/core/format/dates";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
 import {
+  ALL_WIDTHS,
   api,
   fileBrowser,
   type Journey,
+  NARROWEST,
   pathOf,
+  sidewaysOverflow,
   signInToDashboard,
   tokenOf,
   VIEWPORTS,
@@ -15,10 +18,6 @@ import {
 
 // The offer screens as a shop owner meets them: at the narrowest phone too, with a validity already past,
 // and leaving a form with unsaved entries. One partner of this file's own; each test makes its benefits.
-
-/** The narrowest phone the portal is made for. */
-const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
-const ALL_WIDTHS = [...VIEWPORTS, NARROWEST];
 
 const { withJourney } = fileBrowser();
 let partner: TestPartner;
@@ -60,27 +59,6 @@ function clubDays() {
   return { today, yesterday };
 }
 
-/**
- * What scrolls sideways: the page, or any element that scrolls on its own. A form control's own text
- * may scroll inside it; that is the control's, not the screen's.
- */
-function sidewaysScrolling(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) found.push(`the page (${root.scrollWidth} px)`);
-    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
-      if (element.matches("input, textarea, select")) continue;
-      const { overflowX } = getComputedStyle(element);
-      if (overflowX !== "auto" && overflowX !== "scroll") continue;
-      if (element.scrollWidth > element.clientWidth + 1) {
-        found.push(`${element.tagName.toLowerCase()}.${element.className} (${element.scrollWidth} px)`);
-      }
-    }
-    return found;
-  });
-}
-
 /** Words of the step indicator that a line break cuts in two. */
 function brokenStepWords(page: Page): Promise<string[]> {
   return page.getByRole("list", { name: "Etapas" }).evaluate((list) => {
@@ -118,7 +96,7 @@ describe("offer screens at 320 px", () => {
       const { page } = journey;
       const screens: Record<string, string[]> = {};
       const check = async (name: string) => {
-        screens[name] = await sidewaysScrolling(page);
+        screens[name] = await sidewaysOverflow(page);
       };
 
       await page.getByRole("link", { name: "Vantagens" }).click();
