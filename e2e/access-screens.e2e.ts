@@ -8,16 +8,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../server/app";
 import { readConfig } from "../server/config";
-import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import {
-  ALL_WIDTHS,
-  baseURL,
-  fileBrowser,
-  NARROWEST,
-  sidewaysOverflow,
-  signIn,
-  signInToDashboard,
-} from "./support";
+import { newApprovedPartner, openOwnProfile } from "./partners";
+import { ALL_WIDTHS, baseURL, fileBrowser, NARROWEST, sidewaysOverflow, signIn } from "./support";
 
 const { withJourney } = fileBrowser();
 
@@ -74,9 +66,7 @@ describe("access and profile screens at 320 px", () => {
       await page.getByRole("heading", { name: "Redefinir senha" }).waitFor();
       await expectNoSidewaysScroll(page, "reset");
 
-      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
-      await page.goto("/perfil");
-      await page.getByText(partner.razaoSocial).waitFor();
+      await openOwnProfile(journey, partner);
       await expectNoSidewaysScroll(page, "profile");
       await page.getByRole("button", { name: "Excluir minha conta" }).click();
       await page.getByRole("dialog").waitFor();
@@ -91,9 +81,7 @@ describe.each(ALL_WIDTHS)("profile details ($name)", (viewport) => {
     const partner = await newApprovedPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
-      await page.goto("/perfil");
-      await page.getByText(partner.razaoSocial).waitFor();
+      await openOwnProfile(journey, partner);
       const responsible = page.getByRole("region", { name: "Dados do responsável" });
       await responsible.getByText("(11) 99999-8888").waitFor();
       await page.getByRole("region", { name: "Dados da empresa" }).getByText("(11) 3333-4444").waitFor();
