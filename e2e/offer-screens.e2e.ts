@@ -80,6 +80,16 @@ function brokenStepWords(page: Page): Promise<string[]> {
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Leaves the wizard from its first step with Cancelar, the entries discarded, back on the list. */
+async function discardFromFirstStep(page: Page) {
+  await page.getByRole("button", { name: "Cancelar" }).click();
+  await page
+    .getByRole("dialog", { name: "Descartar as alterações?" })
+    .getByRole("button", { name: "Descartar" })
+    .click();
+  await page.waitForURL((url) => url.pathname === "/vantagens");
+}
+
 describe("offer screens at 320 px", () => {
   it("no screen scrolls sideways: list, each step of the wizard, detail with its QR, edit", async () => {
     const benefit = await createBenefit({
@@ -121,12 +131,7 @@ describe("offer screens at 320 px", () => {
       await journey.expectAccessible();
       await page.getByRole("button", { name: "Voltar" }).click();
       await page.getByRole("button", { name: "Voltar" }).click();
-      await page.getByRole("button", { name: "Cancelar" }).click();
-      await page
-        .getByRole("dialog", { name: "Descartar as alterações?" })
-        .getByRole("button", { name: "Descartar" })
-        .click();
-      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await discardFromFirstStep(page);
 
       await page.goto(`/vantagens/${benefit._id}`);
       await page.getByRole("heading", { name: benefit.titulo }).waitFor();
@@ -190,12 +195,7 @@ describe.each(ALL_WIDTHS)("offer forms ($name)", (width) => {
 
       // Leaving now asks first; this journey leaves.
       await page.getByRole("button", { name: "Voltar" }).click();
-      await page.getByRole("button", { name: "Cancelar" }).click();
-      await page
-        .getByRole("dialog", { name: "Descartar as alterações?" })
-        .getByRole("button", { name: "Descartar" })
-        .click();
-      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await discardFromFirstStep(page);
 
       await page.goto(`/vantagens/${benefit._id}/editar`);
       await page.getByRole("heading", { name: "Editar vantagem" }).waitFor();
