@@ -157,7 +157,8 @@ function prerenderPages(): Plugin {
       enabled = !config.build.ssr && existsSync(path.join(root, PRERENDER_ENTRY));
     },
     async writeBundle(_options, bundle) {
-      if (!enabled) return;
+      // Only a build of the portal's own page: the reader's bench builds a page of its own with this config.
+      if (!enabled || !("index.html" in bundle)) return;
       const template = readFileSync(path.join(outDir, "index.html"), "utf8");
       if (!template.includes('<div id="root"></div>'))
         throw new Error("prerender: index.html has no empty #root");

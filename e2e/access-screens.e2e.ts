@@ -4,37 +4,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../server/app";
 import { readConfig } from "../server/config";
-import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { baseURL, Journey, launchBrowser, signIn, VIEWPORTS } from "./support";
+import { newApprovedPartner, openOwnProfile } from "./partners";
+import { ALL_WIDTHS, baseURL, fileBrowser, NARROWEST, sidewaysOverflow, signIn } from "./support";
 
-const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
-const ALL_WIDTHS = [...VIEWPORTS, NARROWEST] as const;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withJourney(
-  viewport: { width: number; height: number },
-  run: (journey: Journey) => Promise<void>,
-) {
-  const journey = await Journey.open(browser, viewport);
-  try {
-    await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+const { withJourney } = fileBrowser();
 
 // Screenshots for review when asked for: SHOTS_DIR=/tmp/shots npm run test:e2e
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -44,26 +21,9 @@ async function shot(page: Page, width: number, name: string) {
   await page.screenshot({ path: `${SHOTS_DIR}/${name}-${width}.png`, fullPage: true });
 }
 
-/** What sticks out sideways: the page itself, or any shown element past either edge of the window. */
-function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth) found.push(`the page (${root.scrollWidth} px)`);
-    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
-      const box = element.getBoundingClientRect();
-      // Hidden and visually hidden elements take no room.
-      if (box.width <= 1 || box.height <= 1) continue;
-      if (box.left < -0.5 || box.right > root.clientWidth + 0.5) {
-        found.push(`${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`);
-      }
-    }
-    return found;
-  });
-}
-
+// The access screens keep nothing beyond the window's edges, so that is checked as well.
 async function expectNoSidewaysScroll(page: Page, screen: string) {
-  expect(await sidewaysOverflow(page), screen).toEqual([]);
+  expect(await sidewaysOverflow(page, { pastEdges: true }), screen).toEqual([]);
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -106,11 +66,7 @@ describe("access and profile screens at 320 px", () => {
       await page.getByRole("heading", { name: "Redefinir senha" }).waitFor();
       await expectNoSidewaysScroll(page, "reset");
 
-      await page.goto("/login");
-      await signIn(journey, partner.email, PARTNER_PASSWORD);
-      await page.waitForURL((url) => url.pathname === "/");
-      await page.goto("/perfil");
-      await page.getByText(partner.razaoSocial).waitFor();
+      await openOwnProfile(journey, partner);
       await expectNoSidewaysScroll(page, "profile");
       await page.getByRole("button", { name: "Excluir minha conta" }).click();
       await page.getByRole("dialog").waitFor();
@@ -125,11 +81,7 @@ describe.each(ALL_WIDTHS)("profile details ($name)", (viewport) => {
     const partner = await newApprovedPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.goto("/login");
-      await signIn(journey, partner.email, PARTNER_PASSWORD);
-      await page.waitForURL((url) => url.pathname === "/");
-      await page.goto("/perfil");
-      await page.getByText(partner.razaoSocial).waitFor();
+      await openOwnProfile(journey, partner);
       const responsible = page.getByRole("region", { name: "Dados do responsável" });
       await responsible.getByText("(11) 99999-8888").waitFor();
       await page.getByRole("region", { name: "Dados da empresa" }).getByText("(11) 3333-4444").waitFor();

@@ -1,24 +1,10 @@
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import {
-  baseURL,
-  demo,
-  fileBrowser,
-  type Journey,
-  signInToDashboard,
-  tokenOf,
-  VIEWPORTS,
-  withProfile,
-} from "./support";
+import { baseURL, demo, fileBrowser, signInToGreeting, tokenOf, VIEWPORTS, withProfile } from "./support";
 
 // How the portal reaches the device: what the server sends, the copy kept for offline use, installation.
 
 const { withJourney } = fileBrowser();
-
-async function signInAsPartner(journey: Journey) {
-  await signInToDashboard(journey);
-  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
-}
 
 const raw = (path: string, headers: Record<string, string> = {}) =>
   fetch(`${baseURL()}${path}`, { headers, redirect: "manual" });
@@ -103,7 +89,7 @@ describe("offline and installable", () => {
   it("answers an offline reload of a partner path with the portal's own screen", async () => {
     await withJourney(VIEWPORTS[0], async (journey) => {
       const { page, context } = journey;
-      await signInAsPartner(journey);
+      await signInToGreeting(journey);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.waitForFunction(() => caches.match("/").then(Boolean));
 

@@ -5,7 +5,7 @@ import {
   fileBrowser,
   type Journey,
   pathOf,
-  signInToDashboard,
+  signInToGreeting,
   VIEWPORTS,
   type WindowSize,
 } from "./support";
@@ -15,15 +15,10 @@ import {
 
 const { withJourney } = fileBrowser();
 
-async function signInAsPartner(journey: Journey) {
-  await signInToDashboard(journey);
-  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
-}
-
 /** A journey of the demo partner's, signed in on the dashboard. */
 const signedIn = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
   withJourney(size, async (journey) => {
-    await signInAsPartner(journey);
+    await signInToGreeting(journey);
     await run(journey);
   });
 
@@ -366,7 +361,7 @@ describe("several tabs", () => {
       await second.waitForURL((url) => url.pathname === "/login");
       await second.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
 
-      await signInAsPartner(journey);
+      await signInToGreeting(journey);
       expect(new URL(second.url()).pathname).toBe("/login");
       await second.bringToFront();
       await second.evaluate(() => window.dispatchEvent(new Event("focus")));

@@ -1,7 +1,7 @@
 import { describe, it } from "vitest";
 import { blur, expectDialogHoldsFocus, expectInOrder, tabThrough, tabTo } from "./keyboard";
-import { newApprovedPartner, PARTNER_PASSWORD } from "./partners";
-import { fileBrowser, signInToDashboard, VIEWPORTS } from "./support";
+import { newApprovedPartner, openOwnProfile } from "./partners";
+import { fileBrowser, VIEWPORTS } from "./support";
 
 const { withJourney } = fileBrowser();
 
@@ -10,9 +10,7 @@ describe.each(VIEWPORTS)("profile, keyboard and screen reader ($name)", (viewpor
     const partner = await newApprovedPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
-      await page.goto("/perfil");
-      await page.getByText(partner.razaoSocial).waitFor();
+      await openOwnProfile(journey, partner);
 
       expectInOrder(await tabThrough(page), [
         "Atualizar",

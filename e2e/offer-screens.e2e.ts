@@ -1,34 +1,31 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { clubToday } from "../src/core/format/dates";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { baseURL, Journey, launchBrowser, pathOf, signIn, VIEWPORTS } from "./support";
+import {
+  ALL_WIDTHS,
+  api,
+  fileBrowser,
+  type Journey,
+  NARROWEST,
+  pathOf,
+  sidewaysOverflow,
+  signInToDashboard,
+  tokenOf,
+  VIEWPORTS,
+  type WindowSize,
+} from "./support";
 
 // The offer screens as a shop owner meets them: at the narrowest phone too, with a validity already past,
 // and leaving a form with unsaved entries. One partner of this file's own; each test makes its benefits.
 
-/** The narrowest phone the portal is made for. */
-const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
-const ALL_WIDTHS = [...VIEWPORTS, NARROWEST];
-type Width = (typeof ALL_WIDTHS)[number];
-
-let browser: Browser;
+const { withJourney } = fileBrowser();
 let partner: TestPartner;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   partner = await newApprovedPartner();
-  const reply = await fetch(`${baseURL()}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: partner.email, senha: PARTNER_PASSWORD }),
-  });
-  token = (await reply.json()).data.token;
-});
-
-afterAll(async () => {
-  await browser?.close();
+  token = await tokenOf(partner.email, PARTNER_PASSWORD);
 });
 
 type Made = { _id: string; titulo: string };
@@ -36,31 +33,23 @@ type Made = { _id: string; titulo: string };
 let serial = 0;
 async function createBenefit(extra: Record<string, unknown> = {}): Promise<Made> {
   serial += 1;
-  const reply = await fetch(`${baseURL()}/api/parceiro/vantagens`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
+  return api<Made>("POST", "/parceiro/vantagens", {
+    token,
+    body: {
       titulo: `Tela ${Date.now().toString(36)}-${serial}`,
       descricao: "Criada pela jornada das telas de ofertas, com uma descrição de tamanho comum.",
       categoria: "gastronomia",
       data_validade: `${new Date().getFullYear() + 1}-12-31`,
       ...extra,
-    }),
+    },
   });
-  return (await reply.json()).data;
 }
 
-async function withPartner(width: Width, run: (journey: Journey) => Promise<void>) {
-  const journey = await Journey.open(browser, width);
-  try {
-    await journey.page.goto("/login");
-    await signIn(journey, partner.email, PARTNER_PASSWORD);
-    await journey.page.waitForURL((url) => url.pathname === "/");
+const withPartner = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
+  withJourney(size, async (journey) => {
+    await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
     await run(journey);
-  } finally {
-    await journey.close();
-  }
-}
+  });
 
 /** Today and yesterday by the club's calendar (São Paulo), as a date field takes them. */
 function clubDays() {
@@ -68,27 +57,6 @@ function clubDays() {
   const [year, month, day] = today.split("-").map(Number);
   const yesterday = new Date(Date.UTC(year, month - 1, day - 1)).toISOString().slice(0, 10);
   return { today, yesterday };
-}
-
-/**
- * What scrolls sideways: the page, or any element that scrolls on its own. A form control's own text
- * may scroll inside it; that is the control's, not the screen's.
- */
-function sidewaysScrolling(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) found.push(`the page (${root.scrollWidth} px)`);
-    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
-      if (element.matches("input, textarea, select")) continue;
-      const { overflowX } = getComputedStyle(element);
-      if (overflowX !== "auto" && overflowX !== "scroll") continue;
-      if (element.scrollWidth > element.clientWidth + 1) {
-        found.push(`${element.tagName.toLowerCase()}.${element.className} (${element.scrollWidth} px)`);
-      }
-    }
-    return found;
-  });
 }
 
 /** Words of the step indicator that a line break cuts in two. */
@@ -112,6 +80,16 @@ function brokenStepWords(page: Page): Promise<string[]> {
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Leaves the wizard from its first step with Cancelar, the entries discarded, back on the list. */
+async function discardFromFirstStep(page: Page) {
+  await page.getByRole("button", { name: "Cancelar" }).click();
+  await page
+    .getByRole("dialog", { name: "Descartar as alterações?" })
+    .getByRole("button", { name: "Descartar" })
+    .click();
+  await page.waitForURL((url) => url.pathname === "/vantagens");
+}
+
 describe("offer screens at 320 px", () => {
   it("no screen scrolls sideways: list, each step of the wizard, detail with its QR, edit", async () => {
     const benefit = await createBenefit({
@@ -128,7 +106,7 @@ describe("offer screens at 320 px", () => {
       const { page } = journey;
       const screens: Record<string, string[]> = {};
       const check = async (name: string) => {
-        screens[name] = await sidewaysScrolling(page);
+        screens[name] = await sidewaysOverflow(page);
       };
 
       await page.getByRole("link", { name: "Vantagens" }).click();
@@ -153,12 +131,7 @@ describe("offer screens at 320 px", () => {
       await journey.expectAccessible();
       await page.getByRole("button", { name: "Voltar" }).click();
       await page.getByRole("button", { name: "Voltar" }).click();
-      await page.getByRole("button", { name: "Cancelar" }).click();
-      await page
-        .getByRole("dialog", { name: "Descartar as alterações?" })
-        .getByRole("button", { name: "Descartar" })
-        .click();
-      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await discardFromFirstStep(page);
 
       await page.goto(`/vantagens/${benefit._id}`);
       await page.getByRole("heading", { name: benefit.titulo }).waitFor();
@@ -222,12 +195,7 @@ describe.each(ALL_WIDTHS)("offer forms ($name)", (width) => {
 
       // Leaving now asks first; this journey leaves.
       await page.getByRole("button", { name: "Voltar" }).click();
-      await page.getByRole("button", { name: "Cancelar" }).click();
-      await page
-        .getByRole("dialog", { name: "Descartar as alterações?" })
-        .getByRole("button", { name: "Descartar" })
-        .click();
-      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await discardFromFirstStep(page);
 
       await page.goto(`/vantagens/${benefit._id}/editar`);
       await page.getByRole("heading", { name: "Editar vantagem" }).waitFor();

@@ -12,6 +12,8 @@ import {
   demo,
   fileBrowser,
   type Journey,
+  NARROWEST,
+  sidewaysOverflow,
   signInToDashboard,
   tokenOf,
   VIEWPORTS,
@@ -406,9 +408,6 @@ async function expectUnread(page: Page, viewport: Viewport, count: number) {
   }
 }
 
-// The narrowest phone the portal serves: nothing may scroll sideways.
-const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
-
 describe("operations at 320 px", () => {
   it("fits every operations screen and the frame into the width, in every state drawn", async () => {
     const partner = await freshPartner();
@@ -476,22 +475,3 @@ describe("operations at 320 px", () => {
     });
   });
 });
-
-/** What reaches beyond the viewport's width or makes a box scroll sideways; empty when nothing does. */
-function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) {
-      found.push(`page ${document.documentElement.scrollWidth}px`);
-    }
-    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
-      const style = getComputedStyle(element);
-      if (["auto", "scroll"].includes(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
-        found.push(
-          `${element.tagName.toLowerCase()} scrolls ${element.scrollWidth}px in ${element.clientWidth}px`,
-        );
-      }
-    }
-    return found;
-  });
-}

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { expect, inject } from "vitest";
 import { approvePartner } from "../server/admin";
 import { completeCnpj } from "../server/domain/documents";
-import { baseURL, withDatabase } from "./support";
+import { baseURL, type Journey, signInToDashboard, withDatabase } from "./support";
 
 export const PARTNER_PASSWORD = "Perfil@2026";
 
@@ -48,6 +48,13 @@ export async function newApprovedPartner(): Promise<TestPartner> {
   expect(reply.status).toBe(201);
   await withDatabase((db) => approvePartner(db, partner.email));
   return partner;
+}
+
+/** Signed in as `partner` and on its profile, once the company shows. */
+export async function openOwnProfile(journey: Journey, partner: TestPartner): Promise<void> {
+  await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+  await journey.page.goto("/perfil");
+  await journey.page.getByText(partner.razaoSocial).waitFor();
 }
 
 /** The recovery code in the last mail the server printed for this address. */

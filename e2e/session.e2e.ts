@@ -1,15 +1,14 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { lastRecoveryCode, newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
+import { lastRecoveryCode, newApprovedPartner, PARTNER_PASSWORD } from "./partners";
 import {
   baseURL,
   fileBrowser,
-  type Journey,
   navigateTo,
   pathOf,
   signIn,
-  signInToDashboard,
+  signInToGreeting,
   VIEWPORTS,
   type Viewport,
 } from "./support";
@@ -25,11 +24,6 @@ async function shot(page: Page, viewport: Viewport, name: string) {
 }
 
 const NO_CONNECTION = "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.";
-
-async function signInOn(journey: Journey, partner: TestPartner) {
-  await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
-  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
-}
 
 async function openHistory(page: Page) {
   await navigateTo(page, "Histórico", "/historico");
@@ -58,7 +52,7 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
     await withJourney(viewport, async (journey) => {
       const { page, context } = journey;
       const partner = await newApprovedPartner();
-      await signInOn(journey, partner);
+      await signInToGreeting(journey, partner.email, PARTNER_PASSWORD);
       await openHistory(page);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.waitForFunction(() => caches.match("/").then(Boolean));
@@ -99,7 +93,7 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       const partner = await newApprovedPartner();
-      await signInOn(journey, partner);
+      await signInToGreeting(journey, partner.email, PARTNER_PASSWORD);
       await openHistory(page);
 
       // Signed out from another device: this token is revoked on the server.
@@ -166,7 +160,7 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       const partner = await newApprovedPartner();
-      await signInOn(journey, partner);
+      await signInToGreeting(journey, partner.email, PARTNER_PASSWORD);
       await navigateTo(page, "Perfil", "/perfil");
       await page.getByRole("heading", { level: 2, name: "Perfil do parceiro" }).waitFor();
 

@@ -17,6 +17,12 @@ export type Viewport = (typeof VIEWPORTS)[number];
 /** A journey's window; the layout tables use sizes of their own besides the two viewports. */
 export type WindowSize = { width: number; height: number };
 
+/** The narrowest phone the portal is made for: nothing may scroll sideways there. */
+export const NARROWEST = { name: "narrowest", width: 320, height: 640 } as const;
+
+/** The two viewports and the narrowest phone. */
+export const ALL_WIDTHS = [...VIEWPORTS, NARROWEST] as const;
+
 export const baseURL = () => inject("baseURL");
 export const demo = () => inject("demo");
 
@@ -269,6 +275,46 @@ export async function signInToDashboard(
   await journey.page.goto("/login");
   await signIn(journey, email, password);
   await journey.page.waitForURL((url) => url.pathname === "/");
+}
+
+/** Signed in as `signInToDashboard` does, and on once the dashboard greets the partner. */
+export async function signInToGreeting(
+  journey: Journey,
+  email = demo().partnerEmail,
+  password = demo().password,
+): Promise<void> {
+  await signInToDashboard(journey, email, password);
+  await journey.page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
+}
+
+/**
+ * What scrolls sideways: the page, or a box that scrolls sideways on its own. A form control's own text may
+ * scroll inside it; that is the control's, not the screen's. With `pastEdges`, also any shown element past
+ * either edge of the window, for screens that keep nothing there (no carousel's next slide, no table kept
+ * off the screen for screen readers). Empty when nothing does.
+ */
+export function sidewaysOverflow(page: Page, { pastEdges = false } = {}): Promise<string[]> {
+  return page.evaluate((pastEdges) => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) found.push(`the page (${root.scrollWidth} px)`);
+    for (const element of document.body.querySelectorAll<HTMLElement>("*")) {
+      const name = `${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+      if (pastEdges) {
+        const box = element.getBoundingClientRect();
+        // Hidden and visually hidden elements take no room.
+        const shown = box.width > 1 && box.height > 1;
+        if (shown && (box.left < -0.5 || box.right > root.clientWidth + 0.5))
+          found.push(`${name} past the edge`);
+      }
+      if (element.matches("input, textarea, select")) continue;
+      const { overflowX } = getComputedStyle(element);
+      if ((overflowX === "auto" || overflowX === "scroll") && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${name} scrolls ${element.scrollWidth} px in ${element.clientWidth} px`);
+      }
+    }
+    return found;
+  }, pastEdges);
 }
 
 /**

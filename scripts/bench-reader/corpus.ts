@@ -257,141 +257,136 @@ function screenshot(context: OffscreenCanvasRenderingContext2D, rng: Rng, text: 
   context.fillText("Válido até 31/12", left + code + 20, top + 116);
 }
 
+type Range = [number, number];
+
+/**
+ * A phone held over the counter: what sets a kind's pictures apart from the clean ones. The seed is drawn
+ * in one fixed order (screen, turn when `turnFirst`, module size, blur, turn, glare, noise, JPEG quality),
+ * so a kind's pictures depend on its own row alone.
+ */
+type PhoneShot = {
+  /** The counter's light; 1 as it is. */
+  light?: number;
+  /** The screen's colours, drawn from the seed; paper's dark on light otherwise. */
+  screen?: (rng: Rng) => Shade;
+  modulePx: Range;
+  /** Whole pixels a module; false for the smallest codes, which fall between pixels. */
+  wholePixels?: boolean;
+  /** Degrees; with `eitherWay`, turned to the left or to the right by that much. */
+  turn: Range;
+  eitherWay?: boolean;
+  /** The turn drawn before the module size, as the rotated pictures have always been drawn. */
+  turnFirst?: boolean;
+  /** A blur of this many modules' width. */
+  blur?: Range;
+  /** A bright reflection over a part of the code. */
+  glare?: boolean;
+  noise: number;
+  jpegQuality?: Range;
+};
+
+const PAPER: Shade = { dark: "#141414", light: "#f2f2f2" };
+
+const PHONE_SHOTS: Record<Exclude<Kind, "tilted" | "screenshot">, PhoneShot> = {
+  clean: { modulePx: [6, 9], turn: [-3, 3], noise: 4 },
+  small: { modulePx: [2.2, 3.2], wholePixels: false, turn: [-3, 3], noise: 4 },
+  rotated: { modulePx: [5, 8], turn: [10, 45], eitherWay: true, turnFirst: true, noise: 4 },
+  blurred: { modulePx: [6, 8], blur: [0.45, 0.75], turn: [-5, 5], noise: 3 },
+  dim: {
+    light: 0.35,
+    screen: (rng) => {
+      const light = Math.round(between(rng, 70, 95));
+      const dark = light - Math.round(between(rng, 28, 40));
+      return { dark: `rgb(${dark},${dark},${dark})`, light: `rgb(${light},${light},${light + 4})` };
+    },
+    modulePx: [6, 8],
+    turn: [-8, 8],
+    noise: 6,
+  },
+  inverted: {
+    screen: (rng) => {
+      const light = Math.round(between(rng, 215, 240));
+      const dark = Math.round(between(rng, 14, 34));
+      return { dark: `rgb(${light},${light},${light})`, light: `rgb(${dark},${dark},${dark})` };
+    },
+    modulePx: [6, 8],
+    turn: [-8, 8],
+    noise: 4,
+  },
+  glare: { modulePx: [6, 8], turn: [-6, 6], glare: true, noise: 4 },
+  jpeg: { modulePx: [4, 6], turn: [-6, 6], noise: 5, jpegQuality: [0.05, 0.12] },
+};
+
+/** Draws a phone shot of `text` on the counter; the JPEG quality it is saved at, 0 for PNG. */
+function phoneShot(
+  context: OffscreenCanvasRenderingContext2D,
+  rng: Rng,
+  text: string,
+  shot: PhoneShot,
+): number {
+  counterScene(context, rng, shot.light);
+  const shade = shot.screen?.(rng) ?? PAPER;
+  const turn = () => between(rng, ...shot.turn) * (shot.eitherWay && rng() < 0.5 ? -1 : 1);
+  const early = shot.turnFirst ? turn() : undefined;
+  const size = between(rng, ...shot.modulePx);
+  const modulePx = shot.wholePixels === false ? size : Math.round(size);
+  const filter = shot.blur ? `blur(${(modulePx * between(rng, ...shot.blur)).toFixed(1)}px)` : "none";
+  const angle = early ?? turn();
+  const { cx, cy } = placePhone(context, rng, phoneWithCode(text, modulePx, shade), angle, filter);
+  if (shot.glare) {
+    const codeSide = 21 * modulePx;
+    const gx = cx + between(rng, -0.4, 0.4) * codeSide;
+    const gy = cy + between(rng, -0.4, 0.4) * codeSide;
+    const radius = codeSide * between(rng, 0.3, 0.45);
+    const glow = context.createRadialGradient(gx, gy, 0, gx, gy, radius);
+    glow.addColorStop(0, `rgba(255,255,255,${between(rng, 0.8, 0.95).toFixed(2)})`);
+    glow.addColorStop(0.55, "rgba(255,255,255,0.6)");
+    glow.addColorStop(1, "rgba(255,255,255,0)");
+    context.fillStyle = glow;
+    context.fillRect(gx - radius, gy - radius, 2 * radius, 2 * radius);
+  }
+  addNoise(context, rng, shot.noise);
+  return shot.jpegQuality ? between(rng, ...shot.jpegQuality) : 0;
+}
+
+/** The phone turned away about one axis by 30-50 degrees, seen by a camera 2.5 phone widths away. */
+function tiltedShot(context: OffscreenCanvasRenderingContext2D, rng: Rng, text: string) {
+  counterScene(context, rng);
+  const phone = phoneWithCode(text, Math.round(between(rng, 6, 8)), PAPER);
+  const tilt = (between(rng, 30, 50) * Math.PI) / 180;
+  const aboutVertical = rng() < 0.5;
+  const sign = rng() < 0.5 ? -1 : 1;
+  const halfW = phone.width / 2;
+  const halfH = phone.height / 2;
+  const distance = phone.width * 2.5;
+  const cx = WIDTH / 2 + between(rng, -40, 40);
+  const cy = HEIGHT / 2 + between(rng, -20, 20);
+  const corners = [
+    [-halfW, -halfH],
+    [halfW, -halfH],
+    [halfW, halfH],
+    [-halfW, halfH],
+  ].map(([x, y]): [number, number] => {
+    const along = aboutVertical ? x : y;
+    const depth = along * Math.sin(tilt) * sign;
+    const flat = along * Math.cos(tilt);
+    const scale = distance / (distance + depth);
+    const px = aboutVertical ? flat : x;
+    const py = aboutVertical ? y : flat;
+    return [cx + px * scale, cy + py * scale];
+  });
+  warp(context, phone, corners);
+  addNoise(context, rng, 4);
+}
+
 export async function makePicture(kind: Kind, index: number): Promise<Picture> {
   const rng = mulberry32(KINDS.indexOf(kind) * 10_007 + index * 7919 + 1);
   const text = couponCode(rng);
   const [surface, context] = canvas(WIDTH, HEIGHT);
-  const paper: Shade = { dark: "#141414", light: "#f2f2f2" };
   let jpegQuality = 0;
-  switch (kind) {
-    case "clean":
-      counterScene(context, rng);
-      placePhone(
-        context,
-        rng,
-        phoneWithCode(text, Math.round(between(rng, 6, 9)), paper),
-        between(rng, -3, 3),
-      );
-      addNoise(context, rng, 4);
-      break;
-    case "small":
-      counterScene(context, rng);
-      placePhone(context, rng, phoneWithCode(text, between(rng, 2.2, 3.2), paper), between(rng, -3, 3));
-      addNoise(context, rng, 4);
-      break;
-    case "rotated": {
-      counterScene(context, rng);
-      const angle = between(rng, 10, 45) * (rng() < 0.5 ? -1 : 1);
-      placePhone(context, rng, phoneWithCode(text, Math.round(between(rng, 5, 8)), paper), angle);
-      addNoise(context, rng, 4);
-      break;
-    }
-    case "tilted": {
-      counterScene(context, rng);
-      const phone = phoneWithCode(text, Math.round(between(rng, 6, 8)), paper);
-      // The phone turned away about one axis by 30-50 degrees, seen by a camera 2.5 phone widths away.
-      const tilt = (between(rng, 30, 50) * Math.PI) / 180;
-      const aboutVertical = rng() < 0.5;
-      const sign = rng() < 0.5 ? -1 : 1;
-      const halfW = phone.width / 2;
-      const halfH = phone.height / 2;
-      const distance = phone.width * 2.5;
-      const cx = WIDTH / 2 + between(rng, -40, 40);
-      const cy = HEIGHT / 2 + between(rng, -20, 20);
-      const corners = [
-        [-halfW, -halfH],
-        [halfW, -halfH],
-        [halfW, halfH],
-        [-halfW, halfH],
-      ].map(([x, y]): [number, number] => {
-        const along = aboutVertical ? x : y;
-        const depth = along * Math.sin(tilt) * sign;
-        const flat = along * Math.cos(tilt);
-        const scale = distance / (distance + depth);
-        const px = aboutVertical ? flat : x;
-        const py = aboutVertical ? y : flat;
-        return [cx + px * scale, cy + py * scale];
-      });
-      warp(context, phone, corners);
-      addNoise(context, rng, 4);
-      break;
-    }
-    case "blurred": {
-      counterScene(context, rng);
-      const modulePx = Math.round(between(rng, 6, 8));
-      const radius = modulePx * between(rng, 0.45, 0.75);
-      placePhone(
-        context,
-        rng,
-        phoneWithCode(text, modulePx, paper),
-        between(rng, -5, 5),
-        `blur(${radius.toFixed(1)}px)`,
-      );
-      addNoise(context, rng, 3);
-      break;
-    }
-    case "dim": {
-      counterScene(context, rng, 0.35);
-      const light = Math.round(between(rng, 70, 95));
-      const dark = light - Math.round(between(rng, 28, 40));
-      const shade = { dark: `rgb(${dark},${dark},${dark})`, light: `rgb(${light},${light},${light + 4})` };
-      placePhone(
-        context,
-        rng,
-        phoneWithCode(text, Math.round(between(rng, 6, 8)), shade),
-        between(rng, -8, 8),
-      );
-      addNoise(context, rng, 6);
-      break;
-    }
-    case "inverted": {
-      counterScene(context, rng);
-      const light = Math.round(between(rng, 215, 240));
-      const dark = Math.round(between(rng, 14, 34));
-      const shade = { dark: `rgb(${light},${light},${light})`, light: `rgb(${dark},${dark},${dark})` };
-      placePhone(
-        context,
-        rng,
-        phoneWithCode(text, Math.round(between(rng, 6, 8)), shade),
-        between(rng, -8, 8),
-      );
-      addNoise(context, rng, 4);
-      break;
-    }
-    case "glare": {
-      counterScene(context, rng);
-      const modulePx = Math.round(between(rng, 6, 8));
-      const phone = phoneWithCode(text, modulePx, paper);
-      const { cx, cy } = placePhone(context, rng, phone, between(rng, -6, 6));
-      // A bright reflection over a part of the code.
-      const codeSide = 21 * modulePx;
-      const gx = cx + between(rng, -0.4, 0.4) * codeSide;
-      const gy = cy + between(rng, -0.4, 0.4) * codeSide;
-      const radius = codeSide * between(rng, 0.3, 0.45);
-      const glow = context.createRadialGradient(gx, gy, 0, gx, gy, radius);
-      glow.addColorStop(0, `rgba(255,255,255,${between(rng, 0.8, 0.95).toFixed(2)})`);
-      glow.addColorStop(0.55, "rgba(255,255,255,0.6)");
-      glow.addColorStop(1, "rgba(255,255,255,0)");
-      context.fillStyle = glow;
-      context.fillRect(gx - radius, gy - radius, 2 * radius, 2 * radius);
-      addNoise(context, rng, 4);
-      break;
-    }
-    case "jpeg":
-      counterScene(context, rng);
-      placePhone(
-        context,
-        rng,
-        phoneWithCode(text, Math.round(between(rng, 4, 6)), paper),
-        between(rng, -6, 6),
-      );
-      addNoise(context, rng, 5);
-      jpegQuality = between(rng, 0.05, 0.12);
-      break;
-    case "screenshot":
-      screenshot(context, rng, text);
-      break;
-  }
+  if (kind === "screenshot") screenshot(context, rng, text);
+  else if (kind === "tilted") tiltedShot(context, rng, text);
+  else jpegQuality = phoneShot(context, rng, text, PHONE_SHOTS[kind]);
   const blob = await surface.convertToBlob(
     jpegQuality ? { type: "image/jpeg", quality: jpegQuality } : { type: "image/png" },
   );
