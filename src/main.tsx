@@ -12,6 +12,7 @@ window.addEventListener("load", () => {
 watchEarlySubmits();
 
 let painted = false;
+let reportsPaints = false;
 let started = false;
 const start = () => {
   if (started || document.readyState === "loading") return;
@@ -19,18 +20,20 @@ const start = () => {
   void import("./start").then((portal) => portal.start());
 };
 // The first contentful paint is reported once it is on the screen; the whole document must be there too.
-// A page in the background paints nothing, and a browser may not report paints: neither waits long.
 try {
   new PerformanceObserver((list) => {
     painted ||= list.getEntriesByName("first-contentful-paint").length > 0;
     if (painted) start();
   }).observe({ type: "paint", buffered: true });
+  reportsPaints = true;
 } catch {
   // no paint timing here: the timer below starts the portal
 }
+// A page in the background paints nothing, and a browser may not report paints: neither waits long. A
+// busy phone may take a while to paint: the code waits longer for it then, rather than compete with it.
 const afterDocument = () => {
   if (painted) start();
-  setTimeout(start, 200);
+  setTimeout(start, reportsPaints && document.visibilityState === "visible" ? 1000 : 200);
 };
 if (document.readyState === "loading")
   document.addEventListener("DOMContentLoaded", afterDocument, { once: true });
