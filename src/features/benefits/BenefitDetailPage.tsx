@@ -83,7 +83,7 @@ function BenefitDetailPage() {
 
       <section className={`panel-card ${styles.panel}`} aria-labelledby="benefit-title">
         {images.length > 0 ? (
-          <ImageCarousel className={styles.images} imageUrls={images} height={300} />
+          <ImageCarousel className={styles.images} imageUrls={images} height={300} priority />
         ) : null}
 
         <div className={styles.top}>

@@ -96,6 +96,8 @@ function BenefitListPage() {
                   {...cardInputs(benefit)}
                   actionLabel="Detalhes"
                   onAction={() => navigate(benefitPath(benefit._id))}
+                  // The first row of the grid holds up to three cards on a wide window.
+                  priority={index < 3}
                 />
               </li>
             ))}

@@ -14,6 +14,8 @@ type ImageCarouselProps = {
   /** Images fill the strip and are cropped (the card); otherwise they keep the carousel's width. */
   cover?: boolean;
   className?: string;
+  /** The strip is among the first things on the screen: its first image is fetched at once, ahead of the rest. */
+  priority?: boolean;
   /** Told of each image's outcome: whether its address loaded as an image. */
   onImageResult?: (url: string, loaded: boolean) => void;
 };
@@ -26,6 +28,7 @@ export function ImageCarousel({
   height = 240,
   cover = false,
   className,
+  priority = false,
   onImageResult,
 }: ImageCarouselProps) {
   const images = (Array.isArray(imageUrls) ? imageUrls : []).filter(
@@ -131,7 +134,8 @@ export function ImageCarousel({
               className={styles.image}
               src={url}
               alt={`Pré-visualização ${i + 1} de ${count}`}
-              loading="lazy"
+              loading={priority && i === 0 ? "eager" : "lazy"}
+              fetchPriority={priority && i === 0 ? "high" : undefined}
               decoding="async"
               draggable={false}
               onLoad={onImageResult ? () => onImageResult(url, true) : undefined}

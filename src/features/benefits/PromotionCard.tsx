@@ -17,6 +17,8 @@ type PromotionCardProps = {
   actionLabel?: string;
   onAction?: () => void;
   disabled?: boolean;
+  /** The card opens the screen: its first image comes at once, not when it scrolls into view. */
+  priority?: boolean;
 };
 
 /** One offer as a card. A default stands in only for an absent input; an empty text shows empty. */
@@ -32,13 +34,20 @@ export function PromotionCard({
   actionLabel = "Eu quero",
   onAction,
   disabled = false,
+  priority = false,
 }: PromotionCardProps) {
   const titleId = useId();
   const hasImages = Array.isArray(imageUrls) && imageUrls.length > 0;
   return (
     <article className={styles.card} aria-labelledby={title ? titleId : undefined}>
       {hasImages ? (
-        <ImageCarousel imageUrls={imageUrls} backgroundColor={backgroundColor} height={210} cover />
+        <ImageCarousel
+          imageUrls={imageUrls}
+          backgroundColor={backgroundColor}
+          height={210}
+          cover
+          priority={priority}
+        />
       ) : null}
       <div className={styles.body}>
         {title ? (
