@@ -38,14 +38,11 @@ export const PAGES: readonly PrerenderedPage[] = [
 export const SIGNED_OUT_LANDING = "/login";
 
 /**
- * What the page of the partner paths brings along besides the portal's code: the calls that confirm the
- * stored session, the frame around every partner screen, and the dashboard, where a sign-in lands.
+ * What the page of the partner paths brings along besides the portal's code: the frame around every
+ * partner screen (with the calls that confirm the stored session), and the dashboard, where a sign-in
+ * lands.
  */
-export const PARTNER_PAGE_MODULES = [
-  "src/core/session/AuthRepository.ts",
-  "src/app/frame.ts",
-  "src/features/operations/DashboardPage.tsx",
-];
+export const PARTNER_PAGE_MODULES = ["src/app/frame.ts", "src/features/operations/DashboardPage.tsx"];
 
 const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
 if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);

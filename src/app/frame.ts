@@ -1,4 +1,7 @@
 // What a partner's page needs besides the portal's own code, in one chunk: the frame, and the routes and
 // table of the screens drawn inside it.
+
+// The backend's sign-in calls come with the frame (the session provider asks for them through it).
+export { httpAuthRepository } from "../core/session/httpAuthRepository";
 export { PartnerFrame } from "./partnerFrame";
 export { PARTNER_SCREENS, PartnerRoutes, preloadPartnerPath } from "./partnerScreens";

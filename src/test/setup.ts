@@ -3,7 +3,13 @@ import "fake-indexeddb/auto";
 import { webcrypto } from "node:crypto";
 import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { provideAuthRepository } from "../core/session";
 import { server } from "./server";
+
+// As the application does at start, without going through the frame.
+provideAuthRepository(() =>
+  import("../core/session/httpAuthRepository").then((module) => module.httpAuthRepository),
+);
 
 // jsdom's crypto lacks SubtleCrypto; the credential store needs the real one.
 if (!globalThis.crypto?.subtle) {

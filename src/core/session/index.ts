@@ -14,5 +14,5 @@ export {
   type PartnerRegistration,
   type PasswordReset,
 } from "./AuthRepository";
-export { lazyAuthRepository, loadAuthRepository } from "./lazyAuthRepository";
+export { lazyAuthRepository, loadAuthRepository, provideAuthRepository } from "./lazyAuthRepository";
 export { type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";

@@ -3,18 +3,27 @@ import type { AuthRepository } from "./AuthRepository";
 
 // The backend's sign-in calls are needed once somebody signs in, or a stored sign-in is restored: their
 // code (with the HTTP client) comes down then, or with the first keystroke on an access screen, rather
-// than with the page that paints the sign-in screen.
+// than with the page that paints the sign-in screen. Where it comes from is the application's to say
+// (it rides with the frame's code, which a partner's page loads anyway): `provideAuthRepository`.
+type Source = () => Promise<AuthRepository>;
+let source: Source | undefined;
 let loaded: AuthRepository | undefined;
 let loading: Promise<AuthRepository> | undefined;
+
+/** Says how the HTTP repository's code is fetched; called once at start, before any call. */
+export function provideAuthRepository(from: Source): void {
+  source = from;
+}
 
 /** The HTTP repository, its code fetched on the first call; a failed fetch is tried again next time. */
 export function loadAuthRepository(): Promise<AuthRepository> {
   // Offline every call would fail on its request anyway: fail as it would, without asking for the code.
   if (!loaded && !navigator.onLine) return Promise.reject(new NetworkError(new Error("offline")));
-  loading ??= Promise.all([import("./AuthRepository"), import("../http/transport")]).then(
-    ([session, http]) => {
-      loaded = new session.HttpAuthRepository(http.httpClient);
-      return loaded;
+  if (!source) return Promise.reject(new Error("provideAuthRepository was not called"));
+  loading ??= source().then(
+    (repository) => {
+      loaded = repository;
+      return repository;
     },
     // The code could not be fetched: to the partner that is the server out of reach, as a request's failure.
     (error: unknown) => {
