@@ -2,11 +2,6 @@ import "./ui/theme.css";
 import { watchEarlySubmits } from "./app/earlySubmit";
 import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
 
-window.addEventListener("load", () => {
-  registerOfflineWorker();
-  keepOfflineCopy();
-});
-
 // Every page comes drawn (a sign-in screen, or the session-loading line): the browser paints it first,
 // and only then is the portal's code asked for and run, so that none of it competes with that paint.
 watchEarlySubmits();
@@ -14,10 +9,24 @@ watchEarlySubmits();
 let painted = false;
 let reportsPaints = false;
 let started = false;
+// An async script may run after the page's load.
+let loaded = document.readyState === "complete";
+// The offline worker and the offline copy of the page go after the page's load and after its first
+// paint (when the portal starts), never ahead of that paint: each is one more request.
+const keepOffline = () => {
+  if (!loaded || !started) return;
+  registerOfflineWorker();
+  keepOfflineCopy();
+};
+window.addEventListener("load", () => {
+  loaded = true;
+  keepOffline();
+});
 const start = () => {
   if (started || document.readyState === "loading") return;
   started = true;
   void import("./start").then((portal) => portal.start());
+  keepOffline();
 };
 // The first contentful paint is reported once it is on the screen; the whole document must be there too.
 try {
