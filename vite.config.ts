@@ -88,7 +88,8 @@ const START_MODULE = "src/start.tsx";
 type PrerenderModule = {
   PAGES: readonly PrerenderedPage[];
   SIGNED_OUT_LANDING: string;
-  PARTNER_PAGE_MODULES: readonly string[];
+  FRAME_MODULE: string;
+  PARTNER_PAGES: readonly PrerenderedPage[];
   renderRoot(path: string): Promise<string>;
 };
 
@@ -221,25 +222,29 @@ function prerenderPages(): Plugin {
           }
           writeFileSync(path.join(outDir, `${pagePath.slice(1)}.html`), html);
         }
-        // Every other path is a partner's: the portal's code, the frame's and the first screen's after
-        // sign-in come down beside the page, their styles in it. A signed-out visitor is sent to the
-        // sign-in instead, also offline, when its style sheets (inlined on its own page, so never
-        // fetched) are not in the cache.
+        // Every other path is a partner's: the portal's code, the frame's and the path's screen's come
+        // down beside the page, their styles in it. A signed-out visitor is sent to the sign-in instead,
+        // also offline, when its style sheets (inlined on its own page, so never fetched) are not in the
+        // cache.
         const signIn = module.PAGES.find((entry) => entry.path === module.SIGNED_OUT_LANDING);
         if (!signIn) throw new Error(`prerender: no page for ${module.SIGNED_OUT_LANDING}`);
-        const parts = [START_MODULE, ...module.PARTNER_PAGE_MODULES].map((file) => screenFiles(file, true));
-        const scripts = [...new Set(parts.flatMap((part) => part.scripts))];
-        const styles = [
-          ...new Set([...screenFiles(signIn.screenModule).styles, ...parts.flatMap((part) => part.styles)]),
-        ];
-        writeFileSync(
-          path.join(outDir, "index.html"),
-          page(
-            `${preloads(scripts)}${inlineStyles(styles)}`,
-            '<div id="root">',
-            await module.renderRoot("/"),
-          ),
-        );
+        for (const { path: pagePath, screenModule } of module.PARTNER_PAGES) {
+          const parts = [START_MODULE, module.FRAME_MODULE, screenModule].map((file) =>
+            screenFiles(file, true),
+          );
+          const scripts = [...new Set(parts.flatMap((part) => part.scripts))];
+          const styles = [
+            ...new Set([...screenFiles(signIn.screenModule).styles, ...parts.flatMap((part) => part.styles)]),
+          ];
+          writeFileSync(
+            path.join(outDir, pagePath === "/" ? "index.html" : `${pagePath.slice(1)}.html`),
+            page(
+              `${preloads(scripts)}${inlineStyles(styles)}`,
+              '<div id="root">',
+              await module.renderRoot(pagePath),
+            ),
+          );
+        }
       } finally {
         done();
       }

@@ -267,6 +267,17 @@ describe("what the server sends for each path", () => {
     },
   );
 
+  it.each([
+    ["/", "DashboardPage", "BenefitListPage"],
+    ["/vantagens", "BenefitListPage", "DashboardPage"],
+    ["/validar-cupom/", "ScanCouponPage", "DashboardPage"],
+    ["/caminho-que-nao-existe", "DashboardPage", "BenefitListPage"],
+  ])("%s asks beside the page for the code of its own screen", async (path, own, other) => {
+    const preloads = (await text(path)).match(/<link rel="modulepreload"[^>]*>/g)?.join("") ?? "";
+    expect(preloads).toContain(`/assets/${own}-`);
+    expect(preloads).not.toContain(`/assets/${other}-`);
+  });
+
   it.each(["/login", "/cadastro"])("%s describes itself to a search engine", async (path) => {
     const description = /<meta name="description" content="([^"]+)"/.exec(await text(path))?.[1] ?? "";
     expect(description.length).toBeGreaterThan(50);

@@ -37,12 +37,22 @@ export const PAGES: readonly PrerenderedPage[] = [
 /** Where a signed-out visitor of any partner path is sent. */
 export const SIGNED_OUT_LANDING = "/login";
 
+/** The frame around every partner screen, with the calls that confirm the stored session. */
+export const FRAME_MODULE = "src/app/frame.ts";
+
 /**
- * What the page of the partner paths brings along besides the portal's code: the frame around every
- * partner screen (with the calls that confirm the stored session), and the dashboard, where a sign-in
- * lands.
+ * The pages of the partner paths. Each holds the session-loading line and brings along, besides the
+ * portal's code and the frame's, the screen of its path. "/" (index.html, also the page of every path
+ * without one of its own) brings the dashboard, where a sign-in lands.
  */
-export const PARTNER_PAGE_MODULES = ["src/app/frame.ts", "src/features/operations/DashboardPage.tsx"];
+export const PARTNER_PAGES: readonly PrerenderedPage[] = [
+  { path: "/", screenModule: "src/features/operations/DashboardPage.tsx" },
+  { path: "/vantagens", screenModule: "src/features/benefits/BenefitListPage.tsx" },
+  { path: "/historico", screenModule: "src/features/operations/HistoryPage.tsx" },
+  { path: "/validar-cupom", screenModule: "src/features/coupons/ScanCouponPage.tsx" },
+  { path: "/notificacoes", screenModule: "src/features/operations/NotificationsPage.tsx" },
+  { path: "/perfil", screenModule: "src/features/profile/ProfilePage.tsx" },
+];
 
 const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
 if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);
