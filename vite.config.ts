@@ -157,7 +157,8 @@ function prerenderPages(): Plugin {
       enabled = !config.build.ssr && existsSync(path.join(root, PRERENDER_ENTRY));
     },
     async writeBundle(_options, bundle) {
-      if (!enabled) return;
+      // A build of another page (the reader's bench) has no portal page to prerender.
+      if (!enabled || !("index.html" in bundle)) return;
       const template = readFileSync(path.join(outDir, "index.html"), "utf8");
       if (!template.includes('<div id="root"></div>'))
         throw new Error("prerender: index.html has no empty #root");
