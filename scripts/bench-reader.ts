@@ -1,9 +1,11 @@
 // Reads a generated corpus of coupon pictures (1280x720, ten kinds, made from a seed at run time) with the
 // scan screen's reader as shipped (the camera path and the image path), the reader as the screen had it
 // before (qr-scanner's worker), jsQR, @zxing/library and the ZXing WebAssembly detector alone, in one
-// Chromium, and prints the read rate per kind, overall, and the time per frame.
+// Chromium, and prints the read rate per kind, overall, and the time per frame. Each camera reader is
+// given every picture for the same few consecutive frames, as a camera held on a code gives them.
 //   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
-//                                   DUMP_DIR=folder writes the first picture of each kind)
+//                                   DUMP_DIR=folder writes the first picture of each kind;
+//                                   RESULTS=file.json writes every frame's outcome)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
@@ -82,7 +84,11 @@ async function main() {
     },
   });
   const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    // The page collects its own garbage after making each picture, not during a reader's frames.
+    args: [...CHROMIUM_ARGS, "--js-flags=--expose-gc"],
+  });
   const results: PictureResult[] = [];
   const problems: string[] = [];
   try {
@@ -95,6 +101,7 @@ async function main() {
     await page.waitForFunction(() => "benchReader" in window);
     type Bench = {
       kinds: string[];
+      frames: number;
       setUp(): Promise<{ wasmStartMs: number }>;
       runPicture(kind: string, index: number): Promise<PictureResult>;
       pictureUrl(kind: string, index: number): Promise<string>;
@@ -102,9 +109,11 @@ async function main() {
     const { wasmStartMs } = await page.evaluate(() =>
       (window as unknown as { benchReader: Bench }).benchReader.setUp(),
     );
-    const kinds = (
-      await page.evaluate(() => (window as unknown as { benchReader: Bench }).benchReader.kinds)
-    ).filter((kind) => !ONLY || ONLY.includes(kind));
+    const { kinds: allKinds, frames } = await page.evaluate(() => {
+      const { kinds, frames } = (window as unknown as { benchReader: Bench }).benchReader;
+      return { kinds, frames };
+    });
+    const kinds = allKinds.filter((kind) => !ONLY || ONLY.includes(kind));
     const dump = process.env.DUMP_DIR;
     if (dump) {
       mkdirSync(dump, { recursive: true });
@@ -132,55 +141,76 @@ async function main() {
       process.stderr.write(`  ${kind} done\n`);
     }
 
+    if (process.env.RESULTS) writeFileSync(process.env.RESULTS, JSON.stringify(results));
+
+    // A camera reader has read a picture when one of its frames did.
+    const read = (result: PictureResult, name: ReaderName) =>
+      result.readers[name].some((frame) => frame.read);
+    const frameTimes = (name: ReaderName, of = results) =>
+      of.flatMap((result) => result.readers[name].map((frame) => frame.ms));
     const kindWidth = 12;
     const columnWidth = 18;
     console.log(
-      `Coupon pictures 1280x720, ${PER_KIND} per kind, ${results.length} in all (Chromium, one run):`,
+      `Coupon pictures 1280x720, ${PER_KIND} per kind, ${results.length} in all (Chromium, one run).`,
+    );
+    console.log(
+      `Camera readers get each picture for ${frames} consecutive frames, the same for all, as a camera held on a code: read = read within ${frames} frames; times = every frame, also those after a read.`,
+    );
+    console.log(
+      `The portal's camera reader spreads its passes over frames (every pass within any ${frames} in a row); portal (image) reads a picked file once, every pass at once.`,
     );
     console.log(`${"".padEnd(kindWidth)}${READERS.map(([, label]) => label.padStart(columnWidth)).join("")}`);
     for (const kind of kinds) {
       const ofKind = results.filter((result) => result.kind === kind);
       const cells = READERS.map(([name]) =>
-        percent(ofKind.filter((result) => result.readers[name].read).length, ofKind.length).padStart(
-          columnWidth,
-        ),
+        percent(ofKind.filter((result) => read(result, name)).length, ofKind.length).padStart(columnWidth),
       );
       console.log(`${kind.padEnd(kindWidth)}${cells.join("")}`);
     }
     const overall = READERS.map(([name]) =>
-      percent(results.filter((result) => result.readers[name].read).length, results.length).padStart(
-        columnWidth,
-      ),
+      percent(results.filter((result) => read(result, name)).length, results.length).padStart(columnWidth),
     );
     console.log(`${"overall".padEnd(kindWidth)}${overall.join("")}`);
-    const medians = READERS.map(([name]) => median(results.map((result) => result.readers[name].ms)));
+    const medians = READERS.map(([name]) => median(frameTimes(name)));
     console.log(
       `${"median ms".padEnd(kindWidth)}${medians.map((ms) => ms.toFixed(1).padStart(columnWidth)).join("")}`,
     );
-    const maxima = READERS.map(([name]) => Math.max(...results.map((result) => result.readers[name].ms)));
+    const maxima = READERS.map(([name]) => Math.max(...frameTimes(name)));
     console.log(
       `${"max ms".padEnd(kindWidth)}${maxima.map((ms) => ms.toFixed(1).padStart(columnWidth)).join("")}`,
     );
 
-    const portal = results.map((result) => result.readers.portal.ms);
-    const before = median(results.map((result) => result.readers.today.ms));
+    const portal = frameTimes("portal");
+    const before = median(frameTimes("today"));
     const slower = portal.filter((ms) => ms > before).length;
     const mainThread = results.map((result) => result.mainThreadMs);
     console.log("");
     console.log(
-      `Portal camera frames slower than the median frame before (${before.toFixed(1)} ms): ${slower} of ${portal.length}`,
+      `Portal camera frames slower than the median frame before (${before.toFixed(1)} ms): ${slower} of ${portal.length} (slowest ${Math.max(...portal).toFixed(1)} ms)`,
     );
+    const slowKinds = kinds
+      .map((kind) => {
+        const count = frameTimes(
+          "portal",
+          results.filter((result) => result.kind === kind),
+        ).filter((ms) => ms > before).length;
+        return count ? `${kind} ${count}` : "";
+      })
+      .filter(Boolean);
+    if (slowKinds.length) console.log(`  of them: ${slowKinds.join(", ")}`);
     console.log(
       `Portal frame on the main thread (region drawn, pixels taken; decoding runs in the worker): median ${median(mainThread).toFixed(2)} ms, max ${Math.max(...mainThread).toFixed(2)} ms`,
     );
-    console.log(`WebAssembly worker start, files in the HTTP cache: ${wasmStartMs.toFixed(0)} ms`);
-    console.log("(portal (image) includes starting its worker for each picture; the others run on frames.)");
+    console.log(
+      `WebAssembly worker start and warm-up, files in the HTTP cache: ${wasmStartMs.toFixed(0)} ms`,
+    );
+    console.log("(portal (image) includes starting its worker for each picture.)");
 
     const best = READERS.filter(([name]) => !["portal", "portalImage", "today"].includes(name));
     const shortfalls: string[] = [];
     for (const kind of [...kinds, "overall"]) {
       const ofKind = kind === "overall" ? results : results.filter((result) => result.kind === kind);
-      const count = (name: ReaderName) => ofKind.filter((result) => result.readers[name].read).length;
+      const count = (name: ReaderName) => ofKind.filter((result) => read(result, name)).length;
       const top = Math.max(...best.map(([name]) => count(name)));
       if (count("portal") < top) shortfalls.push(`${kind} (${count("portal")} < ${top})`);
     }
@@ -188,6 +218,11 @@ async function main() {
       shortfalls.length
         ? `Goal not met (portal camera below the best other reader): ${shortfalls.join(", ")}`
         : "Goal met: the portal's camera reader reads at least as many as the best other reader in every kind and overall.",
+    );
+    console.log(
+      slower
+        ? `Goal not met: ${slower} portal camera frames slower than the median frame before.`
+        : "Goal met: no portal camera frame slower than the median frame before.",
     );
     if (problems.length) console.log(`Page errors:\n  ${problems.join("\n  ")}`);
   } finally {

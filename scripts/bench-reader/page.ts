@@ -1,5 +1,6 @@
-// The bench page: makes each picture and hands it to every reader in turn. Built by Vite with the portal's
-// own configuration, so the portal's reader is the shipped module with its worker and WebAssembly.
+// The bench page: makes each picture and hands it to every reader in turn, as a camera would: the same
+// picture for FRAMES consecutive frames, each frame timed. Built by Vite with the portal's own configuration,
+// so the portal's reader is the shipped module with its worker and WebAssembly.
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -13,6 +14,7 @@ import jsQR from "jsqr";
 import QrScanner from "qr-scanner";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { makeImageReader } from "../../src/features/coupons/cameraReader";
+import { FRAME_PLANS } from "../../src/features/coupons/decodePasses";
 import { browserSources, startWasmWorker } from "../../src/features/coupons/qrEngine";
 import { visibleScanRegion } from "../../src/features/coupons/scanRegion";
 import { HEIGHT, KINDS, type Kind, makePicture, WIDTH } from "./corpus";
@@ -28,6 +30,9 @@ fullCanvas.height = HEIGHT;
 const fullContext = fullCanvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
 const mainThreadCanvas = document.createElement("canvas");
 const readImage = makeImageReader(browserSources);
+
+/** Frames each camera reader is given of every picture: as many as the portal's reader needs to try every pass. */
+export const FRAMES = FRAME_PLANS.length;
 
 // What the scan screen decodes of a 1280x720 frame shown whole (a screen as wide as the picture).
 const portalRegion = visibleScanRegion(WIDTH, HEIGHT, WIDTH, HEIGHT);
@@ -55,7 +60,7 @@ const zxingHints = new Map<DecodeHintType, unknown>([
   [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
 ]);
 
-async function timed(read: () => Promise<string | null>, expected: string): Promise<Outcome> {
+async function once(read: () => Promise<string | null>, expected: string): Promise<Outcome> {
   const start = performance.now();
   let text: string | null = null;
   try {
@@ -64,6 +69,13 @@ async function timed(read: () => Promise<string | null>, expected: string): Prom
     text = null;
   }
   return { read: text === expected, ms: performance.now() - start };
+}
+
+/** Every frame is read, also after a read: a camera keeps delivering them, and each one's time counts. */
+async function frames(read: () => Promise<string | null>, expected: string): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  for (let frame = 0; frame < FRAMES; frame++) outcomes.push(await once(read, expected));
+  return outcomes;
 }
 
 function fullFrame(bitmap: ImageBitmap): ImageData {
@@ -84,11 +96,14 @@ async function setUp(): Promise<{ wasmStartMs: number }> {
 
 async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   const picture = await makePicture(kind, index);
+  // Making a picture leaves megabytes of garbage on this thread; collected now, it is not collected in the
+  // middle of some reader's frame (the browser runs with --expose-gc).
+  (globalThis as { gc?: () => void }).gc?.();
   const { bitmap, text, blob } = picture;
-  const readers = {} as Record<ReaderName, Outcome>;
+  const readers = {} as Record<ReaderName, Outcome[]>;
   // The camera path, exactly as qr-scanner runs it on every frame: region drawn into its canvas, the
   // engine given as the scanner holds it.
-  readers.portal = await timed(
+  readers.portal = await frames(
     () =>
       QrScanner.scanImage(bitmap, {
         scanRegion: portalRegion,
@@ -98,8 +113,9 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
       }).then(scanned),
     text,
   );
-  readers.portalImage = await timed(() => readImage(new File([blob], "cupom")), text);
-  readers.today = await timed(
+  // A picked file is one picture, read once.
+  readers.portalImage = [await once(() => readImage(new File([blob], "cupom")), text)];
+  readers.today = await frames(
     () =>
       QrScanner.scanImage(bitmap, {
         scanRegion: todayRegion,
@@ -109,11 +125,11 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
       }).then(scanned),
     text,
   );
-  readers.jsQR = await timed(async () => {
+  readers.jsQR = await frames(async () => {
     const frame = fullFrame(bitmap);
     return jsQR(frame.data, frame.width, frame.height)?.data ?? null;
   }, text);
-  readers.zxingJs = await timed(async () => {
+  readers.zxingJs = await frames(async () => {
     const frame = fullFrame(bitmap);
     const luminance = new Uint8ClampedArray(frame.width * frame.height);
     for (let i = 0, p = 0; i < luminance.length; i++, p += 4)
@@ -121,7 +137,7 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
     const source = new RGBLuminanceSource(luminance, frame.width, frame.height);
     return zxingReader.decode(new BinaryBitmap(new HybridBinarizer(source)), zxingHints).getText();
   }, text);
-  readers.wasmAlone = await timed(async () => {
+  readers.wasmAlone = await frames(async () => {
     const [found] = await wasmAlone.detect(fullFrame(bitmap));
     return found?.rawValue ?? null;
   }, text);
@@ -161,4 +177,4 @@ async function pictureUrl(kind: Kind, index: number): Promise<string> {
   });
 }
 
-Object.assign(window, { benchReader: { kinds: KINDS, setUp, runPicture, pictureUrl } });
+Object.assign(window, { benchReader: { kinds: KINDS, frames: FRAMES, setUp, runPicture, pictureUrl } });

@@ -60,11 +60,13 @@ export function ScanFeedbackDialog() {
     navigate(PATHS.scan, { state: { from: location.pathname, typing: true } satisfies ScanNavigationState });
   }
 
-  // The next customer at the counter: a fresh scan visit that returns to the same screen, query and all.
+  // The next customer at the counter: a fresh scan visit that returns to the same screen, query and all;
+  // ready for typing again when the last code was typed.
   function scanNext() {
     const from = `${location.pathname}${location.search}`;
+    const state: ScanNavigationState = feedback?.typedCode ? { from, typing: true } : { from };
     navigate(from, { replace: true, state: null });
-    navigate(PATHS.scan, { state: { from } satisfies ScanNavigationState });
+    navigate(PATHS.scan, { state });
   }
 
   function handleBackdropClick(event: MouseEvent<HTMLDialogElement>) {

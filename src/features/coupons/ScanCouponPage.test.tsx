@@ -349,7 +349,7 @@ describe("a typed code", () => {
     expect(validations.bodies).toEqual([]);
   });
 
-  it("is offered by the camera-failure dialog, which opens the screen ready for typing without a camera", async () => {
+  it("is offered by the camera-failure dialog, which opens the screen ready for typing without a camera; so does the next coupon", async () => {
     cameras.failCreate = true;
     const validations = holdValidations();
     const { container } = await openScan({ from: "/vantagens" });
@@ -362,10 +362,21 @@ describe("a typed code", () => {
     await userEvent.type(field, "zx9");
     await userEvent.click(screen.getByRole("button", { name: "Validar" }));
     await validations.release();
-    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    const used = await screen.findByRole("dialog", { name: "Cupom usado!" });
     expect(validations.bodies).toEqual([
       { cupom_codigo: "ZX9", cupom_validado_por_loja: "Portal do Parceiro" },
     ]);
+    expect(currentLocation(container).path).toBe("/vantagens");
+
+    // The clerk was typing: the next customer's code is typed too, and the camera is left alone.
+    await userEvent.click(within(used).getByRole("button", { name: "Ler próximo cupom" }));
+    await screen.findByRole("heading", { level: 1, name: TITLE_TYPING });
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), "zx10");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toHaveLength(2);
+    expect(cameras.made).toEqual([]);
     expect(currentLocation(container).path).toBe("/vantagens");
   });
 });

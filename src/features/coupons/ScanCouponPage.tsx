@@ -87,13 +87,16 @@ export default function ScanCouponPage({
   }
 
   /** The one validation of the visit, whichever way the code came in. */
-  function validate(visit: Visit, code: string, statusText: string) {
+  function validate(visit: Visit, code: string, statusText: string, typed = false) {
     if (visit.left || visit.outcome) return;
     visit.reader?.stop();
     setPhase("validating");
     setStatus(statusText);
     setNotice("");
-    const outcome = store.validateAtCounter(code).then(signalOutcome);
+    const outcome = store
+      .validateAtCounter(code)
+      .then(signalOutcome)
+      .then((feedback): ScanFeedback => (typed ? { ...feedback, typedCode: true } : feedback));
     visit.outcome = outcome;
     void outcome.then((feedback) => {
       visit.settled = true;
@@ -176,7 +179,7 @@ export default function ScanCouponPage({
       setNotice(EMPTY_TYPED_CODE);
       return;
     }
-    validate(visit, code, STATUS_TYPED_VALIDATING);
+    validate(visit, code, STATUS_TYPED_VALIDATING, true);
   }
 
   async function handleImage(event: ChangeEvent<HTMLInputElement>) {

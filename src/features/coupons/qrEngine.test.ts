@@ -4,8 +4,13 @@ import { type EngineSources, hasNativeQr, imageEngine, type QrEngine, upgradeCam
 /** jsdom has no Worker: a stand-in that `instanceof Worker` recognises and that records its end. */
 class FakeWorker {
   terminated = false;
+  /** Asked to close once the frame it reads is answered. */
+  closed = false;
   terminate() {
     this.terminated = true;
+  }
+  postMessage(message: { type?: string }) {
+    if (message.type === "close") this.closed = true;
   }
 }
 
@@ -62,8 +67,12 @@ describe("the camera's engine", () => {
     const upgrade = worker();
     wasm.resolve(upgrade);
     expect(await kind).toBe("wasm");
+    // Camera frames: the worker spreads its passes over them.
+    expect(startWasm).toHaveBeenCalledWith("frames");
     expect(install).toHaveBeenCalledWith(upgrade);
-    expect((current as unknown as FakeWorker).terminated).toBe(true);
+    // The scanner's worker answers the frame it is reading, then closes: ended at once, that frame would
+    // wait for the scanner's timeout.
+    expect(current as unknown as FakeWorker).toMatchObject({ closed: true, terminated: false });
   });
 
   it.each([
@@ -77,7 +86,7 @@ describe("the camera's engine", () => {
     const install = vi.fn();
     expect(await upgradeCameraEngine(made, Promise.resolve(current), install, () => over)).toBe("worker");
     expect(install).not.toHaveBeenCalled();
-    expect((current as unknown as FakeWorker).terminated).toBe(false);
+    expect(current as unknown as FakeWorker).toMatchObject({ closed: false, terminated: false });
     // A worker that arrives after the scan is ended, not left running.
     expect((late as unknown as FakeWorker).terminated).toBe(over);
   });
@@ -92,11 +101,13 @@ describe("the engine for an image", () => {
     expect(startWasm).not.toHaveBeenCalled();
   });
 
-  it("is the WebAssembly worker otherwise, ended once the image is read", async () => {
+  it("is the WebAssembly worker otherwise, reading with every pass, ended once the image is read", async () => {
     const upgrade = worker();
-    const { made } = sources({ native: false, wasm: Promise.resolve(upgrade) });
+    const { made, startWasm } = sources({ native: false, wasm: Promise.resolve(upgrade) });
     const chosen = await imageEngine(made);
     expect(chosen).toMatchObject({ kind: "wasm", engine: upgrade });
+    // One picture, not a stream of frames: no pass is left for a next frame.
+    expect(startWasm).toHaveBeenCalledWith("picture");
     chosen.release();
     expect((upgrade as unknown as FakeWorker).terminated).toBe(true);
   });

@@ -1,3 +1,4 @@
+import type { DecodeRequest, Reading } from "./decodePasses";
 import { DECODER_WORKER_URL } from "./readerFiles";
 
 /** What decodes the frames: the platform's own detector, our WebAssembly worker, or `qr-scanner`'s worker. */
@@ -10,8 +11,8 @@ export type EngineSources = {
   /** Whether the browser has its own `BarcodeDetector` that reads QR codes. */
   hasNativeQr(): Promise<boolean>;
   createNative(): QrEngine;
-  /** Our WebAssembly worker, once its module runs; fails when it cannot load. */
-  startWasm(): Promise<Worker>;
+  /** Our WebAssembly worker, once its module runs, for camera frames or for one picture; fails when it cannot load. */
+  startWasm(reading: Reading): Promise<Worker>;
 };
 
 export async function hasNativeQr(): Promise<boolean> {
@@ -25,12 +26,39 @@ export async function hasNativeQr(): Promise<boolean> {
   }
 }
 
+/**
+ * `qr-scanner` posts each frame as an ImageData, which Chromium copies even with its buffer in the transfer
+ * list: about 1 ms a frame at 480 px, and now and then over 10 ms. The bare buffer is moved instead, with
+ * how the worker is to read it.
+ */
+function handOverPixels(worker: Worker, reading: Reading): Worker {
+  const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
+  worker.postMessage = ((message: unknown, transfer?: Transferable[]) => {
+    const { id, type, data } = (message ?? {}) as { id?: number; type?: string; data?: ImageData };
+    if (type !== "decode" || !(data?.data?.buffer instanceof ArrayBuffer)) {
+      post(message, transfer ?? []);
+      return;
+    }
+    const pixels = data.data.buffer;
+    const request: DecodeRequest = {
+      id: id ?? 0,
+      type,
+      width: data.width,
+      height: data.height,
+      pixels,
+      reading,
+    };
+    post(request, [pixels]);
+  }) as Worker["postMessage"];
+  return worker;
+}
+
 /** Resolves with the worker once its WebAssembly runs; a worker that fails is ended. */
-export function startWasmWorker(): Promise<Worker> {
+export function startWasmWorker(reading: Reading = "frames"): Promise<Worker> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = new Worker(DECODER_WORKER_URL);
+      worker = handOverPixels(new Worker(DECODER_WORKER_URL), reading);
     } catch (error) {
       reject(error);
       return;
@@ -77,7 +105,7 @@ export async function upgradeCameraEngine(
   isOver: () => boolean,
 ): Promise<EngineKind> {
   // Started alongside the scanner's own engine, not after it.
-  const wasm = (await sources.hasNativeQr()) ? null : sources.startWasm();
+  const wasm = (await sources.hasNativeQr()) ? null : sources.startWasm("frames");
   wasm?.catch(() => undefined);
   // An engine that could not be made leaves the frames to ours.
   const engine = await current.catch(() => null);
@@ -87,7 +115,7 @@ export async function upgradeCameraEngine(
   }
   let upgrade: Worker;
   try {
-    upgrade = await (wasm ?? sources.startWasm());
+    upgrade = await (wasm ?? sources.startWasm("frames"));
   } catch {
     return "worker";
   }
@@ -96,7 +124,9 @@ export async function upgradeCameraEngine(
     return "worker";
   }
   install(upgrade);
-  if (engine) engine.terminate();
+  // Asked to close rather than ended: a frame it is reading still gets its answer. Ended, that frame's
+  // scan would wait out the scanner's 10 s timeout before the next one.
+  if (engine) engine.postMessage({ type: "close" });
   return "wasm";
 }
 
@@ -115,7 +145,8 @@ export async function imageEngine(
       // A detector that cannot be made: the WebAssembly one reads instead.
     }
   }
-  const wasm = sources.startWasm();
+  // One picture: every pass on it at once.
+  const wasm = sources.startWasm("picture");
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), waitMs);

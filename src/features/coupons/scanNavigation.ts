@@ -6,6 +6,8 @@ export type ScanFeedback = {
   offerTyping?: boolean;
   /** A coupon was validated or refused: the dialog offers to read the next customer's at once. */
   offerNextScan?: boolean;
+  /** The code was typed (the camera may be of no use here): the next one opens ready for typing too. */
+  typedCode?: boolean;
   /** What a success used, from the validated record, so the clerk knows what to hand over. */
   offerTitle?: string;
   customerName?: string;
@@ -38,7 +40,10 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   if (!state || typeof state !== "object") return null;
   const feedback = (state as { scanFeedback?: unknown }).scanFeedback;
   if (!feedback || typeof feedback !== "object") return null;
-  const { success, cancelled, message, offerTyping, offerNextScan } = feedback as Record<string, unknown>;
+  const { success, cancelled, message, offerTyping, offerNextScan, typedCode } = feedback as Record<
+    string,
+    unknown
+  >;
   const read: ScanFeedback = {
     success: success === true,
     cancelled: cancelled === true ? true : undefined,
@@ -46,6 +51,7 @@ export function readScanFeedback(state: unknown): ScanFeedback | null {
   };
   if (offerTyping === true) read.offerTyping = true;
   if (offerNextScan === true) read.offerNextScan = true;
+  if (typedCode === true) read.typedCode = true;
   for (const key of ["offerTitle", "customerName", "validatedAt"] as const) {
     const value = (feedback as Record<string, unknown>)[key];
     if (typeof value === "string" && value.trim()) read[key] = value;
