@@ -6,8 +6,9 @@ import { StrictMode, startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { BrowserRouter } from "react-router";
 import { AppRoutes, PUBLIC_SCREENS, preloadPartnerPath } from "./app/AppRoutes";
+import { loadFrame } from "./app/guards";
 import { installLeaveGuard } from "./core/navigation/guardInForce";
-import { AuthProvider, hasStoredUser } from "./core/session";
+import { AuthProvider, hasStoredUser, provideAuthRepository } from "./core/session";
 
 // The same tree the build prerenders (src/prerender.tsx), so a prerendered page is taken over as it is.
 const app = (
@@ -26,6 +27,8 @@ export function start(): void {
   if (!root) return;
   // Before the router: the guard hears the browser's back first.
   installLeaveGuard();
+  // The backend's sign-in calls ride with the frame's code, which a partner's page loads anyway.
+  provideAuthRepository(() => loadFrame().then((frame) => frame.httpAuthRepository));
   const path = location.pathname.replace(/(.)\/+$/, "$1");
   const screen = PUBLIC_SCREENS[path];
   if (screen && root.dataset.prerendered === path) {

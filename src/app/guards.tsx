@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
-import { loadAuthRepository, provideAuthRepository, useAuthContext } from "../core/session";
+import { loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
 import { LOADING_SCREEN, RouteContent } from "./routeContent";
@@ -17,7 +17,6 @@ export const loadFrame = () =>
     loadedFrame = module;
     return module;
   });
-provideAuthRepository(() => loadFrame().then((frame) => frame.httpAuthRepository));
 const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.PartnerFrame })));
 
 const LOADING_SESSION = "Carregando sessão...";

@@ -1,7 +1,11 @@
-import type { LeaveGuard } from "./leaveGuard";
-
 // The guard in force, and its ear on the browser's history: all of the leave guard that the start of the
 // page needs (see ./leaveGuard).
+
+/** Asks the partner whether to leave; calls `leave` only if they agree. */
+export type AskToLeave = (leave: () => void) => void;
+
+/** A guarded screen: how it asks, and what it does with a pop of the browser's history. */
+export type LeaveGuard = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
 
 let holder: LeaveGuard | null = null;
 let installed = false;

@@ -5,13 +5,7 @@
 import type { MouseEvent } from "react";
 import { guardInForce } from "./guardInForce";
 
-export { holdLeaving, installLeaveGuard } from "./guardInForce";
-
-/** Asks the partner whether to leave; calls `leave` only if they agree. */
-export type AskToLeave = (leave: () => void) => void;
-
-/** A guarded screen: how it asks, and what it does with a pop of the browser's history. */
-export type LeaveGuard = { ask: AskToLeave; onPopState: (event: PopStateEvent) => void };
+export { type AskToLeave, holdLeaving, installLeaveGuard, type LeaveGuard } from "./guardInForce";
 
 // Set while a confirmed click is played again, so that it passes.
 let replaying = false;
