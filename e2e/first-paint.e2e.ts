@@ -267,11 +267,12 @@ describe("what the server sends for each path", () => {
     },
   );
 
+  // The dashboard rides in the frame's own code, which every partner page asks for.
   it.each([
-    ["/", "DashboardPage", "BenefitListPage"],
-    ["/vantagens", "BenefitListPage", "DashboardPage"],
-    ["/validar-cupom/", "ScanCouponPage", "DashboardPage"],
-    ["/caminho-que-nao-existe", "DashboardPage", "BenefitListPage"],
+    ["/", "frame", "BenefitListPage"],
+    ["/vantagens", "BenefitListPage", "HistoryPage"],
+    ["/validar-cupom/", "ScanCouponPage", "BenefitListPage"],
+    ["/caminho-que-nao-existe", "frame", "ScanCouponPage"],
   ])("%s asks beside the page for the code of its own screen", async (path, own, other) => {
     const preloads = (await text(path)).match(/<link rel="modulepreload"[^>]*>/g)?.join("") ?? "";
     expect(preloads).toContain(`/assets/${own}-`);

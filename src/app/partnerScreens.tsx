@@ -1,14 +1,17 @@
 import { matchPath, Navigate, Route, Routes } from "react-router";
 import { PATHS } from "../core/paths";
-import { type LazyScreen, lazyScreen, ScreenOf } from "./lazyScreen";
+import DashboardPage from "../features/operations/DashboardPage";
+import { type LazyScreen, lazyScreen, readyScreen, ScreenOf } from "./lazyScreen";
 
 /**
- * Every partner screen by its path, each in a chunk of its own. The table comes with the frame's code
- * (./frame): a visitor of the sign-in loads none of it, and a partner screen is always drawn inside the
- * frame, whose code has arrived by then.
+ * Every partner screen by its path, each in a chunk of its own but the dashboard. The table comes with the
+ * frame's code (./frame): a visitor of the sign-in loads none of it, and a partner screen is always drawn
+ * inside the frame, whose code has arrived by then. The dashboard, where every sign-in lands, comes with
+ * the frame itself, and so does what it shares with the other screens: on a phone's link each further
+ * file of the first screen is one more request beside the portal's code, which is still coming down.
  */
 export const PARTNER_SCREENS = {
-  [PATHS.dashboard]: lazyScreen(() => import("../features/operations/DashboardPage")),
+  [PATHS.dashboard]: readyScreen(DashboardPage),
   [PATHS.benefits]: lazyScreen(() => import("../features/benefits/BenefitListPage")),
   [PATHS.newBenefit]: lazyScreen(() => import("../features/benefits/NewBenefitPage")),
   [PATHS.benefitDetail]: lazyScreen(() => import("../features/benefits/BenefitDetailPage")),
