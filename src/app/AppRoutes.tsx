@@ -18,9 +18,6 @@ export const PUBLIC_SCREENS: Readonly<Record<string, LazyScreen>> = {
   [PATHS.resetPassword]: ResetPasswordPage,
 };
 
-// Typing on a sign-in screen: the first screen after sign-in comes down with the frame.
-const preloadLanding = () => loadFrame().then((frame) => frame.PARTNER_SCREENS[PATHS.dashboard].preload());
-
 /**
  * A page load of a partner path by a partner who was signed in: the frame's and the screen's code come
  * down while the session is confirmed, not after.
@@ -35,7 +32,7 @@ export function AppRoutes() {
   return (
     <ScreenErrorBoundary fullScreen>
       <Routes>
-        <Route element={<PublicOnlyRoute prefetch={preloadLanding} />}>
+        <Route element={<PublicOnlyRoute />}>
           {Object.entries(PUBLIC_SCREENS).map(([path, screen]) => (
             <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
           ))}

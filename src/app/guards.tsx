@@ -53,10 +53,11 @@ export function PartnerArea() {
 
 /**
  * Access screens: only for a visitor who is not signed in. While the stored session is restored the
- * screen is already there (it is the prerendered page the browser painted). The backend's sign-in calls,
- * the frame's code and `prefetch` come down once the visitor starts typing or sends a form.
+ * screen is already there (it is the prerendered page the browser painted). The backend's sign-in calls
+ * and the frame's code, with the dashboard where a sign-in lands, come down once the visitor starts
+ * typing or sends a form.
  */
-export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
+export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated, restoreFailure } = useAuthContext();
   const location = useLocation();
   // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
@@ -69,8 +70,8 @@ export function PublicOnlyRoute({ prefetch }: { prefetch?: Prefetch }) {
   useEffect(() => {
     if (!isVisitor) return;
     hasShownScreen.current = true;
-    return onFirstEntry(() => Promise.all([loadAuthRepository(), loadFrame(), prefetch?.()]));
-  }, [isVisitor, prefetch]);
+    return onFirstEntry(() => Promise.all([loadAuthRepository(), loadFrame()]));
+  }, [isVisitor]);
   // While the session is restored the screen stays; only a restore that failed takes its place.
   if (isLoading && restoreFailure) return <SessionPending />;
   if (!isLoading && mustLeave && !hasShownScreen.current) {
