@@ -39,8 +39,8 @@ export default defineConfig({
           // A group of its own: a run of every project may not mix worker bounds in one group.
           sequence: { groupOrder: 1 },
           // A journey drives a real browser against a real server on a shared machine: one that fails
-          // is run again, up to twice, and the report names it as flaky; a real fault fails every time.
-          retry: 2,
+          // is run once more, and the report names it as flaky, so a real fault still fails twice.
+          retry: 1,
         },
       },
     ],

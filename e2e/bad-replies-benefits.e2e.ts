@@ -15,7 +15,7 @@ import {
   refusedWith,
 } from "./badReplies";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
-import { api, navigateTo, signInToDashboard, tokenOf } from "./support";
+import { api, navigateTo, signInToDashboard, toDashboard, tokenOf } from "./support";
 
 // The benefit screens against every bad reply. One partner of this file's own owns the benefits; each
 // cell makes the benefit it works on, so cells that pause or deactivate never meet.
@@ -110,7 +110,7 @@ async function backToDetail(cell: Cell) {
  */
 async function revisit({ page }: Cell) {
   const path = new URL(page.url()).pathname;
-  await navigateTo(page, "Dashboard", "/");
+  await toDashboard(page);
   await page.goBack();
   await page.waitForURL((url) => url.pathname === path);
 }
@@ -148,7 +148,7 @@ const listRows = (): Row[] => [
     open: (cell) => openList(cell),
     // A new visit: the list loads when it opens.
     send: async ({ page }) => {
-      await navigateTo(page, "Dashboard", "/");
+      await toDashboard(page);
       await navigateTo(page, "Vantagens", "/vantagens");
     },
     kept: async (cell) => {

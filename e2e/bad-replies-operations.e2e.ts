@@ -17,7 +17,7 @@ import {
 } from "./badReplies";
 import { counterPartner, newCoupon } from "./operationsData";
 import { PARTNER_PASSWORD } from "./partners";
-import { baseURL, navigateTo, signInToDashboard } from "./support";
+import { baseURL, navigateTo, signInToDashboard, toDashboard } from "./support";
 
 /** A good reply may follow the slow one. */
 const REPLY_WAIT_MS = SLOW_MS + 10_000;
@@ -84,7 +84,6 @@ function loadRow(screen: {
 const cardValues = (page: Page) =>
   page.getByRole("region", { name: "Indicadores" }).getByRole("article").locator("p").allInnerTexts();
 
-const toDashboard = (page: Page) => navigateTo(page, "Dashboard", "/");
 const toHistory = (page: Page) => navigateTo(page, "Histórico", "/historico");
 
 const dashboardRow = (): Row =>

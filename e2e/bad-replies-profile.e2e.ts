@@ -12,7 +12,7 @@ import {
   refusedWith,
 } from "./badReplies";
 import { PARTNER_PASSWORD } from "./partners";
-import { navigateTo, signInToDashboard } from "./support";
+import { navigateTo, signInToDashboard, toDashboard } from "./support";
 
 const openProfile = async ({ journey, page, partner }: Cell) => {
   if (!partner) throw new Error("the profile rows need a partner of their own");
@@ -36,7 +36,7 @@ const profileRows = (): Row[] => [
     open: openProfile,
     // A new visit: the screen loads when it opens.
     send: async ({ page }) => {
-      await navigateTo(page, "Dashboard", "/");
+      await toDashboard(page);
       await navigateTo(page, "Perfil", "/perfil");
     },
     kept: async ({ page, partner }) => {

@@ -345,10 +345,29 @@ export async function tokenOf(email: string, password: string): Promise<string> 
 }
 
 /** A press on the frame's navigation entry of this name and, given its path, the wait for it. */
+// The heading each screen of the navigation draws at once, whatever its data does.
+const SCREEN_HEADINGS: Record<string, string> = {
+  "/": "Operação diária",
+  "/vantagens": "Vantagens do parceiro",
+  "/historico": "Histórico auditável",
+  "/perfil": "Perfil do parceiro",
+};
+
+/**
+ * A press on the navigation's link; with a path, on once the screen there is drawn. A navigation is a
+ * transition: a step taken before it commits would leave the screen it set out from in place, so going
+ * away and back would be no new visit.
+ */
 export async function navigateTo(page: Page, label: string, path?: string): Promise<void> {
   await page.getByRole("navigation").getByRole("link", { name: label }).first().click();
-  if (path !== undefined) await page.waitForURL((url) => url.pathname === path);
+  if (path === undefined) return;
+  await page.waitForURL((url) => url.pathname === path);
+  const heading = SCREEN_HEADINGS[path];
+  if (heading) await page.getByRole("heading", { name: heading, exact: true }).waitFor();
 }
+
+/** To the dashboard, once it is drawn. */
+export const toDashboard = (page: Page): Promise<void> => navigateTo(page, "Dashboard", "/");
 
 export function pathOf(page: Page): string {
   const url = new URL(page.url());
