@@ -228,14 +228,13 @@ function prerenderPages(): Plugin {
         // cache.
         const signIn = module.PAGES.find((entry) => entry.path === module.SIGNED_OUT_LANDING);
         if (!signIn) throw new Error(`prerender: no page for ${module.SIGNED_OUT_LANDING}`);
+        const signInStyles = screenFiles(signIn.screenModule).styles;
         for (const { path: pagePath, screenModule } of module.PARTNER_PAGES) {
           const parts = [START_MODULE, module.FRAME_MODULE, screenModule].map((file) =>
             screenFiles(file, true),
           );
           const scripts = [...new Set(parts.flatMap((part) => part.scripts))];
-          const styles = [
-            ...new Set([...screenFiles(signIn.screenModule).styles, ...parts.flatMap((part) => part.styles)]),
-          ];
+          const styles = [...new Set([...signInStyles, ...parts.flatMap((part) => part.styles)])];
           writeFileSync(
             path.join(outDir, pagePath === "/" ? "index.html" : `${pagePath.slice(1)}.html`),
             page(

@@ -344,7 +344,6 @@ export async function tokenOf(email: string, password: string): Promise<string> 
   return (await api<{ token: string }>("POST", "/auth/login", { body: { email, senha: password } })).token;
 }
 
-/** A press on the frame's navigation entry of this name and, given its path, the wait for it. */
 // The heading each screen of the navigation draws at once, whatever its data does.
 const SCREEN_HEADINGS: Record<string, string> = {
   "/": "Operação diária",
@@ -354,9 +353,9 @@ const SCREEN_HEADINGS: Record<string, string> = {
 };
 
 /**
- * A press on the navigation's link; with a path, on once the screen there is drawn. A navigation is a
- * transition: a step taken before it commits would leave the screen it set out from in place, so going
- * away and back would be no new visit.
+ * A press on the frame's navigation entry of this name; given its path, on once the screen there is
+ * drawn. A navigation is a transition: a step taken before it commits would leave the screen it set out
+ * from in place, so going away and back would be no new visit.
  */
 export async function navigateTo(page: Page, label: string, path?: string): Promise<void> {
   await page.getByRole("navigation").getByRole("link", { name: label }).first().click();

@@ -4,4 +4,4 @@
 // The backend's sign-in calls come with the frame (the session provider asks for them through it).
 export { httpAuthRepository } from "../core/session/httpAuthRepository";
 export { PartnerFrame } from "./partnerFrame";
-export { PARTNER_SCREENS, PartnerRoutes, preloadPartnerPath } from "./partnerScreens";
+export { PartnerRoutes, preloadPartnerPath } from "./partnerScreens";
