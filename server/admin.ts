@@ -1,12 +1,14 @@
 import { pathToFileURL } from "node:url";
-import type { Database } from "better-sqlite3";
 import QRCode from "qrcode";
 import { readConfig, type ServerConfig, StartupError } from "./config";
-import { openDatabase } from "./db/database";
+import { customerNameByCpf } from "./db/customers";
+import { type Database, openDatabase } from "./db/database";
+import { partnerOfUser } from "./db/partners";
 import type { PartnerRow, UserRow } from "./db/rows";
 import { ensureSchema } from "./db/schema";
-import { prepared } from "./db/statements";
+import { userByEmail } from "./db/users";
 import { resetDemo, unusedDemoCoupons } from "./demo/seed";
+import { approveRegistration } from "./domain/accounts";
 import { listBenefits } from "./domain/benefits";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { onlyDigits } from "./domain/documents";
@@ -16,19 +18,15 @@ import { PARTNER_STATUS } from "./domain/tables";
 /** A refusal of an admin command, shown without a stack. */
 export class AdminError extends Error {}
 
-function userByEmail(db: Database, email: string): UserRow {
-  const user = prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE email = ?").get(
-    email.trim().toLowerCase(),
-  );
+function knownUser(db: Database, email: string): UserRow {
+  const user = userByEmail(db, email.trim().toLowerCase());
   if (!user) throw new AdminError(`Nenhum usuário com o e-mail ${email}.`);
   return user;
 }
 
 function partnerByEmail(db: Database, email: string): { user: UserRow; partner: PartnerRow } {
-  const user = userByEmail(db, email);
-  const partner = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(
-    user.id,
-  );
+  const user = knownUser(db, email);
+  const partner = partnerOfUser(db, user.id);
   if (!partner) throw new AdminError(`${email} não é um parceiro.`);
   return { user, partner };
 }
@@ -36,30 +34,12 @@ function partnerByEmail(db: Database, email: string): { user: UserRow; partner: 
 export function approvePartner(db: Database, email: string): void {
   const { user, partner } = partnerByEmail(db, email);
   if (partner.status !== PARTNER_STATUS.pending) throw new AdminError(`${email} já está aprovado.`);
-  db.transaction(() => {
-    const now = new Date().toISOString();
-    prepared(db, "UPDATE parceiros SET status = ?, updated_at = ? WHERE id = ?").run(
-      PARTNER_STATUS.approved,
-      now,
-      partner.id,
-    );
-    prepared(db, "UPDATE usuarios SET status = ?, updated_at = ? WHERE id = ?").run(
-      PARTNER_STATUS.approved,
-      now,
-      user.id,
-    );
-    addNotification(
-      db,
-      user.id,
-      "cadastro_aprovado",
-      "Seu cadastro foi aprovado. Bem-vindo ao clube de benefícios!",
-    );
-  }).immediate();
+  approveRegistration(db, user, partner);
 }
 
 export function notifyUser(db: Database, email: string, tipo: string, mensagem: string): void {
   if (!tipo.trim() || !mensagem.trim()) throw new AdminError("Informe o tipo e a mensagem da notificação.");
-  addNotification(db, userByEmail(db, email).id, tipo.trim(), mensagem.trim());
+  addNotification(db, knownUser(db, email).id, tipo.trim(), mensagem.trim());
 }
 
 /** A partner's offers, newest first, each with the id that `coupon` takes. */
@@ -76,14 +56,6 @@ export function listOffers(db: Database, email: string): string[] {
   ];
 }
 
-/** The name a customer already holds under this CPF, if any: a new coupon keeps it. */
-function knownCustomerName(db: Database, cpf: string): string | undefined {
-  return prepared<[string], { nome: string }>(
-    db,
-    "SELECT u.nome FROM clientes c JOIN usuarios u ON u.id = c.usuario_id WHERE c.cpf = ?",
-  ).get(onlyDigits(cpf))?.nome;
-}
-
 export async function issueCoupon(
   db: Database,
   benefitId: string,
@@ -91,7 +63,8 @@ export async function issueCoupon(
   nome: string,
 ): Promise<string[]> {
   try {
-    const known = knownCustomerName(db, cpf);
+    // The name a customer already holds under this CPF, if any: a new coupon keeps it.
+    const known = customerNameByCpf(db, onlyDigits(cpf));
     const { code } = claimCoupon(db, { benefitId, cpf, nome });
     const qr = await QRCode.toString(code, { type: "terminal", small: true });
     // The customer is found by CPF and keeps its name; the partner's history shows that one.

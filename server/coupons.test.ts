@@ -2,6 +2,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AdminError, runAdmin } from "./admin";
+import { couponByCode, markCouponUsed } from "./db/coupons";
+import { openDatabase } from "./db/database";
 import { ClaimRefused, claimCoupon } from "./domain/coupons";
 import { localDate } from "./domain/dates";
 import { call, createBenefit, nextCpf, serverAndPartnerEachTest, setValidity } from "./test/helpers";
@@ -151,6 +153,25 @@ describe("coupon validation", () => {
     const statuses = await Promise.all(Array.from({ length: 50 }, post));
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+  });
+
+  it("refuses a coupon that another process used after this one read it", async () => {
+    const { code } = await issue();
+    const { partnerId } = env.partner;
+    // A second connection to the file is what another server process or the admin tool holds.
+    const other = openDatabase(env.server.config.databasePath);
+    try {
+      const read = couponByCode(env.server.db, partnerId, code, "");
+      expect(read?.status).toBe("pendente");
+      const id = read?.id ?? "";
+      expect(markCouponUsed(other, partnerId, id, "Outro caixa", new Date().toISOString())).toBe(true);
+      expect(markCouponUsed(env.server.db, partnerId, id, null, new Date().toISOString())).toBe(false);
+    } finally {
+      other.close();
+    }
+    const reply = await validate({ cupom_codigo: code });
+    expect(reply.status).toBe(409);
+    expect(reply.body.error).toMatch(/^Cupom já utilizado em /);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   benefitBody,
   call,
   createPartner,
+  generousLimits,
   PASSWORD,
   type Reply,
   registrationBody,
@@ -27,16 +28,6 @@ const login = (email: string, senha: string, remoteAddress = "10.0.0.1") =>
   call(server.app, "POST", "/api/auth/login", { body: { email, senha }, remoteAddress });
 const count = (table: string) =>
   (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-
-const generousLimits: RateLimits = {
-  loginPerAddress: 1000,
-  loginPerAccount: 1000,
-  registerPerAddress: 1000,
-  forgotPerAddress: 1000,
-  forgotPerAccount: 1000,
-  resetPerAddress: 1000,
-  resetPerAccount: 1000,
-};
 
 function deferred() {
   let resolve = () => {};

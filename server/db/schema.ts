@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { prepared } from "./statements";
 
 const SCHEMA_VERSION = 3;
 
@@ -186,7 +187,7 @@ export function ensureSchema(db: Database): boolean {
 }
 
 /** Every table of the data, children first, for a full reset. */
-export const DATA_TABLES = [
+const DATA_TABLES = [
   "notificacoes",
   "solicitacoes",
   "vantagens",
@@ -199,3 +200,8 @@ export const DATA_TABLES = [
   "parceiros",
   "usuarios",
 ] as const;
+
+/** Empties every table; run it within the caller's transaction. */
+export function deleteAllData(db: Database): void {
+  for (const table of DATA_TABLES) prepared(db, `DELETE FROM ${table}`).run();
+}

@@ -1,6 +1,10 @@
-import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
-import { applySchema, DATA_TABLES, ensureSchema, schemaVersion } from "../db/schema";
+import { insertCoupon, unusedCouponsOfPartnerEmail } from "../db/coupons";
+import { insertCustomer, insertCustomerByCpf } from "../db/customers";
+import type { Database } from "../db/database";
+import { insertPartner } from "../db/partners";
+import { applySchema, deleteAllData, ensureSchema, schemaVersion } from "../db/schema";
+import { anyUser, insertUser } from "../db/users";
 import { type BenefitRules, insertBenefit } from "../domain/benefits";
 import { DAY_MS, HOUR_MS, localDate } from "../domain/dates";
 import { completeCnpj, completeCpf } from "../domain/documents";
@@ -172,8 +176,6 @@ export async function hashDemoPasswords(config: ServerConfig): Promise<DemoPassw
   return { partner, customer };
 }
 
-const hasUsers = (db: Database) => db.prepare("SELECT 1 FROM usuarios LIMIT 1").get() !== undefined;
-
 /**
  * Schema and demo data in one transaction, so a first start killed halfway leaves nothing behind.
  * The demo goes into any database without users, also one whose schema an earlier start (or the
@@ -181,7 +183,7 @@ const hasUsers = (db: Database) => db.prepare("SELECT 1 FROM usuarios LIMIT 1").
  */
 export async function prepareDatabase(db: Database, config: ServerConfig, now = new Date()): Promise<void> {
   const wantsDemo = config.seedDemo !== false;
-  if (!wantsDemo || (schemaVersion(db) > 0 && hasUsers(db))) {
+  if (!wantsDemo || (schemaVersion(db) > 0 && anyUser(db))) {
     ensureSchema(db);
     return;
   }
@@ -189,7 +191,7 @@ export async function prepareDatabase(db: Database, config: ServerConfig, now = 
   const passwords = await hashDemoPasswords(config);
   db.transaction(() => {
     applySchema(db);
-    if (!hasUsers(db)) insertDemo(db, config, passwords, now);
+    if (!anyUser(db)) insertDemo(db, config, passwords, now);
   }).immediate();
 }
 
@@ -197,38 +199,22 @@ export async function prepareDatabase(db: Database, config: ServerConfig, now = 
 export async function resetDemo(db: Database, config: ServerConfig, now = new Date()): Promise<void> {
   const passwords = await hashDemoPasswords(config);
   db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    deleteAllData(db);
     insertDemo(db, config, passwords, now);
   }).immediate();
 }
 
 /** Codes of the demo partner's coupons that are still unused. */
 export function unusedDemoCoupons(db: Database, demoEmail: string): { code: string; titulo: string }[] {
-  return db
-    .prepare<[string], { code: string; titulo: string }>(
-      `SELECT s.cupom_codigo AS code, v.titulo FROM solicitacoes s
-       JOIN vantagens v ON v.id = s.vantagem_id
-       JOIN parceiros p ON p.id = s.parceiro_id
-       JOIN usuarios u ON u.id = p.usuario_id
-       WHERE u.email = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid`,
-    )
-    .all(demoEmail);
+  return unusedCouponsOfPartnerEmail(db, demoEmail);
 }
 
 function insertDemo(db: Database, config: ServerConfig, passwords: DemoPasswords, now: Date): void {
   const at = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
   const partnerSince = at(75 * DAY_MS);
 
-  const insertUser = db.prepare(
-    `INSERT INTO usuarios (id, nome, email, telefone, tipo, status, senha_hash, created_at, updated_at)
-     VALUES (@id, @nome, @email, @telefone, @tipo, @status, @senha_hash, @created_at, @created_at)`,
-  );
-  const insertCustomer = db.prepare(
-    "INSERT INTO clientes (id, usuario_id, cpf, created_at) VALUES (?, ?, ?, ?)",
-  );
-
   const partnerUserId = newId();
-  insertUser.run({
+  insertUser(db, {
     id: partnerUserId,
     nome: "Marina Souza",
     email: config.demoEmail,
@@ -239,26 +225,35 @@ function insertDemo(db: Database, config: ServerConfig, passwords: DemoPasswords
     created_at: partnerSince,
   });
   const partnerId = newId();
-  db.prepare(
-    `INSERT INTO parceiros (id, usuario_id, razao_social, nome_fantasia, cnpj, email_comercial, telefone_comercial,
-       cep, logradouro, numero, complemento, bairro, cidade, estado, nome_responsavel, email_responsavel,
-       telefone_responsavel, aceite_termos_em, status, categoria, descricao, logo_url, created_at, updated_at)
-     VALUES (@id, @usuario_id, 'Sabor da Vila Cafeteria e Restaurante Ltda', @nome_fantasia, @cnpj,
-       'contato@sabordavila.com.br', '1132654321', '01310100', 'Avenida Paulista', '1000', 'Loja 3', 'Bela Vista',
-       'São Paulo', 'SP', 'Marina Souza', @email, '11987654321', @since, 'aprovado', 'alimentacao',
-       'Cafeteria e restaurante de bairro, com cafés especiais e almoço executivo.', '', @since, @since)`,
-  ).run({
+  insertPartner(db, {
     id: partnerId,
     usuario_id: partnerUserId,
+    razao_social: "Sabor da Vila Cafeteria e Restaurante Ltda",
     nome_fantasia: DEMO_PARTNER_NAME,
     cnpj: completeCnpj("112223330001"),
-    email: config.demoEmail,
-    since: partnerSince,
+    email_comercial: "contato@sabordavila.com.br",
+    telefone_comercial: "1132654321",
+    cep: "01310100",
+    logradouro: "Avenida Paulista",
+    numero: "1000",
+    complemento: "Loja 3",
+    bairro: "Bela Vista",
+    cidade: "São Paulo",
+    estado: "SP",
+    nome_responsavel: "Marina Souza",
+    email_responsavel: config.demoEmail,
+    telefone_responsavel: "11987654321",
+    aceite_termos_em: partnerSince,
+    status: "aprovado",
+    categoria: "alimentacao",
+    descricao: "Cafeteria e restaurante de bairro, com cafés especiais e almoço executivo.",
+    logo_url: "",
+    created_at: partnerSince,
   });
 
   // A customer who may sign in, but is no partner: the portal must turn it away itself.
   const customerUserId = newId();
-  insertUser.run({
+  insertUser(db, {
     id: customerUserId,
     nome: "Carlos Cliente",
     email: config.demoCustomerEmail,
@@ -269,22 +264,16 @@ function insertDemo(db: Database, config: ServerConfig, passwords: DemoPasswords
     created_at: at(40 * DAY_MS),
   });
   const customerIds = [newId()];
-  insertCustomer.run(customerIds[0], customerUserId, completeCpf("529982247"), at(40 * DAY_MS));
+  insertCustomer(db, {
+    id: customerIds[0],
+    usuario_id: customerUserId,
+    cpf: completeCpf("529982247"),
+    created_at: at(40 * DAY_MS),
+  });
   CUSTOMER_NAMES.forEach((nome, index) => {
-    const userId = newId();
-    const created = at((70 - index) * DAY_MS);
-    insertUser.run({
-      id: userId,
-      nome,
-      email: null,
-      telefone: "",
-      tipo: "cliente",
-      status: "ativo",
-      senha_hash: null,
-      created_at: created,
-    });
     const id = newId();
-    insertCustomer.run(id, userId, completeCpf(String(100200300 + index * 111111)), created);
+    const cpf = completeCpf(String(100200300 + index * 111111));
+    insertCustomerByCpf(db, { id, userId: newId(), nome, cpf, created_at: at((70 - index) * DAY_MS) });
     customerIds.push(id);
   });
 
@@ -304,43 +293,39 @@ function insertDemo(db: Database, config: ServerConfig, passwords: DemoPasswords
     benefitIds.set(benefit.key, id);
   });
 
-  const insertSolicitation = db.prepare(
-    `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
-       dt_validacao, cupom_validado_por_loja, created_at, updated_at)
-     VALUES (@id, @parceiro_id, @vantagem_id, @cliente_id, @code, @status, @issued, @validated, @channel,
-       @issued, @updated)`,
-  );
   // Spread over the last two months, in shop hours, one customer after another.
   for (let i = 0; i < USED_COUPONS; i++) {
     const validatedAt = new Date(now.getTime() - (1 + Math.floor((i * 58) / USED_COUPONS)) * DAY_MS);
     validatedAt.setHours(9 + ((i * 5) % 11), (i * 17) % 60, 0, 0);
     const issued = new Date(validatedAt.getTime() - (2 + (i % 4) * 11) * HOUR_MS);
-    insertSolicitation.run({
+    insertCoupon(db, {
       id: newId(),
       parceiro_id: partnerId,
-      vantagem_id: benefitIds.get(USED_COUPON_BENEFITS[i % USED_COUPON_BENEFITS.length]),
+      vantagem_id: benefitIds.get(USED_COUPON_BENEFITS[i % USED_COUPON_BENEFITS.length]) as string,
       cliente_id: customerIds[1 + (i % CUSTOMER_NAMES.length)],
-      code: newCouponCode(),
+      cupom_codigo: newCouponCode(),
       status: "confirmada",
-      issued: issued.toISOString(),
-      validated: validatedAt.toISOString(),
-      channel: "Portal do Parceiro",
-      updated: validatedAt.toISOString(),
+      dt_emissao: issued.toISOString(),
+      dt_validacao: validatedAt.toISOString(),
+      cupom_validado_por_loja: "Portal do Parceiro",
+      created_at: issued.toISOString(),
+      updated_at: validatedAt.toISOString(),
     });
   }
   UNUSED_COUPON_BENEFITS.forEach((key, index) => {
     const issued = at((index + 1) * 3 * HOUR_MS);
-    insertSolicitation.run({
+    insertCoupon(db, {
       id: newId(),
       parceiro_id: partnerId,
-      vantagem_id: benefitIds.get(key),
+      vantagem_id: benefitIds.get(key) as string,
       cliente_id: customerIds[index],
-      code: newCouponCode(),
+      cupom_codigo: newCouponCode(),
       status: "pendente",
-      issued,
-      validated: null,
-      channel: null,
-      updated: issued,
+      dt_emissao: issued,
+      dt_validacao: null,
+      cupom_validado_por_loja: null,
+      created_at: issued,
+      updated_at: issued,
     });
   });
 

@@ -1,9 +1,19 @@
-import type { Database } from "better-sqlite3";
 import type { ServerConfig } from "../config";
+import { deleteAttemptsAgainst } from "../db/attempts";
+import type { Database } from "../db/database";
+import { cnpjTaken, insertPartner, partnerById, partnerOfUser, setPartnerStatus } from "../db/partners";
 import type { PartnerRow, UserRow } from "../db/rows";
-import { prepared } from "../db/statements";
+import {
+  deleteUser,
+  insertUser,
+  replacePasswordHash,
+  setUserStatus,
+  userByEmail,
+  userById,
+} from "../db/users";
 import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
+import { addNotification } from "./notifications";
 import { decoyHash, type HashRunner, hashPassword, needsRehash, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
 import { PARTNER_STATUS } from "./tables";
@@ -23,12 +33,10 @@ export interface AccountContext {
   hashQueue: HashRunner;
 }
 
-export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE email = ?").get(email);
-}
-
-export function partnerOfUser(db: Database, userId: string): PartnerRow | undefined {
-  return prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE usuario_id = ?").get(userId);
+/** The partner of a user who is an approved partner; nothing for anyone else. */
+export function approvedPartnerOf(db: Database, user: UserRow): PartnerRow | undefined {
+  const partner = user.tipo === "parceiro" ? partnerOfUser(db, user.id) : undefined;
+  return partner?.status === PARTNER_STATUS.approved ? partner : undefined;
 }
 
 export interface Credentials {
@@ -60,7 +68,7 @@ export async function signIn(
   { db, config, hashQueue }: AccountContext,
   { email, senha, address, portal }: Credentials,
 ): Promise<{ token: string; user: UserRow }> {
-  const user = findUserByEmail(db, email);
+  const user = userByEmail(db, email);
   // Counted before the hash, as a failure until it succeeds.
   const attempt = takeAttempt(db, "login", email, address, {
     perAccountAndAddress: MAX_FAILED_ATTEMPTS,
@@ -117,11 +125,7 @@ async function rehashAtCurrentCost(
     return;
   }
   // Only over the hash just checked: a reset that ran meanwhile keeps its new password.
-  prepared(db, "UPDATE usuarios SET senha_hash = ? WHERE id = ? AND senha_hash = ?").run(
-    fresh,
-    user.id,
-    stored,
-  );
+  replacePasswordHash(db, user.id, stored, fresh);
 }
 
 /** A company's request to become a partner, checked and with digits-only documents. */
@@ -160,58 +164,76 @@ export async function registerPartner(
 ): Promise<{ user: UserRow; partner: PartnerRow }> {
   // Every request counts, accepted or not: each may cost a hash and a stored row.
   takeAttempt(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
-  if (findUserByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
+  if (userByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
   const senhaHash = await hashQueue.run(address, () => hashPassword(body.senha, config.scryptCost));
 
   return db
     .transaction(() => {
       // Checked again inside the write: another registration may have finished meanwhile.
-      if (findUserByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
-      if (prepared(db, "SELECT 1 FROM parceiros WHERE cnpj = ?").get(body.cnpj)) throw conflict(CNPJ_TAKEN);
+      if (userByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
+      if (cnpjTaken(db, body.cnpj)) throw conflict(CNPJ_TAKEN);
       const now = new Date().toISOString();
       const userId = newId();
       const partnerId = newId();
-      prepared(
-        db,
-        `INSERT INTO usuarios (id, nome, email, telefone, tipo, status, senha_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'parceiro', ?, ?, ?, ?)`,
-      ).run(userId, body.nome, body.email, body.telefone, PARTNER_STATUS.pending, senhaHash, now, now);
-      prepared(
-        db,
-        `INSERT INTO parceiros (id, usuario_id, razao_social, nome_fantasia, cnpj, email_comercial,
-           telefone_comercial, cep, logradouro, numero, complemento, bairro, cidade, estado,
-           nome_responsavel, email_responsavel, telefone_responsavel, aceite_termos_em, status,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        partnerId,
-        userId,
-        body.razao_social,
-        body.nome_fantasia,
-        body.cnpj,
-        body.email_comercial,
-        body.telefone_comercial,
-        body.cep,
-        body.logradouro,
-        body.numero,
-        body.complemento ?? "",
-        body.bairro,
-        body.cidade,
-        body.estado,
-        body.nome_responsavel || body.nome,
-        body.email_responsavel || body.email,
-        body.telefone_responsavel || body.telefone,
-        now,
-        PARTNER_STATUS.pending,
-        now,
-        now,
-      );
-      return {
-        user: prepared<[string], UserRow>(db, "SELECT * FROM usuarios WHERE id = ?").get(userId) as UserRow,
-        partner: prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE id = ?").get(
-          partnerId,
-        ) as PartnerRow,
-      };
+      insertUser(db, {
+        id: userId,
+        nome: body.nome,
+        email: body.email,
+        telefone: body.telefone,
+        tipo: "parceiro",
+        status: PARTNER_STATUS.pending,
+        senha_hash: senhaHash,
+        created_at: now,
+      });
+      insertPartner(db, {
+        id: partnerId,
+        usuario_id: userId,
+        razao_social: body.razao_social,
+        nome_fantasia: body.nome_fantasia,
+        cnpj: body.cnpj,
+        email_comercial: body.email_comercial,
+        telefone_comercial: body.telefone_comercial,
+        cep: body.cep,
+        logradouro: body.logradouro,
+        numero: body.numero,
+        complemento: body.complemento ?? "",
+        bairro: body.bairro,
+        cidade: body.cidade,
+        estado: body.estado,
+        nome_responsavel: body.nome_responsavel || body.nome,
+        email_responsavel: body.email_responsavel || body.email,
+        telefone_responsavel: body.telefone_responsavel || body.telefone,
+        aceite_termos_em: now,
+        status: PARTNER_STATUS.pending,
+        categoria: "",
+        descricao: "",
+        logo_url: "",
+        created_at: now,
+      });
+      return { user: userById(db, userId) as UserRow, partner: partnerById(db, partnerId) as PartnerRow };
     })
     .immediate();
+}
+
+/** An administrator's approval: the partner may sign in from now on, and is told so. */
+export function approveRegistration(db: Database, user: UserRow, partner: PartnerRow): void {
+  db.transaction(() => {
+    const now = new Date().toISOString();
+    setPartnerStatus(db, partner.id, PARTNER_STATUS.approved, now);
+    setUserStatus(db, user.id, PARTNER_STATUS.approved, now);
+    addNotification(
+      db,
+      user.id,
+      "cadastro_aprovado",
+      "Seu cadastro foi aprovado. Bem-vindo ao clube de benefícios!",
+    );
+  }).immediate();
+}
+
+/** The partner, its benefits, coupons, notifications, mail and sessions go with its user; so do its counted attempts. */
+export function deleteAccount(db: Database, user: UserRow): void {
+  db.transaction(() => {
+    deleteAttemptsAgainst(db, user.email ?? "");
+    deleteUser(db, user.id);
+  })();
 }

@@ -1,7 +1,17 @@
-import type { Database } from "better-sqlite3";
+import {
+  activeBenefitCount,
+  benefitOf,
+  benefitsOf,
+  changeStatus,
+  insertBenefitRow,
+  type RuleColumns,
+  type StoredBenefitStatus,
+  updateRuleColumns,
+} from "../db/benefits";
+import type { Database } from "../db/database";
 import type { BenefitRow } from "../db/rows";
-import { prepared } from "../db/statements";
 import { localDate } from "./dates";
+import { conflict, notFound } from "./errors";
 import { newId, newPromoCode } from "./secrets";
 import {
   type BenefitCategory,
@@ -12,35 +22,28 @@ import {
   type Weekday,
 } from "./tables";
 
-/** A benefit whose last day has passed reads as expired; a deactivated one stays deactivated. */
-const EFFECTIVE_STATUS = `CASE WHEN v.status IN ('ativa', 'pausada') AND v.data_validade < @today
-  THEN 'expirada' ELSE v.status END`;
+export const BENEFIT_NOT_FOUND = "Vantagem não encontrada.";
 
-const SELECT_BENEFIT = `SELECT v.*, ${EFFECTIVE_STATUS} AS status FROM vantagens v`;
+// "Today" is the club's calendar day: a benefit expires after its last day in São Paulo.
 
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
-  const where = status ? `AND ${EFFECTIVE_STATUS} = @status` : "";
-  return prepared(
-    db,
-    `${SELECT_BENEFIT} WHERE v.parceiro_id = @partnerId ${where} ORDER BY v.created_at DESC, v.rowid DESC`,
-  ).all({ partnerId, status, today: localDate() }) as BenefitRow[];
+  return benefitsOf(db, partnerId, localDate(), status);
 }
 
 /** Only the caller's own benefit is found: another partner's id reads as unknown. */
 export function findBenefit(db: Database, partnerId: string, id: string): BenefitRow | undefined {
-  return prepared(db, `${SELECT_BENEFIT} WHERE v.id = @id AND v.parceiro_id = @partnerId`).get({
-    id,
-    partnerId,
-    today: localDate(),
-  }) as BenefitRow | undefined;
+  return benefitOf(db, partnerId, id, localDate());
+}
+
+/** The caller's own benefit, or a refusal as not found. */
+function ownBenefit(db: Database, partnerId: string, id: string): BenefitRow {
+  const benefit = findBenefit(db, partnerId, id);
+  if (!benefit) throw notFound(BENEFIT_NOT_FOUND);
+  return benefit;
 }
 
 export function countActiveBenefits(db: Database, partnerId: string): number {
-  const row = prepared(
-    db,
-    `SELECT COUNT(*) AS n FROM vantagens v WHERE v.parceiro_id = @partnerId AND ${EFFECTIVE_STATUS} = 'ativa'`,
-  ).get({ partnerId, today: localDate() }) as { n: number };
-  return row.n;
+  return activeBenefitCount(db, partnerId, localDate());
 }
 
 /** The rules of a benefit as the partner sets them; an absent optional member means the rule is off. */
@@ -67,7 +70,7 @@ export interface BenefitRules {
 }
 
 /** The stored columns of a body; an absent optional member clears its rule. */
-export function ruleColumns(body: BenefitRules) {
+export function ruleColumns(body: BenefitRules): RuleColumns {
   return {
     titulo: body.titulo,
     descricao: body.descricao,
@@ -93,7 +96,7 @@ export function ruleColumns(body: BenefitRules) {
 export interface NewBenefit {
   partnerId: string;
   /** As stored: "expirada" is read from the validity, never stored. */
-  status: "ativa" | "pausada" | "desativada";
+  status: StoredBenefitStatus;
   model: QrModel;
   createdAt: string;
   rules: BenefitRules;
@@ -102,24 +105,11 @@ export interface NewBenefit {
 /** Stores a new benefit and answers its id; a promotion gets a random code of its own. */
 export function insertBenefit(db: Database, benefit: NewBenefit): string {
   const id = newId();
-  const insert = prepared(
-    db,
-    `INSERT INTO vantagens (id, parceiro_id, status, qr_code_modelo, qr_promocao_codigo, created_at, updated_at,
-       titulo, descricao, categoria, data_validade, data_inicio_validade, imagem_urls, background_color,
-       dias_validos, horario_inicio, horario_fim, consumo_minimo, quantidade_por_cpf, quantidade_por_cpf_ativo,
-       recorrencia, cupons_disponiveis_por_periodo, cupons_disponiveis_por_periodo_ativo, recorrencia_cupons,
-       quantidade_total_cupons)
-     VALUES (@id, @parceiro_id, @status, @qr_code_modelo, @qr_promocao_codigo, @created_at, @created_at,
-       @titulo, @descricao, @categoria, @data_validade, @data_inicio_validade, @imagem_urls, @background_color,
-       @dias_validos, @horario_inicio, @horario_fim, @consumo_minimo, @quantidade_por_cpf, @quantidade_por_cpf_ativo,
-       @recorrencia, @cupons_disponiveis_por_periodo, @cupons_disponiveis_por_periodo_ativo, @recorrencia_cupons,
-       @quantidade_total_cupons)`,
-  );
   const columns = ruleColumns(benefit.rules);
   // Promotional codes are random; on the rare clash a fresh one is drawn.
   for (let attempt = 0; ; attempt++) {
     try {
-      insert.run({
+      insertBenefitRow(db, {
         ...columns,
         id,
         parceiro_id: benefit.partnerId,
@@ -134,4 +124,84 @@ export function insertBenefit(db: Database, benefit: NewBenefit): string {
       if (!clash || attempt >= 4) throw error;
     }
   }
+}
+
+/** A partner's new offer: active from the start, a customer coupon unless it says otherwise. */
+export function createBenefit(
+  db: Database,
+  partnerId: string,
+  rules: BenefitRules & { qr_code_modelo?: QrModel },
+): BenefitRow {
+  const id = insertBenefit(db, {
+    partnerId,
+    status: "ativa",
+    model: rules.qr_code_modelo ?? "cupom_cliente",
+    createdAt: new Date().toISOString(),
+    rules,
+  });
+  return ownBenefit(db, partnerId, id);
+}
+
+/** Replaces every rule of the partner's own benefit; the QR model stays as chosen at creation. */
+export function updateBenefit(db: Database, partnerId: string, id: string, rules: BenefitRules): BenefitRow {
+  if (!updateRuleColumns(db, partnerId, id, ruleColumns(rules), new Date().toISOString())) {
+    throw notFound(BENEFIT_NOT_FOUND);
+  }
+  return ownBenefit(db, partnerId, id);
+}
+
+interface Transition {
+  to: StoredBenefitStatus;
+  /** The stored statuses it may leave. */
+  from: readonly StoredBenefitStatus[];
+  /** Whether the benefit must not have expired: an expired one cannot be paused or resumed. */
+  whileValid: boolean;
+  refusal: string;
+}
+
+/** What a partner may do to an offer's status, by the name of the action. */
+export const BENEFIT_TRANSITIONS = {
+  pausar: {
+    to: "pausada",
+    from: ["ativa"],
+    whileValid: true,
+    refusal: "Só é possível pausar uma vantagem ativa.",
+  },
+  retomar: {
+    to: "ativa",
+    from: ["pausada"],
+    whileValid: true,
+    refusal: "Só é possível retomar uma vantagem pausada.",
+  },
+  desativar: {
+    to: "desativada",
+    from: ["ativa", "pausada"],
+    whileValid: false,
+    refusal: "A vantagem já está desativada.",
+  },
+} as const satisfies Record<string, Transition>;
+
+export type BenefitAction = keyof typeof BENEFIT_TRANSITIONS;
+
+/** Applies an action to the partner's own benefit, in one conditional update, or says why not. */
+export function changeBenefitStatus(
+  db: Database,
+  partnerId: string,
+  id: string,
+  action: BenefitAction,
+): BenefitRow {
+  const transition: Transition = BENEFIT_TRANSITIONS[action];
+  const applied = changeStatus(db, {
+    partnerId,
+    id,
+    to: transition.to,
+    from: transition.from,
+    validOn: transition.whileValid ? localDate() : null,
+    at: new Date().toISOString(),
+  });
+  if (!applied) {
+    ownBenefit(db, partnerId, id);
+    throw conflict(transition.refusal);
+  }
+  return ownBenefit(db, partnerId, id);
 }

@@ -1,6 +1,18 @@
-import type { Database } from "better-sqlite3";
+import { benefitOwner } from "../db/benefits";
+import {
+  claimsSince,
+  couponByCode,
+  type FoundCoupon,
+  insertCoupon,
+  markCouponUsed,
+  solicitationOf,
+  solicitationsOf,
+  unusedCouponsOfCpf,
+  usedCouponsOf,
+} from "../db/coupons";
+import { customerIdByCpf, insertCustomerByCpf } from "../db/customers";
+import type { Database } from "../db/database";
 import type { SolicitationRow } from "../db/rows";
-import { prepared } from "../db/statements";
 import { findBenefit } from "./benefits";
 import { clubDateAndTime, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
@@ -26,21 +38,15 @@ const BENEFIT_UNUSABLE: Record<string, string> = {
   desativada: "Vantagem desativada: o cupom não pode mais ser usado.",
 };
 
-export const SELECT_SOLICITATION = `SELECT s.*, v.titulo AS vantagem_titulo, c.usuario_id AS cliente_usuario_id,
-  u.nome AS cliente_nome
-  FROM solicitacoes s
-  JOIN vantagens v ON v.id = s.vantagem_id
-  JOIN clientes c ON c.id = s.cliente_id
-  JOIN usuarios u ON u.id = c.usuario_id`;
-
-export function findSolicitation(db: Database, partnerId: string, id: string): SolicitationRow | undefined {
-  return prepared<[string, string], SolicitationRow>(
-    db,
-    `${SELECT_SOLICITATION} WHERE s.id = ? AND s.parceiro_id = ?`,
-  ).get(id, partnerId);
+/** The partner's coupons, newest first; `status` absent: all of them. */
+export function listSolicitations(db: Database, partnerId: string, status?: string): SolicitationRow[] {
+  return solicitationsOf(db, partnerId, status ?? "");
 }
 
-type FoundCoupon = Pick<SolicitationRow, "id" | "status" | "vantagem_id" | "dt_validacao">;
+/** The consumption history: the partner's used coupons, the last used first. */
+export function consumptionHistory(db: Database, partnerId: string): SolicitationRow[] {
+  return usedCouponsOf(db, partnerId);
+}
 
 export interface ValidationRequest {
   cupom_codigo?: string;
@@ -68,17 +74,9 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
 
   let found: FoundCoupon | undefined;
   if (code) {
-    found = prepared<[string, string, string, string], FoundCoupon>(
-      db,
-      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
-         WHERE s.cupom_codigo = ? AND s.parceiro_id = ? AND (? = '' OR c.cpf = ?)`,
-    ).get(code, partnerId, cpf, cpf);
+    found = couponByCode(db, partnerId, code, cpf);
   } else {
-    const unused = prepared<[string, string], FoundCoupon>(
-      db,
-      `SELECT s.id, s.status, s.vantagem_id, s.dt_validacao FROM solicitacoes s JOIN clientes c ON c.id = s.cliente_id
-         WHERE c.cpf = ? AND s.parceiro_id = ? AND s.status = 'pendente' ORDER BY s.dt_emissao, s.rowid LIMIT 2`,
-    ).all(cpf, partnerId);
+    const unused = unusedCouponsOfCpf(db, partnerId, cpf);
     if (unused.length > 1) {
       throw conflict("Este CPF tem mais de um cupom em aberto. Informe o código do cupom.");
     }
@@ -93,17 +91,17 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
   const refusal = benefit ? couponRefusal(benefit) : undefined;
   if (refusal) throw invalid(refusal);
 
-  const now = new Date().toISOString();
-  // The status test inside the update is what makes a coupon usable exactly once.
-  const marked = prepared(
+  // One conditional update: a coupon is used exactly once, whichever request or process asks.
+  const marked = markCouponUsed(
     db,
-    `UPDATE solicitacoes SET status = 'confirmada', dt_validacao = ?, cupom_validado_por_loja = ?, updated_at = ?
-       WHERE id = ? AND parceiro_id = ? AND status = 'pendente'`,
-  ).run(now, request.cupom_validado_por_loja ?? null, now, found.id, partnerId);
+    partnerId,
+    found.id,
+    request.cupom_validado_por_loja ?? null,
+    new Date().toISOString(),
+  );
   // Another request used it between the look-up and the update.
-  if (marked.changes !== 1)
-    throw conflict(couponAlreadyUsed(findSolicitation(db, partnerId, found.id)?.dt_validacao));
-  return findSolicitation(db, partnerId, found.id) as SolicitationRow;
+  if (!marked) throw conflict(couponAlreadyUsed(solicitationOf(db, partnerId, found.id)?.dt_validacao));
+  return solicitationOf(db, partnerId, found.id) as SolicitationRow;
 }
 
 export interface ClaimRequest {
@@ -137,11 +135,8 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
 
   return db
     .transaction((): ClaimResult => {
-      const owner = prepared<[string], { parceiro_id: string }>(
-        db,
-        "SELECT parceiro_id FROM vantagens WHERE id = ?",
-      ).get(request.benefitId);
-      const benefit = owner ? findBenefit(db, owner.parceiro_id, request.benefitId) : undefined;
+      const owner = benefitOwner(db, request.benefitId);
+      const benefit = owner ? findBenefit(db, owner, request.benefitId) : undefined;
       if (!benefit) throw new ClaimRefused("Vantagem não encontrada.");
       if (benefit.status !== "ativa")
         throw new ClaimRefused(`A vantagem não está ativa (status: ${benefit.status}).`);
@@ -153,13 +148,7 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
 
       const clienteId = findOrCreateCustomer(db, cpf, nome, at);
       const countSince = (since: Date, onlyCustomer: boolean) =>
-        (
-          prepared(
-            db,
-            `SELECT COUNT(*) AS n FROM solicitacoes
-               WHERE vantagem_id = @benefitId AND dt_emissao >= @since ${onlyCustomer ? "AND cliente_id = @clienteId" : ""}`,
-          ).get({ benefitId: benefit.id, since: since.toISOString(), clienteId }) as { n: number }
-        ).n;
+        claimsSince(db, benefit.id, since.toISOString(), onlyCustomer ? clienteId : undefined);
 
       // A limit of 0 or none means no limit, as the portal reviews it.
       const perCpf = benefit.quantidade_por_cpf ?? 0;
@@ -182,33 +171,28 @@ export function claimCoupon(db: Database, request: ClaimRequest, at: Date = new 
       const id = newId();
       const code = newCouponCode();
       const now = at.toISOString();
-      prepared(
-        db,
-        `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'pendente', ?, ?, ?)`,
-      ).run(id, benefit.parceiro_id, benefit.id, clienteId, code, now, now, now);
+      insertCoupon(db, {
+        id,
+        parceiro_id: benefit.parceiro_id,
+        vantagem_id: benefit.id,
+        cliente_id: clienteId,
+        cupom_codigo: code,
+        status: "pendente",
+        dt_emissao: now,
+        dt_validacao: null,
+        cupom_validado_por_loja: null,
+        created_at: now,
+        updated_at: now,
+      });
       return { solicitationId: id, code };
     })
     .immediate();
 }
 
 function findOrCreateCustomer(db: Database, cpf: string, nome: string, at: Date): string {
-  const existing = prepared<[string], { id: string }>(db, "SELECT id FROM clientes WHERE cpf = ?").get(cpf);
-  if (existing) return existing.id;
-  const now = at.toISOString();
-  const userId = newId();
-  const clienteId = newId();
-  prepared(
-    db,
-    `INSERT INTO usuarios (id, nome, email, telefone, tipo, status, senha_hash, created_at, updated_at)
-     VALUES (?, ?, NULL, '', 'cliente', 'ativo', NULL, ?, ?)`,
-  ).run(userId, nome, now, now);
-  prepared(db, "INSERT INTO clientes (id, usuario_id, cpf, created_at) VALUES (?, ?, ?, ?)").run(
-    clienteId,
-    userId,
-    cpf,
-    now,
-  );
-  return clienteId;
+  const existing = customerIdByCpf(db, cpf);
+  if (existing) return existing;
+  const id = newId();
+  insertCustomerByCpf(db, { id, userId: newId(), nome, cpf, created_at: at.toISOString() });
+  return id;
 }

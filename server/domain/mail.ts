@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
-import { prepared } from "../db/statements";
+import type { Database } from "../db/database";
+import { insertMail } from "../db/outbox";
 import { newId } from "./secrets";
 
 export interface Mail {
@@ -11,9 +11,13 @@ export interface Mail {
 
 /** No mail leaves this server: messages are kept in the outbox and shown on the console. */
 export function sendMail(db: Database, mail: Mail, print: boolean): void {
-  prepared(
-    db,
-    "INSERT INTO outbox (id, usuario_id, destinatario, assunto, corpo, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(newId(), mail.usuarioId, mail.to, mail.subject, mail.body, new Date().toISOString());
+  insertMail(db, {
+    id: newId(),
+    usuario_id: mail.usuarioId,
+    destinatario: mail.to,
+    assunto: mail.subject,
+    corpo: mail.body,
+    created_at: new Date().toISOString(),
+  });
   if (print) console.log(`\n[e-mail] Para: ${mail.to}\nAssunto: ${mail.subject}\n${mail.body}\n`);
 }

@@ -1,6 +1,16 @@
-import type { Database } from "better-sqlite3";
-import { prepared } from "../db/statements";
+import type { Database } from "../db/database";
+import {
+  insertNotification,
+  markAllRead,
+  markRead,
+  notificationOf,
+  notificationsOf,
+} from "../db/notifications";
+import type { NotificationRow } from "../db/rows";
+import { notFound } from "./errors";
 import { newId } from "./secrets";
+
+export const NOTIFICATION_NOT_FOUND = "Notificação não encontrada.";
 
 export function addNotification(
   db: Database,
@@ -10,9 +20,31 @@ export function addNotification(
   options: { lida?: boolean; at?: Date } = {},
 ): string {
   const id = newId();
-  prepared(
-    db,
-    "INSERT INTO notificacoes (id, usuario_id, tipo, mensagem, lida, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(id, usuarioId, tipo, mensagem, options.lida ? 1 : 0, (options.at ?? new Date()).toISOString());
+  insertNotification(db, {
+    id,
+    usuario_id: usuarioId,
+    tipo,
+    mensagem,
+    lida: options.lida ? 1 : 0,
+    created_at: (options.at ?? new Date()).toISOString(),
+  });
   return id;
+}
+
+/** The user's notifications, newest first. */
+export function notificationsOfUser(db: Database, userId: string): NotificationRow[] {
+  return notificationsOf(db, userId);
+}
+
+/** Answers how many were unread. */
+export function markAllAsRead(db: Database, userId: string): number {
+  return markAllRead(db, userId);
+}
+
+/** Only the user's own notification: another's id reads as unknown. */
+export function markAsRead(db: Database, userId: string, id: string): NotificationRow {
+  markRead(db, userId, id);
+  const row = notificationOf(db, userId, id);
+  if (!row) throw notFound(NOTIFICATION_NOT_FOUND);
+  return row;
 }

@@ -1,5 +1,6 @@
-import { prepared } from "../db/statements";
-import { type AccountContext, findUserByEmail, untriedIsForgiven } from "./accounts";
+import { countRecoveryError, liveRecovery, markRecoveryUsed, replaceRecovery } from "../db/recoveries";
+import { setPasswordHash, userByEmail } from "../db/users";
+import { type AccountContext, untriedIsForgiven } from "./accounts";
 import {
   accountAttempts,
   clearFailures,
@@ -34,7 +35,7 @@ export function sendRecoveryCode({ db, config }: AccountContext, email: string, 
       perAccountAndAddress: MAX_FAILED_ATTEMPTS,
       perAddress: config.limits.forgotPerAddress,
     });
-    const user = findUserByEmail(db, email);
+    const user = userByEmail(db, email);
     if (!user?.senha_hash) return;
     // Beyond a few codes an hour the request is answered as if sent: the owner's mailbox is not
     // flooded, and the code already mailed (with its own count of wrong tries) stays the one.
@@ -45,17 +46,13 @@ export function sendRecoveryCode({ db, config }: AccountContext, email: string, 
     const code = newRecoveryCode();
     const now = Date.now();
     // A new code replaces every earlier one.
-    prepared(db, "DELETE FROM recuperacoes WHERE usuario_id = ?").run(user.id);
-    prepared(
-      db,
-      "INSERT INTO recuperacoes (id, usuario_id, codigo_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(
-      newId(),
-      user.id,
-      recoveryHash(user.id, code),
-      now + RECOVERY_CODE_TTL_MS,
-      new Date(now).toISOString(),
-    );
+    replaceRecovery(db, {
+      id: newId(),
+      userId: user.id,
+      codeHash: recoveryHash(user.id, code),
+      expiresAt: now + RECOVERY_CODE_TTL_MS,
+      createdAt: new Date(now).toISOString(),
+    });
     sendMail(
       db,
       {
@@ -90,18 +87,11 @@ export async function resetPassword(
   });
 
   const refuse = () => new DomainError("bad_code", BAD_RECOVERY_CODE);
-  const user = findUserByEmail(db, email);
-  const pending = user
-    ? prepared<[string, number, number], { id: string; codigo_hash: string }>(
-        db,
-        `SELECT id, codigo_hash FROM recuperacoes
-           WHERE usuario_id = ? AND usado_em IS NULL AND expires_at > ? AND erros < ?
-           ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      ).get(user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS)
-    : undefined;
+  const user = userByEmail(db, email);
+  const pending = user ? liveRecovery(db, user.id, Date.now(), RECOVERY_CODE_MAX_ERRORS) : undefined;
   if (!user || !pending) throw refuse();
   if (recoveryHash(user.id, codigo) !== pending.codigo_hash) {
-    prepared(db, "UPDATE recuperacoes SET erros = erros + 1 WHERE id = ?").run(pending.id);
+    countRecoveryError(db, pending.id);
     throw refuse();
   }
 
@@ -110,16 +100,8 @@ export async function resetPassword(
   );
   const used = db.transaction(() => {
     // Single use, even when two resets with the same code race each other.
-    const marked = prepared(
-      db,
-      "UPDATE recuperacoes SET usado_em = ? WHERE id = ? AND usado_em IS NULL AND expires_at > ?",
-    ).run(new Date().toISOString(), pending.id, Date.now());
-    if (marked.changes !== 1) return false;
-    prepared(db, "UPDATE usuarios SET senha_hash = ?, updated_at = ? WHERE id = ?").run(
-      senhaHash,
-      new Date().toISOString(),
-      user.id,
-    );
+    if (!markRecoveryUsed(db, pending.id, new Date().toISOString(), Date.now())) return false;
+    setPasswordHash(db, user.id, senhaHash, new Date().toISOString());
     // Whoever held a session with the old password loses it, and no longer counts as the owner.
     revokeSessions(db, user.id);
     forgetAddresses(db, user.id);

@@ -1,10 +1,9 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config";
+import type { Database } from "../db/database";
 import type { PartnerRow, UserRow } from "../db/rows";
-import { partnerOfUser } from "../domain/accounts";
+import { approvedPartnerOf } from "../domain/accounts";
 import { userForToken } from "../domain/sessions";
-import { PARTNER_STATUS } from "../domain/tables";
 import { HttpError, SESSION_INVALID } from "./envelope";
 import type { HashQueue } from "./hashQueue";
 
@@ -39,8 +38,8 @@ export interface SignedInPartner {
 
 function requirePartner(ctx: AppContext, request: FastifyRequest): SignedInPartner {
   const user = requireUser(ctx, request);
-  const partner = user.tipo === "parceiro" ? partnerOfUser(ctx.db, user.id) : undefined;
-  if (partner?.status !== PARTNER_STATUS.approved) throw new HttpError(403, PARTNERS_ONLY);
+  const partner = approvedPartnerOf(ctx.db, user);
+  if (!partner) throw new HttpError(403, PARTNERS_ONLY);
   return { user, partner };
 }
 

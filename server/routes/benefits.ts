@@ -1,9 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { prepared } from "../db/statements";
-import { type BenefitRules, findBenefit, insertBenefit, listBenefits, ruleColumns } from "../domain/benefits";
-import { isCalendarDate, localDate } from "../domain/dates";
-import { conflict, notFound } from "../domain/errors";
+import {
+  BENEFIT_TRANSITIONS,
+  type BenefitAction,
+  type BenefitRules,
+  changeBenefitStatus,
+  createBenefit,
+  listBenefits,
+  updateBenefit,
+} from "../domain/benefits";
+import { isCalendarDate } from "../domain/dates";
 import { benefitRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
@@ -16,8 +22,6 @@ import {
   queryChoice,
   requiredText,
 } from "../http/validation";
-
-export const BENEFIT_NOT_FOUND = "Vantagem não encontrada.";
 
 const day = (message: string) => z.string({ error: message }).refine(isCalendarDate, { error: message });
 const time = (message: string) =>
@@ -93,95 +97,29 @@ const updateBenefitBody = z
 
 type IdParams = { Params: { id: string } };
 
-interface Transition {
-  to: "ativa" | "pausada" | "desativada";
-  /** SQL condition on the stored row under which the change is allowed. */
-  allowedWhen: string;
-  refusal: string;
-}
-
-const TRANSITIONS: Record<string, Transition> = {
-  pausar: {
-    to: "pausada",
-    allowedWhen: "status = 'ativa' AND data_validade >= @today",
-    refusal: "Só é possível pausar uma vantagem ativa.",
-  },
-  retomar: {
-    to: "ativa",
-    allowedWhen: "status = 'pausada' AND data_validade >= @today",
-    refusal: "Só é possível retomar uma vantagem pausada.",
-  },
-  desativar: {
-    to: "desativada",
-    allowedWhen: "status <> 'desativada'",
-    refusal: "A vantagem já está desativada.",
-  },
-};
-
-export function registerBenefitRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-
+export function registerBenefitRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
-    const rows = listBenefits(db, partner.id, status);
-    return ok(reply, rows.map(benefitRecord));
+    return ok(reply, listBenefits(db, partner.id, status).map(benefitRecord));
   });
 
   app.post("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
-    const id = insertBenefit(db, {
-      partnerId: partner.id,
-      status: "ativa",
-      model: body.qr_code_modelo ?? "cupom_cliente",
-      createdAt: new Date().toISOString(),
-      rules: body,
-    });
-    return ok(reply, benefitRecord(findBenefit(db, partner.id, id) ?? missing()), 201);
+    return ok(reply, benefitRecord(createBenefit(db, partner.id, body)), 201);
   });
 
   app.put<IdParams>("/parceiro/vantagens/:id", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(updateBenefitBody, request.body);
-    const columns = ruleColumns(body);
-    const assignments = Object.keys(columns)
-      .map((name) => `${name} = @${name}`)
-      .join(", ");
-    const result = prepared(
-      db,
-      `UPDATE vantagens SET ${assignments}, updated_at = @now WHERE id = @id AND parceiro_id = @partnerId`,
-    ).run({ ...columns, now: new Date().toISOString(), id: request.params.id, partnerId: partner.id });
-    if (result.changes !== 1) throw notFound(BENEFIT_NOT_FOUND);
-    return ok(reply, benefitRecord(findBenefit(db, partner.id, request.params.id) ?? missing()));
+    return ok(reply, benefitRecord(updateBenefit(db, partner.id, request.params.id, body)));
   });
 
-  for (const [action, transition] of Object.entries(TRANSITIONS)) {
-    const change = prepared(
-      db,
-      `UPDATE vantagens SET status = @to, updated_at = @now
-       WHERE id = @id AND parceiro_id = @partnerId AND ${transition.allowedWhen}`,
-    );
+  for (const action of Object.keys(BENEFIT_TRANSITIONS) as BenefitAction[]) {
     app.patch<IdParams>(`/parceiro/vantagens/:id/${action}`, async (request, reply) => {
       const { partner } = signedInPartner(request);
-      const { id } = request.params;
-      // One conditional update: two state changes at once cannot both apply from the same state.
-      const result = change.run({
-        to: transition.to,
-        now: new Date().toISOString(),
-        id,
-        partnerId: partner.id,
-        today: localDate(),
-      });
-      if (result.changes !== 1) {
-        if (!findBenefit(db, partner.id, id)) throw notFound(BENEFIT_NOT_FOUND);
-        throw conflict(transition.refusal);
-      }
-      return ok(reply, benefitRecord(findBenefit(db, partner.id, id) ?? missing()));
+      return ok(reply, benefitRecord(changeBenefitStatus(db, partner.id, request.params.id, action)));
     });
   }
-}
-
-function missing(): never {
-  throw notFound(BENEFIT_NOT_FOUND);
 }

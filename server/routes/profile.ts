@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { PartnerRow } from "../db/rows";
-import { prepared } from "../db/statements";
+import { deleteAccount } from "../domain/accounts";
+import { type ProfileChanges, updateProfile } from "../domain/profile";
 import { partnerRecord, userRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
@@ -24,11 +24,9 @@ const profileChanges = z.object({
     }),
   ),
   logo_url: optional(logoAddress),
-});
+}) satisfies z.ZodType<ProfileChanges>;
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-
+export function registerProfileRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.get("/parceiro/perfil", async (request, reply) => {
     const { user, partner } = signedInPartner(request);
     return ok(reply, { usuario: userRecord(user), parceiro: partnerRecord(partner) });
@@ -37,28 +35,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.patch("/parceiro/perfil", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const changes = parseBody(profileChanges, request.body);
-    const next = {
-      categoria: changes.categoria ?? partner.categoria,
-      descricao: changes.descricao ?? partner.descricao,
-      logo_url: changes.logo_url ?? partner.logo_url,
-    };
-    prepared(
-      db,
-      "UPDATE parceiros SET categoria = @categoria, descricao = @descricao, logo_url = @logo_url, updated_at = @now WHERE id = @id",
-    ).run({ ...next, now: new Date().toISOString(), id: partner.id });
-    const updated = prepared<[string], PartnerRow>(db, "SELECT * FROM parceiros WHERE id = ?").get(
-      partner.id,
-    );
-    return ok(reply, partnerRecord(updated as PartnerRow));
+    return ok(reply, partnerRecord(updateProfile(db, partner, changes)));
   });
 
   app.delete("/parceiro/conta", async (request, reply) => {
     const { user } = signedInPartner(request);
-    db.transaction(() => {
-      // The partner, its benefits, coupons, notifications, mail and sessions go with its user.
-      prepared(db, "DELETE FROM tentativas WHERE email = ?").run(user.email ?? "");
-      prepared(db, "DELETE FROM usuarios WHERE id = ?").run(user.id);
-    })();
+    deleteAccount(db, user);
     return ok(reply, { message: "Conta excluída com sucesso." });
   });
 }

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { SolicitationRow } from "../db/rows";
-import { prepared } from "../db/statements";
-import { SELECT_SOLICITATION, validateCoupon } from "../domain/coupons";
+import { listSolicitations, validateCoupon } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
@@ -28,13 +26,12 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.get<{ Querystring: { status?: string } }>("/parceiro/solicitacoes", async (request, reply) => {
     const { partner } = signedInPartner(request);
-    const status =
-      queryChoice(request.query.status, SOLICITATION_STATUSES, "Status de solicitação inválido.") ?? "";
-    const rows = prepared<[string, string, string], SolicitationRow>(
-      db,
-      `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ORDER BY s.dt_emissao DESC, s.rowid DESC`,
-    ).all(partner.id, status, status);
-    return ok(reply, rows.map(solicitationRecord));
+    const status = queryChoice(
+      request.query.status,
+      SOLICITATION_STATUSES,
+      "Status de solicitação inválido.",
+    );
+    return ok(reply, listSolicitations(db, partner.id, status).map(solicitationRecord));
   });
 
   app.post("/parceiro/validar-cupom", async (request, reply) => {

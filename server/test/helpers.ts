@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
-import { readConfig, type ServerConfig } from "../config";
+import { type RateLimits, readConfig, type ServerConfig } from "../config";
 import { type Database, openDatabase } from "../db/database";
 import { completeCnpj, completeCpf } from "../domain/documents";
 
@@ -15,6 +15,17 @@ export interface Reply<T = any> {
   headers: Record<string, unknown>;
   body: { success: boolean; data: T; error: string | null };
 }
+
+/** Tests register and sign in many partners from one address; the budget tests set their own. */
+export const generousLimits: RateLimits = {
+  loginPerAddress: 1000,
+  loginPerAccount: 1000,
+  registerPerAddress: 1000,
+  forgotPerAddress: 1000,
+  forgotPerAccount: 1000,
+  resetPerAddress: 1000,
+  resetPerAccount: 1000,
+};
 
 export interface TestServer {
   app: FastifyInstance;
@@ -44,16 +55,7 @@ export async function startTestServer(
     // The demo table alone: no test reaches the public postal-code service.
     cepUpstreamUrl: "",
     quiet: true,
-    // Tests register and sign in many partners from one address; the budget tests set their own.
-    limits: {
-      loginPerAddress: 1000,
-      loginPerAccount: 1000,
-      registerPerAddress: 1000,
-      forgotPerAddress: 1000,
-      forgotPerAccount: 1000,
-      resetPerAddress: 1000,
-      resetPerAccount: 1000,
-    },
+    limits: generousLimits,
     ...overrides,
   };
   for (const [name, body] of Object.entries(portal)) {
