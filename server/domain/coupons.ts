@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { normaliseCouponCode } from "../../rules/couponCode";
 import type { SolicitationRow } from "../db/rows";
 import { prepared } from "../db/statements";
 import { findBenefit } from "./benefits";
@@ -46,14 +47,6 @@ export interface ValidationRequest {
   cupom_codigo?: string;
   cpf?: string;
   cupom_validado_por_loja?: string;
-}
-
-/**
- * A code typed at a counter may come in lower case, with blanks or with hyphens between groups
- * ("ebf5-hkgkp9"); no code holds either.
- */
-export function normaliseCouponCode(code: string): string {
-  return code.replace(/[\s\p{Pd}]+/gu, "").toUpperCase();
 }
 
 /**
