@@ -21,7 +21,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts"],
+          // The rules shared with the portal run here too: they need no browser.
+          include: ["server/**/*.test.ts", "rules/**/*.test.ts"],
           testTimeout: 30000,
         },
       },

@@ -1,3 +1,4 @@
+import { normaliseCouponCode } from "../../rules/couponCode";
 import { benefitOwner } from "../db/benefits";
 import {
   claimsSince,
@@ -52,14 +53,6 @@ export interface ValidationRequest {
   cupom_codigo?: string;
   cpf?: string;
   cupom_validado_por_loja?: string;
-}
-
-/**
- * A code typed at a counter may come in lower case, with blanks or with hyphens between groups
- * ("ebf5-hkgkp9"); no code holds either.
- */
-export function normaliseCouponCode(code: string): string {
-  return code.replace(/[\s\p{Pd}]+/gu, "").toUpperCase();
 }
 
 /**

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../rules/password";
+import { CONTROL_CHARACTERS, hasControlCharacters } from "../../rules/text";
 import { type Registration, registerPartner, signIn } from "../domain/accounts";
 import { TOO_MANY_ATTEMPTS } from "../domain/attempts";
 import { cnpjCharacters, isValidCnpj } from "../domain/documents";
@@ -10,11 +12,9 @@ import { BRAZILIAN_STATES } from "../domain/tables";
 import { type AppContext, bearerToken, requireUser } from "../http/context";
 import { HttpError, ok, SESSION_INVALID } from "../http/envelope";
 import {
-  CONTROL_CHARACTERS,
   digitsText,
   EMAIL_MAX,
   emailText,
-  hasControlCharacters,
   optional,
   parseBody,
   plainText,
@@ -25,11 +25,8 @@ export const FORGOT_PASSWORD_MESSAGE =
   "Se o e-mail estiver cadastrado, você receberá um código de verificação.";
 export const RESET_DONE = "Senha redefinida com sucesso.";
 
-export const PASSWORD_RULE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
+export const PASSWORD_RULE = PASSWORD_RULE_MESSAGE;
 const PASSWORD_MAX = 200;
-// Blanks around it do not count towards the 8 characters.
-const meetsPasswordRule = (value: string) =>
-  value.trim().length >= 8 && /\p{Lu}/u.test(value) && /[0-9]/.test(value);
 // Kept as typed (a password may hold blanks). Only new passwords meet the rule: sign-in takes any.
 const password = (message = PASSWORD_RULE) =>
   z

@@ -1,9 +1,5 @@
 // Telephone numbers as the registration masks them; the profile shows stored numbers the same way.
-
-/** The digits of a value's text form, in order; "" for an absent value. */
-export function onlyDigits(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).replace(/[^0-9]/g, "");
-}
+import { onlyDigits } from "../../../rules/documents";
 
 /**
  * (11) 9876-5432 or (11) 98765-4321. A pasted "+55" country code is dropped, so an international number

@@ -1,6 +1,6 @@
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../../rules/password";
 import type { AuthRepository, PasswordReset } from "../../core/session";
 import { AccessAction } from "./AccessAction";
-import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 
 export type ResetForm = PasswordReset;
 

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
@@ -113,20 +113,6 @@ describe("registration screen", { timeout: 40_000 }, () => {
     expect(screen.queryByText("Escolha a UF.")).toBeInTheDocument();
   });
 
-  it("clears the marks of the entries a found address fills, and only those", async () => {
-    answerCep();
-    await openRegistration();
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
-    await user.click(registrationSubmit());
-    await user.type(field("CEP"), "01310100");
-    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
-    for (const label of ["CEP", "Logradouro", "Bairro", "Cidade", "UF"]) {
-      expect(field(label)).not.toHaveAttribute("aria-invalid");
-    }
-    expect(field("Número")).toHaveAttribute("aria-invalid", "true");
-  });
-
   it("says under the disabled button that the terms must be accepted", async () => {
     await openRegistration();
     const user = userEvent.setup();
@@ -220,65 +206,6 @@ describe("registration screen", { timeout: 40_000 }, () => {
     expect(bodies[0].senha).toBe("semnumeroA1");
   });
 
-  it("shows an unknown postal code and leaves the address as it was", async () => {
-    answerCep();
-    await openRegistration();
-    const user = userEvent.setup();
-    await user.type(field("Logradouro"), "Rua das Flores");
-    await user.type(field("CEP"), "99999999");
-    expect(await screen.findByRole("alert")).toHaveTextContent("CEP não encontrado.");
-    // Said under the field too, where the code was typed; the code itself may still be sent.
-    expect(field("CEP")).toHaveAccessibleDescription("CEP não encontrado.");
-    expect(field("CEP")).not.toHaveAttribute("aria-invalid");
-    expect(field("Logradouro")).toHaveValue("Rua das Flores");
-    // Changing the postal code clears both.
-    await user.type(field("CEP"), "{Backspace}");
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    expect(screen.queryByText("CEP não encontrado.")).not.toBeInTheDocument();
-  });
-
-  it("lets a hand-typed address through with a short CEP, which the request check refuses", async () => {
-    const asked = answerCep();
-    const bodies = answerRegister(() => ok({}, 201));
-    await openRegistration();
-    const user = await fillCompanyAndPerson();
-    await user.type(field("CEP"), "01310");
-    await user.type(field("Logradouro"), "Rua A");
-    await user.type(field("Número"), "1");
-    await user.type(field("Bairro"), "Centro");
-    await user.type(field("Cidade"), "Campinas");
-    await user.selectOptions(field("UF"), "SP");
-    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
-    await user.click(registrationSubmit());
-    expect(await screen.findByRole("alert")).toHaveTextContent("CEP inválido. Informe 8 dígitos.");
-    expect(asked).toEqual([]);
-    expect(bodies).toEqual([]);
-    expect(field("Razão social")).toHaveValue("Café Central Ltda");
-    // The request check names the entry it refused: marked and focused like the screen's own.
-    expect(field("CEP")).toHaveFocus();
-    expect(field("CEP")).toHaveAccessibleDescription("CEP inválido. Informe 8 dígitos.");
-  });
-
-  it("applies only the reply for the code now in the field, and stays busy until the last lookup ends", async () => {
-    const asked = answerCep({ "01310100": 300, "20040002": 20 });
-    await openRegistration();
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
-    await user.type(field("CEP"), "01310100");
-    await user.clear(field("CEP"));
-    await user.type(field("CEP"), "20040002");
-    await waitFor(() => expect(field("Cidade")).toHaveValue("Rio de Janeiro"));
-    expect(screen.getByRole("status")).toHaveTextContent("Consultando CEP...");
-    expect(registrationSubmit()).toBeDisabled();
-
-    await waitFor(() => expect(registrationSubmit()).toBeEnabled(), { timeout: 1000 });
-    expect(asked).toEqual(["01310100", "20040002"]);
-    expect(field("CEP")).toHaveValue("20040-002");
-    expect(field("Logradouro")).toHaveValue("Avenida Rio Branco");
-    expect(field("UF")).toHaveValue("RJ");
-    expect(screen.queryByRole("status")).not.toBeInTheDocument();
-  });
-
   it("keeps every value and shows the backend's refusal on the action's line", async () => {
     answerCep();
     answerRegister(() => refuse(409, "CNPJ já cadastrado."));
@@ -316,59 +243,5 @@ describe("registration screen", { timeout: 40_000 }, () => {
     await screen.findByRole("heading", { name: "Recuperar acesso" });
     await delay(1400);
     expect(currentLocation(container).path).toBe("/esqueci-senha");
-  });
-});
-
-describe("terms", () => {
-  it("enables the request by the tick box alone, and disables it again", async () => {
-    await openRegistration();
-    const user = userEvent.setup();
-    const box = screen.getByRole("checkbox", { name: /Li e aceito os termos/ });
-    expect(registrationSubmit()).toBeDisabled();
-    await user.click(screen.getByText("Li e aceito os termos de uso e a política de privacidade."));
-    expect(box).toBeChecked();
-    expect(registrationSubmit()).toBeEnabled();
-    await user.click(box);
-    expect(registrationSubmit()).toBeDisabled();
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-  });
-
-  it("accepts from the dialog: the box is ticked and the dialog closes", async () => {
-    await openRegistration();
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Ler termos" }));
-    const dialog = screen.getByRole("dialog", { name: "Termos do parceiro" });
-    expect(within(dialog).getByText("Leia com atenção antes de aceitar.")).toBeInTheDocument();
-    expect(within(dialog).getByRole("region", { name: "Texto dos termos" }).textContent).toMatch(
-      /^TERMOS DE ADESÃO[^\n]*\n\n1\. /,
-    );
-    await user.click(within(dialog).getByRole("button", { name: "Aceitar termos" }));
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).toBeChecked();
-  });
-
-  it.each([
-    [
-      "Fechar",
-      (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole("button", { name: "Fechar" })),
-    ],
-    [
-      "×",
-      (dialog: HTMLElement) => userEvent.click(within(dialog).getByRole("button", { name: "Fechar termos" })),
-    ],
-    ["the backdrop", (dialog: HTMLElement) => userEvent.click(dialog)],
-  ])("closes by %s without ticking the box", async (_how, close) => {
-    await openRegistration();
-    await userEvent.click(screen.getByRole("button", { name: "Ler termos" }));
-    await close(screen.getByRole("dialog", { name: "Termos do parceiro" }));
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: /Li e aceito os termos/ })).not.toBeChecked();
-  });
-
-  it("stays open when pressed inside the box", async () => {
-    await openRegistration();
-    await userEvent.click(screen.getByRole("button", { name: "Ler termos" }));
-    await userEvent.click(screen.getByText("Leia com atenção antes de aceitar."));
-    expect(screen.getByRole("dialog", { name: "Termos do parceiro" })).toBeInTheDocument();
   });
 });

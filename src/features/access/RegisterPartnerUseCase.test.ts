@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthRepository, type PartnerRegistration } from "../../core/session";
 import { RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
 import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
-import { fieldsRefusedBy } from "./registrationChecks";
+import { fieldsRefusedBy, requestRefusal, sendRefusal } from "./registrationChecks";
 
 class RecordingRepository extends AuthRepository {
   readonly sent: PartnerRegistration[] = [];
@@ -134,5 +134,44 @@ describe("RegisterPartnerUseCase", () => {
     const { repository, result } = run({ ...FILLED, telefone_responsavel: "(21) 2222-3333" });
     await result;
     expect(repository.sent[0].telefone_responsavel).toBe("2122223333");
+  });
+});
+
+describe("the form's checks before sending", () => {
+  it.each([
+    [
+      "unaccepted terms before a wrong CNPJ",
+      { aceite_termos: false, cnpj: "11.222.333/0001-82" },
+      false,
+      "Você precisa aceitar os termos para continuar.",
+      ["aceite_termos"],
+    ],
+    [
+      "a wrong CNPJ before a running lookup",
+      { cnpj: "11.222.333/0001-82" },
+      true,
+      "CNPJ inválido. Verifique os dígitos verificadores.",
+      ["cnpj"],
+    ],
+    [
+      "a running lookup before a weak password",
+      { senha: "fraca" },
+      true,
+      "Aguarde a validação do CEP antes de enviar o cadastro.",
+      ["cep"],
+    ],
+    // The password's label states the rule: its message stands under the field alone.
+    ["a weak password", { senha: "semnumero" }, false, "", ["senha"]],
+  ])("stop on %s", (_case, entries, isLookingUp, line, fields) => {
+    const refusal = sendRefusal({ ...FILLED, ...entries }, isLookingUp);
+    expect(refusal?.line).toBe(line);
+    expect(Object.keys(refusal?.fields ?? {})).toEqual(fields);
+  });
+
+  it("let a filled form through to the request's own checks, which a short CEP still fails", () => {
+    const form = { ...FILLED, cep: "0131" };
+    expect(sendRefusal(form, false)).toBeUndefined();
+    expect(requestRefusal(form)?.fields).toEqual({ cep: "CEP inválido. Informe 8 dígitos." });
+    expect(requestRefusal(FILLED)).toBeUndefined();
   });
 });

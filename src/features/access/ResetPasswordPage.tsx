@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
+import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../../rules/password";
 import { isPasswordChange, PATHS } from "../../core/paths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
@@ -15,7 +16,6 @@ import {
   ResetPasswordUseCase,
   replyMessage,
 } from "./PasswordRecovery";
-import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "./passwordRule";
 
 const codeSentTo = (email: string) => `Enviamos um código de verificação para ${email}.`;
 

@@ -1,6 +1,7 @@
+import { onlyDigits } from "../../../rules/documents";
 import { CEP_BASE_URL } from "../../config";
 import { NetworkError } from "../../core/http";
-import { formatCep, onlyDigits } from "./documents";
+import { formatCep } from "./documents";
 
 export type CepAddress = {
   cep: string;

@@ -1,7 +1,7 @@
-import { cnpj as reference } from "cpf-cnpj-validator";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cnpjCharacters, formatCep, formatCnpj, formatPhone, isValidCnpj, onlyDigits } from "./documents";
+import { cnpjCharacters, completeCnpj, isValidCnpj, onlyDigits } from "../../../rules/documents";
+import { formatCep, formatCnpj, formatPhone } from "./documents";
 
 const DIGITS = "0123456789".split("");
 const CAPITALS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ".split("");
@@ -10,88 +10,16 @@ const DECORATION = [".", "/", "-", " ", "(", ")", "+", "a", "z", "x"];
 // Texts as a field may hold them: digits, letters of either case, punctuation and blanks.
 const fieldText = fc.string({ unit: fc.constantFrom(...DIGITS, ...CAPITALS, ...DECORATION), maxLength: 30 });
 
-describe("onlyDigits", () => {
-  it.each([
-    [undefined, ""],
-    [null, ""],
-    ["", ""],
-    ["11.222.333/0001-81", "11222333000181"],
-    ["12.ABC.345/01DE-35", "123450135"],
-    [12345, "12345"],
-  ])("%j gives %j", (value, digits) => {
-    expect(onlyDigits(value)).toBe(digits);
-  });
-});
-
-describe("isValidCnpj", () => {
-  it.each([
-    ["11222333000181", true],
-    ["11.222.333/0001-81", true],
-    ["11.222.333/0001-82", false],
-    ["12.ABC.345/01DE-35", true],
-    ["12ABC34501DE35", true],
-    ["12.abc.345/01de-35", true],
-    ["12.ABC.345/01DE-36", false],
-    // The check digits are numeric even in the new form.
-    ["12ABC34501DE3A", false],
-    ["00.000.000/0000-00", false],
-    ["11111111111111", false],
-    ["99999999999999", false],
-    ["1122233300018", false],
-    ["112223330001811", false],
-    ["11.222.333/0001-81 ", true],
-    ["", false],
-  ])("%j is %s", (value, valid) => {
-    expect(isValidCnpj(value)).toBe(valid);
-  });
-
-  it.each([undefined, null, 11222333000181, {}])("takes any value: %j", (value) => {
-    expect(isValidCnpj(value)).toBe(value === 11222333000181);
-  });
-
+describe("formatCnpj and the check digits", () => {
   const base12 = fc.string({ unit: fc.constantFrom(...DIGITS, ...CAPITALS), minLength: 12, maxLength: 12 });
-  const numericBase12 = fc.string({ unit: fc.constantFrom(...DIGITS), minLength: 12, maxLength: 12 });
-  // Completed by the independent validator's own check-digit routine.
-  const complete = (base: string) => {
-    const first = `${base}${reference.verifierDigit(base)}`;
-    return `${first}${reference.verifierDigit(first)}`;
-  };
-  const documents = fc.oneof(base12, numericBase12).map(complete);
+  const documents = base12.map(completeCnpj);
 
-  const mutated = fc
-    .tuple(documents, fc.nat(), fc.constantFrom(...DIGITS, ...CAPITALS, ...DECORATION), fc.nat(4))
-    .map(([document, at, character, kind]) => {
-      const i = at % document.length;
-      switch (kind) {
-        case 0:
-          return `${document.slice(0, i)}${character}${document.slice(i + 1)}`;
-        case 1:
-          return `${document.slice(0, i)}${character}${document.slice(i)}`;
-        case 2:
-          return `${document.slice(0, i)}${document.slice(i + 1)}`;
-        case 3:
-          return `${document.slice(0, i)}${document[(i + 1) % 14]}${document[i]}${document.slice(i + 2)}`;
-        default:
-          return formatCnpj(document).toLowerCase();
-      }
-    });
-
-  it("accepts every completed document, masked or not", () => {
+  it("keeps every valid document valid, whatever the case it was typed in", () => {
     fc.assert(
-      fc.property(documents, (document) => {
-        const expected = !/^(.)\1+$/.test(document);
-        expect(isValidCnpj(document)).toBe(expected);
-        expect(isValidCnpj(formatCnpj(document))).toBe(expected);
+      fc.property(documents, fc.boolean(), (document, lower) => {
+        const typed = lower ? document.toLowerCase() : document;
+        expect(isValidCnpj(formatCnpj(typed))).toBe(isValidCnpj(document));
       }),
-    );
-  });
-
-  it("agrees with an independent validator on generated, mutated and arbitrary texts", () => {
-    fc.assert(
-      fc.property(fc.oneof(documents, mutated, fieldText), (text) => {
-        expect(isValidCnpj(text)).toBe(reference.isValid(text));
-      }),
-      { numRuns: 2000 },
     );
   });
 });

@@ -1,45 +1,11 @@
-import { onlyDigits } from "../../core/format/phone";
+// The masks the registration types with; what makes a number valid is a rule shared with the backend.
+import { cnpjCharacters, onlyDigits } from "../../../rules/documents";
 
 // Shared with the profile, which shows stored numbers with the same mask.
-export { formatPhone, onlyDigits } from "../../core/format/phone";
+export { formatPhone } from "../../core/format/phone";
 
 const CNPJ_BASE_LENGTH = 12;
 const CNPJ_LENGTH = 14;
-
-/**
- * The characters that make up a CNPJ, in order: digits and letters, letters in capitals. Since July 2026
- * new companies get letters in the first twelve places; the two check digits stay numeric.
- */
-export function cnpjCharacters(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return String(value)
-    .replace(/[a-z]/g, (letter) => letter.toUpperCase())
-    .replace(/[^0-9A-Z]/g, "");
-}
-
-// Each character is worth its code minus 48: digits keep their value, "A" is 17, "Z" is 42.
-function checkDigit(characters: string, weights: readonly number[]): number {
-  let sum = 0;
-  for (let index = 0; index < weights.length; index += 1) {
-    sum += (characters.charCodeAt(index) - 48) * weights[index];
-  }
-  const rest = sum % 11;
-  return rest < 2 ? 0 : 11 - rest;
-}
-
-const FIRST_WEIGHTS = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] as const;
-const SECOND_WEIGHTS = [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] as const;
-
-/** Whether the value, masked or not, numeric or alphanumeric, is a CNPJ whose check digits fit. */
-export function isValidCnpj(value: unknown): boolean {
-  const c = cnpjCharacters(value);
-  // Nothing is cut off: 13 or 15 characters are simply not a CNPJ.
-  if (!/^[0-9A-Z]{12}[0-9]{2}$/.test(c)) return false;
-  // Fourteen zeros would pass the arithmetic; no repeated number is a real CNPJ.
-  if (/^(.)\1+$/.test(c)) return false;
-  if (checkDigit(c, FIRST_WEIGHTS) !== Number(c[12])) return false;
-  return checkDigit(c, SECOND_WEIGHTS) === Number(c[13]);
-}
 
 /** Letters or digits in the first twelve places, then only digits: a prefix of a well-shaped CNPJ. */
 function cnpjPrefix(text: string): string {

@@ -1,160 +1,82 @@
-import { type FormEvent, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { type FormEvent, useRef } from "react";
 import { flushSync } from "react-dom";
 import { formatCalendarDate } from "../../core/format/dates";
 import { Button } from "../../ui";
-import type { Benefit } from "./Benefit";
-import {
-  BasicFields,
-  ColorField,
-  FormFailures,
-  focusFirstInvalid,
-  ImagesField,
-  LimitRows,
-  ReviewList,
-  WeekdayToggles,
-} from "./BenefitFormFields";
+import type { BenefitCreateStore, WizardStep } from "./BenefitCreateStore";
+import { BasicFields, ColorField, ImagesField, WeekdayToggles } from "./BenefitFormFields";
 import styles from "./BenefitForms.module.css";
-import { type BenefitCreateBody, buildCreateBody } from "./benefitBodies";
-import {
-  type BenefitForm,
-  checkImages,
-  checkLimits,
-  checkValidity,
-  createReviewRows,
-  EMPTY_BENEFIT_FORM,
-  type FieldProblem,
-  hasChanges,
-  hasRequiredFields,
-  previewImages,
-  problemsSummary,
-  REQUIRED_FIELDS_MESSAGE,
-} from "./benefitForm";
+import type { FieldProblem } from "./benefitChecks";
+import { type BenefitForm, previewImages } from "./benefitForm";
+import { createReviewRows } from "./benefitReview";
 import { useDiscardGuard } from "./DiscardChanges";
+import { FormFailures, focusFirstInvalid, ReviewList } from "./FormControls";
+import { LimitRows } from "./LimitRows";
 import { PromotionCard } from "./PromotionCard";
 import { categoryLabel } from "./tables";
 
-type Step = 1 | 2 | 3;
-
-const STEPS: readonly { step: Step; label: string }[] = [
+const STEPS: readonly { step: WizardStep; label: string }[] = [
   { step: 1, label: "1. Dados básicos" },
   { step: 2, label: "2. Regras e validade" },
   { step: 3, label: "3. Revisão" },
 ];
 
-const STEP_HEADINGS: Record<Step, string> = {
+const STEP_HEADINGS: Record<WizardStep, string> = {
   1: "Dados básicos",
   2: "Regras e validade",
   3: "Revisão",
 };
 
 export interface BenefitCreateWizardProps {
-  createBenefit: (body: BenefitCreateBody) => Promise<Benefit>;
+  wizard: BenefitCreateStore;
   isSaving: boolean;
   onCancel: () => void;
   onCreated: () => void;
 }
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : "Falha ao cadastrar vantagem.";
-
-export function BenefitCreateWizard({
-  createBenefit,
+export const BenefitCreateWizard = observer(function BenefitCreateWizard({
+  wizard,
   isSaving,
   onCancel,
   onCreated,
 }: BenefitCreateWizardProps) {
-  const [step, setStep] = useState<Step>(1);
-  const [form, setForm] = useState<BenefitForm>(EMPTY_BENEFIT_FORM);
-  const [failures, setFailures] = useState<string[]>([]);
-  const [problems, setProblems] = useState<FieldProblem[]>([]);
+  const { step, form, problems } = wizard;
   const headingRef = useRef<HTMLHeadingElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
-  const guard = useDiscardGuard(hasChanges(form, EMPTY_BENEFIT_FORM));
+  const guard = useDiscardGuard(wizard.hasChanges);
+  const update = wizard.update.bind(wizard);
 
-  function update<K extends keyof BenefitForm>(key: K, value: BenefitForm[K]) {
-    setForm((current) => ({ ...current, [key]: value }));
+  // A new step takes the focus to its heading, so a keyboard or screen-reader user hears where it is.
+  function goTo(next: WizardStep) {
+    flushSync(() => wizard.goTo(next));
+    headingRef.current?.focus();
   }
 
   // Each refused entry shows its message under itself and the first takes the focus; the line above the
   // buttons names them.
-  function show(found: FieldProblem[]) {
-    flushSync(() => {
-      setProblems(found);
-      setFailures(found.length > 0 ? [problemsSummary(found)] : []);
-    });
-    focusFirstInvalid(formRef.current);
-  }
-
-  // A new step takes the focus to its heading, so a keyboard or screen-reader user hears where it is;
-  // the messages of the step left behind go with it.
-  function goTo(next: Step) {
-    flushSync(() => {
-      setStep(next);
-      setProblems([]);
-      setFailures([]);
-    });
-    headingRef.current?.focus();
-  }
-
-  // Each step checks its own entries before the next is shown; the submission checks them all again.
   function advance() {
-    const found = step === 1 ? checkFirstStep(form) : checkLimits(form);
-    show(found);
-    if (found.length === 0) goTo(step === 1 ? 2 : 3);
+    const moved = flushSync(() => wizard.advance());
+    if (moved) headingRef.current?.focus();
+    else focusFirstInvalid(formRef.current);
   }
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     // Only step 3 creates; a submission from an earlier step goes no further than "Avançar".
     if (step !== 3) {
-      if (step === 2 || hasRequiredFields(form)) advance();
+      if (wizard.canAdvance) advance();
       return;
     }
     if (isSaving) return;
-    show([]);
-    if (!hasRequiredFields(form)) {
-      setFailures([REQUIRED_FIELDS_MESSAGE]);
-      return;
-    }
-    // A day may have passed since step 1: the review has no entries to mark, so back to their step.
-    const first = checkFirstStep(form);
-    const found = first.length > 0 ? first : checkLimits(form);
-    if (found.length > 0) {
-      goTo(first.length > 0 ? 1 : 2);
-      show(found);
-      return;
-    }
-    try {
-      await createBenefit(buildCreateBody(form));
-    } catch (error) {
-      setFailures([messageOf(error)]);
-      return;
-    }
-    setStep(1);
-    setForm(EMPTY_BENEFIT_FORM);
-    onCreated();
+    // The checks run before the creation's first wait: drawn at once, the refused entries can take the focus.
+    const creating = flushSync(() => wizard.create());
+    focusFirstInvalid(formRef.current);
+    if (await creating) onCreated();
   }
-
-  const stepMark = (item: Step) => (item === step ? "Atual" : item < step ? "Concluída" : "Próximo");
 
   return (
     <section className={styles.section} aria-labelledby="wizard-heading">
-      <ol className={styles.steps} aria-label="Etapas">
-        {STEPS.map((item) => {
-          const current = item.step === step;
-          const mark = current ? styles.stepCurrent : item.step < step ? styles.stepDone : "";
-          return (
-            <li
-              key={item.step}
-              className={`${styles.step} ${mark}`}
-              aria-current={current ? "step" : undefined}
-            >
-              {item.label}
-              <small>{stepMark(item.step)}</small>
-            </li>
-          );
-        })}
-      </ol>
+      <StepList step={step} />
       <h2 id="wizard-heading">Criar nova vantagem</h2>
       <form
         ref={formRef}
@@ -169,16 +91,12 @@ export function BenefitCreateWizard({
         {step === 2 ? (
           <>
             <WeekdayToggles value={form.dias_validos} onChange={(days) => update("dias_validos", days)} />
-            <LimitRows
-              form={form}
-              problems={problems}
-              onChange={(patch) => setForm((current) => ({ ...current, ...patch }))}
-            />
+            <LimitRows form={form} problems={problems} onChange={(patch) => wizard.patch(patch)} />
           </>
         ) : null}
         {step === 3 ? <ReviewStep form={form} /> : null}
 
-        <FormFailures messages={failures} />
+        <FormFailures messages={wizard.failures} />
         <div className={styles.actions}>
           {step === 1 ? (
             <Button key="cancel" variant="outline" onClick={() => guard.leave(onCancel)}>
@@ -195,12 +113,7 @@ export function BenefitCreateWizard({
               {isSaving ? "Salvando..." : "Concluir"}
             </Button>
           ) : (
-            <Button
-              key="advance"
-              variant="primary"
-              disabled={step === 1 && !hasRequiredFields(form)}
-              onClick={advance}
-            >
+            <Button key="advance" variant="primary" disabled={!wizard.canAdvance} onClick={advance}>
               Avançar
             </Button>
           )}
@@ -209,11 +122,28 @@ export function BenefitCreateWizard({
       {guard.dialog}
     </section>
   );
-}
+});
 
-/** Step 1's own checks: the validity and the image addresses. */
-function checkFirstStep(form: BenefitForm): FieldProblem[] {
-  return [...checkValidity(form.data_validade), ...checkImages(form.imagem_urls_text)];
+function StepList({ step }: { step: WizardStep }) {
+  const stepMark = (item: WizardStep) => (item === step ? "Atual" : item < step ? "Concluída" : "Próximo");
+  return (
+    <ol className={styles.steps} aria-label="Etapas">
+      {STEPS.map((item) => {
+        const current = item.step === step;
+        const mark = current ? styles.stepCurrent : item.step < step ? styles.stepDone : "";
+        return (
+          <li
+            key={item.step}
+            className={`${styles.step} ${mark}`}
+            aria-current={current ? "step" : undefined}
+          >
+            {item.label}
+            <small>{stepMark(item.step)}</small>
+          </li>
+        );
+      })}
+    </ol>
+  );
 }
 
 function BasicStep({

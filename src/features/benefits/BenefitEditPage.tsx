@@ -6,24 +6,15 @@ import { httpClient } from "../../core/http";
 import { benefitPath } from "../../core/paths";
 import { Button, PageHeader } from "../../ui";
 import { BenefitEditStore } from "./BenefitEditStore";
-import {
-  BasicFields,
-  ColorField,
-  entriesOf,
-  FormFailures,
-  focusFirstInvalid,
-  ImagesField,
-  InputField,
-  LimitRows,
-  ReviewList,
-  WeekdayToggles,
-} from "./BenefitFormFields";
+import { BasicFields, ColorField, ImagesField, WeekdayToggles } from "./BenefitFormFields";
 import styles from "./BenefitForms.module.css";
 import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
-import { editReviewRows } from "./benefitForm";
+import { editReviewRows } from "./benefitReview";
 import { useDiscardGuard } from "./DiscardChanges";
+import { entriesOf, FormFailures, focusFirstInvalid, InputField, ReviewList } from "./FormControls";
+import { LimitRows } from "./LimitRows";
 
 const BenefitEditPage = observer(function BenefitEditPage() {
   const { benefitId = "" } = useParams();

@@ -4,19 +4,15 @@ import type { Benefit } from "./Benefit";
 import type { BenefitStore } from "./BenefitStore";
 import { buildUpdateBody } from "./benefitBodies";
 import {
-  type BenefitEditForm,
-  checkImages,
+  checkBasics,
   checkLimits,
   checkMoney,
-  checkValidity,
-  EMPTY_EDIT_FORM,
-  editFormFromBenefit,
   type FieldProblem,
-  hasChanges,
   hasRequiredFields,
-  problemsSummary,
   REQUIRED_FIELDS_MESSAGE,
-} from "./benefitForm";
+  summaryLines,
+} from "./benefitChecks";
+import { type BenefitEditForm, EMPTY_EDIT_FORM, editFormFromBenefit, hasChanges } from "./benefitForm";
 
 const messageOr = (error: Error | null, fallback: string) => error?.message || fallback;
 
@@ -105,16 +101,13 @@ export class BenefitEditStore {
       return null;
     }
     // A validity that is already past (the offer expired) may stay as it is; a new one may not be past.
-    const validity =
-      this.form.data_validade === this.filled.data_validade ? [] : checkValidity(this.form.data_validade);
     const found = [
-      ...validity,
-      ...checkImages(this.form.imagem_urls_text),
+      ...checkBasics(this.form, this.filled.data_validade),
       ...checkMoney(this.form.consumo_minimo),
       ...checkLimits(this.form),
     ];
     this.problems = found;
-    this.saveFailures = found.length > 0 ? [problemsSummary(found)] : [];
+    this.saveFailures = summaryLines(found);
     if (found.length > 0) return null;
     try {
       const updated = await this.benefits.updateBenefit(loaded._id, buildUpdateBody(this.form, loaded));

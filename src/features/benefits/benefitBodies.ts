@@ -1,7 +1,8 @@
 // Request bodies of a creation and of an update. Keys keep a fixed order so a body reads the same in
 // the network log every time. Callers run the checks of benefitForm first.
 import { DEFAULT_BACKGROUND_COLOR, type QrCodeModel, sentImageUrls } from "./Benefit";
-import { type BenefitEditForm, type BenefitForm, limitValue, moneyValue } from "./benefitForm";
+import { limitValue, moneyValue } from "./benefitChecks";
+import type { BenefitEditForm, BenefitForm } from "./benefitForm";
 
 export interface BenefitCreateBody {
   titulo: string;

@@ -1,4 +1,4 @@
-// The rule every new password meets, at registration and at reset; the backend holds the same one.
+// The rule every new password meets, at registration and at reset, in the portal and in the backend.
 // Blanks around the password do not count towards its length.
 
 export const PASSWORD_RULE_MESSAGE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
