@@ -1,4 +1,4 @@
-import { makeAutoObservable } from "mobx";
+import { computed, makeObservable, observableRef } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
 import { type DescribedEntry, describeEntries, latestEntries } from "./historyView";
@@ -7,37 +7,26 @@ import { type DescribedEntry, describeEntries, latestEntries } from "./historyVi
 export const LATEST_COUNT = 5;
 
 /** The dashboard's last validated coupons, read from the history. */
-export class LatestValidationsStore {
-  // Loading from creation: the panel shows its loading line until the first reply.
-  private readonly history = new AsyncState<HistoryEntry[]>([], { isLoading: true });
+export class LatestValidationsStore extends AsyncState {
+  private entries: HistoryEntry[] = [];
 
   constructor(
     private readonly repository: HistoryRepository,
     /** The zone the times are read in; the device's own unless named. */
     private readonly timeZone?: string,
   ) {
-    makeAutoObservable<LatestValidationsStore, "repository" | "timeZone" | "history">(this, {
-      repository: false,
-      timeZone: false,
-      history: false,
+    // Loading from creation: the panel shows its loading line until the first reply.
+    super({ isLoading: true });
+    makeObservable<LatestValidationsStore, "entries">(this, {
+      entries: observableRef,
+      rows: computed,
+      isEmpty: computed,
     });
-  }
-
-  get isLoading(): boolean {
-    return this.history.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.history.error;
-  }
-
-  get hasLoaded(): boolean {
-    return this.history.hasLoaded;
   }
 
   /** The latest validations, newest first, whatever the order the backend sends. */
   get rows(): DescribedEntry[] {
-    return latestEntries(describeEntries(this.history.value, this.timeZone), LATEST_COUNT);
+    return latestEntries(describeEntries(this.entries, this.timeZone), LATEST_COUNT);
   }
 
   /** Loaded, and nothing validated to show. */
@@ -46,9 +35,11 @@ export class LatestValidationsStore {
   }
 
   load(): Promise<HistoryEntry[]> {
-    return this.history.load(
+    return this.loadLatest(
       () => this.repository.list(),
-      (entries) => entries,
+      (entries) => {
+        this.entries = entries;
+      },
     );
   }
 }
