@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
 import { downloadDataUrl } from "../../core/platform/download";
-import { hasRecordId } from "../../core/records/recordId";
+import { hasRecordId, recordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
 import type { BenefitRepository, ShopIdentity } from "./BenefitRepository";
 import type { BenefitStore } from "./BenefitStore";
@@ -160,7 +160,7 @@ export class BenefitDetailStore {
   downloadAgain(): void {
     const shown = this.benefit;
     if (!shown || !this.qrImage) return;
-    downloadDataUrl(this.qrImage, qrFileName(promoCode(shown) || String(shown._id)));
+    downloadDataUrl(this.qrImage, qrFileName(promoCode(shown) || (recordId(shown) ?? "")));
   }
 
   /**
@@ -188,9 +188,8 @@ export class BenefitDetailStore {
   }
 
   private change(kind: StateChange): Promise<void> {
-    const shown = this.benefit;
-    if (!shown) return Promise.resolve();
-    const id = shown._id;
+    const id = recordId(this.benefit);
+    if (id === null) return Promise.resolve();
     const openedFor = this.benefitId;
     // The reply belongs to the benefit it was asked for; another id may be open by then.
     const stillOpen = () => this.benefitId === openedFor;

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
 import { AsyncState, toError } from "../../core/async/asyncState";
+import { recordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
 import type { BenefitStore } from "./BenefitStore";
 import { buildUpdateBody } from "./benefitBodies";
@@ -94,7 +95,8 @@ export class BenefitEditStore extends AsyncState {
    */
   async save(): Promise<string | null> {
     const loaded = this.benefit;
-    if (!loaded || this.isSaving) return null;
+    const id = recordId(loaded);
+    if (!loaded || id === null || this.isSaving) return null;
     this.problems = [];
     if (!hasRequiredFields(this.form)) {
       this.saveFailures = [REQUIRED_FIELDS_MESSAGE];
@@ -114,8 +116,8 @@ export class BenefitEditStore extends AsyncState {
     if (found.length > 0) return null;
     try {
       const body = buildUpdateBody(this.form, loaded);
-      const updated = await this.runSave(() => this.benefits.updateBenefit(loaded._id, body));
-      return updated?._id ?? loaded._id;
+      const updated = await this.runSave(() => this.benefits.updateBenefit(id, body));
+      return recordId(updated) ?? id;
     } catch (error) {
       this.setSaveFailure(messageOr(toError(error), "Falha ao editar vantagem."));
       return null;

@@ -1,4 +1,5 @@
 import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { recordId } from "../../core/records/recordId";
 
 /** A solicitation as the backend returns it; only `_id` is read, everything else is passed on. */
 export type Solicitation = { _id: string } & Record<string, unknown>;
@@ -31,12 +32,6 @@ export class UnconfirmedValidationError extends AppError {
   }
 }
 
-function isSolicitation(value: unknown): value is Solicitation {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const id = (value as { _id?: unknown })._id;
-  return typeof id === "string" && id.length > 0;
-}
-
 export class SolicitationRepository {
   constructor(readonly httpClient: HttpClient) {}
 
@@ -50,7 +45,7 @@ export class SolicitationRepository {
     const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values));
     const record = unwrapResponse<unknown>(response, VALIDATION_FAILED);
     // A "success" without the validated record is no proof the coupon was used, nor that it was not.
-    if (!isSolicitation(record)) throw new UnconfirmedValidationError(response.status);
-    return record;
+    if (recordId(record) === null) throw new UnconfirmedValidationError(response.status);
+    return record as Solicitation;
   }
 }
