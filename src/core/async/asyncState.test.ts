@@ -1,7 +1,8 @@
-import { autorun, makeObservable, observable } from "mobx";
+import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../test/deferred";
 import { AsyncFlag, AsyncState, type AsyncStateOptions, toError } from "./asyncState";
+import { ListStore } from "./listStore";
 
 /** A state with the value its loads apply, as a store holds it. */
 function holding<T>(initial: T, options?: AsyncStateOptions) {
@@ -154,20 +155,10 @@ describe("AsyncState.run and runSave", () => {
   });
 });
 
-describe("a store built on AsyncState", () => {
-  class Store extends AsyncState {
-    items: string[] = [];
-    constructor() {
-      super({ isLoading: true });
-      makeObservable(this, { items: observable });
-    }
+describe("a list store built on AsyncState", () => {
+  class Store extends ListStore<string> {
     load(reply: Promise<string[]>) {
-      return this.loadLatest(
-        () => reply,
-        (items) => {
-          this.items = items;
-        },
-      );
+      return this.loadItems(() => reply);
     }
   }
 

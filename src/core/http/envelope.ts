@@ -56,3 +56,13 @@ export function unwrapResponse<T = unknown>(response: ResponseLike, defaultMessa
   }
   throw createErrorFromResponse(response, defaultMessage);
 }
+
+/**
+ * The list a successful reply carries. A success without a list loaded nothing: it is thrown as a failure,
+ * so it never reads as an empty list.
+ */
+export function unwrapList<T>(response: ResponseLike, defaultMessage: string): T[] {
+  const data = unwrapResponse<unknown>(response, defaultMessage);
+  if (!Array.isArray(data)) throw createErrorFromResponse({ status: response?.status }, defaultMessage);
+  return data as T[];
+}

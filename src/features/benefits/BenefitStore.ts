@@ -1,5 +1,5 @@
-import { makeObservable, observableRef, runInAction } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { hasRecordId } from "../../core/records/recordId";
 import type { Benefit, BenefitBody } from "./Benefit";
 import type { BenefitRepository } from "./BenefitRepository";
@@ -7,23 +7,14 @@ import type { BenefitRepository } from "./BenefitRepository";
 export const NOT_FOUND = "Benefício não encontrado.";
 
 /** The benefits one screen works with; each screen makes its own and drops it when it closes. */
-export class BenefitStore extends AsyncState {
-  items: Benefit[] = [];
-
+export class BenefitStore extends ListStore<Benefit> {
   constructor(private readonly repository: BenefitRepository) {
-    // Loading from the start, so a screen shows its loading line until its first load ends.
-    super({ isLoading: true });
-    makeObservable(this, { items: observableRef });
+    super();
   }
 
   /** Loads may overlap (a filter changed while one runs): only the latest one's reply or failure applies. */
   load(status = ""): Promise<Benefit[]> {
-    return this.loadLatest(
-      async () => records(await this.repository.list(status)),
-      (items) => {
-        this.items = items;
-      },
-    );
+    return this.loadItems(async () => records(await this.repository.list(status)));
   }
 
   /** One benefit by its id: there is no request for one, so the whole list is loaded and the entry picked. */

@@ -1,4 +1,4 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
 import { recordId } from "../../core/records/recordId";
 
 /** A solicitation as the backend returns it; only `_id` is read, everything else is passed on. */
@@ -38,7 +38,7 @@ export class SolicitationRepository {
   async list(status = ""): Promise<Solicitation[]> {
     const query = status ? `?status=${status}` : "";
     const response = await this.httpClient.get(`/parceiro/solicitacoes${query}`);
-    return unwrapResponse<Solicitation[]>(response, "Falha ao carregar solicitações.");
+    return unwrapList(response, "Falha ao carregar solicitações.");
   }
 
   async validateUnificado(values: ValidationValues): Promise<Solicitation> {

@@ -1,5 +1,5 @@
-import { makeObservable, observableRef, runInAction } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { NetworkError, UnauthorizedError } from "../../core/http";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import {
@@ -21,23 +21,15 @@ export const CHECK_HISTORY_HINT = "Confira o histórico antes de tentar de novo.
 // A refused session never reached the coupon: the partner may read it again once signed in.
 export const COUPON_NOT_USED = "O cupom não foi usado.";
 
-export class SolicitationStore extends AsyncState {
-  items: Solicitation[] = [];
-
+// Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
+export class SolicitationStore extends ListStore<Solicitation> {
   constructor(private readonly repository: SolicitationRepository) {
-    // Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
-    super({ isLoading: true });
-    makeObservable(this, { items: observableRef });
+    super();
   }
 
   // No screen lists solicitations yet; the list and its load are part of the store's contract all the same.
   load(status = ""): Promise<Solicitation[]> {
-    return this.loadLatest(
-      () => this.repository.list(status),
-      (list) => {
-        this.items = list;
-      },
-    );
+    return this.loadItems(() => this.repository.list(status));
   }
 
   /** Leaves `isLoading` as it is, so it may overlap a load; the validated record replaces its entries. */

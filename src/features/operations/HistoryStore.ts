@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { ListStore } from "../../core/async/listStore";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
 import { historyCsv, historyCsvName } from "./historyCsv";
 import { filterHistory } from "./historySearch";
@@ -22,9 +22,7 @@ export type HistoryClock = {
 };
 
 /** The consumption history, and the statement, summary and export the partner's search and month make of it. */
-export class HistoryStore extends AsyncState {
-  /** Replaced whole, never changed in place. */
-  items: HistoryEntry[] = [];
+export class HistoryStore extends ListStore<HistoryEntry> {
   /** The search field's text. */
   query = "";
   /** The month the partner picked; the current one until then. */
@@ -36,14 +34,12 @@ export class HistoryStore extends AsyncState {
     private readonly repository: HistoryRepository,
     private readonly clock: HistoryClock = {},
   ) {
-    // Loading from creation: the screen shows its loading line until the first reply.
-    super({ isLoading: true });
+    super();
     this.today = this.readClock();
     makeObservable<
       HistoryStore,
       "chosenMonth" | "today" | "isSearching" | "currentMonth" | "described" | "shown"
     >(this, {
-      items: observableRef,
       query: observable,
       chosenMonth: observable,
       today: observableRef,
@@ -67,12 +63,7 @@ export class HistoryStore extends AsyncState {
 
   load(): Promise<HistoryEntry[]> {
     this.today = this.readClock();
-    return this.loadLatest(
-      () => this.repository.list(),
-      (entries) => {
-        this.items = entries;
-      },
-    );
+    return this.loadItems(() => this.repository.list());
   }
 
   setQuery(query: string): void {

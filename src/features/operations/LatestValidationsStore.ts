@@ -1,5 +1,5 @@
-import { computed, makeObservable, observableRef } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { computed, makeObservable } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
 import { type DescribedEntry, describeEntries, latestEntries } from "./historyView";
 
@@ -7,26 +7,19 @@ import { type DescribedEntry, describeEntries, latestEntries } from "./historyVi
 export const LATEST_COUNT = 5;
 
 /** The dashboard's last validated coupons, read from the history. */
-export class LatestValidationsStore extends AsyncState {
-  private entries: HistoryEntry[] = [];
-
+export class LatestValidationsStore extends ListStore<HistoryEntry> {
   constructor(
     private readonly repository: HistoryRepository,
     /** The zone the times are read in; the device's own unless named. */
     private readonly timeZone?: string,
   ) {
-    // Loading from creation: the panel shows its loading line until the first reply.
-    super({ isLoading: true });
-    makeObservable<LatestValidationsStore, "entries">(this, {
-      entries: observableRef,
-      rows: computed,
-      isEmpty: computed,
-    });
+    super();
+    makeObservable(this, { rows: computed, isEmpty: computed });
   }
 
   /** The latest validations, newest first, whatever the order the backend sends. */
   get rows(): DescribedEntry[] {
-    return latestEntries(describeEntries(this.entries, this.timeZone), LATEST_COUNT);
+    return latestEntries(describeEntries(this.items, this.timeZone), LATEST_COUNT);
   }
 
   /** Loaded, and nothing validated to show. */
@@ -35,11 +28,6 @@ export class LatestValidationsStore extends AsyncState {
   }
 
   load(): Promise<HistoryEntry[]> {
-    return this.loadLatest(
-      () => this.repository.list(),
-      (entries) => {
-        this.entries = entries;
-      },
-    );
+    return this.loadItems(() => this.repository.list());
   }
 }

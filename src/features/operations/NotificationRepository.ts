@@ -1,4 +1,4 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
 import { recordId } from "../../core/records/recordId";
 
 export type Notification = {
@@ -17,11 +17,7 @@ export class NotificationRepository {
   constructor(readonly httpClient: HttpClient) {}
 
   async list(): Promise<Notification[]> {
-    const response = await this.httpClient.get<unknown>("/notificacoes");
-    const data = unwrapResponse<unknown>(response, LIST_MESSAGE);
-    // Anything but a list would show as "no notifications": a failure shown as data.
-    if (!Array.isArray(data)) throw new AppError(LIST_MESSAGE, response.status);
-    return data as Notification[];
+    return unwrapList(await this.httpClient.get<unknown>("/notificacoes"), LIST_MESSAGE);
   }
 
   async markAsRead(id: string): Promise<Notification> {

@@ -1,22 +1,12 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  type ObservableMap,
-  observable,
-  observableRef,
-  runInAction,
-} from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { action, computed, makeObservable, type ObservableMap, observable, runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import type { Notification, NotificationRepository } from "./NotificationRepository";
 import type { UnreadFollower } from "./unreadNotifications";
 
 const ALL = "all";
 
-export class NotificationStore extends AsyncState {
-  /** Replaced whole, never changed in place. */
-  items: Notification[] = [];
+export class NotificationStore extends ListStore<Notification> {
   // Marks confirmed while a load was under way. That load's list may predate them, and nothing
   // makes a notification unread again, so they are laid over it rather than undone.
   private readSinceLoad = new Set<string>();
@@ -30,11 +20,9 @@ export class NotificationStore extends AsyncState {
     private readonly repository: NotificationRepository,
     private readonly unread: UnreadFollower | null = null,
   ) {
-    // Loading from creation: the screen shows its loading line until the first reply. Loads and marks
-    // share the error line.
-    super({ isLoading: true });
+    // Loads and marks share the error line.
+    super();
     makeObservable(this, {
-      items: observableRef,
       markingIds: computed,
       isMarkingAll: computed,
       markAsRead: action,
@@ -60,11 +48,9 @@ export class NotificationStore extends AsyncState {
   async load(): Promise<Notification[]> {
     this.readSinceLoad = new Set();
     this.allReadSinceLoad = false;
-    const list = await this.loadLatest(
+    const list = await this.loadItems(
       () => this.repository.list(),
-      (list) => {
-        this.items = list.map((item) => (this.wasReadSinceLoad(item) ? asRead(item) : item));
-      },
+      (list) => list.map((item) => (this.wasReadSinceLoad(item) ? asRead(item) : item)),
     );
     this.unread?.follow(this.items);
     return list;
