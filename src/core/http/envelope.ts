@@ -1,3 +1,4 @@
+import { isRecord } from "../records/isRecord";
 import { AppError } from "./errors";
 import { ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./refusals";
 import type { HttpResponse } from "./transport";
@@ -16,9 +17,7 @@ type ResponseLike = Partial<HttpResponse> | null | undefined;
 
 function envelopeOf(response: ResponseLike): Record<string, unknown> | undefined {
   const body = response?.data;
-  return typeof body === "object" && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
+  return isRecord(body) ? body : undefined;
 }
 
 /** The error a refused or unusable reply stands for; returned, not thrown. */

@@ -43,7 +43,7 @@ function BenefitListPage() {
         title="Vantagens do parceiro"
         subtitle="Cadastre ofertas com validade e controle quais estão ativas, expiradas ou desativadas."
         actions={
-          <div className={styles.filter}>
+          <div className={`field ${styles.filter}`}>
             <label htmlFor={filterId} className="field__label">
               Status
             </label>

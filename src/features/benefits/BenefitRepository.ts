@@ -1,4 +1,5 @@
 import { type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
+import { isRecord } from "../../core/records/isRecord";
 import { type Benefit, type BenefitBody, isAllowedImageUrl } from "./Benefit";
 
 /** What the poster tells of the shop: its name and, when it has one the page may show, its logo. */
@@ -64,8 +65,4 @@ export class BenefitRepository {
   private async change(id: string, suffix: string, failure: string): Promise<Benefit> {
     return unwrapResponse<Benefit>(await this.httpClient.patch(endpoint(id, suffix)), failure);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
