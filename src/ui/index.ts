@@ -1,4 +1,4 @@
-export { Button, type ButtonRole, buttonClassName } from "./Button";
+export { Button, type ButtonRole, buttonClassName, RefreshButton } from "./Button";
 export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";

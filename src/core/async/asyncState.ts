@@ -1,4 +1,12 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import {
+  action,
+  computed,
+  makeAutoObservable,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from "mobx";
 import { LatestCall } from "./latestCall";
 
 /** A thrown value as the failure a screen shows; anything but an Error gets a message of its own. */
@@ -30,40 +38,66 @@ export class AsyncFlag {
   }
 }
 
+export type AsyncStateOptions = {
+  /** True when a screen shows its loading line from creation until the first load ends. */
+  isLoading?: boolean;
+  /** Saves report their failure in `saveError`, a line of their own, instead of `error`. */
+  savesApart?: boolean;
+};
+
 /**
- * The observable state of one store's asynchronous work: a value with its load, and the operations
- * (saves, state changes, marks) that share its error line. Every operation clears the error, records its
- * failure there and rethrows the same failure, so a screen shows one message and a caller still learns
- * the outcome.
+ * The common surface of a store's asynchronous work: its loads, its saves and the other operations that
+ * share its error line. A store extends it (and annotates its own members with `makeObservable`, since
+ * MobX's automatic annotation does not follow a superclass); a single operation's state may simply hold
+ * one. Every operation clears its error line, records its failure there and rethrows the same failure, so
+ * a screen shows one message and a caller still learns the outcome. The store keeps its own value (`items`,
+ * `data`): a load hands each reply to the store as it is applied.
  */
-export class AsyncState<T> {
-  value: T;
+export class AsyncState {
   isLoading: boolean;
   error: Error | null = null;
+  /** Null unless saves are kept apart (`savesApart`). */
+  saveError: Error | null = null;
   /** True once a load has succeeded: only then may an empty value read as "nothing there". */
   hasLoaded = false;
   /** On while an operation started with `run` is under way. */
   readonly running = new AsyncFlag();
 
+  private readonly saves = new AsyncFlag();
   private readonly loads = new LatestCall();
+  private readonly savesApart: boolean;
 
-  /** `isLoading` may start true, so a screen shows its loading line until its first load ends. */
-  constructor(initial: T, options: { isLoading?: boolean } = {}) {
-    this.value = initial;
+  constructor(options: AsyncStateOptions = {}) {
     this.isLoading = options.isLoading ?? false;
-    makeAutoObservable<AsyncState<T>, "loads">(this, { value: observableRef, loads: false, running: false });
+    this.savesApart = options.savesApart ?? false;
+    makeObservable(this, {
+      isLoading: observable,
+      error: observableRef,
+      saveError: observableRef,
+      hasLoaded: observable,
+      isRunning: computed,
+      isSaving: computed,
+      loadLatest: action,
+      run: action,
+      runSave: action,
+    });
   }
 
   get isRunning(): boolean {
     return this.running.isOn;
   }
 
+  /** On while a save started with `runSave` is under way. */
+  get isSaving(): boolean {
+    return this.saves.isOn;
+  }
+
   /**
    * Loads may overlap (a filter changed while one runs): only the latest one's reply, failure and end
    * apply, so an older reply never overwrites a newer choice. An older call still settles its caller.
-   * `toValue` turns the reply into the value at the moment it is applied.
+   * `apply` takes the reply into the store at the moment it applies.
    */
-  async load<R>(fetch: () => Promise<R>, toValue: (reply: R) => T): Promise<R> {
+  async loadLatest<R>(fetch: () => Promise<R>, apply: (reply: R) => void): Promise<R> {
     const isLatest = this.loads.begin();
     this.isLoading = true;
     this.error = null;
@@ -71,7 +105,7 @@ export class AsyncState<T> {
       const reply = await fetch();
       runInAction(() => {
         if (!isLatest()) return;
-        this.value = toValue(reply);
+        apply(reply);
         this.hasLoaded = true;
       });
       return reply;
@@ -88,24 +122,28 @@ export class AsyncState<T> {
     }
   }
 
-  /** Runs an operation that shares this state's error; `flag` is on while it runs (default: `running`). */
+  /** Runs an operation that shares the error line; `flag` is on while it runs (default: `running`). */
   run<R>(work: () => Promise<R>, flag: AsyncFlag = this.running): Promise<R> {
-    this.error = null;
+    return this.track(work, flag, "error");
+  }
+
+  /** Runs a save: `isSaving` is on while it runs. */
+  runSave<R>(work: () => Promise<R>): Promise<R> {
+    return this.track(work, this.saves, this.savesApart ? "saveError" : "error");
+  }
+
+  private track<R>(work: () => Promise<R>, flag: AsyncFlag, line: "error" | "saveError"): Promise<R> {
+    this[line] = null;
     return flag.track(async () => {
       try {
         return await work();
       } catch (error) {
         const failure = toError(error);
         runInAction(() => {
-          this.error = failure;
+          this[line] = failure;
         });
         throw failure;
       }
     });
-  }
-
-  /** A change made on the device, outside any load (a record replaced by a save's reply). */
-  setValue(value: T): void {
-    this.value = value;
   }
 }

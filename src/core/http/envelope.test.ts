@@ -6,6 +6,7 @@ import {
   type HttpResponse,
   NotFoundError,
   UnauthorizedError,
+  unwrapList,
   unwrapResponse,
   ValidationError,
 } from ".";
@@ -112,6 +113,27 @@ describe("unwrapResponse", () => {
       statusCode: 503,
     });
     expect(() => unwrapResponse({ status: 200 })).toThrow("Não foi possível concluir a operação.");
+  });
+});
+
+describe("unwrapList", () => {
+  it("returns the list a success carries", () => {
+    expect(unwrapList({ status: 200, data: { success: true, data: [X] } }, D)).toEqual([X]);
+  });
+
+  it.each([
+    ["no data", undefined],
+    ["null", null],
+    ["a record", X],
+    ["a text", "pronto"],
+  ])("throws a success carrying %s as a failure with the default text and the reply's status", (_, data) => {
+    const error = caught(() => unwrapList({ status: 200, data: { success: true, data } }, D));
+    expect(error).toMatchObject({ name: "AppError", message: D, statusCode: 200 });
+  });
+
+  it("throws a refusal as unwrapResponse does", () => {
+    const error = caught(() => unwrapList({ status: 401, data: { success: false, error: "E" } }, D));
+    expect(error).toBeInstanceOf(UnauthorizedError);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isRecord } from "../records/isRecord";
 import { AppError } from "./errors";
 import { ForbiddenError, NotFoundError, UnauthorizedError, ValidationError } from "./refusals";
 import type { HttpResponse } from "./transport";
@@ -16,9 +17,7 @@ type ResponseLike = Partial<HttpResponse> | null | undefined;
 
 function envelopeOf(response: ResponseLike): Record<string, unknown> | undefined {
   const body = response?.data;
-  return typeof body === "object" && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
+  return isRecord(body) ? body : undefined;
 }
 
 /** The error a refused or unusable reply stands for; returned, not thrown. */
@@ -55,4 +54,14 @@ export function unwrapResponse<T = unknown>(response: ResponseLike, defaultMessa
     return envelope.data as T;
   }
   throw createErrorFromResponse(response, defaultMessage);
+}
+
+/**
+ * The list a successful reply carries. A success without a list loaded nothing: it is thrown as a failure,
+ * so it never reads as an empty list.
+ */
+export function unwrapList<T>(response: ResponseLike, defaultMessage: string): T[] {
+  const data = unwrapResponse<unknown>(response, defaultMessage);
+  if (!Array.isArray(data)) throw createErrorFromResponse({ status: response?.status }, defaultMessage);
+  return data as T[];
 }

@@ -4,6 +4,7 @@ import { hasRecordId, recordId } from "./recordId";
 describe("record ids, compared as text", () => {
   it.each([
     [{ _id: "a1" }, "a1"],
+    [{ _id: "" }, null],
     [{ _id: 7 }, "7"],
     [{ _id: null }, null],
     [{ _id: {} }, null],
@@ -23,6 +24,7 @@ describe("record ids, compared as text", () => {
     [{}, undefined, false],
     [{}, "undefined", false],
     [{ _id: "null" }, null, false],
+    [{ _id: "" }, "", false],
   ])("hasRecordId(%j, %j) is %s", (record, id, expected) => {
     expect(hasRecordId(record, id)).toBe(expected);
   });

@@ -1,11 +1,12 @@
-// Records come from the backend untrusted: an id may be a string, a number or missing. Ids are compared as
-// text everywhere, so "7" and 7 name the same record and a missing id matches nothing.
+// Records come from the backend untrusted: an id may be a string, a number, empty or missing. Ids are read
+// and compared as text everywhere, so "7" and 7 name the same record and a missing or empty id matches
+// nothing.
 
 /** The record's `_id` as text, or null when it has none a path or a match could use. */
 export function recordId(record: unknown): string | null {
   if (typeof record !== "object" || record === null) return null;
   const id = (record as { _id?: unknown })._id;
-  if (typeof id === "string") return id;
+  if (typeof id === "string") return id === "" ? null : id;
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return null;
 }

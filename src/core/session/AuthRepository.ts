@@ -1,4 +1,5 @@
 import { createErrorFromResponse, type HttpClient, unwrapResponse } from "../http";
+import { isRecord } from "../records/isRecord";
 import { type BackendUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE } from "./SessionUser";
 
 export { NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE };
@@ -51,10 +52,6 @@ export class AuthRepository {
 const LOGIN_FAILED = "Falha ao autenticar parceiro.";
 
 const filled = (value: unknown): value is string => typeof value === "string" && value.length > 0;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class HttpAuthRepository extends AuthRepository {
   constructor(readonly httpClient: HttpClient) {

@@ -1,3 +1,5 @@
+import { recordId } from "../records/recordId";
+
 export const PARTNER_USER_TYPE = "parceiro";
 
 export const NOT_A_PARTNER_MESSAGE = "Usuário não autorizado para este portal.";
@@ -32,7 +34,7 @@ const text = (value: unknown): string | undefined => (typeof value === "string" 
 export function mapSessionUser(record: BackendUser): SessionUser {
   // Built member by member, in this order, so the stored copy lists them the same way.
   const user: SessionUser = {
-    id: text(record._id),
+    id: recordId(record) ?? undefined,
     nome: text(record.nome),
     email: text(record.email),
     telefone: text(record.telefone) ?? "",

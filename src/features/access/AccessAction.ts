@@ -6,7 +6,7 @@ import { AsyncState } from "../../core/async/asyncState";
  * same failure on, so the screen shows the line and still learns the outcome.
  */
 export abstract class AccessAction {
-  private readonly state = new AsyncState<null>(null);
+  private readonly state = new AsyncState();
 
   get isLoading(): boolean {
     return this.state.isRunning;

@@ -1,7 +1,7 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
 import { downloadDataUrl } from "../../core/platform/download";
-import { hasRecordId } from "../../core/records/recordId";
+import { hasRecordId, recordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
 import type { BenefitRepository, ShopIdentity } from "./BenefitRepository";
 import type { BenefitStore } from "./BenefitStore";
@@ -40,9 +40,11 @@ export class BenefitDetailStore {
   poster: Poster | undefined = undefined;
   isConfirming = false;
 
+  /** The benefit found for the route's id, or the latest reply of a state change. */
+  private picked: Benefit | undefined = undefined;
   // Loading from the start: until the list has been searched for the id, the screen reads as loading.
-  private readonly picked = new AsyncState<Benefit | undefined>(undefined, { isLoading: true });
-  private readonly actions = new AsyncState<null>(null);
+  private readonly opening = new AsyncState({ isLoading: true });
+  private readonly actions = new AsyncState();
   // Read once, at the first poster: the shop does not change while the screen is open.
   private shop: ShopIdentity | undefined = undefined;
 
@@ -50,9 +52,10 @@ export class BenefitDetailStore {
     readonly benefits: BenefitStore,
     private readonly repository: Pick<BenefitRepository, "shopIdentity">,
   ) {
-    makeAutoObservable<BenefitDetailStore, "picked" | "actions" | "repository" | "shop">(this, {
+    makeAutoObservable<BenefitDetailStore, "picked" | "opening" | "actions" | "repository" | "shop">(this, {
       benefits: false,
-      picked: false,
+      picked: observableRef,
+      opening: false,
       actions: false,
       repository: false,
       shop: false,
@@ -61,16 +64,16 @@ export class BenefitDetailStore {
 
   /** The benefit on screen: the one picked, else the list's entry with the route's id. */
   get benefit(): Benefit | undefined {
-    return this.picked.value ?? this.benefits.items.find((entry) => hasRecordId(entry, this.benefitId));
+    return this.picked ?? this.benefits.items.find((entry) => hasRecordId(entry, this.benefitId));
   }
 
   get isLoading(): boolean {
-    return !this.benefit && (this.benefits.isLoading || this.picked.isLoading);
+    return !this.benefit && (this.benefits.isLoading || this.opening.isLoading);
   }
 
   /** A failure to open the benefit, or a refused state change (the list's error): either replaces the detail. */
   get failure(): Error | null {
-    return this.picked.error ?? this.benefits.error;
+    return this.opening.error ?? this.benefits.error;
   }
 
   get isBusy(): boolean {
@@ -94,7 +97,7 @@ export class BenefitDetailStore {
   /** Opens the benefit of this id afresh: nothing of the one shown before stays. */
   open(benefitId: string): Promise<void> {
     this.benefitId = benefitId;
-    this.picked.setValue(undefined);
+    this.picked = undefined;
     this.actions.error = null;
     this.success = "";
     this.qrImage = "";
@@ -102,10 +105,10 @@ export class BenefitDetailStore {
     this.poster = undefined;
     this.isConfirming = false;
     // The failure shows through `failure`.
-    return this.picked
-      .load(
+    return this.opening
+      .loadLatest(
         () => this.benefits.loadOne(benefitId),
-        (found) => found,
+        (found) => this.pick(found),
       )
       .then(
         () => undefined,
@@ -157,7 +160,7 @@ export class BenefitDetailStore {
   downloadAgain(): void {
     const shown = this.benefit;
     if (!shown || !this.qrImage) return;
-    downloadDataUrl(this.qrImage, qrFileName(promoCode(shown) || String(shown._id)));
+    downloadDataUrl(this.qrImage, qrFileName(promoCode(shown) || (recordId(shown) ?? "")));
   }
 
   /**
@@ -176,14 +179,17 @@ export class BenefitDetailStore {
     });
   }
 
+  private pick(benefit: Benefit): void {
+    this.picked = benefit;
+  }
+
   private showPoster(poster: Poster): void {
     this.poster = poster;
   }
 
   private change(kind: StateChange): Promise<void> {
-    const shown = this.benefit;
-    if (!shown) return Promise.resolve();
-    const id = shown._id;
+    const id = recordId(this.benefit);
+    if (id === null) return Promise.resolve();
     const openedFor = this.benefitId;
     // The reply belongs to the benefit it was asked for; another id may be open by then.
     const stillOpen = () => this.benefitId === openedFor;
@@ -194,14 +200,14 @@ export class BenefitDetailStore {
       const updated = await this.request(kind, id);
       if (!stillOpen()) return;
       if (hasRecordId(updated, id)) {
-        runInAction(() => this.picked.setValue(updated));
+        runInAction(() => this.pick(updated));
       } else {
         // The change was accepted, but the reply is not this benefit's record: read the list again
         // rather than show an empty record or the state from before the change.
         const list = await this.benefits.load();
         if (!stillOpen()) return;
         const found = list.find((entry) => hasRecordId(entry, id));
-        if (found) runInAction(() => this.picked.setValue(found));
+        if (found) runInAction(() => this.pick(found));
       }
       runInAction(() => {
         this.success = CHANGED;

@@ -4,6 +4,7 @@ import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
 import { httpClient } from "../../core/http";
 import { benefitPath } from "../../core/paths";
+import { recordId } from "../../core/records/recordId";
 import { Button, PageHeader } from "../../ui";
 import { BenefitEditStore } from "./BenefitEditStore";
 import { BasicFields, ColorField, ImagesField, WeekdayToggles } from "./BenefitFormFields";
@@ -89,7 +90,10 @@ const BenefitEditPage = observer(function BenefitEditPage() {
           </section>
           <FormFailures messages={store.saveFailures} />
           <div className={styles.actions}>
-            <Button variant="outline" onClick={() => guard.leave(() => navigate(benefitPath(benefit._id)))}>
+            <Button
+              variant="outline"
+              onClick={() => guard.leave(() => navigate(benefitPath(recordId(benefit))))}
+            >
               Cancelar
             </Button>
             <Button type="submit" variant="primary" disabled={store.isSaving}>

@@ -1,5 +1,6 @@
-import { makeAutoObservable, observableRef } from "mobx";
+import { action, computed, makeObservable, observableRef } from "mobx";
 import { AsyncState, toError } from "../../core/async/asyncState";
+import { recordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
 import type { BenefitStore } from "./BenefitStore";
 import { buildUpdateBody } from "./benefitBodies";
@@ -20,7 +21,9 @@ const messageOr = (error: Error | null, fallback: string) => error?.message || f
  * The edit screen's benefit and form: the benefit picked from the list fills the form once per load; a save
  * checks the entries first and keeps them whatever the outcome, with its failures above the save button.
  */
-export class BenefitEditStore {
+export class BenefitEditStore extends AsyncState {
+  /** The benefit being edited, once it has loaded. */
+  benefit: Benefit | null = null;
   form: BenefitEditForm = EMPTY_EDIT_FORM;
   /** The form as the loaded benefit filled it: what "unsaved" is measured against. */
   private filled: BenefitEditForm = EMPTY_EDIT_FORM;
@@ -28,30 +31,26 @@ export class BenefitEditStore {
   problems: FieldProblem[] = [];
   saveFailures: string[] = [];
 
-  private readonly loaded = new AsyncState<Benefit | null>(null);
-
   constructor(readonly benefits: BenefitStore) {
-    makeAutoObservable<BenefitEditStore, "loaded" | "filled">(this, {
-      benefits: false,
-      loaded: false,
+    // A save's failure shows among the save failures, never as the load's.
+    super({ savesApart: true });
+    makeObservable<BenefitEditStore, "filled" | "setSaveFailure">(this, {
+      benefit: observableRef,
       form: observableRef,
       filled: observableRef,
       problems: observableRef,
       saveFailures: observableRef,
+      loadFailure: computed,
+      hasChanges: computed,
+      update: action,
+      patch: action,
+      save: action,
+      setSaveFailure: action,
     });
   }
 
-  /** The benefit being edited, once it has loaded. */
-  get benefit(): Benefit | null {
-    return this.loaded.value;
-  }
-
   get loadFailure(): string | null {
-    return this.loaded.error ? messageOr(this.loaded.error, "Falha ao carregar vantagens.") : null;
-  }
-
-  get isSaving(): boolean {
-    return this.benefits.isSaving;
+    return this.error ? messageOr(this.error, "Falha ao carregar vantagens.") : null;
   }
 
   /** Whether the partner changed any entry since the form was filled. */
@@ -62,21 +61,19 @@ export class BenefitEditStore {
   /** Only the latest load fills the form: a reply for an earlier id is dropped. */
   open(benefitId: string): Promise<void> {
     // The failure shows through `loadFailure`.
-    return this.loaded
-      .load(
-        () => this.benefits.loadOne(benefitId),
-        (found) => {
-          this.form = editFormFromBenefit(found);
-          this.filled = this.form;
-          this.problems = [];
-          this.saveFailures = [];
-          return found;
-        },
-      )
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    return this.loadLatest(
+      () => this.benefits.loadOne(benefitId),
+      (found) => {
+        this.benefit = found;
+        this.form = editFormFromBenefit(found);
+        this.filled = this.form;
+        this.problems = [];
+        this.saveFailures = [];
+      },
+    ).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   update<K extends keyof BenefitEditForm>(key: K, value: BenefitEditForm[K]): void {
@@ -93,8 +90,9 @@ export class BenefitEditStore {
    * The checks are made before the first wait, so a refused entry is marked as soon as this returns.
    */
   async save(): Promise<string | null> {
-    const loaded = this.loaded.value;
-    if (!loaded || this.isSaving) return null;
+    const loaded = this.benefit;
+    const id = recordId(loaded);
+    if (!loaded || id === null || this.isSaving) return null;
     this.problems = [];
     if (!hasRequiredFields(this.form)) {
       this.saveFailures = [REQUIRED_FIELDS_MESSAGE];
@@ -110,8 +108,9 @@ export class BenefitEditStore {
     this.saveFailures = summaryLines(found);
     if (found.length > 0) return null;
     try {
-      const updated = await this.benefits.updateBenefit(loaded._id, buildUpdateBody(this.form, loaded));
-      return updated?._id ?? loaded._id;
+      const body = buildUpdateBody(this.form, loaded);
+      const updated = await this.runSave(() => this.benefits.updateBenefit(id, body));
+      return recordId(updated) ?? id;
     } catch (error) {
       this.setSaveFailure(messageOr(toError(error), "Falha ao editar vantagem."));
       return null;

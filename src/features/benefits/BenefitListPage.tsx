@@ -3,6 +3,8 @@ import { useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
 import { benefitPath, PATHS } from "../../core/paths";
+import { listKeys } from "../../core/records/listKeys";
+import { recordId } from "../../core/records/recordId";
 import { Button, ErrorLine, PageHeader } from "../../ui";
 import styles from "./BenefitListPage.module.css";
 import { BenefitRepository } from "./BenefitRepository";
@@ -34,13 +36,14 @@ function BenefitListPage() {
   }, [store, filter, attempt]);
 
   const { items, isLoading, error } = store;
+  const keys = listKeys(items);
   return (
     <div className="screen-body">
       <PageHeader
         title="Vantagens do parceiro"
         subtitle="Cadastre ofertas com validade e controle quais estão ativas, expiradas ou desativadas."
         actions={
-          <div className={styles.filter}>
+          <div className={`field ${styles.filter}`}>
             <label htmlFor={filterId} className="field__label">
               Status
             </label>
@@ -90,12 +93,11 @@ function BenefitListPage() {
         {items.length > 0 ? (
           <ul className={styles.grid}>
             {items.map((benefit, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the backend's ids are not trusted to be unique
-              <li key={`${String(benefit._id)}-${index}`} className={styles.cell}>
+              <li key={keys[index]} className={styles.cell}>
                 <PromotionCard
                   {...cardInputs(benefit)}
                   actionLabel="Detalhes"
-                  onAction={() => navigate(benefitPath(benefit._id))}
+                  onAction={() => navigate(benefitPath(recordId(benefit)))}
                   // The first row of the grid holds up to three cards on a wide window.
                   priority={index < 3}
                 />

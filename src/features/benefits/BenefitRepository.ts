@@ -1,4 +1,5 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
+import { isRecord } from "../../core/records/isRecord";
 import { type Benefit, type BenefitBody, isAllowedImageUrl } from "./Benefit";
 
 /** What the poster tells of the shop: its name and, when it has one the page may show, its logo. */
@@ -16,10 +17,7 @@ export class BenefitRepository {
   async list(status = ""): Promise<Benefit[]> {
     // The statuses are plain lower-case words, which encoding leaves as they are.
     const path = status ? `${BASE}?status=${encodeURIComponent(status)}` : BASE;
-    const list = unwrapResponse<unknown>(await this.httpClient.get(path), LIST_FAILURE);
-    // A success that carries no list did not load anything: it must not read as "no benefits".
-    if (!Array.isArray(list)) throw new AppError(LIST_FAILURE);
-    return list;
+    return unwrapList(await this.httpClient.get(path), LIST_FAILURE);
   }
 
   async create(body: BenefitBody): Promise<Benefit> {
@@ -67,8 +65,4 @@ export class BenefitRepository {
   private async change(id: string, suffix: string, failure: string): Promise<Benefit> {
     return unwrapResponse<Benefit>(await this.httpClient.patch(endpoint(id, suffix)), failure);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

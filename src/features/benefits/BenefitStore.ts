@@ -1,5 +1,5 @@
-import { makeAutoObservable, runInAction } from "mobx";
-import { AsyncFlag, AsyncState } from "../../core/async/asyncState";
+import { runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { hasRecordId } from "../../core/records/recordId";
 import type { Benefit, BenefitBody } from "./Benefit";
 import type { BenefitRepository } from "./BenefitRepository";
@@ -7,41 +7,14 @@ import type { BenefitRepository } from "./BenefitRepository";
 export const NOT_FOUND = "Benefício não encontrado.";
 
 /** The benefits one screen works with; each screen makes its own and drops it when it closes. */
-export class BenefitStore {
-  // Loading from the start, so a screen shows its loading line until its first load ends.
-  private readonly list = new AsyncState<Benefit[]>([], { isLoading: true });
-  private readonly saves = new AsyncFlag();
-
+export class BenefitStore extends ListStore<Benefit> {
   constructor(private readonly repository: BenefitRepository) {
-    makeAutoObservable<BenefitStore, "repository" | "list" | "saves">(this, {
-      repository: false,
-      list: false,
-      saves: false,
-    });
-  }
-
-  get items(): Benefit[] {
-    return this.list.value;
-  }
-
-  get error(): Error | null {
-    return this.list.error;
-  }
-
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-
-  get isSaving(): boolean {
-    return this.saves.isOn;
+    super();
   }
 
   /** Loads may overlap (a filter changed while one runs): only the latest one's reply or failure applies. */
   load(status = ""): Promise<Benefit[]> {
-    return this.list.load(
-      async () => records(await this.repository.list(status)),
-      (items) => items,
-    );
+    return this.loadItems(async () => records(await this.repository.list(status)));
   }
 
   /** One benefit by its id: there is no request for one, so the whole list is loaded and the entry picked. */
@@ -52,9 +25,11 @@ export class BenefitStore {
   }
 
   createBenefit(body: BenefitBody): Promise<Benefit> {
-    return this.save(async () => {
+    return this.runSave(async () => {
       const created = await this.repository.create(body);
-      runInAction(() => this.list.setValue([created, ...this.items]));
+      runInAction(() => {
+        this.items = [created, ...this.items];
+      });
       return created;
     });
   }
@@ -65,9 +40,11 @@ export class BenefitStore {
       (body): body is BenefitBody => body !== null && body !== undefined,
     );
     if (list.length === 0) return [];
-    return this.save(async () => {
+    return this.runSave(async () => {
       const created = await Promise.all(list.map((body) => this.repository.create(body)));
-      runInAction(() => this.list.setValue([...created, ...this.items]));
+      runInAction(() => {
+        this.items = [...created, ...this.items];
+      });
       return created;
     });
   }
@@ -85,24 +62,20 @@ export class BenefitStore {
   }
 
   updateBenefit(id: string, body: BenefitBody): Promise<Benefit> {
-    return this.save(async () => {
+    return this.runSave(async () => {
       const updated = await this.repository.update(id, body);
       runInAction(() => this.replace(id, updated));
       return updated;
     });
   }
 
-  /** A state change sets no flag: the detail screen keeps its own busy mark. */
+  /** A state change sets no saving flag: the detail screen keeps its own busy mark. */
   private change(request: () => Promise<Benefit>, id: string): Promise<Benefit> {
-    return this.list.run(async () => {
+    return this.run(async () => {
       const updated = await request();
       runInAction(() => this.replace(id, updated));
       return updated;
     });
-  }
-
-  private save<T>(work: () => Promise<T>): Promise<T> {
-    return this.list.run(work, this.saves);
   }
 
   /** Every entry with exactly this id takes the returned record; an unknown id adds nothing. */
@@ -111,7 +84,7 @@ export class BenefitStore {
     if (!hasRecordId(record, id)) return;
     // The id given is the entry's own, so entries are matched as they are: a 7 is not the text "7".
     if (!this.items.some((item) => item._id === id)) return;
-    this.list.setValue(this.items.map((item) => (item._id === id ? record : item)));
+    this.items = this.items.map((item) => (item._id === id ? record : item));
   }
 }
 

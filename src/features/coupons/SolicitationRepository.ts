@@ -1,4 +1,5 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
+import { recordId } from "../../core/records/recordId";
 
 /** A solicitation as the backend returns it; only `_id` is read, everything else is passed on. */
 export type Solicitation = { _id: string } & Record<string, unknown>;
@@ -31,26 +32,20 @@ export class UnconfirmedValidationError extends AppError {
   }
 }
 
-function isSolicitation(value: unknown): value is Solicitation {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const id = (value as { _id?: unknown })._id;
-  return typeof id === "string" && id.length > 0;
-}
-
 export class SolicitationRepository {
   constructor(readonly httpClient: HttpClient) {}
 
   async list(status = ""): Promise<Solicitation[]> {
     const query = status ? `?status=${status}` : "";
     const response = await this.httpClient.get(`/parceiro/solicitacoes${query}`);
-    return unwrapResponse<Solicitation[]>(response, "Falha ao carregar solicitações.");
+    return unwrapList(response, "Falha ao carregar solicitações.");
   }
 
   async validateUnificado(values: ValidationValues): Promise<Solicitation> {
     const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values));
     const record = unwrapResponse<unknown>(response, VALIDATION_FAILED);
     // A "success" without the validated record is no proof the coupon was used, nor that it was not.
-    if (!isSolicitation(record)) throw new UnconfirmedValidationError(response.status);
-    return record;
+    if (recordId(record) === null) throw new UnconfirmedValidationError(response.status);
+    return record as Solicitation;
   }
 }

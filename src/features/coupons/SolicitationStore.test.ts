@@ -136,6 +136,16 @@ describe("validate", () => {
     expect(store.items).toEqual(expected);
   });
 
+  it("takes a record whose id comes as a number as the entry with that id as text", async () => {
+    const returned = { _id: 7, status: "confirmada" } as unknown as Solicitation;
+    server.use(http.get(LIST_URL, () => ok([{ _id: "7", status: "pendente" }])));
+    recordValidations(() => ok(returned));
+    const store = makeStore();
+    await store.load();
+    await expect(store.validate({ cupom_codigo: "C" })).resolves.toEqual(returned);
+    expect(store.items).toEqual([returned]);
+  });
+
   it("returns the record and leaves an unloaded list empty", async () => {
     recordValidations(() => ok({ _id: "s9" }));
     const store = makeStore();

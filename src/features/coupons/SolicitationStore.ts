@@ -1,7 +1,7 @@
-import { makeAutoObservable } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { NetworkError, UnauthorizedError } from "../../core/http";
-import { hasRecordId } from "../../core/records/recordId";
+import { hasRecordId, recordId } from "../../core/records/recordId";
 import {
   type Solicitation,
   type SolicitationRepository,
@@ -21,42 +21,27 @@ export const CHECK_HISTORY_HINT = "Confira o histórico antes de tentar de novo.
 // A refused session never reached the coupon: the partner may read it again once signed in.
 export const COUPON_NOT_USED = "O cupom não foi usado.";
 
-export class SolicitationStore {
-  // Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
-  private readonly state = new AsyncState<Solicitation[]>([], { isLoading: true });
-
+// Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
+export class SolicitationStore extends ListStore<Solicitation> {
   constructor(private readonly repository: SolicitationRepository) {
-    makeAutoObservable<SolicitationStore, "repository" | "state">(this, { repository: false, state: false });
-  }
-
-  get items(): Solicitation[] {
-    return this.state.value;
-  }
-
-  get isLoading(): boolean {
-    return this.state.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.state.error;
+    super();
   }
 
   // No screen lists solicitations yet; the list and its load are part of the store's contract all the same.
   load(status = ""): Promise<Solicitation[]> {
-    return this.state.load(
-      () => this.repository.list(status),
-      (list) => list,
-    );
+    return this.loadItems(() => this.repository.list(status));
   }
 
   /** Leaves `isLoading` as it is, so it may overlap a load; the validated record replaces its entries. */
   validate(values: ValidationValues): Promise<Solicitation> {
-    return this.state.run(async () => {
+    return this.run(async () => {
       const record = await this.repository.validateUnificado(values);
-      const items = this.state.value;
-      if (items.some((item) => hasRecordId(item, record._id))) {
-        this.state.setValue(items.map((item) => (hasRecordId(item, record._id) ? record : item)));
-      }
+      const id = recordId(record);
+      runInAction(() => {
+        if (this.items.some((item) => hasRecordId(item, id))) {
+          this.items = this.items.map((item) => (hasRecordId(item, id) ? record : item));
+        }
+      });
       return record;
     });
   }

@@ -3,7 +3,7 @@ import { useEffect, useId, useState } from "react";
 import { Link } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
-import { Button, buttonClassName, ErrorLine, PageHeader, PersonIcon } from "../../ui";
+import { buttonClassName, ErrorLine, PageHeader, PersonIcon, RefreshButton } from "../../ui";
 import styles from "./DashboardPage.module.css";
 import { DASHBOARD_INDICATORS, type DashboardIndicators, DashboardRepository } from "./DashboardRepository";
 import { DashboardStore } from "./DashboardStore";
@@ -42,11 +42,7 @@ const DashboardPage = observer(function DashboardPage() {
       <PageHeader
         title="Operação diária"
         subtitle="Acompanhe os indicadores do seu último mês de promoções."
-        actions={
-          <Button variant="soft" onClick={refresh}>
-            Atualizar
-          </Button>
-        }
+        actions={<RefreshButton onClick={refresh} />}
       />
       <section className="indicator-grid" aria-label="Indicadores" aria-busy={store.isLoading}>
         {DASHBOARD_INDICATORS.map((indicator) => (

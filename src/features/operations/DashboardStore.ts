@@ -1,28 +1,14 @@
-import { makeAutoObservable } from "mobx";
+import { computed, makeObservable, observableRef } from "mobx";
 import { AsyncState } from "../../core/async/asyncState";
 import type { DashboardIndicators, DashboardRepository } from "./DashboardRepository";
 
-export class DashboardStore {
-  // Loading from creation: the cards show "..." until the first reply.
-  private readonly indicators = new AsyncState<DashboardIndicators | null>(null, { isLoading: true });
+export class DashboardStore extends AsyncState {
+  data: DashboardIndicators | null = null;
 
   constructor(private readonly repository: DashboardRepository) {
-    makeAutoObservable<DashboardStore, "repository" | "indicators">(this, {
-      repository: false,
-      indicators: false,
-    });
-  }
-
-  get data(): DashboardIndicators | null {
-    return this.indicators.value;
-  }
-
-  get isLoading(): boolean {
-    return this.indicators.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.indicators.error;
+    // Loading from creation: the cards show "..." until the first reply.
+    super({ isLoading: true });
+    makeObservable(this, { data: observableRef, hasNoActiveOffers: computed });
   }
 
   /** The indicators loaded and count no active offer. */
@@ -32,9 +18,11 @@ export class DashboardStore {
   }
 
   refresh(): Promise<DashboardIndicators> {
-    return this.indicators.load(
+    return this.loadLatest(
       () => this.repository.getDashboard(),
-      (indicators) => indicators,
+      (indicators) => {
+        this.data = indicators;
+      },
     );
   }
 }

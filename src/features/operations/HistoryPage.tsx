@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { memo, useDeferredValue, useEffect, useId, useState } from "react";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
-import { Button, ErrorLine, PageHeader, PersonIcon, StatusBadge } from "../../ui";
+import { Button, ErrorLine, PageHeader, PersonIcon, RefreshButton, StatusBadge } from "../../ui";
 import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";
 import { HistoryRepository } from "./HistoryRepository";
@@ -43,9 +43,7 @@ const HistoryPage = observer(function HistoryPage() {
         subtitle="Acompanhe os consumos realizados pela sua operação."
         actions={
           <>
-            <Button variant="soft" onClick={() => store.load().catch(() => {})}>
-              Atualizar
-            </Button>
+            <RefreshButton onClick={() => store.load().catch(() => {})} />
             <Button variant="soft" onClick={exportCsv} disabled={!store.canExport}>
               <Download size={18} aria-hidden="true" />
               Exportar CSV

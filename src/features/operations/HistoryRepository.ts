@@ -1,4 +1,4 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { type HttpClient, unwrapList } from "../../core/http";
 
 /** One consumption as the backend sends it; every member may be missing. */
 export type HistoryEntry = {
@@ -22,10 +22,6 @@ export class HistoryRepository {
   constructor(readonly httpClient: HttpClient) {}
 
   async list(): Promise<HistoryEntry[]> {
-    const response = await this.httpClient.get<unknown>("/parceiro/historico");
-    const data = unwrapResponse<unknown>(response, DEFAULT_MESSAGE);
-    // Anything but a list would show as an empty statement: a failure shown as data.
-    if (!Array.isArray(data)) throw new AppError(DEFAULT_MESSAGE, response.status);
-    return data as HistoryEntry[];
+    return unwrapList(await this.httpClient.get<unknown>("/parceiro/historico"), DEFAULT_MESSAGE);
   }
 }

@@ -1,5 +1,5 @@
-import { makeAutoObservable, observableRef } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
 import { historyCsv, historyCsvName } from "./historyCsv";
 import { filterHistory } from "./historySearch";
@@ -22,10 +22,7 @@ export type HistoryClock = {
 };
 
 /** The consumption history, and the statement, summary and export the partner's search and month make of it. */
-export class HistoryStore {
-  // The list is replaced whole, never changed in place. Loading from creation: the screen shows its
-  // loading line until the first reply.
-  private readonly history = new AsyncState<HistoryEntry[]>([], { isLoading: true });
+export class HistoryStore extends ListStore<HistoryEntry> {
   /** The search field's text. */
   query = "";
   /** The month the partner picked; the current one until then. */
@@ -37,38 +34,36 @@ export class HistoryStore {
     private readonly repository: HistoryRepository,
     private readonly clock: HistoryClock = {},
   ) {
+    super();
     this.today = this.readClock();
-    makeAutoObservable<HistoryStore, "repository" | "clock" | "history" | "today">(this, {
-      repository: false,
-      clock: false,
-      history: false,
+    makeObservable<
+      HistoryStore,
+      "chosenMonth" | "today" | "isSearching" | "currentMonth" | "described" | "shown"
+    >(this, {
+      query: observable,
+      chosenMonth: observable,
       today: observableRef,
+      load: action,
+      setQuery: action,
+      chooseMonth: action,
+      month: computed,
+      monthOptions: computed,
+      groups: computed,
+      summary: computed,
+      isEmpty: computed,
+      hasNoMatch: computed,
+      isMonthEmpty: computed,
+      isSearching: computed,
+      canExport: computed,
+      currentMonth: computed,
+      described: computed,
+      shown: computed,
     });
-  }
-
-  get items(): HistoryEntry[] {
-    return this.history.value;
-  }
-
-  get isLoading(): boolean {
-    return this.history.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.history.error;
-  }
-
-  /** True once a load has succeeded: only then may an empty list read as "no consumptions". */
-  get hasLoaded(): boolean {
-    return this.history.hasLoaded;
   }
 
   load(): Promise<HistoryEntry[]> {
     this.today = this.readClock();
-    return this.history.load(
-      () => this.repository.list(),
-      (entries) => entries,
-    );
+    return this.loadItems(() => this.repository.list());
   }
 
   setQuery(query: string): void {

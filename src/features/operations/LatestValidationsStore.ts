@@ -1,5 +1,5 @@
-import { makeAutoObservable } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { computed, makeObservable } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
 import { type DescribedEntry, describeEntries, latestEntries } from "./historyView";
 
@@ -7,37 +7,19 @@ import { type DescribedEntry, describeEntries, latestEntries } from "./historyVi
 export const LATEST_COUNT = 5;
 
 /** The dashboard's last validated coupons, read from the history. */
-export class LatestValidationsStore {
-  // Loading from creation: the panel shows its loading line until the first reply.
-  private readonly history = new AsyncState<HistoryEntry[]>([], { isLoading: true });
-
+export class LatestValidationsStore extends ListStore<HistoryEntry> {
   constructor(
     private readonly repository: HistoryRepository,
     /** The zone the times are read in; the device's own unless named. */
     private readonly timeZone?: string,
   ) {
-    makeAutoObservable<LatestValidationsStore, "repository" | "timeZone" | "history">(this, {
-      repository: false,
-      timeZone: false,
-      history: false,
-    });
-  }
-
-  get isLoading(): boolean {
-    return this.history.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.history.error;
-  }
-
-  get hasLoaded(): boolean {
-    return this.history.hasLoaded;
+    super();
+    makeObservable(this, { rows: computed, isEmpty: computed });
   }
 
   /** The latest validations, newest first, whatever the order the backend sends. */
   get rows(): DescribedEntry[] {
-    return latestEntries(describeEntries(this.history.value, this.timeZone), LATEST_COUNT);
+    return latestEntries(describeEntries(this.items, this.timeZone), LATEST_COUNT);
   }
 
   /** Loaded, and nothing validated to show. */
@@ -46,9 +28,6 @@ export class LatestValidationsStore {
   }
 
   load(): Promise<HistoryEntry[]> {
-    return this.history.load(
-      () => this.repository.list(),
-      (entries) => entries,
-    );
+    return this.loadItems(() => this.repository.list());
   }
 }

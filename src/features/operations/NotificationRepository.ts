@@ -1,4 +1,5 @@
-import { AppError, type HttpClient, unwrapResponse } from "../../core/http";
+import { AppError, type HttpClient, unwrapList, unwrapResponse } from "../../core/http";
+import { recordId } from "../../core/records/recordId";
 
 export type Notification = {
   _id: string;
@@ -12,21 +13,11 @@ export type Notification = {
 const LIST_MESSAGE = "Falha ao carregar notificações.";
 const MARK_MESSAGE = "Falha ao marcar notificação como lida.";
 
-function isNotification(value: unknown): value is Notification {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const id = (value as { _id?: unknown })._id;
-  return typeof id === "string" && id.length > 0;
-}
-
 export class NotificationRepository {
   constructor(readonly httpClient: HttpClient) {}
 
   async list(): Promise<Notification[]> {
-    const response = await this.httpClient.get<unknown>("/notificacoes");
-    const data = unwrapResponse<unknown>(response, LIST_MESSAGE);
-    // Anything but a list would show as "no notifications": a failure shown as data.
-    if (!Array.isArray(data)) throw new AppError(LIST_MESSAGE, response.status);
-    return data as Notification[];
+    return unwrapList(await this.httpClient.get<unknown>("/notificacoes"), LIST_MESSAGE);
   }
 
   async markAsRead(id: string): Promise<Notification> {
@@ -34,8 +25,8 @@ export class NotificationRepository {
     const response = await this.httpClient.patch<unknown>(`/notificacoes/${encodeURIComponent(id)}/lida`);
     const record = unwrapResponse<unknown>(response, MARK_MESSAGE);
     // The record takes the card's place: without one, the card would lose its text, so the mark failed.
-    if (!isNotification(record)) throw new AppError(MARK_MESSAGE, response.status);
-    return record;
+    if (recordId(record) === null) throw new AppError(MARK_MESSAGE, response.status);
+    return record as Notification;
   }
 
   async markAllAsRead(): Promise<void> {

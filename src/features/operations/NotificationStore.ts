@@ -1,15 +1,12 @@
-import { makeAutoObservable, type ObservableMap, observable, runInAction } from "mobx";
-import { AsyncState } from "../../core/async/asyncState";
+import { action, computed, makeObservable, type ObservableMap, observable, runInAction } from "mobx";
+import { ListStore } from "../../core/async/listStore";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import type { Notification, NotificationRepository } from "./NotificationRepository";
 import type { UnreadFollower } from "./unreadNotifications";
 
 const ALL = "all";
 
-export class NotificationStore {
-  // The list is replaced whole, never changed in place. Loading from creation: the screen shows its
-  // loading line until the first reply. Loads and marks share its error line.
-  private readonly notifications = new AsyncState<Notification[]>([], { isLoading: true });
+export class NotificationStore extends ListStore<Notification> {
   // Marks confirmed while a load was under way. That load's list may predate them, and nothing
   // makes a notification unread again, so they are laid over it rather than undone.
   private readSinceLoad = new Set<string>();
@@ -23,35 +20,14 @@ export class NotificationStore {
     private readonly repository: NotificationRepository,
     private readonly unread: UnreadFollower | null = null,
   ) {
-    makeAutoObservable<
-      NotificationStore,
-      "repository" | "unread" | "notifications" | "readSinceLoad" | "allReadSinceLoad" | "marks" | "allMarks"
-    >(this, {
-      repository: false,
-      unread: false,
-      notifications: false,
-      readSinceLoad: false,
-      allReadSinceLoad: false,
-      marks: false,
-      allMarks: false,
+    // Loads and marks share the error line.
+    super();
+    makeObservable(this, {
+      markingIds: computed,
+      isMarkingAll: computed,
+      markAsRead: action,
+      markAllAsRead: action,
     });
-  }
-
-  get items(): Notification[] {
-    return this.notifications.value;
-  }
-
-  get isLoading(): boolean {
-    return this.notifications.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.notifications.error;
-  }
-
-  /** True once a load has succeeded: only then may an empty list read as "no notifications". */
-  get hasLoaded(): boolean {
-    return this.notifications.hasLoaded;
   }
 
   /** The ids whose mark is on its way. */
@@ -72,7 +48,7 @@ export class NotificationStore {
   async load(): Promise<Notification[]> {
     this.readSinceLoad = new Set();
     this.allReadSinceLoad = false;
-    const list = await this.notifications.load(
+    const list = await this.loadItems(
       () => this.repository.list(),
       (list) => list.map((item) => (this.wasReadSinceLoad(item) ? asRead(item) : item)),
     );
@@ -83,10 +59,10 @@ export class NotificationStore {
   /** Replaces every entry with the given id by the record the backend returns, as received. */
   markAsRead(id: string): Promise<Notification> {
     return joinRun(this.marks, id, () =>
-      this.notifications.run(async () => {
+      this.run(async () => {
         const record = await this.repository.markAsRead(id);
         runInAction(() => {
-          this.notifications.setValue(this.items.map((item) => (hasRecordId(item, id) ? record : item)));
+          this.items = this.items.map((item) => (hasRecordId(item, id) ? record : item));
           if (record?.lida === true) this.readSinceLoad.add(id);
         });
         this.unread?.follow(this.items);
@@ -98,10 +74,10 @@ export class NotificationStore {
   /** Marks every entry read on the device alone; the list is not loaded again. */
   markAllAsRead(): Promise<void> {
     return joinRun(this.allMarks, ALL, () =>
-      this.notifications.run(async () => {
+      this.run(async () => {
         await this.repository.markAllAsRead();
         runInAction(() => {
-          this.notifications.setValue(this.items.map(asRead));
+          this.items = this.items.map(asRead);
           this.allReadSinceLoad = true;
         });
         this.unread?.follow(this.items);

@@ -1,5 +1,5 @@
+import { listKeys } from "../../core/records/listKeys";
 import type { HistoryEntry } from "./HistoryRepository";
-import { listKeys } from "./listKeys";
 
 export type HistoryRow = {
   key: string;

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from "mobx";
+import { makeObservable, observable } from "mobx";
 import { createContext, useEffect, useRef, useState } from "react";
 import { AsyncState } from "../../core/async/asyncState";
 import { httpClient } from "../../core/http";
@@ -17,42 +17,36 @@ export type UnreadFollower = { follow(list: readonly unknown[]): void };
  * asked, and takes the notifications screen's own list whenever that one loads or a mark lands, so the
  * number falls at once after a mark without another request.
  */
-export class UnreadNotifications implements UnreadFollower {
-  // The latest read or hand-over wins: a list read before a mark cannot put the old count back.
-  private readonly state = new AsyncState<number | null>(null);
+export class UnreadNotifications extends AsyncState implements UnreadFollower {
+  /** The number of unread notifications, or null while none has been read. */
+  count: number | null = null;
 
   constructor(private readonly repository: Pick<NotificationRepository, "list">) {
-    makeAutoObservable<UnreadNotifications, "repository" | "state">(this, {
-      repository: false,
-      state: false,
-    });
-  }
-
-  /** The number of unread notifications, or null while none has been read. */
-  get count(): number | null {
-    return this.state.value;
+    super();
+    makeObservable(this, { count: observable });
   }
 
   /** Reads the list again. A failure keeps the last count: the notifications screen reports its own. */
   refresh(): Promise<void> {
-    return this.state
-      .load(
-        () => this.repository.list(),
-        (list) => list.filter(isUnread).length,
-      )
-      .then(
-        () => undefined,
-        () => undefined,
-      );
+    return this.loadLatest(
+      () => this.repository.list(),
+      (list) => this.countUnread(list),
+    ).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
+  // The latest read or hand-over wins: a list read before a mark cannot put the old count back.
   follow(list: readonly unknown[]): void {
-    this.state
-      .load(
-        async () => list,
-        (items) => items.filter(isUnread).length,
-      )
-      .catch(() => undefined);
+    this.loadLatest(
+      async () => list,
+      (items) => this.countUnread(items),
+    ).catch(() => undefined);
+  }
+
+  private countUnread(list: readonly unknown[]): void {
+    this.count = list.filter(isUnread).length;
   }
 }
 

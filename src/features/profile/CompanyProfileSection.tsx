@@ -34,7 +34,7 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
         Esses dados são opcionais e complementam a apresentação da sua empresa no clube de benefícios.
       </p>
       <form className={styles.form} onSubmit={handleSave} aria-labelledby={`${ids}-perfil`}>
-        <fieldset className={styles.fields} disabled={!form.canSave}>
+        <fieldset className={styles.fields} disabled={!store.canSave}>
           <div className="field">
             <label className="field__label" htmlFor={`${ids}-categoria`}>
               Categoria do negócio <span className={styles.optional}>(opcional)</span>
@@ -114,16 +114,16 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
           ) : null}
         </fieldset>
 
-        <ErrorLine error={form.saveError} />
+        <ErrorLine error={store.saveError} />
         <StatusLine message={form.successMessage} />
-        {!form.canSave && !store.isLoading ? (
+        {!store.canSave && !store.isLoading ? (
           <p className="text-muted">
             Os dados da empresa ainda não foram carregados. Use “Atualizar” para tentar de novo.
           </p>
         ) : null}
         <div>
-          <Button type="submit" variant="primary" disabled={!form.canSave || form.isSaving}>
-            {form.isSaving ? "Salvando…" : "Salvar alterações"}
+          <Button type="submit" variant="primary" disabled={!store.canSave || store.isSaving}>
+            {store.isSaving ? "Salvando…" : "Salvar alterações"}
           </Button>
         </div>
       </form>

@@ -19,7 +19,7 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
   const titleId = useId();
 
   function close() {
-    if (!deletion.isDeleting) onClose();
+    if (!store.isDeleting) onClose();
   }
 
   async function confirm() {
@@ -27,7 +27,7 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
   }
 
   return (
-    <Dialog labelledBy={titleId} onClose={close} dismissible={!deletion.isDeleting}>
+    <Dialog labelledBy={titleId} onClose={close} dismissible={!store.isDeleting}>
       <h3 id={titleId} className={styles.confirmTitle}>
         Tem certeza? Esta ação não pode ser desfeita.
       </h3>
@@ -38,13 +38,13 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({
           ref={(element) => element?.setAttribute("autofocus", "")}
           type="button"
           className={buttonClassName("soft")}
-          disabled={deletion.isDeleting}
+          disabled={store.isDeleting}
           onClick={close}
         >
           Cancelar
         </button>
-        <Button variant="danger" disabled={deletion.isDeleting} onClick={confirm}>
-          {deletion.isDeleting ? "Excluindo…" : "Confirmar exclusão"}
+        <Button variant="danger" disabled={store.isDeleting} onClick={confirm}>
+          {store.isDeleting ? "Excluindo…" : "Confirmar exclusão"}
         </Button>
       </div>
     </Dialog>

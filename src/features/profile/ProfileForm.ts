@@ -41,18 +41,6 @@ export class ProfileForm {
     );
   }
 
-  get canSave(): boolean {
-    return this.store.canSave;
-  }
-
-  get isSaving(): boolean {
-    return this.store.isSaving;
-  }
-
-  get saveError(): Error | null {
-    return this.store.saveError;
-  }
-
   /** The choices of category; a stored one the table does not know stays among them. */
   get categoryOptions(): readonly { value: string; label: string }[] {
     return categoryOptionsFor(this.values.categoria);

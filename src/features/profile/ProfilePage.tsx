@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useState } from "react";
 import { httpClient } from "../../core/http";
 import { useAuthContext } from "../../core/session";
-import { Button, ErrorLine, PageHeader } from "../../ui";
+import { ErrorLine, PageHeader, RefreshButton } from "../../ui";
 import { CompanyProfileSection } from "./CompanyProfileSection";
 import { DetailsSection } from "./DetailsSection";
 import { ProfileRepository } from "./ProfileRepository";
@@ -31,11 +31,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <PageHeader
         title="Perfil do parceiro"
         subtitle="Dados cadastrais e configurações da conta."
-        actions={
-          <Button variant="soft" onClick={reload}>
-            Atualizar
-          </Button>
-        }
+        actions={<RefreshButton onClick={reload} />}
       />
 
       {store.isLoading ? (

@@ -1,4 +1,5 @@
 import { type HttpClient, unwrapResponse } from "../../core/http";
+import { isRecord } from "../../core/records/isRecord";
 
 /** A backend record read member by member at the point of use: replies are not trusted to be well formed. */
 export type BackendRecord = Record<string, unknown>;
@@ -15,10 +16,6 @@ export type ProfileChanges = {
   descricao: string;
   logo_url: string;
 };
-
-export function isRecord(value: unknown): value is BackendRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function toPartnerProfile(payload: unknown): PartnerProfile {
   const profile: PartnerProfile = {};

@@ -1,45 +1,24 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { AsyncFlag, AsyncState } from "../../core/async/asyncState";
 import type { BackendRecord, PartnerProfile, ProfileChanges, ProfileRepository } from "./ProfileRepository";
 
 export const PROFILE_NOT_LOADED_MESSAGE = "Aguarde o carregamento do perfil antes de salvar.";
 
-export class ProfileStore {
-  private readonly profile = new AsyncState<PartnerProfile | null>(null);
-  // Saves keep an error line of their own, under the form.
-  private readonly saves = new AsyncState<null>(null);
+export class ProfileStore extends AsyncState {
+  perfil: PartnerProfile | null = null;
   private readonly deletion = new AsyncFlag();
   private deleted = false;
   private loadsStarted = 0;
 
   constructor(private readonly repository: ProfileRepository) {
-    makeAutoObservable<ProfileStore, "repository" | "profile" | "saves" | "deletion" | "loadsStarted">(this, {
-      repository: false,
-      profile: false,
-      saves: false,
-      deletion: false,
-      loadsStarted: false,
+    // Saves keep an error line of their own, under the form.
+    super({ savesApart: true });
+    makeObservable<ProfileStore, "deleted">(this, {
+      perfil: observableRef,
+      deleted: observable,
+      isDeleting: computed,
+      canSave: computed,
     });
-  }
-
-  get perfil(): PartnerProfile | null {
-    return this.profile.value;
-  }
-
-  get isLoading(): boolean {
-    return this.profile.isLoading;
-  }
-
-  get error(): Error | null {
-    return this.profile.error;
-  }
-
-  get isSaving(): boolean {
-    return this.saves.isRunning;
-  }
-
-  get saveError(): Error | null {
-    return this.saves.error;
   }
 
   /** Stays set after a successful deletion: the screen is about to be left. */
@@ -52,19 +31,19 @@ export class ProfileStore {
    * that came without a company record may be saved.
    */
   get canSave(): boolean {
-    return this.profile.hasLoaded;
+    return this.hasLoaded;
   }
 
   fetchPerfil(): Promise<PartnerProfile> {
     this.loadsStarted += 1;
-    return this.profile.load(
+    return this.loadLatest(
       () => this.repository.getPerfil(),
-      (perfil) => perfil,
+      (perfil) => this.show(perfil),
     );
   }
 
   atualizarPerfil(changes: ProfileChanges): Promise<BackendRecord> {
-    return this.saves.run(async () => {
+    return this.runSave(async () => {
       if (!this.canSave) throw new Error(PROFILE_NOT_LOADED_MESSAGE);
       const loadsAtStart = this.loadsStarted;
       const returned = await this.repository.atualizarPerfil(changes);
@@ -74,12 +53,12 @@ export class ProfileStore {
       if (this.isLoading && this.loadsStarted === loadsAtStart) {
         // A load sent before this save may carry the values from before it: the saved record is newer,
         // so it is applied as the latest load, and the older load's reply no longer applies.
-        await this.profile.load(
+        await this.loadLatest(
           async () => saved,
-          (perfil) => perfil,
+          (perfil) => this.show(perfil),
         );
       } else {
-        runInAction(() => this.profile.setValue(saved));
+        runInAction(() => this.show(saved));
       }
       return parceiro;
     });
@@ -92,5 +71,9 @@ export class ProfileStore {
         this.deleted = true;
       });
     });
+  }
+
+  private show(perfil: PartnerProfile): void {
+    this.perfil = perfil;
   }
 }

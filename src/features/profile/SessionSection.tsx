@@ -27,7 +27,7 @@ export const SessionSection = observer(function SessionSection({
   const navigate = useNavigate();
 
   async function changePassword() {
-    if (!email || passwordChange.isSending) return;
+    if (!email || passwordChange.isRunning) return;
     try {
       await passwordChange.sendCode(email);
     } catch {
@@ -42,8 +42,8 @@ export const SessionSection = observer(function SessionSection({
         <Button variant="soft" onClick={signOut}>
           Encerrar sessão
         </Button>
-        <Button variant="soft" onClick={changePassword} disabled={!email || passwordChange.isSending}>
-          {passwordChange.isSending ? "Enviando…" : "Alterar senha"}
+        <Button variant="soft" onClick={changePassword} disabled={!email || passwordChange.isRunning}>
+          {passwordChange.isRunning ? "Enviando…" : "Alterar senha"}
         </Button>
       </div>
       <ErrorLine error={passwordChange.error} />

@@ -1,4 +1,4 @@
-import { recordId } from "../../core/records/recordId";
+import { recordId } from "./recordId";
 
 /**
  * One key per drawn record: its id, so an entry keeps its place when the list changes. A missing or
