@@ -4,8 +4,10 @@ import {
   demo,
   fileBrowser,
   type Journey,
+  navigateTo,
   pathOf,
   signInToGreeting,
+  toDashboard,
   VIEWPORTS,
   type WindowSize,
 } from "./support";
@@ -405,4 +407,34 @@ describe("the bottom bar", () => {
       });
     },
   );
+});
+
+describe("a screen whose code failed to arrive", () => {
+  it("says so on that visit and opens on the next one, without a reload", async () => {
+    await signedIn(VIEWPORTS[0], async (journey) => {
+      const { page } = journey;
+      const chunk = /\/assets\/HistoryPage-[\w-]+\.js$/;
+      let blocked = true;
+      await page.route(chunk, (route) => (blocked ? route.abort("internetdisconnected") : route.fallback()));
+      await page.evaluate(() => {
+        (window as { sameDocument?: boolean }).sameDocument = true;
+      });
+
+      await navigateTo(page, "Histórico");
+      await page.getByRole("alert").filter({ hasText: "Não foi possível abrir esta tela" }).waitFor();
+
+      blocked = false;
+      await toDashboard(page);
+      await navigateTo(page, "Histórico", "/historico");
+      await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
+      expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+      // The refused file itself is reported by the browser; nothing else may be.
+      const others = journey.problems.filter(
+        (problem) => !/HistoryPage|ERR_INTERNET_DISCONNECTED/.test(problem),
+      );
+      journey.problems.splice(0, journey.problems.length, ...others);
+      await journey.expectClean();
+    });
+  });
 });

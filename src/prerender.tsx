@@ -5,6 +5,10 @@ import { StrictMode } from "react";
 import { prerender } from "react-dom/static";
 import { StaticRouter } from "react-router";
 import { AppRoutes, PUBLIC_SCREENS } from "./app/AppRoutes";
+import type { ScreenEntry } from "./app/screens/entry";
+import { PARTNER_SCREENS } from "./app/screens/partner";
+import { SIGN_IN_SCREENS } from "./app/screens/signIn";
+import { PATHS } from "./core/paths";
 import { AuthProvider } from "./core/session";
 
 enableStaticRendering(true);
@@ -17,42 +21,34 @@ export type PrerenderedPage = {
   description?: string;
 };
 
-export const PAGES: readonly PrerenderedPage[] = [
-  {
-    path: "/login",
-    screenModule: "src/features/access/LoginPage.tsx",
-    description:
-      "Entre no Portal do Parceiro Velmora para publicar ofertas, validar cupons dos associados e acompanhar o histórico da sua loja.",
-  },
-  {
-    path: "/cadastro",
-    screenModule: "src/features/access/RegisterPage.tsx",
-    description:
-      "Solicite o cadastro da sua empresa como parceira do clube de benefícios Velmora e ofereça vantagens aos associados.",
-  },
-  { path: "/esqueci-senha", screenModule: "src/features/access/ForgotPasswordPage.tsx" },
-  { path: "/redefinir-senha", screenModule: "src/features/access/ResetPasswordPage.tsx" },
-];
+/** The registry's screens that have a page of their own, in the registry's order. */
+const pagesOf = (screens: readonly ScreenEntry[]): PrerenderedPage[] =>
+  screens.flatMap(({ path, prerender }) =>
+    prerender
+      ? [
+          {
+            path,
+            screenModule: prerender.module,
+            ...(prerender.description && { description: prerender.description }),
+          },
+        ]
+      : [],
+  );
+
+export const PAGES: readonly PrerenderedPage[] = pagesOf(SIGN_IN_SCREENS);
 
 /** Where a signed-out visitor of any partner path is sent. */
-export const SIGNED_OUT_LANDING = "/login";
+export const SIGNED_OUT_LANDING: string = PATHS.login;
 
 /** The frame around every partner screen, with the calls that confirm the stored session. */
 export const FRAME_MODULE = "src/app/frame.ts";
 
 /**
  * The pages of the partner paths. Each holds the session-loading line and brings along, besides the
- * portal's code and the frame's, the screen of its path. "/" (index.html, also the page of every path
- * without one of its own) brings the dashboard, where a sign-in lands.
+ * portal's code and the frame's, the screen of its path. The dashboard's (index.html, also the page of
+ * every path without one of its own) brings the dashboard, where a sign-in lands.
  */
-export const PARTNER_PAGES: readonly PrerenderedPage[] = [
-  { path: "/", screenModule: "src/features/operations/DashboardPage.tsx" },
-  { path: "/vantagens", screenModule: "src/features/benefits/BenefitListPage.tsx" },
-  { path: "/historico", screenModule: "src/features/operations/HistoryPage.tsx" },
-  { path: "/validar-cupom", screenModule: "src/features/coupons/ScanCouponPage.tsx" },
-  { path: "/notificacoes", screenModule: "src/features/operations/NotificationsPage.tsx" },
-  { path: "/perfil", screenModule: "src/features/profile/ProfilePage.tsx" },
-];
+export const PARTNER_PAGES: readonly PrerenderedPage[] = pagesOf(PARTNER_SCREENS);
 
 const missing = Object.keys(PUBLIC_SCREENS).filter((path) => !PAGES.some((page) => page.path === path));
 if (missing.length > 0) throw new Error(`No prerendered page for ${missing.join(", ")}`);

@@ -4,6 +4,8 @@ import { Link, useLocation, useNavigate } from "react-router";
 import { holdLeavingClick } from "../core/navigation/leaveGuard";
 import { PATHS } from "../core/paths";
 import { useAuthContext } from "../core/session";
+import { PendingValidationsProvider } from "../features/coupons/PendingValidationsProvider";
+import { ScanFeedbackDialog } from "../features/coupons/ScanFeedbackDialog";
 import type { ScanNavigationState } from "../features/coupons/scanNavigation";
 import {
   UnreadNotificationsContext,
@@ -12,9 +14,14 @@ import {
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
 import { NotificationsButton, NotificationsSideLink } from "./NotificationsLinks";
-import { displayName, isNavItemActive, NAV_ITEMS, pageTitle, SIDE_NAV_ITEMS } from "./navigation";
-import { PendingValidationsProvider } from "./PendingValidationsProvider";
-import { ScanFeedbackDialog } from "./ScanFeedbackDialog";
+import {
+  displayName,
+  isNavItemActive,
+  NAV_ITEMS,
+  type NavItem,
+  pageTitle,
+  SIDE_NAV_ITEMS,
+} from "./navigation";
 import { SessionExpiredDialog } from "./SessionExpiredDialog";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
@@ -55,6 +62,9 @@ export function AppLayout({ children }: { children?: ReactNode }) {
         </div>
         <nav className={styles.sideNav} aria-label="Navegação lateral">
           {SIDE_NAV_ITEMS.map((item) => {
+            if (item.path === PATHS.notifications) {
+              return <NotificationsSideLink key={item.path} item={item} unread={unread} path={path} />;
+            }
             const active = isNavItemActive(item.path, path);
             const Icon = item.icon;
             return (
@@ -71,7 +81,6 @@ export function AppLayout({ children }: { children?: ReactNode }) {
               </Link>
             );
           })}
-          <NotificationsSideLink unread={unread} path={path} />
         </nav>
         <div className={styles.sideFooter}>
           <p className={styles.sideUser}>{displayName(user?.nome)}</p>
@@ -130,7 +139,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
   );
 }
 
-function BottomItem({ item, path }: { item: (typeof NAV_ITEMS)[number]; path: string }) {
+function BottomItem({ item, path }: { item: NavItem; path: string }) {
   const active = isNavItemActive(item.path, path);
   const Icon = item.icon;
   return (

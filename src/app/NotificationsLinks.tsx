@@ -1,7 +1,6 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { Link } from "react-router";
-import { PATHS } from "../core/paths";
 import {
   notificationsName,
   type UnreadNotifications,
@@ -9,7 +8,7 @@ import {
 } from "../features/operations/unreadNotifications";
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
-import { isNavItemActive } from "./navigation";
+import { isNavItemActive, type NavItem } from "./navigation";
 
 // The number is drawn for the eye alone; the control's name carries it for screen readers.
 function CountBadge({ count, className }: { count: number | null; className: string }) {
@@ -48,21 +47,24 @@ export const NotificationsButton = observer(function NotificationsButton({
  * holds every word seen.
  */
 export const NotificationsSideLink = observer(function NotificationsSideLink({
+  item,
   unread,
   path,
 }: {
+  item: NavItem;
   unread: UnreadNotifications;
   path: string;
 }) {
-  const active = isNavItemActive(PATHS.notifications, path);
+  const active = isNavItemActive(item.path, path);
+  const Icon = item.icon;
   return (
     <Link
-      to={PATHS.notifications}
+      to={item.path}
       className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
       aria-current={active ? "page" : undefined}
     >
-      <Bell size={20} aria-hidden="true" />
-      <span aria-hidden="true">Notificações</span>
+      <Icon size={20} aria-hidden="true" />
+      <span aria-hidden="true">{item.label}</span>
       <span className="visually-hidden">{notificationsName(unread.count)}</span>
       <CountBadge count={unread.count} className={styles.sideBadge} />
     </Link>

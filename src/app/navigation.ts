@@ -1,30 +1,28 @@
-import { History, LayoutDashboard, type LucideIcon, ScanLine, Tag } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
 import { PATHS } from "../core/paths";
-import { PersonIcon } from "../ui/icons";
+import type { ScreenEntry } from "./screens/entry";
+import { PARTNER_SCREENS } from "./screens/partner";
 
 export type NavItem = { path: string; label: string; icon: LucideIcon };
 
-export const NAV_ITEMS: readonly NavItem[] = [
-  { path: PATHS.dashboard, label: "Dashboard", icon: LayoutDashboard },
-  { path: PATHS.benefits, label: "Vantagens", icon: Tag },
-  { path: PATHS.history, label: "Histórico", icon: History },
-  { path: PATHS.profile, label: "Perfil", icon: PersonIcon },
-];
+const SCREENS: readonly ScreenEntry[] = PARTNER_SCREENS;
 
-export const PAGE_TITLES: Readonly<Record<string, string>> = {
-  [PATHS.benefits]: "Gestão de vantagens",
-  [PATHS.history]: "Histórico de consumos",
-  [PATHS.notifications]: "Notificações",
-  [PATHS.profile]: "Perfil e sessão",
-};
+function navItems(order: "bottomOrder" | "sideOrder"): readonly NavItem[] {
+  return SCREENS.flatMap(({ path, nav }) => (nav?.[order] === undefined ? [] : [{ nav, path }]))
+    .sort((a, b) => (a.nav[order] ?? 0) - (b.nav[order] ?? 0))
+    .map(({ path, nav }) => ({ path, label: nav.label, icon: nav.icon }));
+}
 
-// Wide layouts have no scan button, so the sidebar carries the scan screen, after "Histórico". Its
-// notifications entry, which carries the unread count, follows these (NotificationsLinks).
-export const SIDE_NAV_ITEMS: readonly NavItem[] = [
-  ...NAV_ITEMS.slice(0, 3),
-  { path: PATHS.scan, label: "Ler cupom", icon: ScanLine },
-  ...NAV_ITEMS.slice(3),
-];
+/** The bottom bar's entries, around its scan button. */
+export const NAV_ITEMS: readonly NavItem[] = navItems("bottomOrder");
+
+/** The side bar's entries; the notifications entry among them carries the unread count. */
+export const SIDE_NAV_ITEMS: readonly NavItem[] = navItems("sideOrder");
+
+/** The screens' own titles by path (the dashboard greets the partner by name instead). */
+export const PAGE_TITLES: Readonly<Record<string, string>> = Object.fromEntries(
+  SCREENS.flatMap(({ path, title }) => (typeof title === "string" ? [[path, title]] : [])),
+);
 
 /** The dashboard is active on its own path alone; every other entry on its path and everything below it. */
 export function isNavItemActive(itemPath: string, currentPath: string): boolean {
@@ -37,7 +35,7 @@ export function displayName(nome: string | undefined | null): string {
 }
 
 export function pageTitle(currentPath: string, nome: string | undefined | null): string {
-  if (currentPath === PATHS.dashboard) return `Bem-vindo, ${displayName(nome)}`;
-  if (Object.hasOwn(PAGE_TITLES, currentPath)) return PAGE_TITLES[currentPath];
-  return "Velmora Parceiro";
+  const title = SCREENS.find((screen) => screen.path === currentPath)?.title;
+  if (typeof title === "function") return title(displayName(nome));
+  return title ?? "Velmora Parceiro";
 }

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Outlet } from "react-router";
 import { AppLayout } from "./AppLayout";
-import { preloadPartnerScreens } from "./partnerScreens";
+import { preloadPartnerScreens } from "./partnerRoutes";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
 import { LOADING_SCREEN, RouteContent } from "./routeContent";
 

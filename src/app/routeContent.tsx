@@ -2,6 +2,7 @@ import { type ReactNode, Suspense, useEffect } from "react";
 import { useLocation } from "react-router";
 import { adoptTypedEntries } from "./adoptTypedEntries";
 import { takeEarlySubmit } from "./earlySubmit";
+import { ScreenVisit } from "./lazyScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 /** What a screen shows while its code loads. */
@@ -12,11 +13,13 @@ export function RouteContent({ children, pending }: { children: ReactNode; pendi
   const { pathname } = useLocation();
   return (
     <ScreenErrorBoundary key={pathname}>
-      <Suspense fallback={pending}>
-        {children}
-        <FocusOnArrival />
-        <AdoptTypedEntries />
-      </Suspense>
+      <ScreenVisit>
+        <Suspense fallback={pending}>
+          {children}
+          <FocusOnArrival />
+          <AdoptTypedEntries />
+        </Suspense>
+      </ScreenVisit>
     </ScreenErrorBoundary>
   );
 }

@@ -21,20 +21,6 @@ export type ScanNavigationState = { from?: string; typing?: boolean };
 /** State value the scan screen leaves behind when it returns. */
 export type ScanFeedbackState = { scanFeedback: ScanFeedback };
 
-export type ScanFeedbackVariant = "success" | "cancelled" | "failure";
-
-export function scanFeedbackVariant(feedback: ScanFeedback): ScanFeedbackVariant {
-  if (feedback.success === true) return "success";
-  if (feedback.cancelled === true) return "cancelled";
-  return "failure";
-}
-
-export const SCAN_FEEDBACK_HEADINGS: Readonly<Record<ScanFeedbackVariant, string>> = {
-  success: "Cupom usado!",
-  cancelled: "Leitura cancelada",
-  failure: "Não foi possível usar",
-};
-
 /** A navigation state is untrusted (history entries survive reloads); read it defensively. */
 export function readScanFeedback(state: unknown): ScanFeedback | null {
   if (!state || typeof state !== "object") return null;

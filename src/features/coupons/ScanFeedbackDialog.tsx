@@ -1,17 +1,25 @@
 import { Check, Minus, ScanLine, X } from "lucide-react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { formatDayAtTime } from "../core/format/dayAtTime";
-import { PATHS } from "../core/paths";
-import {
-  readScanFeedback,
-  SCAN_FEEDBACK_HEADINGS,
-  type ScanFeedback,
-  type ScanNavigationState,
-  scanFeedbackVariant,
-} from "../features/coupons/scanNavigation";
-import { Button } from "../ui";
+import { formatDayAtTime } from "../../core/format/dayAtTime";
+import { PATHS } from "../../core/paths";
+import { Button } from "../../ui";
 import styles from "./ScanFeedbackDialog.module.css";
+import { readScanFeedback, type ScanFeedback, type ScanNavigationState } from "./scanNavigation";
+
+type ScanFeedbackVariant = "success" | "cancelled" | "failure";
+
+function scanFeedbackVariant(feedback: ScanFeedback): ScanFeedbackVariant {
+  if (feedback.success === true) return "success";
+  if (feedback.cancelled === true) return "cancelled";
+  return "failure";
+}
+
+const SCAN_FEEDBACK_HEADINGS: Readonly<Record<ScanFeedbackVariant, string>> = {
+  success: "Cupom usado!",
+  cancelled: "Leitura cancelada",
+  failure: "Não foi possível usar",
+};
 
 const ICONS = { success: Check, cancelled: Minus, failure: X } as const;
 

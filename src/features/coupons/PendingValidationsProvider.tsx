@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { type PendingValidations, PendingValidationsContext } from "../features/coupons/pendingValidations";
-import type { ScanFeedback, ScanFeedbackState } from "../features/coupons/scanNavigation";
+import { type PendingValidations, PendingValidationsContext } from "./pendingValidations";
+import type { ScanFeedback, ScanFeedbackState } from "./scanNavigation";
 
 /**
  * Holds the validations whose scan screen was left before the reply came. Each outcome, when it

@@ -1,11 +1,11 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { credentialStore } from "../core/platform/credentialStore";
-import { currentLocation, PARTNER, renderApp, useSessionUser } from "../test/renderApp";
+import { credentialStore } from "../../core/platform/credentialStore";
+import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 
 // The scan screen that "Ler próximo cupom" opens waits on its camera for as long as a test looks.
-vi.mock("../features/coupons/cameraReader", () => ({
+vi.mock("./cameraReader", () => ({
   createCameraReader: () => new Promise(() => {}),
   readImageCode: async () => null,
 }));
