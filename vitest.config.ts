@@ -21,7 +21,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts"],
+          // The build's own steps run in Node too.
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 30000,
         },
       },
