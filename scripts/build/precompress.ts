@@ -9,14 +9,11 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TEXT_FILE = /\.(html|js|mjs|css|svg|webmanifest|json|txt|xml)$/;
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|webmanifest|json|txt|xml|wasm)$/;
-// Vite's manifests are read by the build's own steps, never served.
-const SKIPPED_FOLDERS = new Set([".vite"]);
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
-    if (!statSync(full).isDirectory()) return [full];
-    return SKIPPED_FOLDERS.has(name) ? [] : filesBelow(full);
+    return statSync(full).isDirectory() ? filesBelow(full) : [full];
   });
 }
 

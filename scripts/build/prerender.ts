@@ -148,6 +148,8 @@ export async function prerender(root: string, outDir: string): Promise<void> {
   } finally {
     done();
   }
+  // The manifests have served their turn; a host would otherwise publish the source tree's layout.
+  rmSync(path.join(outDir, ".vite"), { recursive: true, force: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
