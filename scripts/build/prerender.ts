@@ -106,7 +106,7 @@ export async function prerender(root: string, outDir: string): Promise<void> {
     ssrManifest: readJson<SsrManifest>(path.join(outDir, ".vite/ssr-manifest.json")),
   };
   const template = readFileSync(path.join(root, "index.html"), "utf8");
-  const entryScript = manifests.manifest[entryKey(manifests)].file;
+  const entry = manifests.manifest[entryKey(manifests)];
   const css = pageStyles(manifests)
     .map((file) => readFileSync(path.join(outDir, file), "utf8"))
     .join("");
@@ -120,7 +120,7 @@ export async function prerender(root: string, outDir: string): Promise<void> {
     // A sign-in screen may ride in the portal's code (which the page's script asks for) or be a chunk of its own.
     for (const { path: pagePath, screenModule, description } of module.PAGES) {
       const html = renderPage(template, {
-        entryScript,
+        entryScript: entry.file,
         css,
         scripts: pageScripts([screenModule], manifests),
         rootTag: `<div id="root" data-prerendered="${pagePath}">`,
@@ -132,10 +132,10 @@ export async function prerender(root: string, outDir: string): Promise<void> {
     // Every other path is a partner's: the portal's code, the frame's and the path's screen's come down
     // beside the page. A signed-out visitor is sent to the sign-in, whose styles are in this page too, so
     // that also works offline.
-    const entryStarts = manifests.manifest[entryKey(manifests)].dynamicImports ?? [];
+    const entryStarts = entry.dynamicImports ?? [];
     for (const { path: pagePath, screenModule } of module.PARTNER_PAGES) {
       const html = renderPage(template, {
-        entryScript,
+        entryScript: entry.file,
         css,
         scripts: pageScripts([...entryStarts, module.FRAME_MODULE, screenModule], manifests, {
           withStarted: true,
