@@ -21,8 +21,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          // The rules shared with the portal run here too: they need no browser.
-          include: ["server/**/*.test.ts", "rules/**/*.test.ts"],
+          // The rules shared with the portal and the build's own steps need no browser either.
+          include: ["server/**/*.test.ts", "rules/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 30000,
         },
       },

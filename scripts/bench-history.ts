@@ -2,22 +2,16 @@
 // the same rows in the same run: time to first render (reply to painted rows) and to scroll to the end.
 //   npm run bench:history
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { serveStatic } from "./lib/staticServer";
 
 const ENTRIES = 5000;
 const RUNS = 7;
 const root = new URL("..", import.meta.url).pathname;
 const workDir = join(root, ".bench-history");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-};
 
 /**
  * Entries as the backend sends them, newest first, about fifty a day, all in the current month (the one
@@ -113,25 +107,16 @@ function build(): string {
   return out;
 }
 
-function serve(dir: string, body: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    if (path === "/api/parceiro/historico") {
+function serve(dir: string, body: string) {
+  return serveStatic({
+    dir,
+    fallbackToIndex: true,
+    handle: (_request, response, pathname) => {
+      if (pathname !== "/api/parceiro/historico") return false;
       response.writeHead(200, { "content-type": "application/json" }).end(body);
-      return;
-    }
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === "/") file = join(dir, "index.html");
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
+      return true;
+    },
   });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}` });
-    }),
-  );
 }
 
 // Runs in the page; kept as text so that the script runner adds no helpers of its own to it.
@@ -180,7 +165,7 @@ async function measure(url: string, mode: "portal" | "bare", browser: import("pl
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const out = build();
-const { server, url } = await serve(out, JSON.stringify({ success: true, data: entries() }));
+const { url, close } = await serve(out, JSON.stringify({ success: true, data: entries() }));
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const results: Record<"portal" | "bare", Figures[]> = { portal: [], bare: [] };
 try {
@@ -190,7 +175,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await close();
   rmSync(workDir, { recursive: true, force: true });
 }
 

@@ -5,7 +5,6 @@
 // and of FCP, LCP, TBT and CLS, and the ratios of "/login" to its static copy.
 //   npm run bench:lighthouse            (builds first)
 //   BENCH_SKIP_BUILD=1 npm run bench:lighthouse
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -14,6 +13,8 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { startBackend } from "./lib/backend";
+import { buildPortal } from "./lib/buildPortal";
 
 const RUNS = 3;
 const EMAIL = "lighthouse@demo.com.br";
@@ -29,43 +30,6 @@ const SIGNED_IN_PATHS = ["/", "/vantagens", "/historico", "/validar-cupom"];
 const STATIC_COPY = "login-static-copy.html";
 
 const root = path.resolve(import.meta.dirname, "..");
-
-function startServer(dataDir: string, staticDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_PATH: path.join(dataDir, "portal.sqlite"),
-      STATIC_DIR: staticDir,
-      DEMO_EMAIL: EMAIL,
-      DEMO_PASSWORD: PASSWORD,
-      SCRYPT_COST: "12",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Portal: (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 /**
  * The build served from a copy of its own, beside the static copy of the prerendered "/login": the same
@@ -147,12 +111,14 @@ function printTable(rows: [string, Figures][]): void {
   }
 }
 
-if (process.env.BENCH_SKIP_BUILD !== "1") {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-}
+if (process.env.BENCH_SKIP_BUILD !== "1") buildPortal();
 const dataDir = mkdtempSync(path.join(tmpdir(), "portal-lighthouse-"));
 const staticDir = stageBuild(dataDir);
-const { child, url: base } = await startServer(dataDir, staticDir);
+const backend = await startBackend({
+  databasePath: path.join(dataDir, "portal.sqlite"),
+  env: { STATIC_DIR: staticDir, DEMO_EMAIL: EMAIL, DEMO_PASSWORD: PASSWORD, SCRYPT_COST: "12" },
+});
+const base = backend.url;
 const profileDir = path.join(dataDir, "profile");
 mkdirSync(profileDir);
 let chrome: chromeLauncher.LaunchedChrome | undefined;
@@ -205,6 +171,6 @@ try {
   );
 } finally {
   chrome?.kill();
-  child.kill("SIGTERM");
+  await backend.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

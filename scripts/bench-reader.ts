@@ -6,55 +6,19 @@
 //   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
 //                                   DUMP_DIR=folder writes the first picture of each kind;
 //                                   RESULTS=file.json writes every frame's outcome)
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../server/http/security";
 import type { PictureResult, ReaderName } from "./bench-reader/results";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { serveStatic } from "./lib/staticServer";
 
 const root = new URL("..", import.meta.url).pathname;
 const outDir = join(root, ".bench-reader");
 const PER_KIND = Number(process.env.PER_KIND ?? 40);
 const ONLY = process.env.KINDS?.split(",");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    if (path === "/favicon.ico") {
-      response.writeHead(204).end();
-      return;
-    }
-    const file = join(dir, path === "/" ? "scripts/bench-reader/index.html" : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    // The portal's own policy: the reader must work under it.
-    response.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "content-security-policy": CONTENT_SECURITY_POLICY,
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`,
-      });
-    }),
-  );
-}
 
 const READERS: Array<[ReaderName, string]> = [
   ["portal", "portal (camera)"],
@@ -83,7 +47,12 @@ async function main() {
       rollupOptions: { input: join(root, "scripts/bench-reader/index.html") },
     },
   });
-  const { server, url } = await serve(outDir);
+  // The portal's own policy: the reader must work under it.
+  const { url, close } = await serveStatic({
+    dir: outDir,
+    index: "scripts/bench-reader/index.html",
+    headers: { "content-security-policy": CONTENT_SECURITY_POLICY },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // The page collects its own garbage after making each picture, not during a reader's frames.
@@ -227,7 +196,7 @@ async function main() {
     if (problems.length) console.log(`Page errors:\n  ${problems.join("\n  ")}`);
   } finally {
     await browser.close();
-    server.close();
+    await close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -2,13 +2,14 @@
 // bare page that runs the same reader with the same options on the same fake video, in the same run.
 // Medians over several alternating runs, and their ratio.
 //   npm run bench:scan            (RUNS=9 by default; builds the portal first unless BENCH_SKIP_BUILD=1)
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { startBackend } from "./lib/backend";
+import { buildPortal } from "./lib/buildPortal";
 import { writeQrVideo } from "./qrVideo";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -81,35 +82,6 @@ function serveBarePage(): Promise<{ server: Server; url: string }> {
   );
 }
 
-function startPortal(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_PATH: join(dataDir, "portal.sqlite"),
-      STATIC_DIR: join(root, "dist"),
-      DEMO_EMAIL: EMAIL,
-      DEMO_PASSWORD: PASSWORD,
-      SCRYPT_COST: "12",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Portal: (http:\/\/[^\s]+?)\/?\s/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
-
 async function measure(page: Page, open: () => Promise<void>): Promise<number> {
   await open();
   await page.waitForFunction(
@@ -140,13 +112,13 @@ async function context(browserContext: Promise<BrowserContext>, origin: string):
 }
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== "1") {
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  }
+  if (process.env.BENCH_SKIP_BUILD !== "1") buildPortal();
   const work = mkdtempSync(join(tmpdir(), "bench-scan-"));
   const video = join(work, "qr.y4m");
   writeQrVideo("CUPOM-BENCH-0001", video);
-  const portal = await startPortal(work);
+  const portal = await startBackend({
+    env: { STATIC_DIR: join(root, "dist"), DEMO_EMAIL: EMAIL, DEMO_PASSWORD: PASSWORD, SCRYPT_COST: "12" },
+  });
   const bare = await serveBarePage();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -190,7 +162,7 @@ async function main() {
   } finally {
     await browser.close();
     bare.server.close();
-    portal.child.kill("SIGTERM");
+    await portal.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

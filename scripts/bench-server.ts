@@ -8,7 +8,7 @@
 // - slow clients: 5,000 connections that send a request head and the start of its body, then hold,
 //   opened again as the server ends them.
 // Each server and each attack runs in its own process, as `npm start` runs it.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -22,6 +22,8 @@ import { openDatabase } from "../server/db/database";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
+import { startBackend } from "./lib/backend";
+import { buildPortal } from "./lib/buildPortal";
 
 // Each attack runs in a process of its own, so that its clients do not slow the page's client.
 const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = {
@@ -131,27 +133,14 @@ async function prepareData(count: number): Promise<string[]> {
   return codes;
 }
 
-function startServer(env: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATABASE_PATH: config.databasePath,
-      SCRYPT_COST: "10",
-      ...env,
+/** The backend on the bench's database, at a low password cost unless `env` says otherwise. */
+function startServer(env: NodeJS.ProcessEnv = {}, databasePath = config.databasePath) {
+  return startBackend({
+    databasePath,
+    env: { SCRYPT_COST: "10", ...env },
+    onOutput: (chunk, stream) => {
+      if (stream === "stderr") process.stderr.write(chunk);
     },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Portal: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.once("exit", (code) => reject(new Error(`o servidor terminou (${code}):\n${output}`)));
   });
 }
 
@@ -223,12 +212,11 @@ function summary(label: string, result: Result) {
   return { rate, p99 };
 }
 
-if (!existsSync(path.join(root, "dist", "index.html"))) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-}
+if (!existsSync(path.join(root, "dist", "index.html"))) buildPortal();
 
 const codes = await prepareData(2 * (WARMUP + REQUESTS));
-const { child, port } = await startServer();
+const server = await startServer();
+const { port } = server;
 try {
   const loginBody = JSON.stringify({ email: EMAIL, senha: PASSWORD });
   const token = await new Promise<string>((resolve, reject) => {
@@ -274,14 +262,7 @@ try {
     `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
   );
 } finally {
-  await stop(child);
-}
-
-async function stop(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null) return;
-  const exited = new Promise((resolve) => server.once("exit", resolve));
-  server.kill("SIGTERM");
-  await exited;
+  await server.stop();
 }
 
 // --- The page under attack -----------------------------------------------------------------
@@ -579,12 +560,10 @@ const attackDatabase = path.join(dir, "ataque.sqlite");
 // Production cost and default queue, timeouts and connection cap; the per-address sign-in budget
 // lifted, so that what is measured is the share of hashing itself, not the budget that would stop
 // each flooding address after 30 failures.
-const attackServer = await startServer({
-  DATABASE_PATH: attackDatabase,
-  STATIC_DIR: staticDir,
-  SCRYPT_COST: "",
-  LIMIT_LOGIN_PER_ADDRESS: "1000000",
-});
+const attackServer = await startServer(
+  { STATIC_DIR: staticDir, SCRYPT_COST: "", LIMIT_LOGIN_PER_ADDRESS: "1000000" },
+  attackDatabase,
+);
 try {
   const { port } = attackServer;
   await loadPage(port, script, 1_000);
@@ -640,6 +619,6 @@ try {
   );
   console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {
-  await stop(attackServer.child);
+  await attackServer.stop();
   rmSync(dir, { recursive: true, force: true });
 }

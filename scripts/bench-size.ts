@@ -2,53 +2,22 @@
 // beside the same figure for a minimal page of the same stack, built by this script in the same way.
 //   npm run bench:size
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { buildPortal } from "./lib/buildPortal";
+import { serveStatic } from "./lib/staticServer";
 
 const root = new URL("..", import.meta.url).pathname;
 const workDir = join(root, ".bench-size");
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".webmanifest": "application/manifest+json",
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    let file = join(dir, path);
-    // As the reference backend serves the build: "/login" is the prerendered login.html.
-    if (existsSync(`${file}.html`)) file = `${file}.html`;
-    if (!file.startsWith(dir) || !existsSync(file) || path === "/") file = join(dir, "index.html");
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
-
 type Load = { files: { name: string; raw: number; brotli: number }[]; brotli: number; raw: number };
 
 async function measure(dir: string, path: string, ready: string): Promise<Load> {
-  const { server, url } = await serve(dir);
+  // As the reference backend serves the build: "/login" is the prerendered login.html.
+  const { url, close } = await serveStatic({ dir, htmlPages: true, fallbackToIndex: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const files: Load["files"] = [];
   try {
@@ -73,7 +42,7 @@ async function measure(dir: string, path: string, ready: string): Promise<Load> 
     await Promise.all(pending);
   } finally {
     await browser.close();
-    server.close();
+    await close();
   }
   files.sort((a, b) => b.brotli - a.brotli);
   return {
@@ -134,7 +103,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+buildPortal();
 const portal = await measure(join(root, "dist"), "/login", "form button[type=submit]");
 const minimal = await measure(buildMinimal(), "/", "button");
 rmSync(workDir, { recursive: true, force: true });
