@@ -1,17 +1,21 @@
 // Prints how long the scan screen takes from asking for the camera to its first decoded code, beside a
-// bare page that runs the same reader with the same options on the same fake video, in the same run.
+// bare page that runs the same reader (the screen's camera loop, engine and worker) on the same fake video,
+// in the same run.
 // Medians over several alternating runs, and their ratio.
 //   npm run bench:scan            (RUNS=9 by default; builds the portal first unless BENCH_SKIP_BUILD=1)
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { CONTENT_SECURITY_POLICY } from "../server/http/security";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { writeQrVideo } from "./qrVideo";
 
 const root = new URL("..", import.meta.url).pathname;
+const bareDir = join(root, ".bench-scan");
 const RUNS = Number(process.env.RUNS ?? 9);
 const EMAIL = "parceiro.bench@demo.com.br";
 const PASSWORD = "Bench@Demo2026";
@@ -34,41 +38,37 @@ function probe(decodedStatus: string) {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-const BARE_PAGE = `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>Leitor</title>
-<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:cover}</style>
-</head><body><div style="position:relative;height:100%"><video muted playsinline></video></div>
-<script type="module">
-import QrScanner from "/qr-scanner/qr-scanner.min.js";
-const video = document.querySelector("video");
-let done = false;
-const scanner = new QrScanner(video, () => {
-  if (done) return;
-  done = true;
-  scanner.stop();
-  window.benchMarks.decoded = performance.now();
-}, { highlightScanRegion: true, highlightCodeOutline: true, preferredCamera: "environment", returnDetailedScanResult: true });
-scanner.start();
-</script></body></html>`;
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+};
 
-function serveBarePage(): Promise<{ server: Server; url: string }> {
-  const library = join(root, "node_modules/qr-scanner");
+/** The bare page (`bench-scan/`), built with the portal's own configuration, served with the portal's policy. */
+async function serveBarePage(): Promise<{ server: Server; url: string }> {
+  rmSync(bareDir, { recursive: true, force: true });
+  await build({
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      outDir: bareDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, "scripts/bench-scan/index.html") },
+    },
+  });
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    if (path === "/") {
-      response.writeHead(200, { "content-type": "text/html" }).end(BARE_PAGE);
-      return;
-    }
-    const name = path.replace(/^\/qr-scanner\//, "");
-    if (!/^[\w.-]+\.js$/.test(name)) {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    const file = join(bareDir, path === "/" ? "scripts/bench-scan/index.html" : path);
+    if (!file.startsWith(bareDir) || !existsSync(file)) {
       response.writeHead(404).end();
       return;
     }
-    try {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(readFileSync(join(library, name)));
-    } catch {
-      response.writeHead(404).end();
-    }
+    response.writeHead(200, {
+      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "content-security-policy": CONTENT_SECURITY_POLICY,
+    });
+    response.end(readFileSync(file));
   });
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => {
@@ -190,6 +190,7 @@ async function main() {
   } finally {
     await browser.close();
     bare.server.close();
+    rmSync(bareDir, { recursive: true, force: true });
     portal.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
   }
