@@ -92,18 +92,18 @@ function ScanChoices({ visit }: { visit: ScanVisit }) {
           onChange={(event) => void visit.readChosenImage(event)}
         />
       </label>
-      {visit.hasTorch && (
+      {visit.controls.hasTorch && (
         <Button
           variant="soft"
           className={styles.option}
-          aria-pressed={visit.isTorchOn}
-          onClick={() => void visit.toggleTorch()}
+          aria-pressed={visit.controls.isTorchOn}
+          onClick={() => void visit.controls.toggleTorch()}
         >
           Lanterna
         </Button>
       )}
-      {visit.canSwitchCamera && (
-        <Button variant="soft" className={styles.option} onClick={() => void visit.switchCamera()}>
+      {visit.controls.canSwitchCamera && (
+        <Button variant="soft" className={styles.option} onClick={() => void visit.controls.switchCamera()}>
           Trocar câmera
         </Button>
       )}

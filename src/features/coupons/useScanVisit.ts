@@ -20,18 +20,10 @@ import {
   STATUS_TYPING,
   STATUS_VALIDATING,
 } from "./scanTexts";
+import { cameraDone, type Visit } from "./scanVisit";
+import { useCameraControls } from "./useCameraControls";
 
 export type Phase = "starting" | "reading" | "typing" | "validating";
-
-/** One visit of the screen: everything a late camera or reply must check before it acts. */
-type Visit = {
-  left: boolean;
-  reader: CameraReader | null;
-  outcome: Promise<ScanFeedback> | null;
-  settled: boolean;
-  /** The camera was given up for a typed code: a frame it still decodes is not taken. */
-  typing: boolean;
-};
 
 /**
  * The scan screen's visit: its camera, its one validation, however the code comes in, and the way back
@@ -50,11 +42,9 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
-  const [hasTorch, setHasTorch] = useState(false);
-  const [isTorchOn, setIsTorchOn] = useState(false);
-  const [canSwitchCamera, setCanSwitchCamera] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
+  const controls = useCameraControls(visitRef);
 
   // Leaving hands a running validation to the frame, so its outcome still reaches the partner.
   function leave(visit: Visit, feedback?: ScanFeedback) {
@@ -117,25 +107,12 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       if (visit.outcome) return;
       setPhase("reading");
       setStatus(STATUS_READING);
-      const [torch, many] = await Promise.all([
-        reader.hasTorch().catch(() => false),
-        reader.canSwitchCamera().catch(() => false),
-      ]);
-      if (!gone() && !visit.outcome) {
-        setHasTorch(torch);
-        setCanSwitchCamera(many);
-      }
+      await controls.offer(visit, reader);
     }
 
     if (!visit.typing) void open();
     return () => leave(visit);
   }, []);
-
-  /** The visit and its reader, for a control that needs both. */
-  function current() {
-    const visit = visitRef.current;
-    return visit?.reader ? { visit, reader: visit.reader } : null;
-  }
 
   return {
     videoRef,
@@ -145,17 +122,14 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     notice,
     typedCode,
     setTypedCode,
-    hasTorch,
-    isTorchOn,
-    canSwitchCamera,
+    controls,
 
     typeCode() {
       const visit = visitRef.current;
       if (!visit || visit.left || visit.outcome) return;
       visit.typing = true;
       visit.reader?.stop();
-      setHasTorch(false);
-      setCanSwitchCamera(false);
+      controls.withdraw();
       setNotice("");
       setPhase("typing");
       setIsTyping(true);
@@ -182,36 +156,9 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       if (!file || !visit) return;
       setNotice("");
       const code = await readImage(file).catch(() => null);
-      if (visit.left || visit.outcome || visit.typing) return;
+      if (cameraDone(visit)) return;
       if (code === null) setNotice(NO_CODE_IN_IMAGE);
       else validate(visit, code, STATUS_VALIDATING);
-    },
-
-    async toggleTorch() {
-      const running = current();
-      if (!running) return;
-      const next = !isTorchOn;
-      try {
-        await running.reader.setTorch(next);
-        if (!running.visit.left) setIsTorchOn(next);
-      } catch {
-        // The camera refused; the toggle keeps showing the torch as it is.
-      }
-    },
-
-    async switchCamera() {
-      const running = current();
-      if (!running) return;
-      const { visit, reader } = running;
-      try {
-        await reader.switchCamera();
-      } catch {
-        // The other camera did not open; the reader goes on with what it has.
-      }
-      if (visit.left || visit.typing || visit.outcome) return;
-      // The torch belongs to the camera that was left.
-      setIsTorchOn(false);
-      setHasTorch(await reader.hasTorch().catch(() => false));
     },
 
     cancel() {
