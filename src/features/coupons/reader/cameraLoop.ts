@@ -139,16 +139,19 @@ export function cameraLoop(
   }
 
   async function readFrame() {
-    const now = parts.now();
-    // A frame not yet drawable, or too soon after the last read: wait for the next one.
-    if (video.readyState < 2 || now - lastRead < 1000 / MAX_READS_PER_SECOND) {
+    // A frame not yet drawable: wait for the next one.
+    if (video.readyState < 2) {
       askFrame();
       return;
     }
-    lastRead = now;
     reading = true;
+    // Too soon after the last read (a display refresh outruns the camera): the rest of the gap is waited.
+    const wait = lastRead + 1000 / MAX_READS_PER_SECOND - parts.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    lastRead = parts.now();
     let text: string | null = null;
     try {
+      if (stopped || !stream) return;
       region ??= visibleScanRegion(
         video.videoWidth,
         video.videoHeight,
