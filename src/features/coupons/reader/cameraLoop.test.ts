@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/deferred";
 import { cameraLoop, type LoopParts, type VideoSurface } from "./cameraLoop";
 import type { QrEngine } from "./qrEngine";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeTrack {
   readyState: MediaStreamTrackState = "live";

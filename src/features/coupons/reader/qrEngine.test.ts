@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../test/deferred";
 import type { FromDecoder, ToDecoder } from "./decoderMessages";
 import {
   cameraEngine,
@@ -32,14 +33,6 @@ class FakeImageData {
     readonly width: number,
     readonly height: number,
   ) {}
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 /** A light picture: read in negative, it is dark. */
