@@ -1,7 +1,7 @@
 // Reads a generated corpus of coupon pictures (1280x720, ten kinds, made from a seed at run time) with the
-// scan screen's reader as shipped (the camera path and the image path), the reader as the screen had it
-// before (qr-scanner's worker), jsQR, @zxing/library and the ZXing WebAssembly detector alone, in one
-// Chromium, and prints the read rate per kind, overall, and the time per frame. Each camera reader is
+// scan screen's reader as shipped (the camera path and the image path), jsQR, @zxing/library and the ZXing
+// WebAssembly detector alone, in one Chromium, and prints the read rate per kind, overall, and the time
+// per frame. Each camera reader is
 // given every picture for the same few consecutive frames, as a camera held on a code gives them.
 //   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
 //                                   DUMP_DIR=folder writes the first picture of each kind;
@@ -23,7 +23,6 @@ const ONLY = process.env.KINDS?.split(",");
 const READERS: Array<[ReaderName, string]> = [
   ["portal", "portal (camera)"],
   ["portalImage", "portal (image)"],
-  ["today", "before (worker)"],
   ["jsQR", "jsQR"],
   ["zxingJs", "@zxing/library"],
   ["wasmAlone", "WebAssembly alone"],
@@ -35,6 +34,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;
+
+/**
+ * The median frame of the reader the screen had first (qr-scanner 1.4.2's own worker), as this bench
+ * measured it on the same corpus before that library was dropped: the bar for the slowest frames.
+ */
+const FIRST_READER_MEDIAN_MS = 5.8;
 
 async function main() {
   rmSync(outDir, { recursive: true, force: true });
@@ -150,12 +155,12 @@ async function main() {
     );
 
     const portal = frameTimes("portal");
-    const before = median(frameTimes("today"));
+    const before = FIRST_READER_MEDIAN_MS;
     const slower = portal.filter((ms) => ms > before).length;
     const mainThread = results.map((result) => result.mainThreadMs);
     console.log("");
     console.log(
-      `Portal camera frames slower than the median frame before (${before.toFixed(1)} ms): ${slower} of ${portal.length} (slowest ${Math.max(...portal).toFixed(1)} ms)`,
+      `Portal camera frames slower than the first reader's median frame (${before.toFixed(1)} ms): ${slower} of ${portal.length} (slowest ${Math.max(...portal).toFixed(1)} ms)`,
     );
     const slowKinds = kinds
       .map((kind) => {
@@ -175,7 +180,7 @@ async function main() {
     );
     console.log("(portal (image) includes starting its worker for each picture.)");
 
-    const best = READERS.filter(([name]) => !["portal", "portalImage", "today"].includes(name));
+    const best = READERS.filter(([name]) => !["portal", "portalImage"].includes(name));
     const shortfalls: string[] = [];
     for (const kind of [...kinds, "overall"]) {
       const ofKind = kind === "overall" ? results : results.filter((result) => result.kind === kind);
@@ -190,8 +195,8 @@ async function main() {
     );
     console.log(
       slower
-        ? `Goal not met: ${slower} portal camera frames slower than the median frame before.`
-        : "Goal met: no portal camera frame slower than the median frame before.",
+        ? `Goal not met: ${slower} portal camera frames slower than the first reader's median frame.`
+        : "Goal met: no portal camera frame slower than the first reader's median frame.",
     );
     if (problems.length) console.log(`Page errors:\n  ${problems.join("\n  ")}`);
   } finally {

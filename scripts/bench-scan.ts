@@ -1,18 +1,22 @@
 // Prints how long the scan screen takes from asking for the camera to its first decoded code, beside a
-// bare page that runs the same reader with the same options on the same fake video, in the same run.
+// bare page that runs the same reader (the screen's camera loop, engine and worker) on the same fake video,
+// in the same run.
 // Medians over several alternating runs, and their ratio.
 //   npm run bench:scan            (RUNS=9 by default; builds the portal first unless BENCH_SKIP_BUILD=1)
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { CONTENT_SECURITY_POLICY } from "../server/http/security";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { startBackend } from "./lib/backend";
 import { buildPortal } from "./lib/buildPortal";
+import { type StaticServer, serveStatic } from "./lib/staticServer";
 import { writeQrVideo } from "./qrVideo";
 
 const root = new URL("..", import.meta.url).pathname;
+const bareDir = join(root, ".bench-scan");
 const RUNS = Number(process.env.RUNS ?? 9);
 const EMAIL = "parceiro.bench@demo.com.br";
 const PASSWORD = "Bench@Demo2026";
@@ -35,51 +39,23 @@ function probe(decodedStatus: string) {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-const BARE_PAGE = `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>Leitor</title>
-<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:cover}</style>
-</head><body><div style="position:relative;height:100%"><video muted playsinline></video></div>
-<script type="module">
-import QrScanner from "/qr-scanner/qr-scanner.min.js";
-const video = document.querySelector("video");
-let done = false;
-const scanner = new QrScanner(video, () => {
-  if (done) return;
-  done = true;
-  scanner.stop();
-  window.benchMarks.decoded = performance.now();
-}, { highlightScanRegion: true, highlightCodeOutline: true, preferredCamera: "environment", returnDetailedScanResult: true });
-scanner.start();
-</script></body></html>`;
-
-function serveBarePage(): Promise<{ server: Server; url: string }> {
-  const library = join(root, "node_modules/qr-scanner");
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    if (path === "/") {
-      response.writeHead(200, { "content-type": "text/html" }).end(BARE_PAGE);
-      return;
-    }
-    const name = path.replace(/^\/qr-scanner\//, "");
-    if (!/^[\w.-]+\.js$/.test(name)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(readFileSync(join(library, name)));
-    } catch {
-      response.writeHead(404).end();
-    }
+/** The bare page (`bench-scan/`), built with the portal's own configuration, served with the portal's policy. */
+async function serveBarePage(): Promise<StaticServer> {
+  rmSync(bareDir, { recursive: true, force: true });
+  await build({
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      outDir: bareDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, "scripts/bench-scan/index.html") },
+    },
   });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`,
-      });
-    }),
-  );
+  return serveStatic({
+    dir: bareDir,
+    index: "scripts/bench-scan/index.html",
+    headers: { "content-security-policy": CONTENT_SECURITY_POLICY },
+  });
 }
 
 async function measure(page: Page, open: () => Promise<void>): Promise<number> {
@@ -161,7 +137,8 @@ async function main() {
     console.log(`  ratio screen / bare page: ${(screen / barePageMedian).toFixed(2)} (goal: at most 1.2)`);
   } finally {
     await browser.close();
-    bare.server.close();
+    await bare.close();
+    rmSync(bareDir, { recursive: true, force: true });
     await portal.stop();
     rmSync(work, { recursive: true, force: true });
   }

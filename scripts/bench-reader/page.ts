@@ -11,24 +11,22 @@ import {
 } from "@zxing/library";
 import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import jsQR from "jsqr";
-import QrScanner from "qr-scanner";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { makeImageReader } from "../../src/features/coupons/cameraReader";
-import { FRAME_PLANS } from "../../src/features/coupons/decodePasses";
-import { browserSources, startWasmWorker } from "../../src/features/coupons/qrEngine";
-import { visibleScanRegion } from "../../src/features/coupons/scanRegion";
+import { makeImageReader, pixelGrabber } from "../../src/features/coupons/reader/cameraReader";
+import { FRAME_PLANS } from "../../src/features/coupons/reader/decodePasses";
+import { browserSources, cameraEngine, type QrEngine } from "../../src/features/coupons/reader/qrEngine";
+import { visibleScanRegion } from "../../src/features/coupons/reader/scanRegion";
 import { HEIGHT, KINDS, type Kind, makePicture, WIDTH } from "./corpus";
 import type { Outcome, PictureResult, ReaderName } from "./results";
 
-let portalEngine: Worker;
-let todayEngine: Worker;
-const portalCanvas = document.createElement("canvas");
-const todayCanvas = document.createElement("canvas");
+let portalEngine: QrEngine;
+// The camera loop's own steps for each frame: the region's pixels taken, then read by the engine.
+const portalGrab = pixelGrabber();
+const mainThreadGrab = pixelGrabber();
 const fullCanvas = document.createElement("canvas");
 fullCanvas.width = WIDTH;
 fullCanvas.height = HEIGHT;
 const fullContext = fullCanvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
-const mainThreadCanvas = document.createElement("canvas");
 const readImage = makeImageReader(browserSources);
 
 /** Frames each camera reader is given of every picture: as many as the portal's reader needs to try every pass. */
@@ -36,16 +34,6 @@ export const FRAMES = FRAME_PLANS.length;
 
 // What the scan screen decodes of a 1280x720 frame shown whole (a screen as wide as the picture).
 const portalRegion = visibleScanRegion(WIDTH, HEIGHT, WIDTH, HEIGHT);
-// qr-scanner's own default, as the scan screen configured it before: 2/3 of the shorter side, 400 px.
-const side = Math.round((2 / 3) * Math.min(WIDTH, HEIGHT));
-const todayRegion = {
-  x: Math.round((WIDTH - side) / 2),
-  y: Math.round((HEIGHT - side) / 2),
-  width: side,
-  height: side,
-  downScaledWidth: 400,
-  downScaledHeight: 400,
-};
 
 prepareZXingModule({
   overrides: {
@@ -83,13 +71,10 @@ function fullFrame(bitmap: ImageBitmap): ImageData {
   return fullContext.getImageData(0, 0, WIDTH, HEIGHT);
 }
 
-const scanned = (result: { data: string }) => result.data;
-
 async function setUp(): Promise<{ wasmStartMs: number }> {
   const start = performance.now();
-  portalEngine = await startWasmWorker();
+  portalEngine = await cameraEngine(browserSources);
   const wasmStartMs = performance.now() - start;
-  todayEngine = (await QrScanner.createQrEngine()) as Worker;
   await wasmAlone.detect(new ImageData(8, 8));
   return { wasmStartMs };
 }
@@ -101,30 +86,10 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   (globalThis as { gc?: () => void }).gc?.();
   const { bitmap, text, blob } = picture;
   const readers = {} as Record<ReaderName, Outcome[]>;
-  // The camera path, exactly as qr-scanner runs it on every frame: region drawn into its canvas, the
-  // engine given as the scanner holds it.
-  readers.portal = await frames(
-    () =>
-      QrScanner.scanImage(bitmap, {
-        scanRegion: portalRegion,
-        qrEngine: portalEngine,
-        canvas: portalCanvas,
-        returnDetailedScanResult: true,
-      }).then(scanned),
-    text,
-  );
+  // The camera path, as the camera loop runs it on every frame.
+  readers.portal = await frames(() => portalEngine.read(portalGrab(bitmap, portalRegion)), text);
   // A picked file is one picture, read once.
   readers.portalImage = [await once(() => readImage(new File([blob], "cupom")), text)];
-  readers.today = await frames(
-    () =>
-      QrScanner.scanImage(bitmap, {
-        scanRegion: todayRegion,
-        qrEngine: todayEngine,
-        canvas: todayCanvas,
-        returnDetailedScanResult: true,
-      }).then(scanned),
-    text,
-  );
   readers.jsQR = await frames(async () => {
     const frame = fullFrame(bitmap);
     return jsQR(frame.data, frame.width, frame.height)?.data ?? null;
@@ -142,25 +107,10 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
     return found?.rawValue ?? null;
   }, text);
 
-  // What the portal's frame costs the main thread: drawing the region and taking its pixels (the rest
+  // What the portal's frame costs the main thread: the region drawn and its pixels taken (the rest
   // happens in the worker).
   const start = performance.now();
-  mainThreadCanvas.width = portalRegion.downScaledWidth;
-  mainThreadCanvas.height = portalRegion.downScaledHeight;
-  const context = mainThreadCanvas.getContext("2d", { alpha: false }) as CanvasRenderingContext2D;
-  context.imageSmoothingEnabled = false;
-  context.drawImage(
-    bitmap,
-    portalRegion.x,
-    portalRegion.y,
-    portalRegion.width,
-    portalRegion.height,
-    0,
-    0,
-    mainThreadCanvas.width,
-    mainThreadCanvas.height,
-  );
-  context.getImageData(0, 0, mainThreadCanvas.width, mainThreadCanvas.height);
+  mainThreadGrab(bitmap, portalRegion);
   const mainThreadMs = performance.now() - start;
   bitmap.close();
   return { kind, readers, mainThreadMs };

@@ -7,7 +7,7 @@ import { LOADING_SCREEN, RouteContent } from "./routeContent";
 
 // The QR decoder's WebAssembly is kept on the device once a partner is in, so no scan waits for it.
 const keepReaderFiles = () =>
-  import("../features/coupons/readerPrefetch").then((module) => module.keepReaderFiles());
+  import("../features/coupons/reader/readerPrefetch").then((module) => module.keepReaderFiles());
 
 /**
  * A signed-in partner's screens inside the frame; once the page has settled, every other screen's code

@@ -8,7 +8,7 @@ import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
-import type { CameraReader } from "./cameraReader";
+import type { CameraReader } from "./reader/cameraReader";
 import {
   STATUS_READING,
   STATUS_STARTING,
@@ -80,7 +80,7 @@ const cameras = vi.hoisted(() => ({
   imageCodes: new Map<string, string | null>(),
 }));
 
-vi.mock("./cameraReader", () => ({
+vi.mock("./reader/cameraReader", () => ({
   createCameraReader: async (_video: HTMLVideoElement, onDecode: (text: string) => void) => {
     if (cameras.failCreate) throw new Error("no camera API");
     const reader = new FakeReader(onDecode);

@@ -5,7 +5,7 @@ import { credentialStore } from "../../core/platform/credentialStore";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 
 // The scan screen that "Ler próximo cupom" opens waits on its camera for as long as a test looks.
-vi.mock("./cameraReader", () => ({
+vi.mock("./reader/cameraReader", () => ({
   createCameraReader: () => new Promise(() => {}),
   readImageCode: async () => null,
 }));

@@ -1,37 +1,26 @@
 /*
- * The WebAssembly decoder (ZXing-C++, the build `barcode-detector` wraps), off the main thread. It answers
- * the messages of `qr-scanner`'s own decoding worker ("decode", "close"), so the scanner takes it as its
- * engine for camera frames and for images alike. Camera frames are read with a few passes each, in turn
+ * The WebAssembly decoder (ZXing-C++, the build `barcode-detector` wraps), off the main thread, speaking
+ * the messages of `decoderMessages.ts`. Camera frames are read with a few passes each, in turn
  * (`FRAME_PLANS`); a picture with every pass at once.
  */
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import {
-  type DecodeRequest,
-  FRAME_PLANS,
-  framePasses,
-  PICTURE_PASSES,
-  type Pixels,
-  readWith,
-} from "./decodePasses";
+import { FRAME_PLANS, framePasses, PICTURE_PASSES, type Pixels, readWith } from "./decodePasses";
+import type { FromDecoder, ToDecoder } from "./decoderMessages";
 
 type Scope = {
-  onmessage: ((event: MessageEvent) => void) | null;
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  close(): void;
+  onmessage: ((event: MessageEvent<ToDecoder>) => void) | null;
+  postMessage(message: FromDecoder, transfer?: Transferable[]): void;
   location: { href: string };
 };
 const scope = self as unknown as Scope;
 
-type Point = { x: number; y: number };
-type Found = { text: string; corners: Point[] };
+type Found = { text: string };
 
 async function decode(pixels: Pixels, options: ReaderOptions): Promise<Found | null> {
   // The decoder reads the three fields of an ImageData and nothing else.
   const [found] = await readBarcodes(pixels as ImageData, options);
-  if (!found?.isValid) return null;
-  const { topLeft, topRight, bottomRight, bottomLeft } = found.position;
-  return { text: found.text, corners: [topLeft, topRight, bottomRight, bottomLeft] };
+  return found?.isValid ? { text: found.text } : null;
 }
 
 // A version 1 code, 21 modules a side, one row of bits a number.
@@ -79,35 +68,21 @@ ready.then(warmUp).then(
 
 let frames = 0;
 
-async function answer(id: number, pixels: Pixels, picture: boolean) {
-  let reply: { data: string | null; cornerPoints?: Point[] } = { data: null };
+async function answer({ id, width, height, pixels, reading }: ToDecoder) {
+  let text: string | null = null;
   try {
-    const read = await readWith(picture ? PICTURE_PASSES : framePasses(frames++), pixels, decode);
-    if (read) {
-      const { scale } = read.pass;
-      reply = {
-        data: read.found.text,
-        cornerPoints: read.found.corners.map(({ x, y }) => ({ x: x * scale, y: y * scale })),
-      };
-    }
+    const data = new Uint8ClampedArray(pixels);
+    const passes = reading === "picture" ? PICTURE_PASSES : framePasses(frames++);
+    text = (await readWith(passes, { width, height, data }, decode))?.found.text ?? null;
   } catch {
     // A frame the decoder cannot take counts as a frame without a code.
   }
   // The frame's buffer goes back with the answer. Kept here, a megabyte a frame piles up until this
   // worker collects its garbage, every few dozen frames and in the middle of one: measured, handing it back
   // took away most frames that were twice as slow as the rest.
-  const buffer = pixels.data.buffer;
-  scope.postMessage({ id, type: "qrResult", ...reply }, buffer instanceof ArrayBuffer ? [buffer] : []);
+  scope.postMessage({ type: "result", id, text, pixels }, [pixels]);
 }
 
-scope.onmessage = (event: MessageEvent) => {
-  const message = (event.data ?? {}) as Partial<DecodeRequest> & { data?: Pixels };
-  const { id = 0, type } = message;
-  if (type === "decode") {
-    if (message.pixels instanceof ArrayBuffer && message.width && message.height) {
-      const { width, height, pixels, reading } = message;
-      void answer(id, { width, height, data: new Uint8ClampedArray(pixels) }, reading === "picture");
-    } else if (message.data) void answer(id, message.data, false);
-    else scope.postMessage({ id, type: "qrResult", data: null });
-  } else if (type === "close") scope.close();
+scope.onmessage = (event) => {
+  if (event.data.type === "decode") void answer(event.data);
 };

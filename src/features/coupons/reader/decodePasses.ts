@@ -3,16 +3,6 @@ import type { ReaderOptions } from "zxing-wasm/reader";
 /** How a decoder worker reads what it is handed: camera frames, a few passes each, or a picture, every pass. */
 export type Reading = "frames" | "picture";
 
-/** A frame or picture handed to the decoder worker: its pixels moved over as a bare buffer. */
-export type DecodeRequest = {
-  id: number;
-  type: "decode";
-  width: number;
-  height: number;
-  pixels: ArrayBuffer;
-  reading: Reading;
-};
-
 /** RGBA pixels as the decoder takes them (an ImageData, or the same fields). */
 export type Pixels = { width: number; height: number; data: Uint8ClampedArray };
 

@@ -1,0 +1,21 @@
+import type { ScanFeedback } from "./scanNavigation";
+
+export const STATUS_STARTING = "Solicitando acesso à câmera...";
+export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
+export const STATUS_VALIDATING = "QR Code lido. Validando cupom...";
+export const STATUS_TYPING = "Digite o código impresso no cupom do cliente.";
+export const STATUS_TYPED_VALIDATING = "Validando cupom...";
+export const NO_CODE_IN_IMAGE = "Nenhum QR Code encontrado na imagem.";
+export const EMPTY_TYPED_CODE = "Informe o código do cupom.";
+export const TITLE_READING = "Leia o QR Code do cliente";
+export const TITLE_TYPING = "Digite o código do cupom";
+
+export const CAMERA_FEEDBACK: ScanFeedback = {
+  success: false,
+  message: "Não foi possível acessar a câmera. Verifique a permissão do navegador.",
+  offerTyping: true,
+};
+export const CANCELLED_FEEDBACK: ScanFeedback = {
+  cancelled: true,
+  message: "A leitura do cupom foi cancelada.",
+};

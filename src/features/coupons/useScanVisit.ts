@@ -1,0 +1,171 @@
+import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { httpClient } from "../../core/http";
+import { PATHS, readReturnPath } from "../../core/paths";
+import { normaliseCouponCode } from "./couponCode";
+import { signalOutcome } from "./outcomeSignal";
+import { usePendingValidations } from "./pendingValidations";
+import type { CameraReader, CreateCameraReader, ReadImageCode } from "./reader/cameraReader";
+import { SolicitationRepository } from "./SolicitationRepository";
+import { SolicitationStore } from "./SolicitationStore";
+import { readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
+import {
+  CAMERA_FEEDBACK,
+  CANCELLED_FEEDBACK,
+  EMPTY_TYPED_CODE,
+  NO_CODE_IN_IMAGE,
+  STATUS_READING,
+  STATUS_STARTING,
+  STATUS_TYPED_VALIDATING,
+  STATUS_TYPING,
+  STATUS_VALIDATING,
+} from "./scanTexts";
+import { cameraDone, type Visit } from "./scanVisit";
+import { useCameraControls } from "./useCameraControls";
+
+export type Phase = "starting" | "reading" | "typing" | "validating";
+
+/**
+ * The scan screen's visit: its camera, its one validation, however the code comes in, and the way back
+ * with the outcome.
+ */
+export function useScanVisit(createReader: CreateCameraReader, readImage: ReadImageCode) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const pending = usePendingValidations();
+  const [store] = useState(() => new SolicitationStore(new SolicitationRepository(httpClient)));
+  const [returnTo] = useState(() => readReturnPath(location.state) ?? PATHS.dashboard);
+  const [opensTyping] = useState(() => readScanTyping(location.state));
+  const [phase, setPhase] = useState<Phase>(opensTyping ? "typing" : "starting");
+  // Kept while a typed code is validated, so the heading does not flip back to the camera's.
+  const [isTyping, setIsTyping] = useState(opensTyping);
+  const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
+  const [notice, setNotice] = useState("");
+  const [typedCode, setTypedCode] = useState("");
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const visitRef = useRef<Visit | null>(null);
+  const controls = useCameraControls(visitRef);
+
+  // Leaving hands a running validation to the frame, so its outcome still reaches the partner.
+  function leave(visit: Visit, feedback?: ScanFeedback) {
+    if (visit.left) return;
+    visit.left = true;
+    visit.reader?.stop();
+    if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
+    if (feedback) {
+      navigate(returnTo, { replace: true, state: { scanFeedback: feedback } satisfies ScanFeedbackState });
+    }
+  }
+
+  /** The one validation of the visit, whichever way the code came in. */
+  function validate(visit: Visit, code: string, statusText: string, typed = false) {
+    if (visit.left || visit.outcome) return;
+    visit.reader?.stop();
+    setPhase("validating");
+    setStatus(statusText);
+    setNotice("");
+    const outcome = store
+      .validateAtCounter(code)
+      .then(signalOutcome)
+      .then((feedback): ScanFeedback => (typed ? { ...feedback, typedCode: true } : feedback));
+    visit.outcome = outcome;
+    void outcome.then((feedback) => {
+      visit.settled = true;
+      leave(visit, feedback);
+    });
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per visit; what it uses is fixed for the visit
+  useEffect(() => {
+    const video = videoRef.current;
+    const visit: Visit = { left: false, reader: null, outcome: null, settled: false, typing: opensTyping };
+    visitRef.current = visit;
+    const gone = () => visit.left || visit.typing;
+
+    async function open() {
+      let reader: CameraReader;
+      try {
+        if (!video) throw new Error("no video surface");
+        reader = await createReader(video, (text) => {
+          if (!visit.typing) validate(visit, text, STATUS_VALIDATING);
+        });
+      } catch {
+        leave(visit, CAMERA_FEEDBACK);
+        return;
+      }
+      visit.reader = reader;
+      // Left (or turned to typing) while the reader was being made: it never opens the camera.
+      if (gone()) return reader.stop();
+      try {
+        await reader.start();
+      } catch {
+        if (!visit.typing) leave(visit, CAMERA_FEEDBACK);
+        return;
+      }
+      // Left while starting: the camera that has just opened is released.
+      if (gone()) return reader.stop();
+      if (visit.outcome) return;
+      setPhase("reading");
+      setStatus(STATUS_READING);
+      await controls.offer(visit, reader);
+    }
+
+    if (!visit.typing) void open();
+    return () => leave(visit);
+  }, []);
+
+  return {
+    videoRef,
+    phase,
+    isTyping,
+    status,
+    notice,
+    typedCode,
+    setTypedCode,
+    controls,
+
+    typeCode() {
+      const visit = visitRef.current;
+      if (!visit || visit.left || visit.outcome) return;
+      visit.typing = true;
+      visit.reader?.stop();
+      controls.withdraw();
+      setNotice("");
+      setPhase("typing");
+      setIsTyping(true);
+      setStatus(STATUS_TYPING);
+    },
+
+    submitTyped(event: FormEvent<HTMLFormElement>) {
+      event.preventDefault();
+      const visit = visitRef.current;
+      const code = normaliseCouponCode(typedCode);
+      if (!visit) return;
+      if (!code) {
+        setNotice(EMPTY_TYPED_CODE);
+        return;
+      }
+      validate(visit, code, STATUS_TYPED_VALIDATING, true);
+    },
+
+    async readChosenImage(event: ChangeEvent<HTMLInputElement>) {
+      const input = event.currentTarget;
+      const file = input.files?.[0];
+      input.value = ""; // the same file may be chosen again
+      const visit = visitRef.current;
+      if (!file || !visit) return;
+      setNotice("");
+      const code = await readImage(file).catch(() => null);
+      if (cameraDone(visit)) return;
+      if (code === null) setNotice(NO_CODE_IN_IMAGE);
+      else validate(visit, code, STATUS_VALIDATING);
+    },
+
+    cancel() {
+      const visit = visitRef.current;
+      if (visit) leave(visit, CANCELLED_FEEDBACK);
+    },
+  };
+}
+
+export type ScanVisit = ReturnType<typeof useScanVisit>;
