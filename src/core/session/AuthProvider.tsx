@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { toError } from "../async/asyncState";
+import { toError } from "../async/operationState";
 import { AppError, NetworkError } from "../http/errors";
 import { credentialStore } from "../platform/credentialStore";
 import { keyValueStore } from "../platform/keyValueStore";
