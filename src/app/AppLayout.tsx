@@ -60,7 +60,7 @@ export function AppLayout({ children }: { children?: ReactNode }) {
             <p className={styles.brandSubtitle}>Portal do parceiro</p>
           </div>
         </div>
-        <nav className={styles.sideNav} aria-label="Navegação lateral">
+        <nav className="stack-tight" aria-label="Navegação lateral">
           {SIDE_NAV_ITEMS.map((item) => {
             if (item.path === PATHS.notifications) {
               return <NotificationsSideLink key={item.path} item={item} unread={unread} path={path} />;

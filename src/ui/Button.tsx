@@ -16,12 +16,3 @@ export function buttonClassName(variant?: ButtonRole, fullWidth = false, extra?:
 export function Button({ variant, fullWidth, className, type = "button", ...rest }: ButtonProps) {
   return <button type={type} className={buttonClassName(variant, fullWidth, className)} {...rest} />;
 }
-
-/** "Atualizar" in a screen's header: asks for the screen's data again. */
-export function RefreshButton({ onClick }: { onClick: () => void }) {
-  return (
-    <Button variant="soft" onClick={onClick}>
-      Atualizar
-    </Button>
-  );
-}

@@ -1,8 +1,9 @@
-export { Button, type ButtonRole, buttonClassName, RefreshButton } from "./Button";
+export { Button, type ButtonRole, buttonClassName } from "./Button";
 export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { PersonIcon } from "./icons";
 export { ErrorLine, StatusLine } from "./MessageLines";
 export { PageHeader } from "./PageHeader";
+export { RefreshButton } from "./RefreshButton";
 export { StatusBadge } from "./StatusBadge";
 export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusTones";

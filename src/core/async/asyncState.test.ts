@@ -1,8 +1,9 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../test/deferred";
-import { AsyncFlag, AsyncState, type AsyncStateOptions, toError } from "./asyncState";
+import { AsyncState, type AsyncStateOptions } from "./asyncState";
 import { ListStore } from "./listStore";
+import { AsyncFlag, toError } from "./operationState";
 
 /** A state with the value its loads apply, as a store holds it. */
 function holding<T>(initial: T, options?: AsyncStateOptions) {

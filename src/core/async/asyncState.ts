@@ -1,42 +1,6 @@
-import {
-  action,
-  computed,
-  makeAutoObservable,
-  makeObservable,
-  observable,
-  observableRef,
-  runInAction,
-} from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { LatestCall } from "./latestCall";
-
-/** A thrown value as the failure a screen shows; anything but an Error gets a message of its own. */
-export function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
-
-/** A flag that stays on while any of the operations it tracks runs (a save, a mark). */
-export class AsyncFlag {
-  private running = 0;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
-
-  get isOn(): boolean {
-    return this.running > 0;
-  }
-
-  async track<R>(work: () => Promise<R>): Promise<R> {
-    this.running += 1;
-    try {
-      return await work();
-    } finally {
-      runInAction(() => {
-        this.running -= 1;
-      });
-    }
-  }
-}
+import { AsyncFlag, OperationState, toError } from "./operationState";
 
 export type AsyncStateOptions = {
   /** True when a screen shows its loading line from creation until the first load ends. */
@@ -53,38 +17,29 @@ export type AsyncStateOptions = {
  * a screen shows one message and a caller still learns the outcome. The store keeps its own value (`items`,
  * `data`): a load hands each reply to the store as it is applied.
  */
-export class AsyncState {
+export class AsyncState extends OperationState {
   isLoading: boolean;
-  error: Error | null = null;
   /** Null unless saves are kept apart (`savesApart`). */
   saveError: Error | null = null;
   /** True once a load has succeeded: only then may an empty value read as "nothing there". */
   hasLoaded = false;
-  /** On while an operation started with `run` is under way. */
-  readonly running = new AsyncFlag();
 
   private readonly saves = new AsyncFlag();
   private readonly loads = new LatestCall();
   private readonly savesApart: boolean;
 
   constructor(options: AsyncStateOptions = {}) {
+    super();
     this.isLoading = options.isLoading ?? false;
     this.savesApart = options.savesApart ?? false;
     makeObservable(this, {
       isLoading: observable,
-      error: observableRef,
       saveError: observableRef,
       hasLoaded: observable,
-      isRunning: computed,
       isSaving: computed,
       loadLatest: action,
-      run: action,
       runSave: action,
     });
-  }
-
-  get isRunning(): boolean {
-    return this.running.isOn;
   }
 
   /** On while a save started with `runSave` is under way. */
@@ -122,28 +77,11 @@ export class AsyncState {
     }
   }
 
-  /** Runs an operation that shares the error line; `flag` is on while it runs (default: `running`). */
-  run<R>(work: () => Promise<R>, flag: AsyncFlag = this.running): Promise<R> {
-    return this.track(work, flag, "error");
-  }
-
   /** Runs a save: `isSaving` is on while it runs. */
   runSave<R>(work: () => Promise<R>): Promise<R> {
-    return this.track(work, this.saves, this.savesApart ? "saveError" : "error");
-  }
-
-  private track<R>(work: () => Promise<R>, flag: AsyncFlag, line: "error" | "saveError"): Promise<R> {
-    this[line] = null;
-    return flag.track(async () => {
-      try {
-        return await work();
-      } catch (error) {
-        const failure = toError(error);
-        runInAction(() => {
-          this[line] = failure;
-        });
-        throw failure;
-      }
+    return this.track(work, this.saves, (failure) => {
+      if (this.savesApart) this.saveError = failure;
+      else this.error = failure;
     });
   }
 }

@@ -8,13 +8,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { toError } from "../async/asyncState";
+import { toError } from "../async/operationState";
 import { AppError, NetworkError } from "../http/errors";
 import { credentialStore } from "../platform/credentialStore";
 import { keyValueStore } from "../platform/keyValueStore";
 import type { AuthRepository } from "./AuthRepository";
 import { lazyAuthRepository } from "./lazyAuthRepository";
-import { mapSessionUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE, type SessionUser } from "./SessionUser";
+import { NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE, type SessionUser } from "./SessionUser";
 
 export type AuthContext = {
   user: SessionUser | null;
@@ -103,9 +103,8 @@ export function AuthProvider({
       if (epoch === sessionEpoch.current) setUser(null);
       return null;
     }
-    const record = await authRepository.me();
+    const loaded = await authRepository.sessionUser();
     if (epoch !== sessionEpoch.current) return null;
-    const loaded = mapSessionUser(record);
     if (loaded.tipo !== PARTNER_USER_TYPE) {
       signOut();
       throw new Error(NOT_A_PARTNER_MESSAGE);

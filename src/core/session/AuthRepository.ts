@@ -1,6 +1,7 @@
 import { createErrorFromResponse, type HttpClient, unwrapResponse } from "../http";
 import { isRecord } from "../records/isRecord";
-import { type BackendUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE } from "./SessionUser";
+import { recordId } from "../records/recordId";
+import { type BackendUser, NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE, type SessionUser } from "./SessionUser";
 
 export { NOT_A_PARTNER_MESSAGE, PARTNER_USER_TYPE };
 
@@ -22,6 +23,27 @@ export type PartnerRegistration = {
 
 export type PasswordReset = { email: string; codigo: string; nova_senha: string };
 
+// The mapping comes with the backend's calls: the code of the sign-in screen never needs it before them.
+const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+export function mapSessionUser(record: BackendUser): SessionUser {
+  // Built member by member, in this order, so the stored copy lists them the same way.
+  const user: SessionUser = {
+    id: recordId(record) ?? undefined,
+    nome: text(record.nome),
+    email: text(record.email),
+    telefone: text(record.telefone) ?? "",
+    tipo: text(record.tipo),
+    status: text(record.status),
+    createdAt: text(record.created_at),
+    updatedAt: text(record.updated_at),
+  };
+  for (const member of Object.keys(user) as (keyof SessionUser)[]) {
+    if (user[member] === undefined) delete user[member];
+  }
+  return user;
+}
+
 /** The authentication operations; a repository that lacks one fails with "Not implemented". */
 export class AuthRepository {
   async login(_credentials: LoginCredentials): Promise<LoginPayload> {
@@ -42,6 +64,11 @@ export class AuthRepository {
 
   async me(): Promise<BackendUser> {
     throw new Error("Not implemented");
+  }
+
+  /** The signed-in user (`me`) as the portal keeps it. */
+  async sessionUser(): Promise<SessionUser> {
+    return mapSessionUser(await this.me());
   }
 
   async logout(): Promise<unknown> {

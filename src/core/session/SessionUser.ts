@@ -1,5 +1,3 @@
-import { recordId } from "../records/recordId";
-
 export const PARTNER_USER_TYPE = "parceiro";
 
 export const NOT_A_PARTNER_MESSAGE = "Usuário não autorizado para este portal.";
@@ -28,23 +26,3 @@ export type SessionUser = {
   createdAt?: string;
   updatedAt?: string;
 };
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
-
-export function mapSessionUser(record: BackendUser): SessionUser {
-  // Built member by member, in this order, so the stored copy lists them the same way.
-  const user: SessionUser = {
-    id: recordId(record) ?? undefined,
-    nome: text(record.nome),
-    email: text(record.email),
-    telefone: text(record.telefone) ?? "",
-    tipo: text(record.tipo),
-    status: text(record.status),
-    createdAt: text(record.created_at),
-    updatedAt: text(record.updated_at),
-  };
-  for (const member of Object.keys(user) as (keyof SessionUser)[]) {
-    if (user[member] === undefined) delete user[member];
-  }
-  return user;
-}

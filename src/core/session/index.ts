@@ -10,9 +10,10 @@ export {
   HttpAuthRepository,
   type LoginCredentials,
   type LoginPayload,
+  mapSessionUser,
   PARTNER_USER_TYPE,
   type PartnerRegistration,
   type PasswordReset,
 } from "./AuthRepository";
 export { lazyAuthRepository, loadAuthRepository, provideAuthRepository } from "./lazyAuthRepository";
-export { type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";
+export type { BackendUser, SessionUser } from "./SessionUser";

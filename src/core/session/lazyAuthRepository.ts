@@ -51,5 +51,6 @@ export const lazyAuthRepository = {
   forgotPassword: call("forgotPassword"),
   resetPassword: call("resetPassword"),
   me: call("me"),
+  sessionUser: call("sessionUser"),
   logout: call("logout"),
 } as AuthRepository;

@@ -1,4 +1,4 @@
-import { AsyncState } from "../../core/async/asyncState";
+import { OperationState } from "../../core/async/operationState";
 
 /**
  * What an access screen observes of the one operation its action runs: `isLoading` while it runs, and
@@ -6,7 +6,7 @@ import { AsyncState } from "../../core/async/asyncState";
  * same failure on, so the screen shows the line and still learns the outcome.
  */
 export abstract class AccessAction {
-  private readonly state = new AsyncState();
+  private readonly state = new OperationState();
 
   get isLoading(): boolean {
     return this.state.isRunning;

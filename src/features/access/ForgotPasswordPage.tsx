@@ -3,12 +3,13 @@ import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
 import { PATHS } from "../../core/paths";
 import { lazyAuthRepository } from "../../core/session";
-import { Button, ErrorLine, StatusLine } from "../../ui";
+import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
-import { AccessForm, TextField } from "./fields";
+import { AccessForm } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
+import { EmailField, SubmitButton } from "./recoveryForm";
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   const [action] = useState(() => new ForgotPasswordAction(new ForgotPasswordUseCase(lazyAuthRepository)));
@@ -43,22 +44,12 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
       }
     >
       <AccessForm onSubmit={handleSubmit} aria-label="Receber código de redefinição">
-        <TextField
-          label="E-mail"
-          type="email"
-          inputMode="email"
-          name="email"
-          placeholder="E-mail"
-          autoComplete="username"
-          required
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-        />
+        <EmailField name="email" value={email} onChange={(event) => setEmail(event.target.value)} />
         <ErrorLine error={action.error} />
         <StatusLine message={successMessage} />
-        <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
-          {action.isLoading ? "Enviando..." : "Enviar código"}
-        </Button>
+        <SubmitButton busy={action.isLoading} busyLabel="Enviando...">
+          Enviar código
+        </SubmitButton>
       </AccessForm>
     </AuthLayout>
   );

@@ -82,7 +82,7 @@ export function AddressFieldset({
       <legend className={styles.legend}>
         Endereço da empresa <span className={styles.legendNote}>(obrigatório)</span>
       </legend>
-      <div className={styles.cepCell}>
+      <div className="stack-tight">
         <TextField
           label="CEP"
           inputMode="numeric"
@@ -94,7 +94,7 @@ export function AddressFieldset({
           onChange={(event) => onCepChange(event.target.value)}
         />
         {isLookingUp ? (
-          <p id="cep-lookup" className={styles.lookup} role="status">
+          <p id="cep-lookup" className="text-note" role="status">
             Consultando CEP...
           </p>
         ) : (

@@ -4,7 +4,7 @@ import { Link, useLocation } from "react-router";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../../rules/password";
 import { isPasswordChange, PATHS } from "../../core/paths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
-import { Button, ErrorLine, StatusLine } from "../../ui";
+import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
@@ -16,6 +16,7 @@ import {
   ResetPasswordUseCase,
   replyMessage,
 } from "./PasswordRecovery";
+import { EmailField, SubmitButton } from "./recoveryForm";
 
 const codeSentTo = (email: string) => `Enviamos um código de verificação para ${email}.`;
 
@@ -89,15 +90,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
     >
       <AccessForm onSubmit={handleSubmit} aria-label="Criar nova senha">
         <StatusLine message={notice} />
-        <TextField
-          label="E-mail"
-          type="email"
-          inputMode="email"
-          placeholder="E-mail"
-          autoComplete="username"
-          required
-          {...field("email")}
-        />
+        <EmailField {...field("email")} />
         <TextField
           label="Código de verificação"
           inputMode="numeric"
@@ -122,9 +115,9 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
         />
         <ErrorLine error={action.error} />
         <StatusLine message={successMessage} />
-        <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
-          {action.isLoading ? "Salvando..." : "Salvar nova senha"}
-        </Button>
+        <SubmitButton busy={action.isLoading} busyLabel="Salvando...">
+          Salvar nova senha
+        </SubmitButton>
       </AccessForm>
     </AuthLayout>
   );

@@ -1,6 +1,6 @@
 import { type FormEvent, useRef, useState } from "react";
 import { onlyDigits } from "../../../rules/documents";
-import { AsyncFlag, toError } from "../../core/async/asyncState";
+import { AsyncFlag, toError } from "../../core/async/operationState";
 import { lazyAuthRepository } from "../../core/session";
 import { useAccessVisit } from "./accessVisit";
 import { lookupCep } from "./cep";

@@ -1,4 +1,4 @@
-import { CircleAlert, CircleCheckBig } from "lucide-react";
+import { CircleAlert, CircleCheckBig, type LucideIcon } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useRef } from "react";
 import { flushSync } from "react-dom";
@@ -115,23 +115,32 @@ function imageReady(src: string): Promise<boolean> {
 function ActionOutcome({ success, failure }: { success: string; failure: string }) {
   return (
     <div className={styles.outcome}>
-      <p role="status" className={`text-success ${styles.outcomeLine}`}>
-        {success ? (
-          <>
-            <CircleCheckBig aria-hidden="true" size={18} />
-            {success}
-          </>
-        ) : null}
-      </p>
-      <p role="alert" className={`text-danger ${styles.outcomeLine}`}>
-        {failure ? (
-          <>
-            <CircleAlert aria-hidden="true" size={18} />
-            {failure}
-          </>
-        ) : null}
-      </p>
+      <OutcomeLine role="status" tone="success" icon={CircleCheckBig} message={success} />
+      <OutcomeLine role="alert" tone="danger" icon={CircleAlert} message={failure} />
     </div>
+  );
+}
+
+function OutcomeLine({
+  role,
+  tone,
+  icon: Icon,
+  message,
+}: {
+  role: "status" | "alert";
+  tone: "success" | "danger";
+  icon: LucideIcon;
+  message: string;
+}) {
+  return (
+    <p role={role} className={`text-${tone} ${styles.outcomeLine}`}>
+      {message ? (
+        <>
+          <Icon aria-hidden="true" size={18} />
+          {message}
+        </>
+      ) : null}
+    </p>
   );
 }
 

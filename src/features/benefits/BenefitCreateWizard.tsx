@@ -176,7 +176,7 @@ function BasicStep({
             QR na promoção
           </Button>
         </div>
-        <p id="qr-hint" className={styles.hint}>
+        <p id="qr-hint" className="text-note">
           Defina se o QR será gerado para o cupom do cliente ou para a própria promoção.
         </p>
       </fieldset>

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
-import { AsyncState, toError } from "../../core/async/asyncState";
+import { AsyncState } from "../../core/async/asyncState";
+import { toError } from "../../core/async/operationState";
 import { recordId } from "../../core/records/recordId";
 import type { Benefit } from "./Benefit";
 import type { BenefitStore } from "./BenefitStore";

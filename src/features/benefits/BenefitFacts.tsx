@@ -62,7 +62,7 @@ function Tile({ icon: Icon, label, value }: { icon: LucideIcon; label: string; v
 
 function Rule({ icon: Icon, heading, sentence }: { icon: LucideIcon; heading: string; sentence: string }) {
   return (
-    <section className={styles.rule}>
+    <section className="stack-tight">
       <h4 className={styles.ruleHeading}>
         <Icon aria-hidden="true" size={18} />
         {heading}

@@ -114,7 +114,7 @@ export function ReviewList({ rows, label }: { rows: readonly ReviewRow[]; label:
 export function FormFailures({ messages }: { messages: readonly string[] }) {
   if (messages.length === 0) return null;
   return (
-    <div className={styles.failures} role="alert">
+    <div className="stack-tight" role="alert">
       {messages.map((message) => (
         <ErrorLine key={message} error={message} announce={false} />
       ))}

@@ -93,14 +93,14 @@ const LatestValidations = observer(function LatestValidations({
             <li key={row.key} className={styles.latestRow}>
               <span className={styles.latestWhen}>
                 <span className={styles.latestTime}>{row.timeText}</span>
-                <span className={styles.latestDate}>{row.dateText}</span>
+                <span className="text-note">{row.dateText}</span>
               </span>
               <span className={styles.latestWhat}>
                 <span className={styles.latestCustomer}>
                   <PersonIcon size={14} aria-hidden="true" />
                   <span>{row.customer}</span>
                 </span>
-                <span className={styles.latestOffer}>{row.title}</span>
+                <span className="text-note">{row.title}</span>
               </span>
             </li>
           ))}

@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { AsyncFlag, AsyncState } from "../../core/async/asyncState";
+import { AsyncState } from "../../core/async/asyncState";
+import { AsyncFlag } from "../../core/async/operationState";
 import type { BackendRecord, PartnerProfile, ProfileChanges, ProfileRepository } from "./ProfileRepository";
 
 export const PROFILE_NOT_LOADED_MESSAGE = "Aguarde o carregamento do perfil antes de salvar.";
