@@ -416,19 +416,23 @@ describe("a code read from an image", () => {
   });
 });
 
-describe("the torch", () => {
+describe("what the camera offers", () => {
   it.each([
-    [true, 1],
-    [false, 0],
-  ])("a camera with a torch: %s", async (offered, shown) => {
-    cameras.offerTorch = offered;
+    ["Lanterna", "a camera with a torch", 1, { offerTorch: true }],
+    ["Lanterna", "a camera without one", 0, { offerTorch: false }],
+    ["Trocar câmera", "a device with one camera", 0, { cameraCount: 1 }],
+    ["Trocar câmera", "a device with two", 1, { cameraCount: 2 }],
+  ])("'%s' on %s: shown %i time(s)", async (name, _device, shown, offers) => {
+    Object.assign(cameras, offers);
     await openScan();
     const reader = await openedReader();
     await reader.opens();
     await screen.findByText(STATUS_READING);
-    expect(screen.queryAllByRole("button", { name: "Lanterna" })).toHaveLength(shown);
+    expect(screen.queryAllByRole("button", { name })).toHaveLength(shown);
   });
+});
 
+describe("the torch", () => {
   it("starts off, turns on and off, and goes out with the camera when the screen is left", async () => {
     cameras.offerTorch = true;
     await openScan();
@@ -448,18 +452,6 @@ describe("the torch", () => {
 });
 
 describe("the camera switch", () => {
-  it.each([
-    [1, 0],
-    [2, 1],
-  ])("a device with %i camera(s) offers 'Trocar câmera' %i time(s)", async (count, shown) => {
-    cameras.cameraCount = count;
-    await openScan();
-    const reader = await openedReader();
-    await reader.opens();
-    await screen.findByText(STATUS_READING);
-    expect(screen.queryAllByRole("button", { name: "Trocar câmera" })).toHaveLength(shown);
-  });
-
   it("moves to the next camera, which starts with its torch off, and the reading goes on", async () => {
     cameras.cameraCount = 2;
     cameras.offerTorch = true;
