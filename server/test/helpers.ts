@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { approvePartner } from "../admin";
 import { buildApp } from "../app";
-import { readConfig, type ServerConfig } from "../config";
+import { type RateLimits, readConfig, type ServerConfig } from "../config";
 import { type Database, openDatabase } from "../db/database";
 import { completeCnpj, completeCpf } from "../domain/documents";
 
@@ -24,6 +24,17 @@ export interface TestServer {
   dir: string;
   close(): Promise<void>;
 }
+
+/** Budgets no test reaches unless it lowers one. */
+export const GENEROUS_LIMITS: RateLimits = {
+  loginPerAddress: 1000,
+  loginPerAccount: 1000,
+  registerPerAddress: 1000,
+  forgotPerAddress: 1000,
+  forgotPerAccount: 1000,
+  resetPerAddress: 1000,
+  resetPerAccount: 1000,
+};
 
 /**
  * A server over a new database in a folder of its own, removed on close. `portal` is a stand-in for
@@ -45,15 +56,7 @@ export async function startTestServer(
     cepUpstreamUrl: "",
     quiet: true,
     // Tests register and sign in many partners from one address; the budget tests set their own.
-    limits: {
-      loginPerAddress: 1000,
-      loginPerAccount: 1000,
-      registerPerAddress: 1000,
-      forgotPerAddress: 1000,
-      forgotPerAccount: 1000,
-      resetPerAddress: 1000,
-      resetPerAccount: 1000,
-    },
+    limits: GENEROUS_LIMITS,
     ...overrides,
   };
   for (const [name, body] of Object.entries(portal)) {
