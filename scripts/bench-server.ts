@@ -6,7 +6,10 @@
 // - nested bodies: 8 clients posting 1 MB of nested arrays to a path with no route, to sign-in and to
 //   a partner route without a session, and 60 kB of them (within the body limit) to sign-in;
 // - slow clients: 5,000 connections that send a request head and the start of its body, then hold,
-//   opened again as the server ends them.
+//   opened again as the server ends them;
+// - one address holding connections: one address opens as many keep-alive connections as the server
+//   takes (up to MAX_CONNECTIONS, here 2,000), while 40 other addresses each fetch the page on a new
+//   connection once a second (how many are served).
 // Each server and each attack runs in its own process, as `npm start` runs it.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -30,6 +33,7 @@ const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = 
   "--flood": flood,
   "--nested": nestedBodies,
   "--slow": slowClients,
+  "--hold": holdConnections,
 };
 const attack = ATTACKS[process.argv[2]];
 if (attack) {
@@ -279,14 +283,15 @@ function sleep(ms: number) {
 
 function get(port: number, agent: http.Agent, path: string): Promise<{ status: number; ms: number }> {
   const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const request = http.request({ host: "127.0.0.1", port, agent, path }, (response) => {
       response.resume();
       response.on("end", () =>
         resolve({ status: response.statusCode ?? 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
       );
     });
-    request.on("error", reject);
+    // A refused connection is a failed load, not the end of the run.
+    request.on("error", () => resolve({ status: 0, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
     request.end();
   });
 }
@@ -301,8 +306,9 @@ async function loadPage(port: number, script: string, ms: number) {
   while (Date.now() < end) {
     const a = await get(port, agent, "/");
     const b = await get(port, agent, script);
-    page.push(a.ms);
-    code.push(b.ms);
+    // A refused load is counted apart: its quick failure is no page served.
+    if (a.status === 200) page.push(a.ms);
+    if (b.status === 200) code.push(b.ms);
     if (a.status !== 200 || b.status !== 200) failures++;
   }
   agent.destroy();
@@ -451,6 +457,75 @@ async function slowClients(port: number, ms: number, count = 5_000) {
   };
 }
 
+/**
+ * Up to `count` keep-alive connections from one address, each asking for the health route every two
+ * seconds so the server never sees it idle, and opened again a moment after the server ends it.
+ */
+async function holdConnections(port: number, ms: number) {
+  // Literals: an attack process runs this before the module's constants are set.
+  const count = 2_000;
+  const end = Date.now() + ms;
+  let open = 0;
+  let most = 0;
+  let refused = 0;
+  const hold = (): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = net.connect({ host: "127.0.0.1", port, localAddress: "127.0.50.1" });
+      let answered = false;
+      let timer: NodeJS.Timeout | undefined;
+      const ask = () => socket.write("GET /api/saude HTTP/1.1\r\nHost: portal\r\n\r\n");
+      socket.on("connect", () => {
+        ask();
+        timer = setInterval(ask, 2_000);
+      });
+      // Held: the server answered on it.
+      socket.on("data", () => {
+        if (answered) return;
+        answered = true;
+        open++;
+        most = Math.max(most, open);
+      });
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        clearInterval(timer);
+        if (answered) open--;
+        else refused++;
+        resolve();
+      });
+      setTimeout(() => socket.destroy(), Math.max(0, end - Date.now())).unref();
+    });
+  const holder = async () => {
+    while (Date.now() < end) {
+      await hold();
+      if (Date.now() < end) await sleep(100);
+    }
+  };
+  const holders: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    holders.push(holder());
+    if (i % 250 === 249) await sleep(20);
+  }
+  await Promise.all(holders);
+  return { most, refused };
+}
+
+/** 40 other addresses, each fetching the page on a new connection once a second for `ms`. */
+async function otherAddresses(port: number, ms: number) {
+  const statuses: number[] = [];
+  const end = Date.now() + ms;
+  const client = async (i: number) => {
+    while (Date.now() < end) {
+      const started = Date.now();
+      const agent = new http.Agent({ keepAlive: false, localAddress: `127.0.51.${i + 1}` });
+      statuses.push((await get(port, agent, "/")).status);
+      agent.destroy();
+      await sleep(Math.max(0, 1_000 - (Date.now() - started)));
+    }
+  };
+  await Promise.all(Array.from({ length: 40 }, (_, i) => client(i)));
+  return { served: statuses.filter((status) => status === 200).length, total: statuses.length };
+}
+
 function attackProcess(flag: string, port: number, ms: number): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -502,7 +577,7 @@ function peakMemoryMiB(pid: number | undefined): string {
   }
 }
 
-const at = (list: number[], p: number) =>
+const at = (list: number[], p: number): number | undefined =>
   percentile(
     [...list].sort((a, b) => a - b),
     p,
@@ -528,10 +603,12 @@ async function pageUnderAttack(
   ] as const) {
     const before = at(calm[key], 99);
     const during = at(busy[key], 99);
+    const ms = (value: number | undefined) => (value === undefined ? "n/d" : `${value.toFixed(2)} ms`);
+    const ratio = before === undefined || during === undefined ? "n/d" : `${(during / before).toFixed(2)}×`;
     console.log(
-      `  ${name.padEnd(50)} p99 calmo ${before.toFixed(2)} ms  sob ataque ${during.toFixed(2)} ms  ` +
-        `razão ${(during / before).toFixed(2)}× (meta ≤ 2×)  ` +
-        `[p50 ${at(calm[key], 50).toFixed(2)} / ${at(busy[key], 50).toFixed(2)} ms; ` +
+      `  ${name.padEnd(50)} p99 calmo ${ms(before)}  sob ataque ${ms(during)}  ` +
+        `razão ${ratio} (meta ≤ 2×)  ` +
+        `[p50 ${ms(at(calm[key], 50))} / ${ms(at(busy[key], 50))}; ` +
         `${calm[key].length} / ${busy[key].length} cargas; falhas ${calm.failures} / ${busy.failures}]`,
     );
   }
@@ -620,5 +697,34 @@ try {
   console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {
   await attackServer.stop();
+}
+
+// A server of its own, with the connection cap the attack would fill (the count in holdConnections).
+const HOLD_MAX_CONNECTIONS = 2_000;
+const holdServer = await startServer(
+  { STATIC_DIR: staticDir, MAX_CONNECTIONS: String(HOLD_MAX_CONNECTIONS) },
+  attackDatabase,
+);
+try {
+  const { port } = holdServer;
+  await loadPage(port, script, 1_000);
+  let others: Awaited<ReturnType<typeof otherAddresses>> | undefined;
+  const held = (await pageUnderAttack(
+    port,
+    script,
+    `Um endereço segurando conexões: até ${HOLD_MAX_CONNECTIONS.toLocaleString("pt-BR")} keep-alive (MAX_CONNECTIONS=${HOLD_MAX_CONNECTIONS}, MAX_CONNECTIONS_PER_ADDRESS padrão)`,
+    "--hold",
+    {
+      alongside: async () => {
+        others = await otherAddresses(port, MEASURE_MS);
+      },
+    },
+  )) as { most: number; refused: number };
+  console.log(
+    `  Conexões do endereço atendidas ao mesmo tempo: ${held.most}; recusadas: ${held.refused}` +
+      (others ? `; outros 40 endereços atendidos: ${others.served}/${others.total}` : ""),
+  );
+} finally {
+  await holdServer.stop();
   rmSync(dir, { recursive: true, force: true });
 }

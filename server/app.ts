@@ -4,11 +4,12 @@ import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
 import { BODY_LIMIT, parseJsonBody, refuseUnreadBodies } from "./http/body";
+import { addressMatcher, limitConnectionsPerAddress } from "./http/connections";
 import { type AppContext, partnersOnly } from "./http/context";
 import { failure } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
-import { addSecurityHeaders } from "./http/security";
+import { addSecurityHeaders, addVaryByEncoding, refuseRepeatedHost } from "./http/security";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
 import { registerCepRoutes } from "./routes/cep";
@@ -37,12 +38,15 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   }
 
   const { timeouts } = config;
+  const trustedProxy = addressMatcher(config.trustProxy);
   const app = Fastify({
     // Warnings and faults only: request lines would be noise, and bodies are never logged.
     logger: config.quiet
       ? false
       : { level: "warn", ...(config.logStream ? { stream: config.logStream } : {}) },
     routerOptions: { ignoreTrailingSlash: true },
+    // Only a listed proxy's X-Forwarded-For names the client; anyone else's is ignored.
+    trustProxy: config.trustProxy.length > 0 ? trustedProxy : false,
     bodyLimit: BODY_LIMIT,
     // A client that sends its request slowly, or none at all, gives its connection back.
     requestTimeout: timeouts.requestMs,
@@ -58,13 +62,17 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   });
   // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
   app.server.maxConnections = config.maxConnections;
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trustedProxy);
   app.addHook("onClose", async () => db.close());
   addSecurityHeaders(app, config.hstsMaxAge);
+  addVaryByEncoding(app);
 
   app.addHook("onRequest", async (request, reply) => {
     // Replies hold partners' data and sessions: no cache may keep them.
     if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
   });
+  // After the headers above, so the refusal carries them.
+  refuseRepeatedHost(app);
 
   // The portal sends a JSON content type on every request, bodiless PATCH and DELETE included.
   // JSON is the only body accepted: any other type is answered 415.

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 
 /** A fault of the setup that stops the start: its message is the one line printed. */
@@ -33,6 +34,13 @@ export interface ServerConfig {
   timeouts: Timeouts;
   /** Open connections at once; the system refuses more until one ends. */
   maxConnections: number;
+  /** Of those, how many one client address may hold; a trusted proxy has the whole cap. */
+  maxConnectionsPerAddress: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (IPs and CIDR ranges); empty, the
+   * connection's own address is the client's.
+   */
+  trustProxy: string[];
   /** Seconds of Strict-Transport-Security, for a deployment behind TLS; unset, no header. */
   hstsMaxAge?: number;
   /**
@@ -123,6 +131,44 @@ function openFileLimit(): number | undefined {
 // Each connection holds a file descriptor; the database, its journal and the static files need some too.
 const DEFAULT_MAX_CONNECTIONS = Math.max(64, Math.min(10_000, Math.floor((openFileLimit() ?? 12_500) * 0.8)));
 
+// A share small enough that one address cannot hold the rest out, with a floor that an office, a
+// mall or a mobile carrier's shared address can live with: about 30 browsers loading at once, at
+// the 6 connections a browser opens to one site.
+function connectionsPerAddress(env: NodeJS.ProcessEnv, maxConnections: number): number {
+  const fallback = Math.min(maxConnections, Math.max(200, Math.ceil(maxConnections * 0.05)));
+  const value = integer(env, "MAX_CONNECTIONS_PER_ADDRESS", fallback, 1, 1_000_000);
+  if (value > maxConnections) {
+    throw new StartupError(
+      `MAX_CONNECTIONS_PER_ADDRESS (${value}) não pode passar de MAX_CONNECTIONS (${maxConnections}).`,
+    );
+  }
+  return value;
+}
+
+/** "10.0.0.1" or "10.0.0.0/8" (IPv4 or IPv6), as many as wanted, separated by commas. */
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.TRUST_PROXY ?? "";
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  const valid = (entry: string) => {
+    const [address, prefix, ...rest] = entry.split("/");
+    const family = net.isIP(address);
+    if (family === 0 || rest.length > 0) return false;
+    if (prefix === undefined) return true;
+    return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+  };
+  const wrong = entries.find((entry) => !valid(entry));
+  if (wrong !== undefined) {
+    throw new StartupError(
+      `TRUST_PROXY deve ser uma lista de endereços IP ou faixas CIDR separados por vírgula, ` +
+        `como 127.0.0.1 ou 10.0.0.0/8 (recebido: ${raw}).`,
+    );
+  }
+  return entries;
+}
+
 function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   const requestMs = integer(env, "REQUEST_TIMEOUT_MS", 15_000, 1, 3_600_000);
   const headersMs = integer(env, "HEADERS_TIMEOUT_MS", Math.min(10_000, requestMs), 1, 3_600_000);
@@ -154,6 +200,7 @@ function serviceAddress(env: NodeJS.ProcessEnv, name: string, fallback: string):
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const hstsMaxAge = integer(env, "HSTS_MAX_AGE", -1, 0, 1_000_000_000);
+  const maxConnections = integer(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000);
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port: integer(env, "PORT", 4173, 0, 65535),
@@ -181,7 +228,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
     timeouts: timeouts(env),
-    maxConnections: integer(env, "MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress: connectionsPerAddress(env, maxConnections),
+    trustProxy: trustedProxies(env),
     ...(hstsMaxAge >= 0 ? { hstsMaxAge } : {}),
     cepUpstreamUrl: serviceAddress(env, "CEP_UPSTREAM_URL", DEFAULT_CEP_UPSTREAM_URL),
   };

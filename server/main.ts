@@ -73,6 +73,9 @@ const lines = [
   coupons.length > 0 ? "Cupons de demonstração ainda não usados:" : "Nenhum cupom de demonstração em aberto.",
   ...coupons.map((coupon) => `  ${coupon.code}  (${coupon.titulo})`),
 ];
+if (config.trustProxy.length > 0) {
+  lines.push(`Proxies confiáveis (X-Forwarded-For): ${config.trustProxy.join(", ")}`);
+}
 if (config.scryptCost < PRODUCTION_SCRYPT_COST) {
   lines.push(`Atenção: SCRYPT_COST=${config.scryptCost} enfraquece as senhas; use apenas em testes.`);
 }

@@ -198,6 +198,18 @@ describe("nested bodies", () => {
   });
 });
 
+describe("the Host header", () => {
+  it.each([
+    ["one", 200, "Host: portal"],
+    ["two", 400, "Host: portal\r\nHost: outro.example"],
+    ["two, differing in case,", 400, "Host: portal\r\nhost: portal"],
+  ])("answers %s Host header(s) with %i", async (_case, status, hosts) => {
+    const port = await listening();
+    const reply = await partialRequest(port, `GET /api/saude HTTP/1.1\r\n${hosts}`, "");
+    expect(reply).toMatchObject({ status });
+  });
+});
+
 describe("slow and idle connections", () => {
   const quick = {
     timeouts: { requestMs: 400, headersMs: 300, keepAliveMs: 300 },

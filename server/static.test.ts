@@ -65,6 +65,18 @@ describe("compressed copies of the build", () => {
     );
   });
 
+  // Files too small to compress, and the demo images, vary by encoding as much as the others do.
+  it.each([
+    ["/images/demo/cafe.svg", "br"],
+    ["/images/demo/cafe.svg", "identity"],
+    ["/logo.webp", "gzip"],
+    ["/api/saude", "br"],
+  ])("%s asked with Accept-Encoding %s says Vary: Accept-Encoding", async (url, accept) => {
+    const response = await get(url, { "accept-encoding": accept });
+    expect(response.statusCode).toBe(200);
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
   it("keeps the logo for a year", async () => {
     const response = await get("/logo.webp");
     expect(response.statusCode).toBe(200);

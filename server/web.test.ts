@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY } from "./http/security";
+import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from "./http/security";
 import { call, createBenefit, createPartner, portalServerForFile, startTestServer } from "./test/helpers";
 
 /** A small stand-in for the portal build. */
@@ -55,8 +55,21 @@ describe("security headers", () => {
       expect(response.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
       expect(response.headers["x-content-type-options"]).toBe("nosniff");
       expect(response.headers["referrer-policy"]).toBe("no-referrer");
+      expect(response.headers["permissions-policy"]).toBe(PERMISSIONS_POLICY);
+      expect(response.headers["cross-origin-opener-policy"]).toBe("same-origin");
     },
   );
+
+  it("let the portal itself, and nothing it embeds, use the camera, and turn every other feature off", () => {
+    const features = PERMISSIONS_POLICY.split(", ");
+    expect(features).toContain("camera=(self)");
+    for (const feature of ["geolocation", "microphone", "payment", "usb", "display-capture"]) {
+      expect(features).toContain(`${feature}=()`);
+    }
+    expect(features.filter((feature) => feature !== "camera=(self)").every((f) => f.endsWith("=()"))).toBe(
+      true,
+    );
+  });
 
   it("allow the QR reader's workers, WebAssembly and overlay, and no inline script", () => {
     expect(CONTENT_SECURITY_POLICY).toContain("worker-src 'self' blob:");

@@ -20,10 +20,11 @@ const STATUS_OF: Record<RefusalKind, number> = {
 };
 
 export const NOT_FOUND = "Recurso não encontrado.";
+export const BAD_REQUEST = "Requisição inválida.";
 
 // Fastify's own refusals carry English words and echo the request: these replace them.
 const CLIENT_ERRORS: Record<number, string> = {
-  400: "Requisição inválida.",
+  400: BAD_REQUEST,
   404: NOT_FOUND,
   408: "A requisição demorou demais.",
   413: "Corpo da requisição muito grande.",
@@ -37,7 +38,7 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   if (status === 400 && (BODY_ERRORS.has(error.code) || error.code?.startsWith("FST_ERR_CTP"))) {
     return INVALID_BODY;
   }
-  return CLIENT_ERRORS[status] ?? "Requisição inválida.";
+  return CLIENT_ERRORS[status] ?? BAD_REQUEST;
 }
 
 /** The error handler of the whole server. */
@@ -59,7 +60,10 @@ export function answerError(error: unknown, request: FastifyRequest, reply: Fast
     return reply.code(status).send(failure(clientErrorMessage(error as FastifyError, status)));
   }
   // The stack goes to the log; the request body never does.
-  request.log.error({ err: error, method: request.method, url: request.url }, "Falha inesperada");
+  request.log.error(
+    { err: error, method: request.method, url: request.url, address: request.ip },
+    "Falha inesperada",
+  );
   return reply.code(500).send(failure(INTERNAL_ERROR));
 }
 
@@ -69,7 +73,7 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
   reply
     .code(status)
     .header("Cache-Control", "no-store")
-    .send(failure(CLIENT_ERRORS[status] ?? "Requisição inválida."));
+    .send(failure(CLIENT_ERRORS[status] ?? BAD_REQUEST));
 }
 
 /** Refusals of the HTTP parser itself (a header too large, a malformed request line). */

@@ -36,6 +36,10 @@ export function readReturnPath(state: unknown): string | null {
   if (!state || typeof state !== "object") return null;
   const from = (state as { from?: unknown }).from;
   if (typeof from !== "string" || !from.startsWith("/")) return null;
+  // Browsers drop tabs and line breaks from an address, so "/\t/host" would be "//host"; no path of
+  // ours holds a control character.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds.
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(from)) return null;
   // "//host" and "/\host" both leave the site: browsers read a backslash there as a slash.
   if (from[1] === "/" || from[1] === "\\") return null;
   // Routes match without regard to case or a trailing slash.
