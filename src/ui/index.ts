@@ -6,3 +6,4 @@ export { ErrorLine, StatusLine } from "./MessageLines";
 export { PageHeader } from "./PageHeader";
 export { StatusBadge } from "./StatusBadge";
 export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusTones";
+export { SETTLE_MS, useSettledValue } from "./useSettledValue";

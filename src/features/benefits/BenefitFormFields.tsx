@@ -1,6 +1,6 @@
 // Controls that the wizard and the edit form share, so both read and behave alike.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useId, useState } from "react";
-import { Button, ErrorLine } from "../../ui";
+import { Button, ErrorLine, SETTLE_MS, useSettledValue } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { BenefitForm, FieldProblem, ReviewRow, SwitchedLimit } from "./benefitForm";
 import { changeLimitCount, previewImages, toggleDay } from "./benefitForm";
@@ -167,7 +167,10 @@ export function ImagesField({
   update: (key: "imagem_urls_text", value: string) => void;
 }) {
   const headingId = useId();
-  const shown = previewImages(form.imagem_urls_text);
+  // Only addresses the image rule accepts, and while the field is typed in only once typing pauses: no
+  // request for each half-typed address.
+  const [typing, setTyping] = useState(false);
+  const shown = previewImages(useSettledValue(form.imagem_urls_text, typing ? SETTLE_MS : 0));
   // Outcomes by address, kept while the text changes: an address typed again is not loaded again.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const broken = [...new Set(shown.filter((url) => failed.has(url)))];
@@ -193,6 +196,8 @@ export function ImagesField({
           spellCheck={false}
           value={form.imagem_urls_text}
           onChange={(event) => update("imagem_urls_text", event.target.value)}
+          onFocus={() => setTyping(true)}
+          onBlur={() => setTyping(false)}
         />
       </Field>
       <section className={styles.section} aria-labelledby={headingId}>
