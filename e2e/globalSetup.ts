@@ -57,7 +57,7 @@ function waitForAddress(child: ChildProcess, output: string[]): Promise<string> 
 export default async function setup(project: TestProject) {
   const root = new URL("..", import.meta.url).pathname;
   if (process.env.E2E_SKIP_BUILD !== "1") {
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+    execFileSync("npm", ["run", "--silent", "build"], { cwd: root, stdio: "inherit" });
   }
   const dataDir = mkdtempSync(join(tmpdir(), "portal-e2e-"));
   const port = await freePort();
