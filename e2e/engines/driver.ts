@@ -11,7 +11,7 @@ import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { remote } from "webdriverio";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium";
-import { installProbe } from "./pageScripts";
+import { loadProbe, PROBE_PATH, PROBE_SCRIPT } from "./pageScripts";
 
 export type EngineName = "chromium" | "firefox" | "webkit";
 
@@ -33,6 +33,7 @@ export interface EnginePage {
   upload(selector: string, file: string): Promise<void>;
   /** Puts the probe into a page the page itself loaded anew, where the driver cannot do it ahead. */
   keepProbe(): Promise<void>;
+  screenshot(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,9 +47,6 @@ export interface Engine {
 
 const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/lib/firefox-esr/firefox-esr";
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
-
-// The probe as a script text, for the drivers that install it ahead of the page's own scripts.
-const PROBE_SCRIPT = `(${installProbe.toString()})();`;
 
 export function launchEngine(name: EngineName): Promise<Engine> {
   if (name === "chromium") return launchChromium();
@@ -80,6 +78,7 @@ async function launchChromium(): Promise<Engine> {
         type: (selector, text) => page.fill(selector, text),
         upload: (selector, file) => page.setInputFiles(selector, file),
         keepProbe: async () => undefined,
+        screenshot: async (path) => void (await page.screenshot({ path })),
         close: () => context.close(),
       };
     },
@@ -124,6 +123,7 @@ async function launchFirefox(): Promise<Engine> {
           await (field as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(file);
         },
         keepProbe: async () => undefined,
+        screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
         close: () => context.close(),
       };
     },
@@ -224,8 +224,15 @@ async function launchWebKit(): Promise<Engine> {
         [outerWidth, outerHeight],
       ]);
       await browser.setWindowSize(size.width + outer[0] - inner[0], size.height + outer[1] - inner[1]);
-      // No scripts ahead of the page's in classic WebDriver: the probe goes in once the page has loaded.
-      const probe = () => browser.execute(installProbe);
+      // No scripts ahead of the page's in classic WebDriver, and its own run in a world of their own: the
+      // probe goes in as a script of the page's origin once the page has loaded (none while the network
+      // is cut).
+      const probe = async () => {
+        const deadline = Date.now() + 3000;
+        while (!(await browser.execute(loadProbe, PROBE_PATH)) && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      };
       return {
         async goto(url) {
           await browser.url(url);
@@ -250,7 +257,8 @@ async function launchWebKit(): Promise<Engine> {
         async upload(selector, file) {
           await browser.$(selector).addValue(file);
         },
-        keepProbe: async () => void (await probe()),
+        keepProbe: async () => void (await browser.execute(loadProbe, PROBE_PATH)),
+        screenshot: async (path) => void (await browser.saveScreenshot(path)),
         async close() {
           if (current === browser) current = null;
           await browser.deleteSession();

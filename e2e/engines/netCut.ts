@@ -1,15 +1,17 @@
-import { connect, createServer, type Server, type Socket } from "node:net";
+import { Agent, createServer, request, type Server } from "node:http";
+import { PROBE_PATH, PROBE_SCRIPT } from "./pageScripts";
 
 /**
- * A plain TCP relay between the browser and the backend, for cutting the network in every engine (only
+ * A small HTTP relay between the browser and the backend, for cutting the network in every engine (only
  * Playwright's Chromium can take a page offline): `cut()` drops every connection and refuses new ones,
  * `restore()` listens again on the same port. Its port makes the page's origin, so each journey starts
- * without an earlier one's workers and storage.
+ * without an earlier one's workers and storage. It also serves the journeys' page probe, so that a page
+ * can load it as a script of its own origin.
  */
 export class NetCut {
   private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
   private port = 0;
+  private readonly upstream = new Agent({ keepAlive: false });
 
   private constructor(private readonly target: URL) {}
 
@@ -24,16 +26,28 @@ export class NetCut {
   }
 
   private listen(): Promise<void> {
-    const server = createServer((inbound) => {
-      const outbound = connect(Number(this.target.port), this.target.hostname);
-      for (const socket of [inbound, outbound]) {
-        this.sockets.add(socket);
-        socket.on("close", () => this.sockets.delete(socket));
-        socket.on("error", () => socket.destroy());
+    const server = createServer((inbound, outbound) => {
+      if (inbound.url === PROBE_PATH) {
+        outbound.writeHead(200, { "content-type": "text/javascript", "cache-control": "no-store" });
+        outbound.end(PROBE_SCRIPT);
+        return;
       }
-      inbound.pipe(outbound).pipe(inbound);
-      inbound.on("close", () => outbound.destroy());
-      outbound.on("close", () => inbound.destroy());
+      const forward = request(
+        {
+          host: this.target.hostname,
+          port: this.target.port,
+          method: inbound.method,
+          path: inbound.url,
+          headers: { ...inbound.headers, host: this.target.host },
+          agent: this.upstream,
+        },
+        (reply) => {
+          outbound.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(outbound);
+        },
+      );
+      forward.on("error", () => outbound.destroy());
+      inbound.pipe(forward);
     });
     this.server = server;
     return new Promise((resolve, reject) => {
@@ -49,15 +63,18 @@ export class NetCut {
   async cut(): Promise<void> {
     const server = this.server;
     this.server = null;
-    for (const socket of this.sockets) socket.destroy();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
   }
 
   async restore(): Promise<void> {
     if (!this.server) await this.listen();
   }
 
-  close(): Promise<void> {
-    return this.cut();
+  async close(): Promise<void> {
+    await this.cut();
+    this.upstream.destroy();
   }
 }

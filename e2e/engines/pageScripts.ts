@@ -19,48 +19,62 @@ export type Target = {
   within?: string;
 };
 
-export type Probe = {
-  problems: string[];
-  /** The QR shown by the stand-in camera, as its module rows; null shows an empty picture. */
-  qr: boolean[][] | null;
-  cameraRequests: number;
-};
-
 /**
- * Installed in the page before its scripts where the driver can (Chromium, Firefox), after its load where
- * it cannot (WebKit's classic WebDriver): records page errors, unhandled rejections and policy
- * violations, and puts a camera that films a canvas in place of `getUserMedia`. No engine's own fake
- * camera shows a QR code.
+ * Installed in the page's own world before its scripts where the driver can (Chromium, Firefox), and as a
+ * same-origin script once the page has loaded where it cannot (WebKit's classic WebDriver, whose scripts
+ * run in a world of their own). Records page errors, unhandled rejections and policy violations, and puts
+ * a camera that films a canvas in place of `getUserMedia`: no engine's own fake camera shows a QR code.
+ * It speaks through attributes of the root element, which every world sees.
  */
 export function installProbe(): void {
-  const page = window as unknown as { __road?: Probe };
+  const page = window as unknown as { __road?: boolean };
   if (page.__road) return;
-  const probe: Probe = { problems: [], qr: null, cameraRequests: 0 };
-  page.__road = probe;
-  window.addEventListener("error", (event) => {
-    probe.problems.push(`page error: ${event.message}`);
-  });
+  page.__road = true;
+  const problems: string[] = [];
+  let cameraRequests = 0;
+  const tell = () => {
+    const root = document.documentElement;
+    if (!root) return;
+    root.dataset.roadProbe = "on";
+    root.dataset.roadProblems = JSON.stringify(problems);
+    root.dataset.roadCamera = String(cameraRequests);
+  };
+  tell();
+  document.addEventListener("readystatechange", tell);
+  const note = (problem: string) => {
+    problems.push(problem);
+    tell();
+  };
+  window.addEventListener("error", (event) => note(`page error: ${event.message}`));
   window.addEventListener("unhandledrejection", (event) => {
     const reason = event.reason as { message?: string } | undefined;
-    probe.problems.push(`unhandled rejection: ${reason?.message ?? String(event.reason)}`);
+    note(`unhandled rejection: ${reason?.message ?? String(event.reason)}`);
   });
   document.addEventListener("securitypolicyviolation", (event) => {
-    probe.problems.push(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+    note(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
   });
-  const devices = navigator.mediaDevices;
-  if (!devices) return;
-  devices.getUserMedia = async () => {
-    probe.cameraRequests += 1;
+  if (typeof MediaDevices === "undefined") return;
+  // On the prototype: WebKit may drop a property set on the `navigator.mediaDevices` object itself
+  // when it collects that object's wrapper, and the page then gets the real camera back.
+  MediaDevices.prototype.getUserMedia = async () => {
+    cameraRequests += 1;
+    tell();
     const canvas = document.createElement("canvas");
     // Square: the screen crops the picture to fill a phone's tall box or a desktop's wide one.
     canvas.width = 640;
     canvas.height = 640;
     const context = canvas.getContext("2d");
     if (!context) throw new DOMException("no canvas", "NotReadableError");
+    let shown = "";
+    let rows: boolean[][] | null = null;
     const draw = () => {
+      const wanted = document.documentElement.dataset.roadQr ?? "";
+      if (wanted !== shown) {
+        shown = wanted;
+        rows = wanted ? (JSON.parse(wanted) as boolean[][]) : null;
+      }
       context.fillStyle = "#ffffff";
       context.fillRect(0, 0, canvas.width, canvas.height);
-      const rows = probe.qr;
       if (!rows) return;
       // Quiet zone of four modules around the code, the code about 220 px wide in the middle.
       const size = rows.length + 8;
@@ -85,15 +99,32 @@ export function installProbe(): void {
   };
 }
 
-/** The probe's findings so far: its problems, and how often the camera was asked for. */
-export function readProbe(): { problems: string[]; cameraRequests: number } | null {
-  const probe = (window as unknown as { __road?: Probe }).__road;
-  return probe ? { problems: [...probe.problems], cameraRequests: probe.cameraRequests } : null;
+/** Loads the probe as a same-origin script (served by the journey's relay), once a page. */
+export function loadProbe(src: string): boolean {
+  const root = document.documentElement;
+  if (root.dataset.roadProbe === "on") return true;
+  if (!document.querySelector("script[data-road-probe]")) {
+    const script = document.createElement("script");
+    script.src = src;
+    script.dataset.roadProbe = "";
+    // Not loaded (the network is cut): the next call tries again.
+    script.addEventListener("error", () => script.remove());
+    document.head.append(script);
+  }
+  return false;
 }
 
+/** The probe's findings so far: its problems, and how often the camera was asked for; null without it. */
+export function readProbe(): { problems: string[]; cameraRequests: number } | null {
+  const root = document.documentElement.dataset;
+  if (root.roadProbe !== "on") return null;
+  return { problems: JSON.parse(root.roadProblems ?? "[]"), cameraRequests: Number(root.roadCamera) };
+}
+
+/** The QR the stand-in camera films from now on, as its module rows; null films an empty picture. */
 export function showQr(rows: boolean[][] | null): void {
-  const probe = (window as unknown as { __road?: Probe }).__road;
-  if (probe) probe.qr = rows;
+  if (rows) document.documentElement.dataset.roadQr = JSON.stringify(rows);
+  else delete document.documentElement.dataset.roadQr;
 }
 
 /**
@@ -194,3 +225,7 @@ export function imageSource(selector: string): string | null {
   const image = document.querySelector(selector) as HTMLImageElement | null;
   return image ? image.src : null;
 }
+
+/** The probe as a script of the page's own origin, where the driver cannot put it ahead of the page. */
+export const PROBE_PATH = "/__road/probe.js";
+export const PROBE_SCRIPT = `(${installProbe.toString()})();`;

@@ -64,8 +64,15 @@ class Road {
       await this.page.keepProbe();
       const selector = await this.page.run(findTarget, target).catch(() => null);
       if (selector) return selector;
-      if (Date.now() > deadline)
-        throw new Error(`not found in ${this.engine.name}: ${JSON.stringify(target)}`);
+      if (Date.now() > deadline) {
+        const seen = await this.page
+          .run(
+            () => `${location.pathname}: ${document.body.innerText.replace(/\s+/g, " ").slice(0, 400)}`,
+            undefined,
+          )
+          .catch(() => "");
+        throw new Error(`not found in ${this.engine.name}: ${JSON.stringify(target)}; on ${seen}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -79,8 +86,22 @@ class Road {
     }
   }
 
+  /**
+   * A click on the element for `target`. React may put a new element in its place between the look-up
+   * and the click (WebKitWebDriver then calls it stale): the click goes to the one shown then.
+   */
   async click(target: Target): Promise<void> {
-    await this.page.click(await this.find(target));
+    const deadline = Date.now() + STEP_TIMEOUT;
+    for (;;) {
+      const selector = await this.find(target);
+      try {
+        await this.page.click(selector);
+        return;
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 
   async type(label: string, text: string): Promise<void> {
@@ -128,6 +149,11 @@ class Road {
     await this.find({ role: "heading", name: heading });
   }
 
+  async shot(name: string): Promise<void> {
+    const dir = process.env.SHOTS_DIR;
+    if (dir) await this.page.screenshot(join(dir, `${this.engine.name}-${name}.png`));
+  }
+
   async openScan(): Promise<void> {
     await this.click({ role: ["link", "button"], name: "Ler cupom", within: "nav" });
     await this.find({ role: "heading", name: "Leia o QR Code do cliente" });
@@ -147,7 +173,9 @@ class Road {
   async expectClean(): Promise<void> {
     await this.page.keepProbe();
     const probe = await this.page.run(readProbe, undefined);
-    expect(probe?.problems ?? []).toEqual([]);
+    // No probe in the page would pass for a clean page.
+    expect(probe).not.toBeNull();
+    expect(probe?.problems).toEqual([]);
   }
 
   /** Once the offline worker controls the page and has kept this build's files. */
