@@ -31,6 +31,8 @@ export function installProbe(): void {
   if (page.__road) return;
   page.__road = true;
   const problems: string[] = [];
+  // The state of the audio context each time a note was put on it.
+  const notes: string[] = [];
   let cameraRequests = 0;
   const tell = () => {
     const root = document.documentElement;
@@ -38,6 +40,7 @@ export function installProbe(): void {
     root.dataset.roadProbe = "on";
     root.dataset.roadProblems = JSON.stringify(problems);
     root.dataset.roadCamera = String(cameraRequests);
+    root.dataset.roadNotes = JSON.stringify(notes);
   };
   tell();
   document.addEventListener("readystatechange", tell);
@@ -53,6 +56,17 @@ export function installProbe(): void {
   document.addEventListener("securitypolicyviolation", (event) => {
     note(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
   });
+  if (typeof OscillatorNode !== "undefined") {
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (
+      this: OscillatorNode,
+      ...args: Parameters<OscillatorNode["start"]>
+    ) {
+      notes.push(this.context.state);
+      tell();
+      return start.apply(this, args);
+    };
+  }
   if (typeof MediaDevices === "undefined") return;
   // On the prototype: WebKit may drop a property set on the `navigator.mediaDevices` object itself
   // when it collects that object's wrapper, and the page then gets the real camera back.
@@ -114,11 +128,15 @@ export function loadProbe(src: string): boolean {
   return false;
 }
 
-/** The probe's findings so far: its problems, and how often the camera was asked for; null without it. */
-export function readProbe(): { problems: string[]; cameraRequests: number } | null {
+/** The probe's findings so far: its problems, the camera's requests, the notes played; null without it. */
+export function readProbe(): { problems: string[]; cameraRequests: number; notes: string[] } | null {
   const root = document.documentElement.dataset;
   if (root.roadProbe !== "on") return null;
-  return { problems: JSON.parse(root.roadProblems ?? "[]"), cameraRequests: Number(root.roadCamera) };
+  return {
+    problems: JSON.parse(root.roadProblems ?? "[]"),
+    cameraRequests: Number(root.roadCamera),
+    notes: JSON.parse(root.roadNotes ?? "[]"),
+  };
 }
 
 /** The QR the stand-in camera films from now on, as its module rows; null films an empty picture. */

@@ -67,7 +67,8 @@ class Road {
       if (Date.now() > deadline) {
         const seen = await this.page
           .run(
-            () => `${location.pathname}: ${document.body.innerText.replace(/\s+/g, " ").slice(0, 400)}`,
+            () =>
+              `${location.pathname}: ${(document.body.textContent ?? "").replace(/\s+/g, " ").slice(0, 400)}`,
             undefined,
           )
           .catch(() => "");
@@ -178,14 +179,12 @@ class Road {
     expect(probe?.problems).toEqual([]);
   }
 
-  /** Once the offline worker controls the page and has kept this build's files. */
+  /** Once the offline worker controls the page and a copy of the page is kept. */
   async waitForOfflineCopy(): Promise<void> {
     const deadline = Date.now() + STEP_TIMEOUT;
     for (;;) {
       const ready = await this.page.run(
-        async () =>
-          navigator.serviceWorker.controller !== null &&
-          (await caches.keys()).some((name) => name.startsWith("portal-")),
+        async () => navigator.serviceWorker.controller !== null && Boolean(await caches.match("/")),
         undefined,
       );
       if (ready) return;
@@ -336,7 +335,8 @@ export function roadIn(name: EngineName): void {
         await road.closeOutcome();
 
         await road.page.run(showQr, qrRows(fromCamera));
-        await road.openScan();
+        // The code is read at once: the screen may have given way to the outcome before a look at it.
+        await road.click({ role: ["link", "button"], name: "Ler cupom", within: "nav" });
         await road.expectOutcome("Cupom usado!", USED);
         const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico", {
           token: await partnerToken(),
@@ -346,6 +346,11 @@ export function roadIn(name: EngineName): void {
           fromImage,
           typed,
         ]);
+
+        // The outcome's notes sound at once or not at all: never put on a context that is not running.
+        const { notes } = (await road.page.run(readProbe, undefined)) ?? { notes: [] };
+        expect(notes.filter((state) => state !== "running")).toEqual([]);
+        if (process.env.ROAD_REPORT) console.log(`${name} ${viewport.name}: notes ${JSON.stringify(notes)}`);
 
         // The same coupon again: refused, in its own dialog.
         await road.click({ role: "button", name: "Ler próximo cupom" });

@@ -11,7 +11,7 @@ import {
   readImageCode,
 } from "./cameraReader";
 import { normaliseCouponCode } from "./couponCode";
-import { signalOutcome } from "./outcomeSignal";
+import { prepareOutcomeSound, signalOutcome } from "./outcomeSignal";
 import { usePendingValidations } from "./pendingValidations";
 import styles from "./ScanCouponPage.module.css";
 import { SolicitationRepository } from "./SolicitationRepository";
@@ -103,6 +103,9 @@ export default function ScanCouponPage({
       leave(visit, feedback);
     });
   }
+
+  // The tap that opened this screen lets the page start its audio: the outcome's notes then sound at once.
+  useEffect(() => prepareOutcomeSound(), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per visit; what it uses is fixed for the visit
   useEffect(() => {
