@@ -7,6 +7,7 @@ const BUILD = self.PORTAL_BUILD || { version: "dev", files: [] };
 const BUILD_CACHE_PREFIX = "portal-";
 const BUILD_CACHE = `${BUILD_CACHE_PREFIX}${BUILD.version}`;
 const READER_CACHE = "qr-reader";
+const KEPT = new Set(BUILD.files);
 // Where an earlier version of the portal kept its page.
 const OLD_PAGE_CACHE = "app-shell";
 
@@ -62,7 +63,20 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fetch(request).catch(() => keptPage(url)));
     return;
   }
-  if (!url.pathname.startsWith("/assets/")) return;
+  if (!url.pathname.startsWith("/assets/")) {
+    // The build's other files (icons, logo, manifest) from the network, and from the kept copy without it.
+    if (KEPT.has(url.pathname)) {
+      event.respondWith(
+        fetch(request).catch(() =>
+          caches
+            .open(BUILD_CACHE)
+            .then((cache) => cache.match(url.pathname, { ignoreVary: true }))
+            .then((stored) => stored || Response.error()),
+        ),
+      );
+    }
+    return;
+  }
   const cacheName = isReaderFile(request, url) ? READER_CACHE : BUILD_CACHE;
   event.respondWith(
     caches

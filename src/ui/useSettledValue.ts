@@ -4,9 +4,9 @@ import { useEffect, useState } from "react";
 export const SETTLE_MS = 400;
 
 /**
- * `value` once it has stayed the same for `delayMs`; at once with a delay of 0 (nobody is typing: a
- * loaded record, a field left). A preview fed by it asks for one address when typing pauses, never
- * for each half-typed one.
+ * `value` once it has stayed the same for `delayMs`; at once with a delay of 0 (nobody has typed: a
+ * loaded record). A preview fed by it asks for one address when typing pauses, never for each
+ * half-typed one.
  */
 export function useSettledValue<T>(value: T, delayMs = SETTLE_MS): T {
   const [settled, setSettled] = useState(value);

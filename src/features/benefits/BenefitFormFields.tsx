@@ -167,8 +167,9 @@ export function ImagesField({
   update: (key: "imagem_urls_text", value: string) => void;
 }) {
   const headingId = useId();
-  // Only addresses the image rule accepts, and while the field is typed in only once typing pauses: no
-  // request for each half-typed address.
+  // Only addresses the image rule accepts, and once the field has been typed in, only once typing pauses:
+  // no request for each half-typed address. Leaving the field changes nothing at once: a preview that grew
+  // under the pointer between the press and the release of "Avançar" would take the click.
   const [typing, setTyping] = useState(false);
   const shown = previewImages(useSettledValue(form.imagem_urls_text, typing ? SETTLE_MS : 0));
   // Outcomes by address, kept while the text changes: an address typed again is not loaded again.
@@ -197,7 +198,6 @@ export function ImagesField({
           value={form.imagem_urls_text}
           onChange={(event) => update("imagem_urls_text", event.target.value)}
           onFocus={() => setTyping(true)}
-          onBlur={() => setTyping(false)}
         />
       </Field>
       <section className={styles.section} aria-labelledby={headingId}>

@@ -65,12 +65,14 @@ describe("the image preview while an address is typed", () => {
     expect(asked(container)).toEqual(["https://cdn.test/a.png", `${location.origin}/images/b.png`]);
   });
 
-  it("shows addresses the form starts with, and those left in a field the partner leaves, at once", () => {
+  it("shows the addresses the form starts with at once; leaving the field waits for the pause too", () => {
     const { container } = render(<Field start="https://cdn.test/salva.png" />);
     expect(asked(container)).toEqual(["https://cdn.test/salva.png"]);
     typeSlowly(container, "https://cdn.test/nova.png", 10);
-    expect(asked(container)).toEqual(["https://cdn.test/salva.png"]);
+    // A preview that grew at once would move "Avançar" between its press and its release.
     fireEvent.blur(screen.getByLabelText("Imagens"));
+    expect(asked(container)).toEqual(["https://cdn.test/salva.png"]);
+    act(() => vi.advanceTimersByTime(SETTLE_MS));
     expect(asked(container)).toEqual(["https://cdn.test/nova.png"]);
   });
 });

@@ -18,7 +18,7 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
   const logoInput = useRef<HTMLInputElement>(null);
   const ids = useId();
   const { values, logoProblem, shownLogoProblem } = form;
-  // While the field is typed in, the preview asks for the logo once typing pauses, never for each
+  // Once the field has been typed in, the preview asks for the logo when typing pauses, never for each
   // half-typed address; a loaded address shows at once.
   const [typing, setTyping] = useState(false);
   const settledLogo = useSettledValue(values.logo_url, typing ? SETTLE_MS : 0);
@@ -101,10 +101,7 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
               value={values.logo_url}
               onChange={(event) => form.update("logo_url", event.target.value)}
               onFocus={() => setTyping(true)}
-              onBlur={() => {
-                setTyping(false);
-                form.logoVisitedOrRefused();
-              }}
+              onBlur={() => form.logoVisitedOrRefused()}
               onInvalid={() => form.logoVisitedOrRefused()}
             />
             <ErrorLine id={`${ids}-logo-problem`} error={shownLogoProblem} announce={false} />
