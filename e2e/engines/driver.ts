@@ -217,7 +217,9 @@ async function launchWebKit(): Promise<Engine> {
       const browser = await session();
       current = browser;
       version = String((browser.capabilities as { browserVersion?: string }).browserVersion ?? "");
-      // The window's size is the page's plus MiniBrowser's own edges: ask once, then make up the gap.
+      // The window's size is the page's plus MiniBrowser's own edges: ask once, then make up the gap. Its
+      // window is never narrower than about 447 px: the phone's journeys run there at that width, which
+      // has the same layout as 390 px (below 480 px).
       await browser.setWindowSize(size.width, size.height);
       const [inner, outer] = await browser.execute(() => [
         [innerWidth, innerHeight],
