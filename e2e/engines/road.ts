@@ -20,6 +20,8 @@ import { findTarget, imageSource, readProbe, setFieldValue, showQr, type Target 
 const NO_CONNECTION = "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.";
 const USED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
 const STEP_TIMEOUT = 20_000;
+// A whole journey in the slowest engine on a machine busy with every other journey file.
+const JOURNEY_TIMEOUT = 120_000;
 
 // The heading each screen of the navigation draws, whatever its data does.
 const SCREENS = [
@@ -271,6 +273,7 @@ export function roadIn(name: EngineName): void {
         await road.find({ role: "heading", name: "Portal do Parceiro" });
         await road.expectClean();
       }),
+      JOURNEY_TIMEOUT,
     );
 
     it(
@@ -310,6 +313,7 @@ export function roadIn(name: EngineName): void {
         await road.find({ text: "QR gerado e download iniciado." });
         await road.expectClean();
       }),
+      JOURNEY_TIMEOUT,
     );
 
     it(
@@ -357,6 +361,7 @@ export function roadIn(name: EngineName): void {
         await road.expectOutcome("Não foi possível usar", "^Cupom já utilizado em ", true);
         await road.expectClean();
       }),
+      JOURNEY_TIMEOUT,
     );
 
     it(
@@ -381,6 +386,7 @@ export function roadIn(name: EngineName): void {
         expect(await road.path()).toBe("/historico");
         await road.expectClean();
       }),
+      JOURNEY_TIMEOUT,
     );
 
     it(
@@ -391,16 +397,22 @@ export function roadIn(name: EngineName): void {
         // Ended on the server, as a sign-out on another device of each session would.
         await expireSessionsOf(partner.email);
 
-        await road.navigate("Vantagens", "/vantagens", "Vantagens do parceiro").catch(() => undefined);
+        // The next request tells: the press on "Vantagens", or one the screen makes by itself first.
+        await road.click({ role: ["link", "button"], name: "Vantagens", within: "nav" });
         const dialog = await road.find({ role: "dialog", name: "Sessão expirada" });
         await road.find({ text: "Sua sessão expirou. Entre novamente para continuar.", within: dialog });
+        const over = await road.path();
+        expect(["/historico", "/vantagens"]).toContain(over);
         await road.click({ role: "button", name: "Entrar novamente" });
         await road.waitForPath("/login");
         await road.signIn(partner.email, PARTNER_PASSWORD);
-        await road.waitForPath("/vantagens");
-        await road.find({ role: "heading", name: "Vantagens do parceiro" });
+        // Back on the screen the dialog came over.
+        await road.waitForPath(over);
+        const screen = SCREENS.find((entry) => entry.path === over);
+        await road.find({ role: "heading", name: String(screen?.heading) });
         await road.expectClean();
       }),
+      JOURNEY_TIMEOUT,
     );
   });
 }
