@@ -45,6 +45,9 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+// Playwright's own wait for an element to take a click, as long as the road waits for one to show.
+const STEP_MS = 20_000;
+
 const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/lib/firefox-esr/firefox-esr";
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
@@ -74,7 +77,7 @@ async function launchChromium(): Promise<Engine> {
         reload: async () => void (await page.reload()),
         url: async () => page.url(),
         run: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
-        click: (selector) => page.click(selector),
+        click: (selector) => page.click(selector, { timeout: STEP_MS }),
         type: (selector, text) => page.fill(selector, text),
         upload: (selector, file) => page.setInputFiles(selector, file),
         keepProbe: async () => undefined,

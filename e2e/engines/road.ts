@@ -397,9 +397,14 @@ export function roadIn(name: EngineName): void {
         // Ended on the server, as a sign-out on another device of each session would.
         await expireSessionsOf(partner.email);
 
-        // The next request tells: the press on "Vantagens", or one the screen makes by itself first.
-        await road.click({ role: ["link", "button"], name: "Vantagens", within: "nav" });
-        const dialog = await road.find({ role: "dialog", name: "Sessão expirada" });
+        // The next request tells: the press on "Vantagens", or one the screen makes by itself first (the
+        // dialog then covers the entry, and the press goes nowhere).
+        const expired = { role: "dialog", name: "Sessão expirada" } as const;
+        if (!(await road.page.run(findTarget, expired))) {
+          const entry = await road.find({ role: ["link", "button"], name: "Vantagens", within: "nav" });
+          await road.page.click(entry).catch(() => undefined);
+        }
+        const dialog = await road.find(expired);
         await road.find({ text: "Sua sessão expirou. Entre novamente para continuar.", within: dialog });
         const over = await road.path();
         expect(["/historico", "/vantagens"]).toContain(over);
