@@ -1,5 +1,6 @@
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
+import { START_FAILURE_MESSAGE } from "../src/ui/startFailure";
 import { baseURL, demo, fileBrowser, signInToGreeting, tokenOf, VIEWPORTS, withProfile } from "./support";
 
 // How the portal reaches the device: what the server sends, the copy kept for offline use, installation.
@@ -103,6 +104,24 @@ describe("offline and installable", () => {
       );
       expect(new URL(page.url()).pathname).toBe("/vantagens");
       await journey.expectClean();
+    });
+  });
+
+  it("says so when the portal's code does not arrive, and starts on 'Tentar novamente' once it does", async () => {
+    await withJourney(VIEWPORTS[0], async (journey) => {
+      const { page } = journey;
+      await page.route(/\/assets\/start-[^/]+\.js$/, (route) => route.abort());
+      await page.goto("/vantagens");
+      await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      expect(await page.getByRole("alert").innerText()).toBe(START_FAILURE_MESSAGE);
+      expect(await page.getByText("Carregando sessão...").count()).toBe(0);
+      await journey.expectAccessible();
+
+      await page.unroute(/\/assets\/start-[^/]+\.js$/);
+      await page.getByRole("button", { name: "Tentar novamente" }).click();
+      // Not signed in: the portal, started, leads to the sign-in on the same tab.
+      await page.waitForURL((url) => url.pathname === "/login");
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
     });
   });
 

@@ -1,6 +1,7 @@
 import "./ui/theme.css";
 import { watchEarlySubmits } from "./app/earlySubmit";
-import { keepOfflineCopy, registerOfflineWorker } from "./core/platform/offline";
+import { registerOfflineWorker } from "./core/platform/offline";
+import { showStartFailure } from "./ui/startFailure";
 
 // Every page comes drawn (a sign-in screen, or the session-loading line): the browser paints it first,
 // and only then is the portal's code asked for and run, so that none of it competes with that paint.
@@ -11,12 +12,11 @@ let reportsPaints = false;
 let started = false;
 // An async script may run after the page's load.
 let loaded = document.readyState === "complete";
-// The offline worker and the offline copy of the page go after the page's load and after its first
-// paint (when the portal starts), never ahead of that paint: each is one more request.
+// The offline worker goes after the page's load and after its first paint (when the portal starts),
+// never ahead of that paint: it fetches the build's files to keep.
 const keepOffline = () => {
   if (!loaded || !started) return;
   registerOfflineWorker();
-  keepOfflineCopy();
 };
 window.addEventListener("load", () => {
   loaded = true;
@@ -25,7 +25,14 @@ window.addEventListener("load", () => {
 const start = () => {
   if (started || document.readyState === "loading") return;
   started = true;
-  void import("./start").then((portal) => portal.start());
+  // Without its code the portal cannot start: say so, rather than leave the loading line up for ever.
+  import("./start").then(
+    (portal) => portal.start(),
+    () => {
+      const root = document.getElementById("root");
+      if (root) showStartFailure(root);
+    },
+  );
   keepOffline();
 };
 // The first contentful paint is reported once it is on the screen; the whole document must be there too.

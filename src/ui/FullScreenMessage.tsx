@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
 
 // Drawn here rather than taken from the icon package: this screen belongs to the start of every page,
 // sign-in included, which loads no icons of its own.
@@ -16,9 +17,9 @@ function NoConnectionIcon() {
       strokeLinejoin="round"
       aria-hidden="true"
     >
-      <path d="M10.94 5.274A7 7 0 0 1 15.71 10h1.79a4.5 4.5 0 0 1 4.222 6.057" />
-      <path d="M18.796 18.81A4.5 4.5 0 0 1 17.5 19H9A7 7 0 0 1 5.79 5.78" />
-      <path d="m2 2 20 20" />
+      {NO_CONNECTION_ICON_PATHS.map((d) => (
+        <path key={d} d={d} />
+      ))}
     </svg>
   );
 }

@@ -7,3 +7,4 @@ export { PageHeader } from "./PageHeader";
 export { RefreshButton } from "./RefreshButton";
 export { StatusBadge } from "./StatusBadge";
 export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusTones";
+export { SETTLE_MS, useSettledValue } from "./useSettledValue";

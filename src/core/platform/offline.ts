@@ -1,17 +1,7 @@
-// The offline worker answers a failed page load with the stored copy of "/"; the page keeps that copy
-// itself, refreshed on every online load. Neither step may disturb the app, so failures are ignored.
+// The offline worker keeps the build's own files and answers a failed page load with them (public/sw.js;
+// the list of files is written into it by the build). Registering it may not disturb the app.
 
 export function registerOfflineWorker(): void {
   if (!("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
-}
-
-export const APP_SHELL_CACHE = "app-shell";
-
-export function keepOfflineCopy(): void {
-  if (typeof caches === "undefined" || !navigator.onLine) return;
-  caches
-    .open(APP_SHELL_CACHE)
-    .then((cache) => cache.add("/"))
-    .catch(() => undefined);
 }

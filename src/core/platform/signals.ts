@@ -27,6 +27,9 @@ export function playTones(tones: readonly Tone[], volume = 0.25): void {
     if (!audio) return;
     // A context made before any tap on the page starts suspended; a later signal may still get through.
     if (audio.state === "suspended") audio.resume().catch(() => {});
+    // Notes put on a context that is not running would sound whenever it starts (a later tap), long after
+    // the outcome they tell: left out. A browser without an audio device may keep it suspended for good.
+    if (audio.state !== "running") return;
     const begin = audio.currentTime + 0.02;
     for (const tone of tones) {
       const from = begin + tone.start;
@@ -43,6 +46,19 @@ export function playTones(tones: readonly Tone[], volume = 0.25): void {
       oscillator.start(from);
       oscillator.stop(to);
     }
+  } catch {
+    // No sound, then.
+  }
+}
+
+/**
+ * Opens the page's audio ahead of a signal, from the tap that leads to it (browsers start audio only after
+ * one), so the signal sounds the moment it comes. Best effort, like the signals.
+ */
+export function prepareTones(): void {
+  try {
+    const audio = audioContext();
+    if (audio?.state === "suspended") audio.resume().catch(() => {});
   } catch {
     // No sound, then.
   }

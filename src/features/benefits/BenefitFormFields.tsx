@@ -1,6 +1,6 @@
 // Entries that the wizard and the edit form share, so both read and behave alike.
 import { useId, useState } from "react";
-import { Button } from "../../ui";
+import { Button, SETTLE_MS, useSettledValue } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
 import { type BenefitForm, previewImages, toggleDay } from "./benefitForm";
@@ -76,7 +76,11 @@ export function ImagesField({
   update: (key: "imagem_urls_text", value: string) => void;
 }) {
   const headingId = useId();
-  const shown = previewImages(form.imagem_urls_text);
+  // Only addresses the image rule accepts, and once the field has been typed in, only once typing pauses:
+  // no request for each half-typed address. Leaving the field changes nothing at once: a preview that grew
+  // under the pointer between the press and the release of "Avançar" would take the click.
+  const [typing, setTyping] = useState(false);
+  const shown = previewImages(useSettledValue(form.imagem_urls_text, typing ? SETTLE_MS : 0));
   // Outcomes by address, kept while the text changes: an address typed again is not loaded again.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const broken = [...new Set(shown.filter((url) => failed.has(url)))];
@@ -102,6 +106,7 @@ export function ImagesField({
           spellCheck={false}
           value={form.imagem_urls_text}
           onChange={(event) => update("imagem_urls_text", event.target.value)}
+          onFocus={() => setTyping(true)}
         />
       </Field>
       <section className={styles.section} aria-labelledby={headingId}>

@@ -155,7 +155,8 @@ describe("benefit creation wizard", () => {
   it("names an image that does not load under the preview, until it loads", async () => {
     await openWizard();
     await userEvent.type(screen.getByLabelText("Imagens"), "https://cdn.test/a.png{Enter}/images/b.png");
-    const [first] = screen.getAllByAltText(/^Pré-visualização/);
+    // The preview follows once typing pauses.
+    const [first] = await screen.findAllByAltText(/^Pré-visualização/);
     fireEvent.error(first);
     const message = await screen.findByText("Não foi possível carregar esta imagem.");
     expect(message.parentElement).toHaveTextContent("https://cdn.test/a.png");

@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { Button, ErrorLine } from "../../ui";
+import { prepareOutcomeSound } from "./outcomeSignal";
 import {
   type CreateCameraReader,
   createCameraReader,
@@ -21,6 +23,8 @@ export default function ScanCouponPage({
 }: ScanCouponPageProps) {
   const visit = useScanVisit(createReader, readImage);
   const { phase, status } = visit;
+  // The tap that opened this screen lets the page start its audio: the outcome's notes then sound at once.
+  useEffect(() => prepareOutcomeSound(), []);
   return (
     <section className={styles.screen} aria-labelledby="scan-title">
       <div className={styles.camera} aria-hidden="true">

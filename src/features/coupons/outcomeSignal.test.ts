@@ -157,3 +157,62 @@ describe("the outcome's signal", () => {
     expect((made[0] as { resumed: number }).resumed).toBe(1);
   });
 });
+
+describe("an audio context that does not start", () => {
+  /** A context the browser keeps suspended (no audio device, or no tap yet): its resume never settles. */
+  function stuckAudio(started: unknown[]) {
+    const Audio = fakeAudio(notes);
+    return class extends Audio {
+      constructor() {
+        super();
+        started.push(this);
+      }
+      resume() {
+        this.resumed += 1;
+        return new Promise<void>(() => {});
+      }
+    };
+  }
+
+  it("leaves the notes out rather than let them sound at some later tap, and still vibrates", async () => {
+    const made: unknown[] = [];
+    vi.stubGlobal("AudioContext", stuckAudio(made));
+    const { signalOutcome } = await load();
+    expect(() => signalOutcome({ success: true, message: "Ok" })).not.toThrow();
+    expect(notes).toEqual([]);
+    expect(vibrate).toHaveBeenCalledExactlyOnceWith([200]);
+    // Asked to start again on the next signal.
+    signalOutcome({ success: false, message: "Não" });
+    expect((made[0] as { resumed: number }).resumed).toBe(2);
+  });
+
+  it("opened on the scan screen's tap, plays the outcome's notes when they come", async () => {
+    const made: { state: string }[] = [];
+    const Audio = fakeAudio(notes);
+    vi.stubGlobal(
+      "AudioContext",
+      class extends Audio {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    const { prepareOutcomeSound, signalOutcome } = await load();
+    prepareOutcomeSound();
+    expect(made.map((audio) => audio.state)).toEqual(["running"]);
+    signalOutcome({ success: true, message: "Ok" });
+    expect(notes).toHaveLength(2);
+    expect(made).toHaveLength(1);
+  });
+
+  it("with the sound off, opens nothing", async () => {
+    const made: unknown[] = [];
+    vi.stubGlobal("AudioContext", stuckAudio(made));
+    const { prepareOutcomeSound, setSoundOn } = await load();
+    setSoundOn(false);
+    prepareOutcomeSound();
+    expect(made).toEqual([]);
+    setSoundOn(true);
+  });
+});

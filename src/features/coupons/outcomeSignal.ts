@@ -1,5 +1,5 @@
 import { keyValueStore } from "../../core/platform/keyValueStore";
-import { playTones, type Tone, vibrate } from "../../core/platform/signals";
+import { playTones, prepareTones, type Tone, vibrate } from "../../core/platform/signals";
 import type { ScanFeedback } from "./scanNavigation";
 
 // A setting of the device, not of the partner: it outlives a sign-out.
@@ -51,4 +51,9 @@ export function signalOutcome(feedback: ScanFeedback): ScanFeedback {
     vibrate(signal.vibration);
   }
   return feedback;
+}
+
+/** Opens the audio for the outcome's notes from the tap that opened the scan screen, unless the sound is off. */
+export function prepareOutcomeSound(): void {
+  if (isSoundOn()) prepareTones();
 }

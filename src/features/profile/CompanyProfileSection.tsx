@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
-import { Button, ErrorLine, StatusLine } from "../../ui";
+import { Button, ErrorLine, SETTLE_MS, StatusLine, useSettledValue } from "../../ui";
 import { ProfileForm } from "./ProfileForm";
 import styles from "./ProfilePage.module.css";
 import { ProfileSection } from "./ProfileSection";
@@ -18,6 +18,10 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
   const logoInput = useRef<HTMLInputElement>(null);
   const ids = useId();
   const { values, logoProblem, shownLogoProblem } = form;
+  // Once the field has been typed in, the preview asks for the logo when typing pauses, never for each
+  // half-typed address; a loaded address shows at once.
+  const [typing, setTyping] = useState(false);
+  const settledLogo = useSettledValue(values.logo_url, typing ? SETTLE_MS : 0);
 
   useEffect(() => {
     logoInput.current?.setCustomValidity(logoProblem ?? "");
@@ -96,13 +100,14 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
               aria-describedby={shownLogoProblem ? `${ids}-logo-problem` : undefined}
               value={values.logo_url}
               onChange={(event) => form.update("logo_url", event.target.value)}
+              onFocus={() => setTyping(true)}
               onBlur={() => form.logoVisitedOrRefused()}
               onInvalid={() => form.logoVisitedOrRefused()}
             />
             <ErrorLine id={`${ids}-logo-problem`} error={shownLogoProblem} announce={false} />
           </div>
 
-          {form.showsPreview ? (
+          {form.showsPreview && settledLogo === values.logo_url ? (
             <img
               key={values.logo_url}
               className={styles.preview}

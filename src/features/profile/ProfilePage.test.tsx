@@ -336,7 +336,8 @@ describe("profile screen: logo preview", () => {
     expect(preview()).not.toBeInTheDocument();
 
     await userEvent.type(fields().logo, "?v=2");
-    expect(preview()).toHaveAttribute("src", `${PARCEIRO.logo_url}?v=2`);
+    // Once typing pauses.
+    await waitFor(() => expect(preview()).toHaveAttribute("src", `${PARCEIRO.logo_url}?v=2`));
   });
 
   it("previews a logo path of the portal", async () => {

@@ -1,0 +1,3 @@
+import { roadIn } from "./road";
+
+roadIn("firefox");
