@@ -4,6 +4,7 @@ import {
   demo,
   fileBrowser,
   type Journey,
+  type JourneyOptions,
   navigateTo,
   pathOf,
   signInToGreeting,
@@ -18,11 +19,15 @@ import {
 const { withJourney } = fileBrowser();
 
 /** A journey of the demo partner's, signed in on the dashboard. */
-const signedIn = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
-  withJourney(size, async (journey) => {
-    await signInToGreeting(journey);
-    await run(journey);
-  });
+const signedIn = (size: WindowSize, run: (journey: Journey) => Promise<void>, options?: JourneyOptions) =>
+  withJourney(
+    size,
+    async (journey) => {
+      await signInToGreeting(journey);
+      await run(journey);
+    },
+    options,
+  );
 
 describe.each(VIEWPORTS)("routes and session ($name)", (viewport) => {
   it("sends a signed-out visitor of any path to the sign-in screen", async () => {
@@ -411,30 +416,36 @@ describe("the bottom bar", () => {
 
 describe("a screen whose code failed to arrive", () => {
   it("says so on that visit and opens on the next one, without a reload", async () => {
-    await signedIn(VIEWPORTS[0], async (journey) => {
-      const { page } = journey;
-      const chunk = /\/assets\/HistoryPage-[\w-]+\.js$/;
-      let blocked = true;
-      await page.route(chunk, (route) => (blocked ? route.abort("internetdisconnected") : route.fallback()));
-      await page.evaluate(() => {
-        (window as { sameDocument?: boolean }).sameDocument = true;
-      });
+    await signedIn(
+      VIEWPORTS[0],
+      async (journey) => {
+        const { page } = journey;
+        const chunk = /\/assets\/HistoryPage-[\w-]+\.js$/;
+        let blocked = true;
+        await page.route(chunk, (route) =>
+          blocked ? route.abort("internetdisconnected") : route.fallback(),
+        );
+        await page.evaluate(() => {
+          (window as { sameDocument?: boolean }).sameDocument = true;
+        });
 
-      await navigateTo(page, "Histórico");
-      await page.getByRole("alert").filter({ hasText: "Não foi possível abrir esta tela" }).waitFor();
+        await navigateTo(page, "Histórico");
+        await page.getByRole("alert").filter({ hasText: "Não foi possível abrir esta tela" }).waitFor();
 
-      blocked = false;
-      await toDashboard(page);
-      await navigateTo(page, "Histórico", "/historico");
-      await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
-      expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+        blocked = false;
+        await toDashboard(page);
+        await navigateTo(page, "Histórico", "/historico");
+        await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
+        expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
 
-      // The refused file itself is reported by the browser; nothing else may be.
-      const others = journey.problems.filter(
-        (problem) => !/HistoryPage|ERR_INTERNET_DISCONNECTED/.test(problem),
-      );
-      journey.problems.splice(0, journey.problems.length, ...others);
-      await journey.expectClean();
-    });
+        // The refused file itself is reported by the browser; nothing else may be.
+        const others = journey.problems.filter(
+          (problem) => !/HistoryPage|ERR_INTERNET_DISCONNECTED/.test(problem),
+        );
+        journey.problems.splice(0, journey.problems.length, ...others);
+        await journey.expectClean();
+      },
+      { offlineWorker: false },
+    );
   });
 });

@@ -51,6 +51,11 @@ export function launchBrowser({ cameraVideo }: LaunchOptions = {}): Promise<Brow
 export type JourneyOptions = {
   /** The portal's origin may use the camera without asking. */
   camera?: boolean;
+  /**
+   * false: no offline worker. It keeps every file of the build once installed and answers them itself,
+   * past the journey's routes; a journey that refuses a file stands for a visit before it has them.
+   */
+  offlineWorker?: boolean;
 };
 
 /** Opens a journey in `browser`, runs it and closes it, whatever the journey does. */
@@ -143,7 +148,7 @@ export class Journey {
     const context = await browser.newContext({
       baseURL: baseURL(),
       viewport: { width: size.width, height: size.height },
-      serviceWorkers: "allow",
+      serviceWorkers: options.offlineWorker === false ? "block" : "allow",
       locale: "pt-BR",
       timezoneId: "America/Sao_Paulo",
     });
