@@ -11,12 +11,13 @@ import {
   VALIDATED_MESSAGE,
 } from "./SolicitationStore";
 import type { ScanFeedback } from "./scanNavigation";
+import { LOST_REPLY_KEY_MS, ValidationKeys } from "./validationKeys";
 
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
 const LIST_URL = `${API}/parceiro/solicitacoes`;
 
-function makeStore() {
-  return new SolicitationStore(new SolicitationRepository(new HttpClient()));
+function makeStore(keys = new ValidationKeys()) {
+  return new SolicitationStore(new SolicitationRepository(new HttpClient()), keys);
 }
 
 /** Answers validations with `reply` and keeps each raw body as sent. */
@@ -279,5 +280,74 @@ describe("validation at the counter", () => {
       offerNextScan: true,
       ...details,
     });
+  });
+});
+
+describe("idempotency keys of counter validations", () => {
+  /** Answers each validation with the next reply of `replies` and keeps the key each one carried. */
+  function keyedValidations(replies: Array<() => Response>) {
+    const keys: Array<string | null> = [];
+    server.use(
+      http.post(VALIDATE_URL, ({ request }) => {
+        keys.push(request.headers.get("Idempotency-Key"));
+        return (replies.shift() ?? (() => ok({ _id: "s1" })))();
+      }),
+    );
+    return keys;
+  }
+
+  function clockedKeys() {
+    const clock = { now: 0 };
+    let made = 0;
+    return {
+      clock,
+      keys: new ValidationKeys(
+        () => clock.now,
+        () => `k${++made}`,
+      ),
+    };
+  }
+
+  it("sends a new key for every attempt that got a reply, a refusal included", async () => {
+    const sent = keyedValidations([() => refuse(409, "Cupom já utilizado."), () => ok({ _id: "s1" })]);
+    const { keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("QR-1");
+    await store.validateAtCounter("QR-1");
+    await store.validateAtCounter("QR-1");
+    expect(sent).toEqual(["k1", "k2", "k3"]);
+  });
+
+  it("sends the same key again for the same code after an attempt without a reply, however it is typed", async () => {
+    const sent = keyedValidations([
+      () => HttpResponse.error(),
+      () => ok({ _id: "s2" }),
+      () => HttpResponse.error(),
+      () => ok({ _id: "s1" }),
+      () => ok({ _id: "s1" }),
+    ]);
+    const { clock, keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("ABCD234567");
+    clock.now += 60_000;
+    // Another code in between takes a key of its own.
+    await store.validateAtCounter("ZZZZ999999");
+    await store.validateAtCounter("abcd-234 567");
+    await store.validateAtCounter("ABCD234567");
+    // Answered at last: the next attempt is a new one.
+    await store.validateAtCounter("ABCD234567");
+    expect(sent).toEqual(["k1", "k2", "k1", "k1", "k3"]);
+  });
+
+  it("gives up the lost attempt's key ten minutes after it", async () => {
+    const sent = keyedValidations([() => HttpResponse.error(), () => HttpResponse.error()]);
+    const { clock, keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("QR-1");
+    clock.now += LOST_REPLY_KEY_MS - 1;
+    await store.validateAtCounter("QR-1");
+    clock.now += LOST_REPLY_KEY_MS;
+    await store.validateAtCounter("QR-1");
+    expect(sent).toEqual(["k1", "k1", "k2"]);
   });
 });
