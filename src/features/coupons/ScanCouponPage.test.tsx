@@ -10,6 +10,8 @@ import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import type { CameraReader } from "./reader/cameraReader";
 import {
+  SLOW_VALIDATION,
+  SLOW_VALIDATION_MS,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_VALIDATING,
@@ -191,6 +193,28 @@ describe("a scan visit", () => {
     await validations.release();
     await screen.findByRole("dialog", { name: "Não foi possível usar" });
     expect(currentLocation(container)).toEqual({ path: "/historico?x=1", state: { scanFeedback } });
+  });
+
+  it("says the connection is slow after 5 s without a reply, and still takes the reply", async () => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await reader.reads("CUPOM-LENTO");
+      await act(async () => vi.advanceTimersByTime(SLOW_VALIDATION_MS - 1));
+      expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+      expect(screen.queryByText(SLOW_VALIDATION)).not.toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByRole("status")).toHaveTextContent(`${STATUS_VALIDATING}${SLOW_VALIDATION}`);
+    } finally {
+      vi.useRealTimers();
+    }
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+    expect(validations.bodies).toHaveLength(1);
   });
 
   it.each([

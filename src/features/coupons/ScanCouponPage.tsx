@@ -8,7 +8,7 @@ import {
 import { ScanRegionMarks } from "./reader/ScanRegionMarks";
 import styles from "./ScanCouponPage.module.css";
 import { SoundSwitch } from "./SoundSwitch";
-import { TITLE_READING, TITLE_TYPING } from "./scanTexts";
+import { SLOW_VALIDATION, TITLE_READING, TITLE_TYPING } from "./scanTexts";
 import { type ScanVisit, useScanVisit } from "./useScanVisit";
 
 export * from "./scanTexts";
@@ -34,6 +34,7 @@ export default function ScanCouponPage({
         <p className={styles.status} role="status">
           {/* A new message is a new line of text rather than the old one moved: no layout shift. */}
           <span key={status}>{status}</span>
+          {visit.isSlow && <span className={styles.slow}>{SLOW_VALIDATION}</span>}
         </p>
         <ErrorLine error={visit.notice} className={styles.notice} />
         {phase === "typing" && <TypedCodeForm visit={visit} />}

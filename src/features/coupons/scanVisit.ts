@@ -9,6 +9,8 @@ export type Visit = {
   settled: boolean;
   /** The camera was given up for a typed code: a frame it still decodes is not taken. */
   typing: boolean;
+  /** Tells the partner the reply is slow in coming. */
+  slowTimer?: ReturnType<typeof setTimeout>;
 };
 
 /** Whether the camera's controls are of no more use in this visit. */

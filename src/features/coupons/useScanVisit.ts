@@ -14,6 +14,7 @@ import {
   CANCELLED_FEEDBACK,
   EMPTY_TYPED_CODE,
   NO_CODE_IN_IMAGE,
+  SLOW_VALIDATION_MS,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_TYPED_VALIDATING,
@@ -42,6 +43,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
+  const [isSlow, setIsSlow] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
   const controls = useCameraControls(visitRef);
@@ -50,6 +52,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   function leave(visit: Visit, feedback?: ScanFeedback) {
     if (visit.left) return;
     visit.left = true;
+    clearTimeout(visit.slowTimer);
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
     if (feedback) {
@@ -69,7 +72,12 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       .then(signalOutcome)
       .then((feedback): ScanFeedback => (typed ? { ...feedback, typedCode: true } : feedback));
     visit.outcome = outcome;
+    // Never cancelled: the partner is only told to wait rather than read the coupon again.
+    visit.slowTimer = setTimeout(() => {
+      if (!visit.left) setIsSlow(true);
+    }, SLOW_VALIDATION_MS);
     void outcome.then((feedback) => {
+      clearTimeout(visit.slowTimer);
       visit.settled = true;
       leave(visit, feedback);
     });
@@ -119,6 +127,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     phase,
     isTyping,
     status,
+    isSlow,
     notice,
     typedCode,
     setTypedCode,
