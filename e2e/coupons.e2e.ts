@@ -132,6 +132,15 @@ async function changingCamera(text: string | null) {
   return { browser, show };
 }
 
+/** An instant on São Paulo's clock, as "dd/mm/aaaa às hh:mm". */
+function dayAtTime(instant: string): string {
+  const clock = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("pt-BR", { timeZone: "America/Sao_Paulo", ...options }).format(new Date(instant));
+  const day = clock({ day: "2-digit", month: "2-digit", year: "numeric" });
+  const time = clock({ hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+  return `${day} às ${time}`;
+}
+
 /** The backend's refusal of a used coupon, with the moment of its use on São Paulo's clock. */
 async function usedMessage(code: string): Promise<string> {
   const history = await api<Array<{ cupom_codigo?: string; dt_validacao?: string }>>(
@@ -140,13 +149,7 @@ async function usedMessage(code: string): Promise<string> {
   );
   const used = history.data.find((entry) => entry.cupom_codigo === code);
   if (!used?.dt_validacao) throw new Error(`${code} is not in the history`);
-  const clock = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat("pt-BR", { timeZone: "America/Sao_Paulo", ...options }).format(
-      new Date(used.dt_validacao as string),
-    );
-  const day = clock({ day: "2-digit", month: "2-digit", year: "numeric" });
-  const time = clock({ hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-  return `Cupom já utilizado em ${day} às ${time}.`;
+  return `Cupom já utilizado em ${dayAtTime(used.dt_validacao)}.`;
 }
 
 /** Stands in for the vibration motor and counts the notes played, on this page and every page it loads. */
@@ -592,6 +595,88 @@ describe.each(VIEWPORTS)("the outcome at the counter ($name)", (viewport) => {
       await page.getByRole("dialog", { name: "Leitura cancelada" }).waitFor();
       expect(await dialogTone(page)).toBe(TONES.cancelled);
       expect(await page.getByRole("button", { name: "Ler próximo cupom" }).count()).toBe(0);
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});
+
+describe.each(VIEWPORTS)("a weak network at the counter ($name)", (viewport) => {
+  const USED = "O benefício foi marcado como utilizado e não pode ser usado novamente.";
+  const SLOW = "A conexão está lenta. Aguarde a resposta antes de ler de novo.";
+
+  it("a validation whose reply is cut, then the same coupon, is answered with its own success", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code), viewport);
+    const { page } = journey;
+    try {
+      const keys: Array<string | undefined> = [];
+      let usedAt = "";
+      await page.route(`**${VALIDATE_PATH}`, async (route) => {
+        keys.push(route.request().headers()["idempotency-key"]);
+        if (keys.length > 1) return route.continue();
+        // The backend uses the coupon; the reply never reaches the phone.
+        const reply = await route.fetch();
+        usedAt = ((await reply.json()) as Reply<{ dt_validacao: string }>).data.dt_validacao;
+        await route.abort("connectionreset");
+      });
+      await page.goto("/historico");
+      await openScan(page, viewport);
+      await page.getByRole("dialog", { name: "Não foi possível usar" }).waitFor();
+      expect(usedAt).not.toBe("");
+
+      // The customer's coupon is read again.
+      await page.getByRole("button", { name: "Ler próximo cupom" }).click();
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[\w-]{16,}$/);
+      expect(keys[1]).toBe(keys[0]);
+      const facts = await usedCouponFacts(page);
+      expect(facts.slice(0, 2)).toEqual([
+        ["Vantagem", "Leitura no balcão"],
+        ["Cliente", "Cliente da leitura"],
+      ]);
+      // The moment of the first attempt, when the coupon was used.
+      expect(facts[2][1]).toBe(dayAtTime(usedAt));
+      const history = await api<Array<{ cupom_codigo?: string }>>("GET", "/parceiro/historico");
+      expect(history.data.filter((entry) => entry.cupom_codigo === code)).toHaveLength(1);
+      await journey.expectClean();
+
+      // Typed after the success, the code is a new attempt: refused as used, in the usual words.
+      await closeFeedback(page);
+      await openScan(page, viewport);
+      await page.getByRole("button", { name: "Digitar código" }).click();
+      await page.getByRole("textbox", { name: "Código do cupom" }).fill(code);
+      await page.getByRole("button", { name: "Validar" }).click();
+      await expectFeedback(page, "Não foi possível usar", await usedMessage(code));
+      expect(keys).toHaveLength(3);
+      expect(keys[2]).not.toBe(keys[0]);
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it("a slow validation says so after 5 s, under the status, and its outcome still comes", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code), viewport);
+    const { page } = journey;
+    try {
+      await page.route(`**${VALIDATE_PATH}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 7000));
+        await route.continue();
+      });
+      await page.goto("/vantagens");
+      await openScan(page, viewport);
+      const status = page.getByRole("status").filter({ hasText: "Validando cupom..." });
+      await status.waitFor();
+      const readAt = Date.now();
+      expect(await status.getByText(SLOW).count()).toBe(0);
+      await status.getByText(SLOW).waitFor({ timeout: 6500 });
+      expect(Date.now() - readAt).toBeGreaterThan(4000);
+      await journey.expectAccessible();
+      await expectFeedback(page, "Cupom usado!", USED);
+      expect(pathOf(page)).toBe("/vantagens");
       await journey.expectClean();
     } finally {
       await journey.close();
