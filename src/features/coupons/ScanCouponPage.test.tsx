@@ -8,10 +8,12 @@ import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
+import { grantedCode } from "./grantedCode";
 import type { CameraReader } from "./reader/cameraReader";
 import {
   SLOW_VALIDATION,
   SLOW_VALIDATION_MS,
+  STATUS_AWAITING_NEXT,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_VALIDATING,
@@ -136,6 +138,7 @@ beforeEach(() => {
   cameras.offerTorch = false;
   cameras.cameraCount = 1;
   cameras.imageCodes = new Map();
+  grantedCode.forget();
   useSessionUser(PARTNER);
 });
 
@@ -215,6 +218,44 @@ describe("a scan visit", () => {
     await screen.findByRole("dialog", { name: "Cupom usado!" });
     expect(currentLocation(container).path).toBe("/historico?x=1");
     expect(validations.bodies).toHaveLength(1);
+  });
+
+  it("ignores the coupon just granted on the camera, reads another at once, and still sends it typed", async () => {
+    const validations = holdValidations();
+    await openScan();
+    let reader = await openedReader();
+    await reader.opens();
+    await reader.reads("CUPOM-1");
+    await validations.release();
+    const dialog = await screen.findByRole("dialog", { name: "Cupom usado!" });
+
+    // The next scan, with the customer's phone still in front of the camera.
+    await userEvent.click(within(dialog).getByRole("button", { name: "Ler próximo cupom" }));
+    await waitFor(() => expect(cameras.made).toHaveLength(2));
+    reader = cameras.made[1] as FakeReader;
+    await reader.opens();
+    await reader.reads("CUPOM-1");
+    await reader.reads("cupom-1");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_AWAITING_NEXT);
+    expect(reader.cameraLive).toBe(true);
+    expect(validations.bodies).toHaveLength(1);
+    await reader.reads("CUPOM-2");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies.map((body) => (body as { cupom_codigo: string }).cupom_codigo)).toEqual([
+      "CUPOM-1",
+      "CUPOM-2",
+    ]);
+
+    // Typed, the code just granted goes to the backend all the same.
+    await userEvent.click(screen.getByRole("button", { name: "Ler próximo cupom" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Digitar código" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), "CUPOM-2");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toHaveLength(3);
   });
 
   it.each([

@@ -11,6 +11,8 @@ export type Visit = {
   typing: boolean;
   /** Tells the partner the reply is slow in coming. */
   slowTimer?: ReturnType<typeof setTimeout>;
+  /** Brings the usual status back once the coupon just granted is out of view. */
+  awaitingTimer?: ReturnType<typeof setTimeout>;
 };
 
 /** Whether the camera's controls are of no more use in this visit. */

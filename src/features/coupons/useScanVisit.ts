@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS, readReturnPath } from "../../core/paths";
 import { normaliseCouponCode } from "./couponCode";
+import { grantedCode, LEFT_VIEW_MS } from "./grantedCode";
 import { signalOutcome } from "./outcomeSignal";
 import { usePendingValidations } from "./pendingValidations";
 import type { CameraReader, CreateCameraReader, ReadImageCode } from "./reader/cameraReader";
@@ -15,6 +16,7 @@ import {
   EMPTY_TYPED_CODE,
   NO_CODE_IN_IMAGE,
   SLOW_VALIDATION_MS,
+  STATUS_AWAITING_NEXT,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_TYPED_VALIDATING,
@@ -53,6 +55,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     if (visit.left) return;
     visit.left = true;
     clearTimeout(visit.slowTimer);
+    clearTimeout(visit.awaitingTimer);
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
     if (feedback) {
@@ -78,9 +81,22 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     }, SLOW_VALIDATION_MS);
     void outcome.then((feedback) => {
       clearTimeout(visit.slowTimer);
+      if (feedback.success === true) grantedCode.granted(code);
       visit.settled = true;
       leave(visit, feedback);
     });
+  }
+
+  /**
+   * The coupon just granted is still in view: a neutral line instead of a refusal, back to the usual one
+   * once the camera stops seeing it.
+   */
+  function awaitNext(visit: Visit) {
+    setStatus(STATUS_AWAITING_NEXT);
+    clearTimeout(visit.awaitingTimer);
+    visit.awaitingTimer = setTimeout(() => {
+      if (!cameraDone(visit)) setStatus(STATUS_READING);
+    }, LEFT_VIEW_MS);
   }
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per visit; what it uses is fixed for the visit
@@ -95,7 +111,9 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       try {
         if (!video) throw new Error("no video surface");
         reader = await createReader(video, (text) => {
-          if (!visit.typing) validate(visit, text, STATUS_VALIDATING);
+          if (visit.typing || visit.left || visit.outcome) return;
+          if (grantedCode.ignores(text)) awaitNext(visit);
+          else validate(visit, text, STATUS_VALIDATING);
         });
       } catch {
         leave(visit, CAMERA_FEEDBACK);
@@ -113,6 +131,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       // Left while starting: the camera that has just opened is released.
       if (gone()) return reader.stop();
       if (visit.outcome) return;
+      grantedCode.cameraOpened();
       setPhase("reading");
       setStatus(STATUS_READING);
       await controls.offer(visit, reader);
