@@ -89,6 +89,8 @@ describe("coupon validation", () => {
     const reply = await validate(body(code));
     expect(reply.status).toBe(status);
     expect(reply.body.error).toBe(message);
+    // Nothing of a coupon that was not found, nor of another customer's.
+    if (status === 404) expect(reply.body.data).toBeNull();
     const row = env.server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
     expect(row).toEqual({ status: "pendente" });
   });
@@ -115,6 +117,19 @@ describe("coupon validation", () => {
     },
   );
 
+  it("refuses a used coupon with its use in the data: offer, customer, moment", async () => {
+    const { benefit, code } = await issue();
+    const used = await validate({ cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" });
+    const again = await validate({ cupom_codigo: code });
+    expect(again.status).toBe(409);
+    expect(again.body.data).toEqual(used.body.data);
+    expect(again.body.data).toMatchObject({
+      vantagem_id: { _id: benefit._id, titulo: "Café em dobro" },
+      cliente_id: { usuario_id: { nome: "Ana Cliente" } },
+      dt_validacao: used.body.data.dt_validacao,
+    });
+  });
+
   it.each([
     ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],
     ["deactivated", "desativar", "Vantagem desativada: o cupom não pode mais ser usado."],
@@ -129,6 +144,8 @@ describe("coupon validation", () => {
     const reply = await validate({ cupom_codigo: code });
     expect(reply.status).toBe(422);
     expect(reply.body.error).toBe(message);
+    // The clerk is told which offer it is.
+    expect(reply.body.data).toEqual({ vantagem_id: { _id: benefit._id, titulo: "Café em dobro" } });
   });
 
   it("uses a coupon exactly once under 50 concurrent requests over real connections", async () => {

@@ -20,6 +20,7 @@ import { clubDateAndTime, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
 import { conflict, DomainError, invalid, notFound, type RefusalKind } from "./errors";
 import { canStillBeUsed, couponRefusal } from "./offerRules";
+import { solicitationRecord } from "./records";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
 
@@ -80,10 +81,12 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
   if (found.status !== "pendente") throw usedRefusal(db, partnerId, found.id);
 
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
+  // The clerk is told which offer the refused coupon is for.
+  const offer = benefit ? { vantagem_id: { _id: benefit.id, titulo: benefit.titulo } } : undefined;
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
-  if (unusable) throw invalid(unusable);
+  if (unusable) throw invalid(unusable, offer);
   const refusal = benefit ? couponRefusal(benefit) : undefined;
-  if (refusal) throw invalid(refusal);
+  if (refusal) throw invalid(refusal, offer);
 
   // One conditional update: a coupon is used exactly once, whichever request or process asks.
   const marked = markCouponUsed(
@@ -98,8 +101,10 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
   return solicitationOf(db, partnerId, found.id) as SolicitationRow;
 }
 
+/** The refusal of a used coupon carries its use (offer, customer, moment), for the clerk to see. */
 function usedRefusal(db: Database, partnerId: string, id: string) {
-  return conflict(couponAlreadyUsed(solicitationOf(db, partnerId, id)?.dt_validacao));
+  const used = solicitationOf(db, partnerId, id);
+  return conflict(couponAlreadyUsed(used?.dt_validacao), used ? solicitationRecord(used) : undefined);
 }
 
 /** How long the outcome of a validation sent with an idempotency key is kept. */

@@ -84,7 +84,7 @@ export function ScanFeedbackDialog() {
   const variant = scanFeedbackVariant(feedback);
   const Icon = ICONS[variant];
   const heading = SCAN_FEEDBACK_HEADINGS[variant];
-  const details = variant === "success" ? <UsedCoupon feedback={feedback} /> : null;
+  const details = variant === "cancelled" ? null : <UsedCoupon feedback={feedback} />;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the dialog's own cancel event
@@ -132,7 +132,10 @@ export function ScanFeedbackDialog() {
   );
 }
 
-/** What a success used, as far as the validated record said: the clerk hands this over. */
+/**
+ * What a success used, as far as the validated record said (the clerk hands this over), or what a refusal
+ * refused, as far as the backend told.
+ */
 function UsedCoupon({ feedback }: { feedback: ScanFeedback }) {
   const { offerTitle, customerName } = feedback;
   const validatedAt = formatDayAtTime(feedback.validatedAt);
@@ -153,7 +156,7 @@ function UsedCoupon({ feedback }: { feedback: ScanFeedback }) {
       )}
       {validatedAt && (
         <div className={styles.detail}>
-          <dt>Validado em</dt>
+          <dt>Usado em</dt>
           <dd>{validatedAt}</dd>
         </div>
       )}

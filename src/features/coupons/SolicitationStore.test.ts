@@ -351,3 +351,46 @@ describe("idempotency keys of counter validations", () => {
     expect(sent).toEqual(["k1", "k1", "k2"]);
   });
 });
+
+describe("what a refusal at the counter names", () => {
+  const USED_AT = "2026-03-10T02:30:00.000Z";
+  const USED = {
+    _id: "s1",
+    status: "confirmada",
+    dt_validacao: USED_AT,
+    vantagem_id: { _id: "v1", titulo: "Café em dobro" },
+    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+  };
+  const refusal = (status: number, error: string, data: unknown) => () =>
+    HttpResponse.json({ success: false, error, data }, { status });
+
+  it.each<[string, () => Response, Partial<ScanFeedback>]>([
+    [
+      "a used coupon: offer, customer and moment",
+      refusal(409, "Cupom já utilizado em 09/03/2026 às 23:30.", USED),
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    [
+      "an offer not valid today: the offer",
+      refusal(422, "Vantagem não vale hoje.", { vantagem_id: { _id: "v1", titulo: "Café em dobro" } }),
+      { offerTitle: "Café em dobro" },
+    ],
+    ["a refusal without data: nothing", refusal(409, "Cupom já utilizado.", null), {}],
+    ["data that is a text: nothing", refusal(422, "Cupom já utilizado.", "Café em dobro"), {}],
+    ["data that is a list: nothing", refusal(422, "Cupom já utilizado.", [USED]), {}],
+    [
+      "an offer whose title is no text: nothing",
+      refusal(422, "Não.", { vantagem_id: { titulo: ["x"] } }),
+      {},
+    ],
+  ])("%s", async (_, reply, details) => {
+    recordValidations(reply);
+    const feedback = await makeStore().validateAtCounter("QR-1");
+    expect(feedback).toEqual({
+      success: false,
+      message: expect.any(String),
+      offerNextScan: true,
+      ...details,
+    });
+  });
+});

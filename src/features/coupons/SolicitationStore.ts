@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { ListStore } from "../../core/async/listStore";
-import { NetworkError, UnauthorizedError } from "../../core/http";
+import { AppError, NetworkError, UnauthorizedError } from "../../core/http";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import {
   type Solicitation,
@@ -74,6 +74,8 @@ export class SolicitationStore extends ListStore<Solicitation> {
         message: hint ? `${message} ${hint}` : message,
         // Without a session the next coupon could only be refused the same way.
         offerNextScan: !isSessionRefused,
+        // A refusal may say what it refused: the used coupon's offer, customer and moment, or the offer.
+        ...(error instanceof AppError ? validatedDetails(error.data) : {}),
       };
     }
   }
