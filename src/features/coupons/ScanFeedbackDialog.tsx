@@ -101,16 +101,22 @@ export function ScanFeedbackDialog() {
       data-variant={variant}
     >
       <div className={styles.body}>
-        <span className={styles.badge} aria-hidden="true">
-          <Icon size={40} strokeWidth={3} />
-        </span>
-        <h2 id="scan-feedback-heading" className={styles.heading}>
-          {heading}
-        </h2>
-        {details}
-        <p id="scan-feedback-message" className={styles.message}>
-          {feedback.message}
-        </p>
+        <div className={styles.head}>
+          <span className={styles.badge} aria-hidden="true">
+            <Icon size={40} strokeWidth={3} />
+          </span>
+          <h2 id="scan-feedback-heading" className={styles.heading}>
+            {heading}
+          </h2>
+        </div>
+        {/* Long names scroll here, between the outcome and the actions, which both stay in view. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that may scroll must be reachable by keyboard */}
+        <div className={styles.content} tabIndex={0}>
+          {details}
+          <p id="scan-feedback-message" className={styles.message}>
+            {feedback.message}
+          </p>
+        </div>
         <div ref={actionsRef} className={styles.actions}>
           {feedback.offerTyping && (
             <Button variant="soft" className={styles.action} onClick={typeCode}>
