@@ -67,6 +67,8 @@ class FakeReader implements CameraReader {
     return Promise.resolve();
   }
 
+  setScanArea() {}
+
   async opens() {
     await act(async () => this.starting.resolve());
   }
@@ -256,6 +258,40 @@ describe("a scan visit", () => {
     await validations.release();
     await screen.findByRole("dialog", { name: "Cupom usado!" });
     expect(validations.bodies).toHaveLength(3);
+  });
+
+  it("goes from typing back to the camera and to a picture without leaving the screen", async () => {
+    const validations = holdValidations();
+    await openScan({ from: "/historico", typing: true });
+    expect(cameras.made).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Usar câmera" }));
+    expect(screen.getByRole("heading", { level: 1, name: TITLE_READING })).toHaveFocus();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_STARTING);
+    const first = await openedReader();
+    await first.opens();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_READING);
+
+    // Typing again, and back: a new camera; the first stays stopped and what it reads is not taken.
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    expect(screen.getByRole("textbox", { name: "Código do cupom" })).toHaveFocus();
+    await userEvent.click(screen.getByRole("button", { name: "Usar câmera" }));
+    await waitFor(() => expect(cameras.made).toHaveLength(2));
+    expect(first.cameraLive).toBe(false);
+    await first.reads("CUPOM-VELHO");
+    expect(validations.bodies).toEqual([]);
+
+    // A picture, chosen while typing.
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    cameras.imageCodes.set("cupom.png", "CUPOM-IMAGEM");
+    await userEvent.upload(
+      screen.getByLabelText("Ler de uma imagem"),
+      new File(["x"], "cupom.png", { type: "image/png" }),
+    );
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "CUPOM-IMAGEM", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { grantedCode, LEFT_VIEW_MS } from "./grantedCode";
 import { signalOutcome } from "./outcomeSignal";
 import { usePendingValidations } from "./pendingValidations";
 import type { CameraReader, CreateCameraReader, ReadImageCode } from "./reader/cameraReader";
+import type { ScanArea } from "./reader/scanRegion";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
 import { readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
@@ -48,6 +49,12 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   const [isSlow, setIsSlow] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
+  const areaRef = useRef<ScanArea | null>(null);
+  // Stable, so the screen's effect that passes each new area on runs only when the area changes.
+  const [setScanArea] = useState(() => (area: ScanArea) => {
+    areaRef.current = area;
+    visitRef.current?.reader?.setScanArea(area);
+  });
   const controls = useCameraControls(visitRef);
 
   // Leaving hands a running validation to the frame, so its outcome still reaches the partner.
@@ -99,45 +106,55 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     }, LEFT_VIEW_MS);
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per visit; what it uses is fixed for the visit
-  useEffect(() => {
+  /** Opens a camera for the visit; each opening has a reader of its own, so typing and back can repeat. */
+  async function openCamera(visit: Visit) {
     const video = videoRef.current;
-    const visit: Visit = { left: false, reader: null, outcome: null, settled: false, typing: opensTyping };
-    visitRef.current = visit;
-    const gone = () => visit.left || visit.typing;
-
-    async function open() {
-      let reader: CameraReader;
-      try {
-        if (!video) throw new Error("no video surface");
-        reader = await createReader(video, (text) => {
-          if (visit.typing || visit.left || visit.outcome) return;
-          if (grantedCode.ignores(text)) awaitNext(visit);
-          else validate(visit, text, STATUS_VALIDATING);
-        });
-      } catch {
-        leave(visit, CAMERA_FEEDBACK);
-        return;
-      }
-      visit.reader = reader;
-      // Left (or turned to typing) while the reader was being made: it never opens the camera.
-      if (gone()) return reader.stop();
-      try {
-        await reader.start();
-      } catch {
-        if (!visit.typing) leave(visit, CAMERA_FEEDBACK);
-        return;
-      }
-      // Left while starting: the camera that has just opened is released.
-      if (gone()) return reader.stop();
-      if (visit.outcome) return;
-      grantedCode.cameraOpened();
-      setPhase("reading");
-      setStatus(STATUS_READING);
-      await controls.offer(visit, reader);
+    visit.cameraTurn += 1;
+    const turn = visit.cameraTurn;
+    // Left, turned to typing, or opened anew meanwhile: this opening is of no more use.
+    const gone = () => visit.left || visit.typing || visit.cameraTurn !== turn;
+    let reader: CameraReader;
+    try {
+      if (!video) throw new Error("no video surface");
+      reader = await createReader(video, (text) => {
+        if (gone() || visit.outcome) return;
+        if (grantedCode.ignores(text)) awaitNext(visit);
+        else validate(visit, text, STATUS_VALIDATING);
+      });
+    } catch {
+      if (!gone()) leave(visit, CAMERA_FEEDBACK);
+      return;
     }
+    if (gone()) return reader.stop();
+    visit.reader = reader;
+    if (areaRef.current) reader.setScanArea(areaRef.current);
+    try {
+      await reader.start();
+    } catch {
+      if (!gone()) leave(visit, CAMERA_FEEDBACK);
+      return;
+    }
+    // Left while starting: the camera that has just opened is released.
+    if (gone()) return reader.stop();
+    if (visit.outcome) return;
+    grantedCode.cameraOpened();
+    setPhase("reading");
+    setStatus(STATUS_READING);
+    await controls.offer(visit, reader);
+  }
 
-    if (!visit.typing) void open();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one visit per screen; what it uses is fixed for the visit
+  useEffect(() => {
+    const visit: Visit = {
+      left: false,
+      reader: null,
+      outcome: null,
+      settled: false,
+      typing: opensTyping,
+      cameraTurn: 0,
+    };
+    visitRef.current = visit;
+    if (!visit.typing) void openCamera(visit);
     return () => leave(visit);
   }, []);
 
@@ -151,6 +168,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     typedCode,
     setTypedCode,
     controls,
+    setScanArea,
 
     typeCode() {
       const visit = visitRef.current;
@@ -162,6 +180,18 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       setPhase("typing");
       setIsTyping(true);
       setStatus(STATUS_TYPING);
+    },
+
+    /** Back from typing to the camera, on the same visit. */
+    turnToCamera() {
+      const visit = visitRef.current;
+      if (!visit || visit.left || visit.outcome || !visit.typing) return;
+      visit.typing = false;
+      setNotice("");
+      setIsTyping(false);
+      setPhase("starting");
+      setStatus(STATUS_STARTING);
+      void openCamera(visit);
     },
 
     submitTyped(event: FormEvent<HTMLFormElement>) {
@@ -184,7 +214,8 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       if (!file || !visit) return;
       setNotice("");
       const code = await readImage(file).catch(() => null);
-      if (cameraDone(visit)) return;
+      // A picture is read while typing too; only a visit that is over takes none.
+      if (visit.left || visit.outcome) return;
       if (code === null) setNotice(NO_CODE_IN_IMAGE);
       else validate(visit, code, STATUS_VALIDATING);
     },
