@@ -339,6 +339,13 @@ describe("idempotency keys of counter validations", () => {
     expect(sent).toEqual(["k1", "k2", "k1", "k1", "k3"]);
   });
 
+  it("makes keys of 128 random bits, without needing a secure context", () => {
+    const keys = new ValidationKeys();
+    const [one, two] = [keys.keyFor("QR-1"), keys.keyFor("QR-1")];
+    expect(one).toMatch(/^[0-9a-f]{32}$/);
+    expect(two).not.toBe(one);
+  });
+
   it("gives up the lost attempt's key ten minutes after it", async () => {
     const sent = keyedValidations([() => HttpResponse.error(), () => HttpResponse.error()]);
     const { clock, keys } = clockedKeys();

@@ -3,6 +3,13 @@ import { normaliseCouponCode } from "./couponCode";
 /** How long a code sent without a reply keeps its key: a retry after that is a new attempt. */
 export const LOST_REPLY_KEY_MS = 10 * 60 * 1000;
 
+/** 128 random bits in hex; `crypto.randomUUID` is missing outside secure contexts (a shop's plain http). */
+function randomKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, "0"),
+  ).join("");
+}
+
 /**
  * The idempotency keys of validations that got no reply, by code. Sending the same code again with the
  * same key lets the backend answer with what it did the first time (a success stays a success) instead
@@ -13,7 +20,7 @@ export class ValidationKeys {
 
   constructor(
     private readonly now: () => number = Date.now,
-    private readonly newKey: () => string = () => crypto.randomUUID(),
+    private readonly newKey: () => string = randomKey,
   ) {}
 
   /** The key for an attempt at `code`: the one of its unanswered attempt when that is recent, else a new one. */
