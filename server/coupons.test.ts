@@ -1,17 +1,22 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { startBackend } from "../scripts/lib/backend";
 import { AdminError, runAdmin } from "./admin";
 import { couponByCode, markCouponUsed } from "./db/coupons";
 import { openDatabase } from "./db/database";
-import { ClaimRefused, claimCoupon } from "./domain/coupons";
+import { ClaimRefused, claimCoupon, VALIDATION_KEY_KEPT_MS, validateCouponOnce } from "./domain/coupons";
 import { localDate } from "./domain/dates";
 import { call, createBenefit, nextCpf, serverAndPartnerEachTest, setValidity } from "./test/helpers";
 
 const env = serverAndPartnerEachTest();
 
-const validate = (body: Record<string, unknown>, token = env.partner.token) =>
-  call(env.server.app, "POST", "/api/parceiro/validar-cupom", { token, body });
+const validate = (body: Record<string, unknown>, token = env.partner.token, key?: string) =>
+  call(env.server.app, "POST", "/api/parceiro/validar-cupom", {
+    token,
+    body,
+    headers: key === undefined ? {} : { "idempotency-key": key },
+  });
 
 async function issue(overrides: Record<string, unknown> = {}, cpf = nextCpf()) {
   const benefit = await createBenefit(env.server.app, env.partner.token, overrides);
@@ -84,6 +89,8 @@ describe("coupon validation", () => {
     const reply = await validate(body(code));
     expect(reply.status).toBe(status);
     expect(reply.body.error).toBe(message);
+    // Nothing of a coupon that was not found, nor of another customer's.
+    if (status === 404) expect(reply.body.data).toBeNull();
     const row = env.server.db.prepare("SELECT status FROM solicitacoes WHERE cupom_codigo = ?").get(code);
     expect(row).toEqual({ status: "pendente" });
   });
@@ -110,6 +117,19 @@ describe("coupon validation", () => {
     },
   );
 
+  it("refuses a used coupon with its use in the data: offer, customer, moment", async () => {
+    const { benefit, code } = await issue();
+    const used = await validate({ cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" });
+    const again = await validate({ cupom_codigo: code });
+    expect(again.status).toBe(409);
+    expect(again.body.data).toEqual(used.body.data);
+    expect(again.body.data).toMatchObject({
+      vantagem_id: { _id: benefit._id, titulo: "Café em dobro" },
+      cliente_id: { usuario_id: { nome: "Ana Cliente" } },
+      dt_validacao: used.body.data.dt_validacao,
+    });
+  });
+
   it.each([
     ["paused", "pausar", "Vantagem pausada: o cupom não pode ser usado no momento."],
     ["deactivated", "desativar", "Vantagem desativada: o cupom não pode mais ser usado."],
@@ -124,6 +144,8 @@ describe("coupon validation", () => {
     const reply = await validate({ cupom_codigo: code });
     expect(reply.status).toBe(422);
     expect(reply.body.error).toBe(message);
+    // The clerk is told which offer it is.
+    expect(reply.body.data).toEqual({ vantagem_id: { _id: benefit._id, titulo: "Café em dobro" } });
   });
 
   it("uses a coupon exactly once under 50 concurrent requests over real connections", async () => {
@@ -172,6 +194,111 @@ describe("coupon validation", () => {
     const reply = await validate({ cupom_codigo: code });
     expect(reply.status).toBe(409);
     expect(reply.body.error).toMatch(/^Cupom já utilizado em /);
+  });
+});
+
+describe("validations with an idempotency key", () => {
+  const usedRow = (code: string) =>
+    env.server.db.prepare("SELECT status, updated_at FROM solicitacoes WHERE cupom_codigo = ?").get(code);
+
+  it("answers the same key with the first success, record and moment, without validating again", async () => {
+    const { code } = await issue();
+    const first = await validate(
+      { cupom_codigo: code, cupom_validado_por_loja: "Portal do Parceiro" },
+      undefined,
+      "k-1",
+    );
+    expect(first.status).toBe(200);
+    const row = usedRow(code);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const again = await validate({ cupom_codigo: code.toLowerCase() }, undefined, "k-1");
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(usedRow(code)).toEqual(row);
+    // Another attempt, with another key or none, is refused as a used coupon, in today's words.
+    for (const key of ["k-2", undefined]) {
+      const other = await validate({ cupom_codigo: code }, undefined, key);
+      expect(other.status).toBe(409);
+      expect(other.body.error).toMatch(/^Cupom já utilizado em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\.$/);
+    }
+  });
+
+  it.each([
+    ["an unknown code", () => ({ cupom_codigo: "ZZZZZZZZZZ" }), 404],
+    ["a paused offer's coupon", (code: string) => ({ cupom_codigo: code }), 422],
+  ])("answers the same key with the first refusal of %s, status and all", async (_case, body, status) => {
+    const { benefit, code } = await issue();
+    await call(env.server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/pausar`, {
+      token: env.partner.token,
+    });
+    const first = await validate(body(code), undefined, "k-1");
+    expect(first.status).toBe(status);
+    // The offer runs again: a new attempt would pass, the same key still gets its refusal.
+    await call(env.server.app, "PATCH", `/api/parceiro/vantagens/${benefit._id}/retomar`, {
+      token: env.partner.token,
+    });
+    const again = await validate(body(code), undefined, "k-1");
+    expect(again.status).toBe(status);
+    expect(again.body).toEqual(first.body);
+    expect(usedRow(code)).toMatchObject({ status: "pendente" });
+  });
+
+  it("keeps an outcome for a day, then validates the key afresh and drops the old row", async () => {
+    const { code } = await issue();
+    const { db } = env.server;
+    const once = (now: number) => () =>
+      validateCouponOnce(db, env.partner.partnerId, "k-1", { cupom_codigo: code }, now);
+    const start = Date.now();
+    const used = once(start)();
+    expect(once(start + VALIDATION_KEY_KEPT_MS - 1)()).toEqual(used);
+    expect(once(start + VALIDATION_KEY_KEPT_MS + 1)).toThrow(/^Cupom já utilizado em /);
+    expect(db.prepare("SELECT at FROM validacoes_chave").all()).toEqual([
+      { at: start + VALIDATION_KEY_KEPT_MS + 1 },
+    ]);
+  });
+
+  it("refuses a key sent again with another coupon, and a malformed key", async () => {
+    const [one, two] = [await issue(), await issue()];
+    expect((await validate({ cupom_codigo: one.code }, undefined, "k-1")).status).toBe(200);
+    const reused = await validate({ cupom_codigo: two.code }, undefined, "k-1");
+    expect(reused.status).toBe(422);
+    expect(reused.body.error).toBe("Chave de idempotência já usada em outra validação.");
+    for (const key of ["", "a b", "x".repeat(201), "chave-ç"]) {
+      const malformed = await validate({ cupom_codigo: two.code }, undefined, key);
+      expect(malformed.status).toBe(422);
+      expect(malformed.body.error).toBe("Chave de idempotência inválida.");
+    }
+    expect(usedRow(two.code)).toMatchObject({ status: "pendente" });
+  });
+
+  it("uses a coupon once when two server processes on one file get the same key and others at once", async () => {
+    const { code } = await issue();
+    const databasePath = env.server.config.databasePath;
+    const settings = { SCRYPT_COST: "10", CEP_UPSTREAM_URL: "" };
+    const backends = await Promise.all([0, 1].map(() => startBackend({ databasePath, env: settings })));
+    try {
+      const post = async (url: string, key: string) => {
+        const response = await fetch(`${url}/api/parceiro/validar-cupom`, {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            authorization: `Bearer ${env.partner.token}`,
+            "idempotency-key": key,
+          },
+          body: JSON.stringify({ cupom_codigo: code }),
+        });
+        return { key, status: response.status, body: await response.json() };
+      };
+      const keys = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? "shared" : `own-${i}`));
+      const replies = await Promise.all(keys.map((key, i) => post(backends[i % 2].url, key)));
+      const succeeded = new Set(replies.filter((reply) => reply.status === 200).map((reply) => reply.key));
+      expect(succeeded.size).toBe(1);
+      const shared = replies.filter((reply) => reply.key === "shared");
+      for (const reply of shared) expect(reply).toEqual(shared[0]);
+      for (const reply of replies) expect([200, 409]).toContain(reply.status);
+    } finally {
+      await Promise.all(backends.map((backend) => backend.stop()));
+    }
   });
 });
 

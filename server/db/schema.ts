@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -14,6 +14,20 @@ CREATE TABLE IF NOT EXISTS enderecos_conhecidos (
 
 -- One row the health check writes, so that it meets what a real write would meet.
 CREATE TABLE IF NOT EXISTS saude (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);
+`;
+
+const VERSION_4 = `
+-- The outcome of each coupon validation sent with an idempotency key, kept a day, so that a repeated
+-- request (its reply lost on the way) gets the same answer instead of being validated again.
+CREATE TABLE IF NOT EXISTS validacoes_chave (
+  parceiro_id TEXT NOT NULL REFERENCES parceiros(id) ON DELETE CASCADE,
+  chave TEXT NOT NULL,
+  pedido TEXT NOT NULL,
+  desfecho TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (parceiro_id, chave)
+);
+CREATE INDEX IF NOT EXISTS validacoes_chave_at ON validacoes_chave(at);
 `;
 
 const SCHEMA = `
@@ -157,12 +171,14 @@ CREATE TABLE notificacoes (
 );
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 ${VERSION_3}
+${VERSION_4}
 `;
 
 /** What brings a database of version N to N + 1. */
 const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
   2: VERSION_3,
+  3: VERSION_4,
 };
 
 export function schemaVersion(db: Database): number {
@@ -188,6 +204,7 @@ export function ensureSchema(db: Database): boolean {
 
 /** Every table of the data, children first, for a full reset. */
 const DATA_TABLES = [
+  "validacoes_chave",
   "notificacoes",
   "solicitacoes",
   "vantagens",

@@ -14,11 +14,13 @@ import {
 import { customerIdByCpf, insertCustomerByCpf } from "../db/customers";
 import type { Database } from "../db/database";
 import type { SolicitationRow } from "../db/rows";
+import { dropValidationsBefore, keepValidation, keptValidation } from "../db/validationKeys";
 import { findBenefit } from "./benefits";
 import { clubDateAndTime, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
-import { conflict, invalid, notFound } from "./errors";
+import { conflict, DomainError, invalid, notFound, type RefusalKind } from "./errors";
 import { canStillBeUsed, couponRefusal } from "./offerRules";
+import { solicitationRecord } from "./records";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
 
@@ -76,13 +78,15 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     found = unused[0];
   }
   if (!found) throw notFound(COUPON_NOT_FOUND);
-  if (found.status !== "pendente") throw conflict(couponAlreadyUsed(found.dt_validacao));
+  if (found.status !== "pendente") throw usedRefusal(db, partnerId, found.id);
 
   const benefit = findBenefit(db, partnerId, found.vantagem_id);
+  // The clerk is told which offer the refused coupon is for.
+  const offer = benefit ? { vantagem_id: { _id: benefit.id, titulo: benefit.titulo } } : undefined;
   const unusable = benefit ? BENEFIT_UNUSABLE[benefit.status] : undefined;
-  if (unusable) throw invalid(unusable);
+  if (unusable) throw invalid(unusable, offer);
   const refusal = benefit ? couponRefusal(benefit) : undefined;
-  if (refusal) throw invalid(refusal);
+  if (refusal) throw invalid(refusal, offer);
 
   // One conditional update: a coupon is used exactly once, whichever request or process asks.
   const marked = markCouponUsed(
@@ -93,8 +97,69 @@ export function validateCoupon(db: Database, partnerId: string, request: Validat
     new Date().toISOString(),
   );
   // Another request used it between the look-up and the update.
-  if (!marked) throw conflict(couponAlreadyUsed(solicitationOf(db, partnerId, found.id)?.dt_validacao));
+  if (!marked) throw usedRefusal(db, partnerId, found.id);
   return solicitationOf(db, partnerId, found.id) as SolicitationRow;
+}
+
+/** The refusal of a used coupon carries its use (offer, customer, moment), for the clerk to see. */
+function usedRefusal(db: Database, partnerId: string, id: string) {
+  const used = solicitationOf(db, partnerId, id);
+  return conflict(couponAlreadyUsed(used?.dt_validacao), used ? solicitationRecord(used) : undefined);
+}
+
+/** How long the outcome of a validation sent with an idempotency key is kept. */
+export const VALIDATION_KEY_KEPT_MS = 24 * 60 * 60 * 1000;
+export const KEY_OF_ANOTHER_VALIDATION = "Chave de idempotência já usada em outra validação.";
+
+type KeptOutcome =
+  { used: SolicitationRow } | { refused: { kind: RefusalKind; message: string; data: unknown } };
+
+/**
+ * `validateCoupon` under an idempotency key: the first request with the key is validated and its outcome
+ * kept for a day; the same key again gets that outcome (the same record, or the same refusal) without a
+ * second validation. Look-up, validation and keeping run under one write lock, so two processes given the
+ * same key at once still validate once. Without a key, a plain validation.
+ */
+export function validateCouponOnce(
+  db: Database,
+  partnerId: string,
+  key: string | undefined,
+  request: ValidationRequest,
+  now = Date.now(),
+): SolicitationRow {
+  if (!key) return validateCoupon(db, partnerId, request);
+  const pedido = JSON.stringify([
+    request.cupom_codigo ? normaliseCouponCode(request.cupom_codigo) : "",
+    request.cpf ? onlyDigits(request.cpf) : "",
+  ]);
+  const since = now - VALIDATION_KEY_KEPT_MS;
+  const outcome = db
+    .transaction((): KeptOutcome => {
+      dropValidationsBefore(db, since);
+      const kept = keptValidation(db, partnerId, key, since);
+      if (kept) {
+        if (kept.pedido !== pedido) {
+          return { refused: { kind: "invalid", message: KEY_OF_ANOTHER_VALIDATION, data: null } };
+        }
+        return JSON.parse(kept.desfecho) as KeptOutcome;
+      }
+      let fresh: KeptOutcome;
+      try {
+        fresh = { used: validateCoupon(db, partnerId, request) };
+      } catch (error) {
+        // Anything but a refusal is no outcome: it rolls back, and the key stays free.
+        if (!(error instanceof DomainError)) throw error;
+        fresh = { refused: { kind: error.kind, message: error.message, data: error.data } };
+      }
+      keepValidation(db, partnerId, key, { pedido, desfecho: JSON.stringify(fresh) }, now);
+      return fresh;
+    })
+    .immediate();
+  if ("refused" in outcome) {
+    const { kind, message, data } = outcome.refused;
+    throw new DomainError(kind, message, data);
+  }
+  return outcome.used;
 }
 
 export interface ClaimRequest {

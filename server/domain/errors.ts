@@ -15,17 +15,18 @@ export type RefusalKind =
   | "bad_code"
   | "too_many_attempts";
 
-/** A refusal with the Portuguese reason to show. */
+/** A refusal with the Portuguese reason to show, and what the refused request was about when that helps. */
 export class DomainError extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = "DomainError";
   }
 }
 
-export const invalid = (message: string) => new DomainError("invalid", message);
+export const invalid = (message: string, data?: unknown) => new DomainError("invalid", message, data);
 export const notFound = (message: string) => new DomainError("not_found", message);
-export const conflict = (message: string) => new DomainError("conflict", message);
+export const conflict = (message: string, data?: unknown) => new DomainError("conflict", message, data);

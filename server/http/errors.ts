@@ -45,7 +45,7 @@ function clientErrorMessage(error: FastifyError, status: number): string {
 export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const refusal =
     error instanceof DomainError
-      ? { status: STATUS_OF[error.kind], message: error.message, data: null }
+      ? { status: STATUS_OF[error.kind], message: error.message, data: error.data }
       : error instanceof HttpError
         ? { status: error.statusCode, message: error.message, data: error.data }
         : undefined;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { listSolicitations, validateCoupon } from "../domain/coupons";
+import { listSolicitations, validateCouponOnce } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
-import { ok } from "../http/envelope";
+import { HttpError, ok } from "../http/envelope";
 import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
 const validationBody = z.object({
@@ -20,6 +20,18 @@ const validationBody = z.object({
     }).transform((channel) => channel || undefined),
   ),
 });
+
+// Visible ASCII, as long as a UUID and then some; a client's own scheme of keys fits.
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's `Idempotency-Key`, if it sent one; a malformed one is refused rather than ignored. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== "string" || !IDEMPOTENCY_KEY.test(header)) {
+    throw new HttpError(422, "Chave de idempotência inválida.");
+  }
+  return header;
+}
 
 export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -37,6 +49,7 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
   app.post("/parceiro/validar-cupom", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(validationBody, request.body);
-    return ok(reply, solicitationRecord(validateCoupon(db, partner.id, body)));
+    const key = idempotencyKey(request.headers["idempotency-key"]);
+    return ok(reply, solicitationRecord(validateCouponOnce(db, partner.id, key, body)));
   });
 }

@@ -58,6 +58,23 @@ describe("sendRequest through HttpClient", () => {
     ]);
   });
 
+  it("adds a request's own headers, never over the content type or the token", async () => {
+    await credentialStore.set("token", "abc.123");
+    const captured = captureRequests();
+    await httpClient.post(
+      "/x",
+      {},
+      {
+        headers: { "Idempotency-Key": "k-1", "Content-Type": "text/plain", Authorization: "Bearer other" },
+      },
+    );
+    expect(captured[0].headers).toEqual({
+      "content-type": "application/json",
+      authorization: "Bearer abc.123",
+      "idempotency-key": "k-1",
+    });
+  });
+
   it.each([
     ["get", () => httpClient.get("/x"), "GET", null],
     ["delete", () => httpClient.delete("/x"), "DELETE", null],

@@ -39,8 +39,9 @@ export async function sendRequest<T = unknown>(
   method: string,
   path: string,
   body?: unknown,
+  options: RequestOptions = {},
 ): Promise<HttpResponse<T>> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { ...options.headers, "Content-Type": "application/json" };
   // Read at every call, so a request made right after sign-in or sign-out uses the current token.
   const token = await credentialStore.get("token");
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -62,13 +63,16 @@ export async function sendRequest<T = unknown>(
   return data === undefined ? { status: response.status } : { status: response.status, data: data as T };
 }
 
+/** What a single request adds to the usual ones: headers of its own (never the content type or the token). */
+export type RequestOptions = { headers?: Record<string, string> };
+
 export class HttpClient {
   get<T = unknown>(path: string): Promise<HttpResponse<T>> {
     return sendRequest<T>("GET", path);
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {
-    return sendRequest<T>("POST", path, body);
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return sendRequest<T>("POST", path, body, options);
   }
 
   put<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {

@@ -8,8 +8,12 @@ import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
+import { grantedCode } from "./grantedCode";
 import type { CameraReader } from "./reader/cameraReader";
 import {
+  SLOW_VALIDATION,
+  SLOW_VALIDATION_MS,
+  STATUS_AWAITING_NEXT,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_VALIDATING,
@@ -62,6 +66,8 @@ class FakeReader implements CameraReader {
     this.switches += 1;
     return Promise.resolve();
   }
+
+  setScanArea() {}
 
   async opens() {
     await act(async () => this.starting.resolve());
@@ -134,6 +140,7 @@ beforeEach(() => {
   cameras.offerTorch = false;
   cameras.cameraCount = 1;
   cameras.imageCodes = new Map();
+  grantedCode.forget();
   useSessionUser(PARTNER);
 });
 
@@ -191,6 +198,100 @@ describe("a scan visit", () => {
     await validations.release();
     await screen.findByRole("dialog", { name: "Não foi possível usar" });
     expect(currentLocation(container)).toEqual({ path: "/historico?x=1", state: { scanFeedback } });
+  });
+
+  it("says the connection is slow after 5 s without a reply, and still takes the reply", async () => {
+    const validations = holdValidations();
+    const { container } = await openScan();
+    const reader = await openedReader();
+    await reader.opens();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await reader.reads("CUPOM-LENTO");
+      await act(async () => vi.advanceTimersByTime(SLOW_VALIDATION_MS - 1));
+      expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+      expect(screen.queryByText(SLOW_VALIDATION)).not.toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByRole("status")).toHaveTextContent(`${STATUS_VALIDATING}${SLOW_VALIDATION}`);
+    } finally {
+      vi.useRealTimers();
+    }
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(currentLocation(container).path).toBe("/historico?x=1");
+    expect(validations.bodies).toHaveLength(1);
+  });
+
+  it("ignores the coupon just granted on the camera, reads another at once, and still sends it typed", async () => {
+    const validations = holdValidations();
+    await openScan();
+    let reader = await openedReader();
+    await reader.opens();
+    await reader.reads("CUPOM-1");
+    await validations.release();
+    const dialog = await screen.findByRole("dialog", { name: "Cupom usado!" });
+
+    // The next scan, with the customer's phone still in front of the camera.
+    await userEvent.click(within(dialog).getByRole("button", { name: "Ler próximo cupom" }));
+    await waitFor(() => expect(cameras.made).toHaveLength(2));
+    reader = cameras.made[1] as FakeReader;
+    await reader.opens();
+    await reader.reads("CUPOM-1");
+    await reader.reads("cupom-1");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_AWAITING_NEXT);
+    expect(reader.cameraLive).toBe(true);
+    expect(validations.bodies).toHaveLength(1);
+    await reader.reads("CUPOM-2");
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_VALIDATING);
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies.map((body) => (body as { cupom_codigo: string }).cupom_codigo)).toEqual([
+      "CUPOM-1",
+      "CUPOM-2",
+    ]);
+
+    // Typed, the code just granted goes to the backend all the same.
+    await userEvent.click(screen.getByRole("button", { name: "Ler próximo cupom" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Digitar código" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Código do cupom" }), "CUPOM-2");
+    await userEvent.click(screen.getByRole("button", { name: "Validar" }));
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toHaveLength(3);
+  });
+
+  it("goes from typing back to the camera and to a picture without leaving the screen", async () => {
+    const validations = holdValidations();
+    await openScan({ from: "/historico", typing: true });
+    expect(cameras.made).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Usar câmera" }));
+    expect(screen.getByRole("heading", { level: 1, name: TITLE_READING })).toHaveFocus();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_STARTING);
+    const first = await openedReader();
+    await first.opens();
+    expect(screen.getByRole("status")).toHaveTextContent(STATUS_READING);
+
+    // Typing again, and back: a new camera; the first stays stopped and what it reads is not taken.
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    expect(screen.getByRole("textbox", { name: "Código do cupom" })).toHaveFocus();
+    await userEvent.click(screen.getByRole("button", { name: "Usar câmera" }));
+    await waitFor(() => expect(cameras.made).toHaveLength(2));
+    expect(first.cameraLive).toBe(false);
+    await first.reads("CUPOM-VELHO");
+    expect(validations.bodies).toEqual([]);
+
+    // A picture, chosen while typing.
+    await userEvent.click(screen.getByRole("button", { name: "Digitar código" }));
+    cameras.imageCodes.set("cupom.png", "CUPOM-IMAGEM");
+    await userEvent.upload(
+      screen.getByLabelText("Ler de uma imagem"),
+      new File(["x"], "cupom.png", { type: "image/png" }),
+    );
+    await validations.release();
+    await screen.findByRole("dialog", { name: "Cupom usado!" });
+    expect(validations.bodies).toEqual([
+      { cupom_codigo: "CUPOM-IMAGEM", cupom_validado_por_loja: "Portal do Parceiro" },
+    ]);
   });
 
   it.each([

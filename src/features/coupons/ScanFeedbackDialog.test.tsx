@@ -78,14 +78,17 @@ describe("what the dialog offers after a scan", () => {
     expect(facts).toEqual([
       ["Vantagem", "Café em dobro"],
       ["Cliente", "Ana Cliente"],
-      ["Validado em", "09/03/2026 às 23:30"],
+      ["Usado em", "09/03/2026 às 23:30"],
     ]);
     expect(within(dialog).getByText(USED.message)).toBeInTheDocument();
   });
 
   it.each([
     ["a success without offer or customer", { success: true, message: "Usado.", offerNextScan: true }],
-    ["a refusal", { message: "Cupom já utilizado.", offerNextScan: true, offerTitle: "Café" }],
+    [
+      "a cancelled reading",
+      { cancelled: true, message: "A leitura do cupom foi cancelada.", offerTitle: "Café" },
+    ],
     [
       "a success whose names are no texts",
       { success: true, message: "Usado.", offerTitle: 42, customerName: " " },
@@ -95,6 +98,33 @@ describe("what the dialog offers after a scan", () => {
     await renderApp({ pathname: "/historico", state: { scanFeedback } }, "t1");
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).queryByRole("term")).not.toBeInTheDocument();
+    expect(within(dialog).getByText(scanFeedback.message)).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      "a used coupon's refusal names what was used, and when",
+      { ...USED, success: false, message: "Cupom já utilizado em 09/03/2026 às 23:30." },
+      [
+        ["Vantagem", "Café em dobro"],
+        ["Cliente", "Ana Cliente"],
+        ["Usado em", "09/03/2026 às 23:30"],
+      ],
+    ],
+    [
+      "a refusal on the wrong day names the offer",
+      { message: "Vantagem não vale hoje. Dias válidos: segunda.", offerTitle: "Café em dobro" },
+      [["Vantagem", "Café em dobro"]],
+    ],
+  ])("%s", async (_, scanFeedback, facts) => {
+    useSessionUser(PARTNER);
+    await renderApp({ pathname: "/historico", state: { scanFeedback } }, "t1");
+    const dialog = await screen.findByRole("dialog", { name: "Não foi possível usar" });
+    expect(
+      within(dialog)
+        .getAllByRole("term")
+        .map((term) => [term.textContent, term.nextElementSibling?.textContent]),
+    ).toEqual(facts);
     expect(within(dialog).getByText(scanFeedback.message)).toBeInTheDocument();
   });
 

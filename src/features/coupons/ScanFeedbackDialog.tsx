@@ -84,7 +84,7 @@ export function ScanFeedbackDialog() {
   const variant = scanFeedbackVariant(feedback);
   const Icon = ICONS[variant];
   const heading = SCAN_FEEDBACK_HEADINGS[variant];
-  const details = variant === "success" ? <UsedCoupon feedback={feedback} /> : null;
+  const details = variant === "cancelled" ? null : <UsedCoupon feedback={feedback} />;
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the dialog's own cancel event
@@ -101,16 +101,22 @@ export function ScanFeedbackDialog() {
       data-variant={variant}
     >
       <div className={styles.body}>
-        <span className={styles.badge} aria-hidden="true">
-          <Icon size={40} strokeWidth={3} />
-        </span>
-        <h2 id="scan-feedback-heading" className={styles.heading}>
-          {heading}
-        </h2>
-        {details}
-        <p id="scan-feedback-message" className={styles.message}>
-          {feedback.message}
-        </p>
+        <div className={styles.head}>
+          <span className={styles.badge} aria-hidden="true">
+            <Icon size={40} strokeWidth={3} />
+          </span>
+          <h2 id="scan-feedback-heading" className={styles.heading}>
+            {heading}
+          </h2>
+        </div>
+        {/* Long names scroll here, between the outcome and the actions, which both stay in view. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that may scroll must be reachable by keyboard */}
+        <div className={styles.content} tabIndex={0}>
+          {details}
+          <p id="scan-feedback-message" className={styles.message}>
+            {feedback.message}
+          </p>
+        </div>
         <div ref={actionsRef} className={styles.actions}>
           {feedback.offerTyping && (
             <Button variant="soft" className={styles.action} onClick={typeCode}>
@@ -132,7 +138,10 @@ export function ScanFeedbackDialog() {
   );
 }
 
-/** What a success used, as far as the validated record said: the clerk hands this over. */
+/**
+ * What a success used, as far as the validated record said (the clerk hands this over), or what a refusal
+ * refused, as far as the backend told.
+ */
 function UsedCoupon({ feedback }: { feedback: ScanFeedback }) {
   const { offerTitle, customerName } = feedback;
   const validatedAt = formatDayAtTime(feedback.validatedAt);
@@ -153,7 +162,7 @@ function UsedCoupon({ feedback }: { feedback: ScanFeedback }) {
       )}
       {validatedAt && (
         <div className={styles.detail}>
-          <dt>Validado em</dt>
+          <dt>Usado em</dt>
           <dd>{validatedAt}</dd>
         </div>
       )}

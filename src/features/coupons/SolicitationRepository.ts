@@ -41,8 +41,12 @@ export class SolicitationRepository {
     return unwrapList(response, "Falha ao carregar solicitações.");
   }
 
-  async validateUnificado(values: ValidationValues): Promise<Solicitation> {
-    const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values));
+  /** `idempotencyKey`: the same key again gets the first attempt's outcome from a backend that keeps it. */
+  async validateUnificado(values: ValidationValues, idempotencyKey?: string): Promise<Solicitation> {
+    const headers = idempotencyKey ? { "Idempotency-Key": idempotencyKey } : undefined;
+    const response = await this.httpClient.post("/parceiro/validar-cupom", validationBody(values), {
+      headers,
+    });
     const record = unwrapResponse<unknown>(response, VALIDATION_FAILED);
     // A "success" without the validated record is no proof the coupon was used, nor that it was not.
     if (recordId(record) === null) throw new UnconfirmedValidationError(response.status);

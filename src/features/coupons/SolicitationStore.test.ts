@@ -11,12 +11,13 @@ import {
   VALIDATED_MESSAGE,
 } from "./SolicitationStore";
 import type { ScanFeedback } from "./scanNavigation";
+import { LOST_REPLY_KEY_MS, ValidationKeys } from "./validationKeys";
 
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
 const LIST_URL = `${API}/parceiro/solicitacoes`;
 
-function makeStore() {
-  return new SolicitationStore(new SolicitationRepository(new HttpClient()));
+function makeStore(keys = new ValidationKeys()) {
+  return new SolicitationStore(new SolicitationRepository(new HttpClient()), keys);
 }
 
 /** Answers validations with `reply` and keeps each raw body as sent. */
@@ -276,6 +277,125 @@ describe("validation at the counter", () => {
     await expect(makeStore().validateAtCounter("QR-1")).resolves.toEqual({
       success: true,
       message: VALIDATED_MESSAGE,
+      offerNextScan: true,
+      ...details,
+    });
+  });
+});
+
+describe("idempotency keys of counter validations", () => {
+  /** Answers each validation with the next reply of `replies` and keeps the key each one carried. */
+  function keyedValidations(replies: Array<() => Response>) {
+    const keys: Array<string | null> = [];
+    server.use(
+      http.post(VALIDATE_URL, ({ request }) => {
+        keys.push(request.headers.get("Idempotency-Key"));
+        return (replies.shift() ?? (() => ok({ _id: "s1" })))();
+      }),
+    );
+    return keys;
+  }
+
+  function clockedKeys() {
+    const clock = { now: 0 };
+    let made = 0;
+    return {
+      clock,
+      keys: new ValidationKeys(
+        () => clock.now,
+        () => `k${++made}`,
+      ),
+    };
+  }
+
+  it("sends a new key for every attempt that got a reply, a refusal included", async () => {
+    const sent = keyedValidations([() => refuse(409, "Cupom já utilizado."), () => ok({ _id: "s1" })]);
+    const { keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("QR-1");
+    await store.validateAtCounter("QR-1");
+    await store.validateAtCounter("QR-1");
+    expect(sent).toEqual(["k1", "k2", "k3"]);
+  });
+
+  it("sends the same key again for the same code after an attempt without a reply, however it is typed", async () => {
+    const sent = keyedValidations([
+      () => HttpResponse.error(),
+      () => ok({ _id: "s2" }),
+      () => HttpResponse.error(),
+      () => ok({ _id: "s1" }),
+      () => ok({ _id: "s1" }),
+    ]);
+    const { clock, keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("ABCD234567");
+    clock.now += 60_000;
+    // Another code in between takes a key of its own.
+    await store.validateAtCounter("ZZZZ999999");
+    await store.validateAtCounter("abcd-234 567");
+    await store.validateAtCounter("ABCD234567");
+    // Answered at last: the next attempt is a new one.
+    await store.validateAtCounter("ABCD234567");
+    expect(sent).toEqual(["k1", "k2", "k1", "k1", "k3"]);
+  });
+
+  it("makes keys of 128 random bits, without needing a secure context", () => {
+    const keys = new ValidationKeys();
+    const [one, two] = [keys.keyFor("QR-1"), keys.keyFor("QR-1")];
+    expect(one).toMatch(/^[0-9a-f]{32}$/);
+    expect(two).not.toBe(one);
+  });
+
+  it("gives up the lost attempt's key ten minutes after it", async () => {
+    const sent = keyedValidations([() => HttpResponse.error(), () => HttpResponse.error()]);
+    const { clock, keys } = clockedKeys();
+    const store = makeStore(keys);
+    await store.validateAtCounter("QR-1");
+    clock.now += LOST_REPLY_KEY_MS - 1;
+    await store.validateAtCounter("QR-1");
+    clock.now += LOST_REPLY_KEY_MS;
+    await store.validateAtCounter("QR-1");
+    expect(sent).toEqual(["k1", "k1", "k2"]);
+  });
+});
+
+describe("what a refusal at the counter names", () => {
+  const USED_AT = "2026-03-10T02:30:00.000Z";
+  const USED = {
+    _id: "s1",
+    status: "confirmada",
+    dt_validacao: USED_AT,
+    vantagem_id: { _id: "v1", titulo: "Café em dobro" },
+    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+  };
+  const refusal = (status: number, error: string, data: unknown) => () =>
+    HttpResponse.json({ success: false, error, data }, { status });
+
+  it.each<[string, () => Response, Partial<ScanFeedback>]>([
+    [
+      "a used coupon: offer, customer and moment",
+      refusal(409, "Cupom já utilizado em 09/03/2026 às 23:30.", USED),
+      { offerTitle: "Café em dobro", customerName: "Ana Cliente", validatedAt: USED_AT },
+    ],
+    [
+      "an offer not valid today: the offer",
+      refusal(422, "Vantagem não vale hoje.", { vantagem_id: { _id: "v1", titulo: "Café em dobro" } }),
+      { offerTitle: "Café em dobro" },
+    ],
+    ["a refusal without data: nothing", refusal(409, "Cupom já utilizado.", null), {}],
+    ["data that is a text: nothing", refusal(422, "Cupom já utilizado.", "Café em dobro"), {}],
+    ["data that is a list: nothing", refusal(422, "Cupom já utilizado.", [USED]), {}],
+    [
+      "an offer whose title is no text: nothing",
+      refusal(422, "Não.", { vantagem_id: { titulo: ["x"] } }),
+      {},
+    ],
+  ])("%s", async (_, reply, details) => {
+    recordValidations(reply);
+    const feedback = await makeStore().validateAtCounter("QR-1");
+    expect(feedback).toEqual({
+      success: false,
+      message: expect.any(String),
       offerNextScan: true,
       ...details,
     });

@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { ListStore } from "../../core/async/listStore";
-import { NetworkError, UnauthorizedError } from "../../core/http";
+import { AppError, NetworkError, UnauthorizedError } from "../../core/http";
 import { hasRecordId, recordId } from "../../core/records/recordId";
 import {
   type Solicitation,
@@ -10,6 +10,7 @@ import {
 } from "./SolicitationRepository";
 import type { ScanFeedback } from "./scanNavigation";
 import { validatedDetails } from "./validatedCoupon";
+import { type ValidationKeys, validationKeys } from "./validationKeys";
 
 export const COUNTER_CHANNEL = "Portal do Parceiro";
 
@@ -23,7 +24,10 @@ export const COUPON_NOT_USED = "O cupom não foi usado.";
 
 // Loading from creation on, whether or not a load is ever started (the scan screen never starts one).
 export class SolicitationStore extends ListStore<Solicitation> {
-  constructor(private readonly repository: SolicitationRepository) {
+  constructor(
+    private readonly repository: SolicitationRepository,
+    private readonly keys: ValidationKeys = validationKeys,
+  ) {
     super();
   }
 
@@ -33,9 +37,9 @@ export class SolicitationStore extends ListStore<Solicitation> {
   }
 
   /** Leaves `isLoading` as it is, so it may overlap a load; the validated record replaces its entries. */
-  validate(values: ValidationValues): Promise<Solicitation> {
+  validate(values: ValidationValues, idempotencyKey?: string): Promise<Solicitation> {
     return this.run(async () => {
-      const record = await this.repository.validateUnificado(values);
+      const record = await this.repository.validateUnificado(values, idempotencyKey);
       const id = recordId(record);
       runInAction(() => {
         if (this.items.some((item) => hasRecordId(item, id))) {
@@ -51,10 +55,17 @@ export class SolicitationStore extends ListStore<Solicitation> {
    * A success names what was used, as far as the validated record tells.
    */
   async validateAtCounter(code: string): Promise<ScanFeedback> {
+    const key = this.keys.keyFor(code);
     try {
-      const record = await this.validate({ cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL });
+      const record = await this.validate(
+        { cupom_codigo: code, cupom_validado_por_loja: COUNTER_CHANNEL },
+        key,
+      );
+      this.keys.answered(code);
       return { success: true, message: VALIDATED_MESSAGE, offerNextScan: true, ...validatedDetails(record) };
     } catch (error) {
+      if (error instanceof NetworkError) this.keys.lost(code, key);
+      else this.keys.answered(code);
       const message = error instanceof Error && error.message ? error.message : VALIDATION_FAILED_MESSAGE;
       const isSessionRefused = error instanceof UnauthorizedError;
       const hint = isUncertain(error) ? CHECK_HISTORY_HINT : isSessionRefused ? COUPON_NOT_USED : "";
@@ -63,6 +74,8 @@ export class SolicitationStore extends ListStore<Solicitation> {
         message: hint ? `${message} ${hint}` : message,
         // Without a session the next coupon could only be refused the same way.
         offerNextScan: !isSessionRefused,
+        // A refusal may say what it refused: the used coupon's offer, customer and moment, or the offer.
+        ...(error instanceof AppError ? validatedDetails(error.data) : {}),
       };
     }
   }

@@ -3,9 +3,11 @@ import { useLocation, useNavigate } from "react-router";
 import { httpClient } from "../../core/http";
 import { PATHS, readReturnPath } from "../../core/paths";
 import { normaliseCouponCode } from "./couponCode";
+import { grantedCode, LEFT_VIEW_MS } from "./grantedCode";
 import { signalOutcome } from "./outcomeSignal";
 import { usePendingValidations } from "./pendingValidations";
 import type { CameraReader, CreateCameraReader, ReadImageCode } from "./reader/cameraReader";
+import type { ScanArea } from "./reader/scanRegion";
 import { SolicitationRepository } from "./SolicitationRepository";
 import { SolicitationStore } from "./SolicitationStore";
 import { readScanTyping, type ScanFeedback, type ScanFeedbackState } from "./scanNavigation";
@@ -14,6 +16,8 @@ import {
   CANCELLED_FEEDBACK,
   EMPTY_TYPED_CODE,
   NO_CODE_IN_IMAGE,
+  SLOW_VALIDATION_MS,
+  STATUS_AWAITING_NEXT,
   STATUS_READING,
   STATUS_STARTING,
   STATUS_TYPED_VALIDATING,
@@ -42,14 +46,23 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   const [status, setStatus] = useState(opensTyping ? STATUS_TYPING : STATUS_STARTING);
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
+  const [isSlow, setIsSlow] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
+  const areaRef = useRef<ScanArea | null>(null);
+  // Stable, so the screen's effect that passes each new area on runs only when the area changes.
+  const [setScanArea] = useState(() => (area: ScanArea) => {
+    areaRef.current = area;
+    visitRef.current?.reader?.setScanArea(area);
+  });
   const controls = useCameraControls(visitRef);
 
   // Leaving hands a running validation to the frame, so its outcome still reaches the partner.
   function leave(visit: Visit, feedback?: ScanFeedback) {
     if (visit.left) return;
     visit.left = true;
+    clearTimeout(visit.slowTimer);
+    clearTimeout(visit.awaitingTimer);
     visit.reader?.stop();
     if (visit.outcome && !visit.settled) pending.adopt(visit.outcome);
     if (feedback) {
@@ -69,48 +82,79 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       .then(signalOutcome)
       .then((feedback): ScanFeedback => (typed ? { ...feedback, typedCode: true } : feedback));
     visit.outcome = outcome;
+    // Never cancelled: the partner is only told to wait rather than read the coupon again.
+    visit.slowTimer = setTimeout(() => {
+      if (!visit.left) setIsSlow(true);
+    }, SLOW_VALIDATION_MS);
     void outcome.then((feedback) => {
+      clearTimeout(visit.slowTimer);
+      if (feedback.success === true) grantedCode.granted(code);
       visit.settled = true;
       leave(visit, feedback);
     });
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one camera per visit; what it uses is fixed for the visit
-  useEffect(() => {
+  /**
+   * The coupon just granted is still in view: a neutral line instead of a refusal, back to the usual one
+   * once the camera stops seeing it.
+   */
+  function awaitNext(visit: Visit) {
+    setStatus(STATUS_AWAITING_NEXT);
+    clearTimeout(visit.awaitingTimer);
+    visit.awaitingTimer = setTimeout(() => {
+      if (!cameraDone(visit)) setStatus(STATUS_READING);
+    }, LEFT_VIEW_MS);
+  }
+
+  /** Opens a camera for the visit; each opening has a reader of its own, so typing and back can repeat. */
+  async function openCamera(visit: Visit) {
     const video = videoRef.current;
-    const visit: Visit = { left: false, reader: null, outcome: null, settled: false, typing: opensTyping };
-    visitRef.current = visit;
-    const gone = () => visit.left || visit.typing;
-
-    async function open() {
-      let reader: CameraReader;
-      try {
-        if (!video) throw new Error("no video surface");
-        reader = await createReader(video, (text) => {
-          if (!visit.typing) validate(visit, text, STATUS_VALIDATING);
-        });
-      } catch {
-        leave(visit, CAMERA_FEEDBACK);
-        return;
-      }
-      visit.reader = reader;
-      // Left (or turned to typing) while the reader was being made: it never opens the camera.
-      if (gone()) return reader.stop();
-      try {
-        await reader.start();
-      } catch {
-        if (!visit.typing) leave(visit, CAMERA_FEEDBACK);
-        return;
-      }
-      // Left while starting: the camera that has just opened is released.
-      if (gone()) return reader.stop();
-      if (visit.outcome) return;
-      setPhase("reading");
-      setStatus(STATUS_READING);
-      await controls.offer(visit, reader);
+    visit.cameraTurn += 1;
+    const turn = visit.cameraTurn;
+    // Left, turned to typing, or opened anew meanwhile: this opening is of no more use.
+    const gone = () => visit.left || visit.typing || visit.cameraTurn !== turn;
+    let reader: CameraReader;
+    try {
+      if (!video) throw new Error("no video surface");
+      reader = await createReader(video, (text) => {
+        if (gone() || visit.outcome) return;
+        if (grantedCode.ignores(text)) awaitNext(visit);
+        else validate(visit, text, STATUS_VALIDATING);
+      });
+    } catch {
+      if (!gone()) leave(visit, CAMERA_FEEDBACK);
+      return;
     }
+    if (gone()) return reader.stop();
+    visit.reader = reader;
+    if (areaRef.current) reader.setScanArea(areaRef.current);
+    try {
+      await reader.start();
+    } catch {
+      if (!gone()) leave(visit, CAMERA_FEEDBACK);
+      return;
+    }
+    // Left while starting: the camera that has just opened is released.
+    if (gone()) return reader.stop();
+    if (visit.outcome) return;
+    grantedCode.cameraOpened();
+    setPhase("reading");
+    setStatus(STATUS_READING);
+    await controls.offer(visit, reader);
+  }
 
-    if (!visit.typing) void open();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one visit per screen; what it uses is fixed for the visit
+  useEffect(() => {
+    const visit: Visit = {
+      left: false,
+      reader: null,
+      outcome: null,
+      settled: false,
+      typing: opensTyping,
+      cameraTurn: 0,
+    };
+    visitRef.current = visit;
+    if (!visit.typing) void openCamera(visit);
     return () => leave(visit);
   }, []);
 
@@ -119,10 +163,12 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     phase,
     isTyping,
     status,
+    isSlow,
     notice,
     typedCode,
     setTypedCode,
     controls,
+    setScanArea,
 
     typeCode() {
       const visit = visitRef.current;
@@ -134,6 +180,18 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       setPhase("typing");
       setIsTyping(true);
       setStatus(STATUS_TYPING);
+    },
+
+    /** Back from typing to the camera, on the same visit. */
+    turnToCamera() {
+      const visit = visitRef.current;
+      if (!visit || visit.left || visit.outcome || !visit.typing) return;
+      visit.typing = false;
+      setNotice("");
+      setIsTyping(false);
+      setPhase("starting");
+      setStatus(STATUS_STARTING);
+      void openCamera(visit);
     },
 
     submitTyped(event: FormEvent<HTMLFormElement>) {
@@ -156,7 +214,8 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
       if (!file || !visit) return;
       setNotice("");
       const code = await readImage(file).catch(() => null);
-      if (cameraDone(visit)) return;
+      // A picture is read while typing too; only a visit that is over takes none.
+      if (visit.left || visit.outcome) return;
       if (code === null) setNotice(NO_CODE_IN_IMAGE);
       else validate(visit, code, STATUS_VALIDATING);
     },

@@ -1,4 +1,3 @@
-import type { Solicitation } from "./SolicitationRepository";
 import type { ScanFeedback } from "./scanNavigation";
 
 export type ValidatedDetails = Pick<ScanFeedback, "offerTitle" | "customerName" | "validatedAt">;
@@ -13,15 +12,16 @@ function filledText(value: unknown): string | undefined {
 }
 
 /**
- * What the validated record says was used: the offer's title, the customer's name and the moment. A member
- * that is missing or of another type is left out; a record that names neither offer nor customer gives
- * nothing, since a moment alone tells the clerk nothing to hand over.
+ * What a solicitation record says was used: the offer's title, the customer's name and the moment; the
+ * validated record of a success, or what a refusal carries. A member that is missing or of another type is
+ * left out; a record that names neither offer nor customer gives nothing, since a moment alone tells the
+ * clerk nothing to hand over. The record is untrusted: anything else gives nothing either.
  */
-export function validatedDetails(record: Solicitation): ValidatedDetails {
-  const offerTitle = filledText(member(record.vantagem_id, "titulo"));
-  const customerName = filledText(member(member(record.cliente_id, "usuario_id"), "nome"));
+export function validatedDetails(record: unknown): ValidatedDetails {
+  const offerTitle = filledText(member(member(record, "vantagem_id"), "titulo"));
+  const customerName = filledText(member(member(member(record, "cliente_id"), "usuario_id"), "nome"));
   if (!offerTitle && !customerName) return {};
-  const at = filledText(record.dt_validacao);
+  const at = filledText(member(record, "dt_validacao"));
   const details: ValidatedDetails = {};
   if (offerTitle) details.offerTitle = offerTitle;
   if (customerName) details.customerName = customerName;

@@ -1,5 +1,5 @@
 import type { QrEngine } from "./qrEngine";
-import { type ScanRegion, visibleScanRegion } from "./scanRegion";
+import { type ScanArea, type ScanRegion, visibleScanRegion } from "./scanRegion";
 
 /** The camera QR reader as the scan screen uses it; the screen's tests swap in a fake. */
 export type CameraReader = {
@@ -14,6 +14,8 @@ export type CameraReader = {
   canSwitchCamera(): Promise<boolean>;
   /** Moves to the device's next camera; the torch goes out with the old one. */
   switchCamera(): Promise<void>;
+  /** The band of the video that the screen leaves uncovered: the region is read, and marked, there. */
+  setScanArea(area: ScanArea): void;
 };
 
 /** What the loop uses of the video element. */
@@ -79,6 +81,7 @@ export function cameraLoop(
   let reading = false;
   let lastRead = Number.NEGATIVE_INFINITY;
   let region: ScanRegion | null = null;
+  let area: ScanArea | undefined;
   let cameras: Promise<MediaDeviceInfo[]> | null = null;
   // No decoder could be had: the camera still shows, and the partner can type the code or pick an image.
   let engineFailed = false;
@@ -157,6 +160,7 @@ export function cameraLoop(
         video.videoHeight,
         video.offsetWidth,
         video.offsetHeight,
+        area,
       );
       const pixels = parts.grab(video, region);
       text = await (await parts.engine).read(pixels);
@@ -226,6 +230,10 @@ export function cameraLoop(
       const current = track();
       if (stopped || !current) return;
       await current.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    },
+    setScanArea(next) {
+      area = next;
+      region = null;
     },
     canSwitchCamera: async () => !stopped && (await listCameras()).length > 1,
     async switchCamera() {
