@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  fileBrowser,
+  type Journey,
+  navigateTo,
+  signInToGreeting,
+  toDashboard,
+  VIEWPORTS,
+  type WindowSize,
+} from "./support";
+
+// A counter's weak Wi-Fi: what the network dropped comes back by itself, without a reload.
+
+const { withJourney } = fileBrowser();
+
+const CANNOT_OPEN = "Não foi possível abrir esta tela";
+
+/** A journey of the demo partner's, signed in on the dashboard. */
+const signedIn = (size: WindowSize, run: (journey: Journey) => Promise<void>) =>
+  withJourney(size, async (journey) => {
+    await signInToGreeting(journey);
+    await run(journey);
+  });
+
+/** The screen's chunk refused by the network while `blocked()` says so. */
+async function refuseChunk(page: Page, name: string, blocked: () => boolean): Promise<void> {
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js$`), (route) =>
+    blocked() ? route.abort("internetdisconnected") : route.fallback(),
+  );
+}
+
+/** Marks the document, so that a reload shows. */
+const markDocument = (page: Page) =>
+  page.evaluate(() => {
+    (window as { sameDocument?: boolean }).sameDocument = true;
+  });
+const isSameDocument = (page: Page) =>
+  page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument === true);
+
+/** The refused file itself is reported by the browser; nothing else may be. */
+function dropRefusedFileReports(journey: Journey, name: string): void {
+  const refused = new RegExp(`${name}|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported`);
+  const others = journey.problems.filter((problem) => !refused.test(problem));
+  journey.problems.splice(0, journey.problems.length, ...others);
+}
+
+const SCREENS = [
+  { chunk: "HistoryPage", label: "Histórico", path: "/historico", heading: "Histórico de consumos" },
+  { chunk: "ProfilePage", label: "Perfil", path: "/perfil", heading: "Perfil e sessão" },
+  { chunk: "BenefitListPage", label: "Vantagens", path: "/vantagens", heading: "Gestão de vantagens" },
+] as const;
+
+describe.each(VIEWPORTS)("a screen whose code the network dropped ($name)", (viewport) => {
+  it.each(SCREENS)("$label: refused on the visit, opens on the next one", async (screen) => {
+    await signedIn(viewport, async (journey) => {
+      const { page } = journey;
+      let blocked = true;
+      await refuseChunk(page, screen.chunk, () => blocked);
+      await markDocument(page);
+
+      await navigateTo(page, screen.label);
+      await page.getByRole("alert").filter({ hasText: CANNOT_OPEN }).waitFor();
+
+      blocked = false;
+      await toDashboard(page);
+      await navigateTo(page, screen.label, screen.path);
+      await page.getByRole("heading", { level: 1, name: screen.heading }).waitFor();
+      expect(await isSameDocument(page)).toBe(true);
+      dropRefusedFileReports(journey, screen.chunk);
+      await journey.expectClean();
+    });
+  });
+
+  it("refused while showing the message, opens by itself once the browser is back online", async () => {
+    await signedIn(viewport, async (journey) => {
+      const { page, context } = journey;
+      let blocked = true;
+      await refuseChunk(page, "HistoryPage", () => blocked);
+      await markDocument(page);
+
+      await navigateTo(page, "Histórico");
+      await page.getByRole("alert").filter({ hasText: CANNOT_OPEN }).waitFor();
+      await context.setOffline(true);
+      blocked = false;
+      await context.setOffline(false);
+
+      await page.getByRole("heading", { level: 1, name: "Histórico de consumos" }).waitFor();
+      expect(await page.getByRole("alert").filter({ hasText: CANNOT_OPEN }).count()).toBe(0);
+      expect(await isSameDocument(page)).toBe(true);
+      dropRefusedFileReports(journey, "HistoryPage");
+      await journey.expectClean();
+    });
+  });
+
+  it("refused during the quiet prefetch after sign-in, opens on the first visit", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      let refusals = 0;
+      await refuseChunk(page, "ProfilePage", () => refusals++ === 0);
+      const prefetchFailed = page.waitForEvent("requestfailed", {
+        predicate: (request) => /\/assets\/ProfilePage-/.test(request.url()),
+        timeout: 20000,
+      });
+      await signInToGreeting(journey);
+      await prefetchFailed;
+      await markDocument(page);
+
+      await navigateTo(page, "Perfil", "/perfil");
+      await page.getByRole("heading", { level: 1, name: "Perfil e sessão" }).waitFor();
+      expect(await page.getByRole("alert").filter({ hasText: CANNOT_OPEN }).count()).toBe(0);
+      expect(refusals).toBe(2);
+      expect(await isSameDocument(page)).toBe(true);
+      dropRefusedFileReports(journey, "ProfilePage");
+      await journey.expectClean();
+    });
+  });
+});
