@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { newApprovedPartner, openOwnProfile } from "./partners";
 import {
   fileBrowser,
   type Journey,
@@ -112,6 +113,67 @@ describe.each(VIEWPORTS)("a screen whose code the network dropped ($name)", (vie
       expect(refusals).toBe(2);
       expect(await isSameDocument(page)).toBe(true);
       dropRefusedFileReports(journey, "ProfilePage");
+      await journey.expectClean();
+    });
+  });
+});
+
+const NO_CONNECTION = "Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.";
+
+describe.each(VIEWPORTS)("data the network dropped ($name)", (viewport) => {
+  it("loads a profile that failed offline by itself once online, and leaves a refusal alone", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page, context } = journey;
+      const partner = await newApprovedPartner();
+      await openOwnProfile(journey, partner);
+      await toDashboard(page);
+      const profileLoads = () => {
+        let count = 0;
+        page.on("request", (request) => {
+          if (new URL(request.url()).pathname === "/api/parceiro/perfil") count += 1;
+        });
+        return () => count;
+      };
+      const loads = profileLoads();
+
+      await context.setOffline(true);
+      await navigateTo(page, "Perfil", "/perfil");
+      await page.getByRole("alert").filter({ hasText: NO_CONNECTION }).waitFor();
+      expect(await page.getByText(partner.razaoSocial).count()).toBe(0);
+      await context.setOffline(false);
+      await page.getByText(partner.razaoSocial).waitFor();
+      expect(await page.getByRole("alert").filter({ hasText: NO_CONNECTION }).count()).toBe(0);
+      expect(loads()).toBe(2);
+
+      // Cut again, without going offline: the tab shown again asks once more.
+      await toDashboard(page);
+      await page.route("**/api/parceiro/perfil", (route) => route.abort("connectionreset"), { times: 1 });
+      await navigateTo(page, "Perfil", "/perfil");
+      await page.getByRole("alert").filter({ hasText: NO_CONNECTION }).waitFor();
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      await page.getByText(partner.razaoSocial).waitFor();
+      expect(loads()).toBe(4);
+
+      // A refusal is the backend's answer: nothing asks it again.
+      await toDashboard(page);
+      await page.route(
+        "**/api/parceiro/perfil",
+        (route) =>
+          route.fulfill({
+            status: 403,
+            contentType: "application/json",
+            body: JSON.stringify({ success: false, error: "Acesso negado." }),
+          }),
+        { times: 1 },
+      );
+      await navigateTo(page, "Perfil", "/perfil");
+      await page.getByRole("alert").filter({ hasText: "Acesso negado." }).waitFor();
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      await page.waitForTimeout(500);
+      expect(loads()).toBe(5);
+      expect(await page.getByText(partner.razaoSocial).count()).toBe(0);
       await journey.expectClean();
     });
   });

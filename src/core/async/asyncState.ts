@@ -7,6 +7,7 @@ import {
   observableRef,
   runInAction,
 } from "mobx";
+import { NetworkError } from "../http/errors";
 import { LatestCall } from "./latestCall";
 
 /** A thrown value as the failure a screen shows; anything but an Error gets a message of its own. */
@@ -65,6 +66,8 @@ export class AsyncState {
 
   private readonly saves = new AsyncFlag();
   private readonly loads = new LatestCall();
+  /** The latest load, to be asked again, once, when it got no reply at all. */
+  private cutOffLoad: (() => Promise<unknown>) | null = null;
   private readonly savesApart: boolean;
 
   constructor(options: AsyncStateOptions = {}) {
@@ -80,6 +83,7 @@ export class AsyncState {
       loadLatest: action,
       run: action,
       runSave: action,
+      reloadIfCutOff: action,
     });
   }
 
@@ -99,6 +103,7 @@ export class AsyncState {
    */
   async loadLatest<R>(fetch: () => Promise<R>, apply: (reply: R) => void): Promise<R> {
     const isLatest = this.loads.begin();
+    this.cutOffLoad = null;
     this.isLoading = true;
     this.error = null;
     try {
@@ -112,7 +117,10 @@ export class AsyncState {
     } catch (error) {
       const failure = toError(error);
       runInAction(() => {
-        if (isLatest()) this.error = failure;
+        if (!isLatest()) return;
+        this.error = failure;
+        // Only the network's silence is worth asking again; a refusal would be refused again.
+        if (failure instanceof NetworkError) this.cutOffLoad = () => this.loadLatest(fetch, apply);
       });
       throw failure;
     } finally {
@@ -120,6 +128,17 @@ export class AsyncState {
         if (isLatest()) this.isLoading = false;
       });
     }
+  }
+
+  /**
+   * When the latest load got no reply (the network, not a refusal), asks for it again, once: the next
+   * call does nothing unless that load is cut off too. Its outcome shows as any load's does.
+   */
+  reloadIfCutOff(): void {
+    const load = this.cutOffLoad;
+    if (!load) return;
+    this.cutOffLoad = null;
+    load().catch(() => undefined);
   }
 
   /** Runs an operation that shares the error line; `flag` is on while it runs (default: `running`). */
