@@ -178,3 +178,64 @@ describe.each(VIEWPORTS)("data the network dropped ($name)", (viewport) => {
     });
   });
 });
+
+const PRERENDERED = ["/login", "/cadastro", "/esqueci-senha", "/redefinir-senha"] as const;
+const CARRIED = "ana.arrival@e2e.com.br";
+
+// The state values the portal attaches to a visit of a sign-in screen.
+const ARRIVALS = [
+  { name: "nothing", state: null },
+  { name: "a reset's notice and e-mail", state: { email: CARRIED, passwordReset: true } },
+  { name: "the screen a session ended on", state: { from: "/historico?busca=ana" } },
+  { name: "the e-mail typed before", state: { email: CARRIED } },
+  { name: "a password change from the profile", state: { email: CARRIED, changingPassword: true } },
+] as const;
+
+const EMAIL_SHOWN: Record<(typeof PRERENDERED)[number], boolean> = {
+  "/login": true,
+  "/cadastro": false,
+  "/esqueci-senha": true,
+  "/redefinir-senha": true,
+};
+
+describe.each(VIEWPORTS)("a prerendered page reloaded on any history entry ($name)", (viewport) => {
+  it("is taken over as drawn, whatever the entry carries, one page after another", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      for (const path of PRERENDERED) {
+        await page.goto(path);
+        for (const { name, state } of ARRIVALS) {
+          await page.evaluate(
+            ([usr, at]) => window.history.replaceState({ usr, key: "default", idx: 0 }, "", at),
+            [state, path] as const,
+          );
+          await page.reload({ waitUntil: "networkidle" });
+          const carriesEmail = state !== null && "email" in state;
+          if (carriesEmail && EMAIL_SHOWN[path]) {
+            await expect
+              .poll(() => page.getByLabel("E-mail", { exact: true }).inputValue(), {
+                message: `${path}, ${name}`,
+              })
+              .toBe(CARRIED);
+          }
+          if (path === "/login" && state !== null && "passwordReset" in state) {
+            await page
+              .getByRole("status")
+              .filter({ hasText: "Senha redefinida. Entre com a nova senha." })
+              .waitFor();
+          }
+          if (path === "/redefinir-senha" && state !== null && "changingPassword" in state) {
+            await page
+              .getByRole("status")
+              .filter({ hasText: `Enviamos um código de verificação para ${CARRIED}.` })
+              .waitFor();
+          }
+          // Long enough for a takeover that failed to say so.
+          await page.waitForTimeout(150);
+          expect(journey.problems, `${path}, ${name}`).toEqual([]);
+        }
+      }
+      await journey.expectClean();
+    });
+  });
+});
