@@ -1,12 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newApprovedPartner, openOwnProfile } from "./partners";
+import { newApprovedPartner, openOwnProfile, PARTNER_PASSWORD } from "./partners";
 import {
+  api,
+  baseURL,
   fileBrowser,
   type Journey,
   navigateTo,
+  pathOf,
   signInToGreeting,
   toDashboard,
+  tokenOf,
   VIEWPORTS,
   type WindowSize,
 } from "./support";
@@ -235,6 +239,60 @@ describe.each(VIEWPORTS)("a prerendered page reloaded on any history entry ($nam
           expect(journey.problems, `${path}, ${name}`).toEqual([]);
         }
       }
+      await journey.expectClean();
+    });
+  });
+});
+
+describe.each(VIEWPORTS)("edits over a session that ends ($name)", (viewport) => {
+  it("keeps an edit's typed title across an ended session, signed in again in the dialog, and saves it", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const partner = await newApprovedPartner();
+      const offer = await api("POST", "/parceiro/vantagens", {
+        token: await tokenOf(partner.email, PARTNER_PASSWORD),
+        body: {
+          titulo: "Café em dobro",
+          descricao: "Leve dois, pague um.",
+          categoria: "alimentacao",
+          data_validade: `${new Date().getFullYear() + 1}-12-31`,
+        },
+      });
+      await signInToGreeting(journey, partner.email, PARTNER_PASSWORD);
+      await page.goto(`/vantagens/${offer._id}/editar`);
+      const title = page.getByLabel("Título", { exact: true });
+      await expect.poll(() => title.inputValue()).toBe("Café em dobro");
+      await title.fill("Café triplo até as 10h");
+      await markDocument(page);
+
+      // Signed out from another device: this token is revoked on the server.
+      const revoked = await fetch(`${baseURL()}/api/auth/logout`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${journey.tokens.at(-1)}` },
+      });
+      expect(revoked.status).toBe(200);
+      await page.getByRole("button", { name: "Salvar alterações" }).click();
+      const dialog = page.getByRole("dialog", { name: "Sessão expirada" });
+      await dialog.waitFor();
+      expect(await dialog.getByLabel("E-mail", { exact: true }).inputValue()).toBe(partner.email);
+      await journey.expectAccessible();
+
+      await dialog.getByLabel("Senha", { exact: true }).fill(PARTNER_PASSWORD);
+      await dialog.getByRole("button", { name: "Entrar novamente" }).click();
+      await dialog.waitFor({ state: "detached" });
+      expect(pathOf(page)).toBe(`/vantagens/${offer._id}/editar`);
+      expect(await title.inputValue()).toBe("Café triplo até as 10h");
+      expect(await isSameDocument(page)).toBe(true);
+
+      await page.getByRole("button", { name: "Salvar alterações" }).click();
+      await page.waitForURL((url) => url.pathname === `/vantagens/${offer._id}`);
+      const token = await tokenOf(partner.email, PARTNER_PASSWORD);
+      const saved = (await api("GET", "/parceiro/vantagens", { token })).find(
+        (entry: { _id: string }) => entry._id === offer._id,
+      );
+      expect(saved.titulo).toBe("Café triplo até as 10h");
+      // Nothing typed is kept on the device beyond the page.
+      expect(await journey.readableStorage()).not.toContain("Café triplo");
       await journey.expectClean();
     });
   });

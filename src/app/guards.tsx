@@ -1,7 +1,7 @@
 import { type ComponentType, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
-import { loadAuthRepository, useAuthContext } from "../core/session";
+import { accountOf, loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
 import { lazyScreen } from "./lazyScreen";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
@@ -43,7 +43,8 @@ export function ProtectedRoute() {
   const PartnerFrame = frame.current;
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
-      <PartnerFrame />
+      {/* Another account's sign-in draws every screen anew: nothing typed for one partner reaches another. */}
+      <PartnerFrame key={accountOf(user)} />
     </Suspense>
   );
 }

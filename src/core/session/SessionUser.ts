@@ -48,3 +48,8 @@ export function mapSessionUser(record: BackendUser): SessionUser {
   }
   return user;
 }
+
+/** Which account a user is, to tell a sign-in of the same partner from another's. */
+export function accountOf(user: SessionUser | null | undefined): string | undefined {
+  return user ? (user.id ?? user.email) : undefined;
+}

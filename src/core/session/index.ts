@@ -15,4 +15,4 @@ export {
   type PasswordReset,
 } from "./AuthRepository";
 export { lazyAuthRepository, loadAuthRepository, provideAuthRepository } from "./lazyAuthRepository";
-export { type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";
+export { accountOf, type BackendUser, mapSessionUser, type SessionUser } from "./SessionUser";
