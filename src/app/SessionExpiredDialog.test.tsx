@@ -198,3 +198,42 @@ describe("entries typed when the session ends", () => {
     expect(saves).toHaveLength(1);
   });
 });
+
+describe("the profile's entries when the session ends", () => {
+  beforeEach(() => {
+    useSessionUser(PARTNER);
+  });
+
+  it("stay as typed after signing in again in the dialog, and the save then goes through", async () => {
+    const saves: { token: string; descricao: unknown }[] = [];
+    server.use(
+      http.get(`${API}/parceiro/perfil`, () =>
+        ok({ usuario: PARTNER, parceiro: { _id: "p1", razao_social: "Café Central Ltda" } }),
+      ),
+      http.patch(`${API}/parceiro/perfil`, async ({ request }) => {
+        const token = request.headers.get("authorization") ?? "";
+        const body = (await request.json()) as { descricao?: unknown };
+        saves.push({ token, descricao: body.descricao });
+        return token === "Bearer t1" ? refuse(401, ENDED) : ok({ _id: "p1", ...body });
+      }),
+    );
+    const user = userEvent.setup();
+    await renderApp("/perfil", "t1");
+    const save = await screen.findByRole("button", { name: "Salvar alterações" }, { timeout: 10_000 });
+    await waitFor(() => expect(save).toBeEnabled());
+    const description = screen.getByRole("textbox", { name: /Descrição/ });
+    await user.type(description, "Café coado na hora");
+    await user.click(save);
+    const dialog = await screen.findByRole("dialog", { name: "Sessão expirada" });
+
+    answerPost("/auth/login", () => ok({ token: "t2", usuario: PARTNER }));
+    await user.type(within(dialog).getByLabelText("Senha", { exact: true }), "Senha@123");
+    await user.click(within(dialog).getByRole("button", { name: "Entrar novamente" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(description).toHaveValue("Café coado na hora");
+
+    await user.click(screen.getByRole("button", { name: "Salvar alterações" }));
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(saves[1]).toEqual({ token: "Bearer t2", descricao: "Café coado na hora" });
+  });
+});
