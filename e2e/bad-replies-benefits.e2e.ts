@@ -145,6 +145,7 @@ const listRows = (): Row[] => [
   {
     screen: "Vantagens",
     request: "GET /api/parceiro/vantagens",
+    reloadsItself: true,
     open: (cell) => openList(cell),
     // A new visit: the list loads when it opens.
     send: async ({ page }) => {
@@ -163,6 +164,7 @@ const listRows = (): Row[] => [
   {
     screen: "Vantagens, filtro Pausadas",
     request: "GET /api/parceiro/vantagens",
+    reloadsItself: true,
     open: (cell) => openList(cell, true),
     send: async ({ page }) => {
       await page.getByRole("combobox", { name: "Status" }).selectOption({ label: "Pausadas" });
@@ -293,6 +295,7 @@ const detailRows = (): Row[] => [
   {
     screen: "Detalhes",
     request: "GET /api/parceiro/vantagens",
+    reloadsItself: true,
     open: (cell) => openDetail(cell),
     send: revisit,
     kept: async (cell) => {
@@ -349,6 +352,7 @@ const editRows = (): Row[] => [
   {
     screen: "Editar",
     request: "GET /api/parceiro/vantagens",
+    reloadsItself: true,
     open: openEdit,
     send: revisit,
     kept: async ({ page }) => {

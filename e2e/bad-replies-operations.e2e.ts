@@ -67,6 +67,7 @@ function loadRow(screen: {
     },
     kept: screen.kept,
     retry: screen.retry ?? pressButton("Atualizar"),
+    reloadsItself: true,
     good: async ({ page }) => {
       await screen.shown(page);
       await noAlert(page);

@@ -45,6 +45,7 @@ const profileRows = (): Row[] => [
       expect(await page.getByRole("button", { name: "Salvar alterações" }).isDisabled()).toBe(true);
     },
     retry: pressButton("Atualizar"),
+    reloadsItself: true,
     good: companyShown,
     expected: {
       ...refusedWith("Falha ao carregar perfil."),

@@ -94,6 +94,8 @@ export type Row = {
   kept?(cell: Cell): Promise<void>;
   /** The screen's own way of trying again. */
   retry(cell: Cell): Promise<void>;
+  /** A screen's load: once the network is back it is sent again by itself, with no retry pressed. */
+  reloadsItself?: boolean;
   /** What a good reply shows. */
   good(cell: Cell): Promise<void>;
   expected: Record<ReplyName, Expected>;
@@ -308,7 +310,7 @@ export function describeBadReplies(title: string, rows: Row[]): void {
             if (endsSession) {
               await page.getByRole("dialog", { name: "Sessão expirada" }).waitFor();
             } else if (!("lands" in expected)) {
-              await row.retry(cell);
+              if (!(goOffline && row.reloadsItself)) await row.retry(cell);
               await row.good(cell);
             }
           }

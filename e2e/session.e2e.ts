@@ -109,12 +109,13 @@ describe.each(VIEWPORTS)("a session through a counter's day ($name)", (viewport)
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain("Sua sessão expirou. Entre novamente para continuar.");
       expect(await page.getByRole("dialog").count()).toBe(1);
-      const again = dialog.getByRole("button", { name: "Entrar novamente" });
-      expect(await again.evaluate((button) => button === document.activeElement)).toBe(true);
+      const password = dialog.getByLabel("Senha", { exact: true });
+      expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
       await journey.expectAccessible();
       await shot(page, viewport, "session-expired");
 
-      await again.click();
+      // "Sair" goes by the sign-in screen (signing in again in the dialog itself keeps the screen).
+      await dialog.getByRole("button", { name: "Sair" }).click();
       await page.getByRole("heading", { name: "Portal do Parceiro" }).waitFor();
       expect(pathOf(page)).toBe("/login");
       await signIn(journey, partner.email, PARTNER_PASSWORD);

@@ -15,6 +15,20 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     // Nothing is logged; the screen shows its own message.
   }
 
+  // A screen whose code failed to arrive is most often one the network dropped: once the browser says
+  // it is back, the screen is drawn again, which asks for its code anew.
+  private readonly tryAgain = () => {
+    if (this.state.failed) this.setState({ failed: false });
+  };
+
+  componentDidMount() {
+    window.addEventListener("online", this.tryAgain);
+  }
+
+  componentWillUnmount() {
+    window.removeEventListener("online", this.tryAgain);
+  }
+
   render() {
     if (!this.state.failed) return this.props.children;
     const card = (

@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
+import { type ComponentType, Suspense, useEffect, useRef } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
-import { loadAuthRepository, useAuthContext } from "../core/session";
+import { accountOf, loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
+import { lazyScreen } from "./lazyScreen";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
 import { LOADING_SCREEN, RouteContent } from "./routeContent";
 
@@ -17,7 +18,9 @@ export const loadFrame = () =>
     loadedFrame = module;
     return module;
   });
-const LazyFrame = lazy(() => loadFrame().then((module) => ({ default: module.PartnerFrame })));
+// A frame whose code failed to arrive is asked for again when it is drawn next (the boundary above
+// draws it again once the browser is back online).
+const frameScreen = lazyScreen(() => loadFrame().then((module) => ({ default: module.PartnerFrame })));
 
 const LOADING_SESSION = "Carregando sessão...";
 
@@ -36,11 +39,12 @@ export function ProtectedRoute() {
   }
   // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
   // the lazy wrapper to the loaded frame later would remount the screen.
-  frame.current ??= loadedFrame?.PartnerFrame ?? LazyFrame;
+  frame.current ??= loadedFrame?.PartnerFrame ?? frameScreen.component();
   const PartnerFrame = frame.current;
   return (
     <Suspense fallback={<FullScreenMessage message={LOADING_SCREEN} />}>
-      <PartnerFrame />
+      {/* Another account's sign-in draws every screen anew: nothing typed for one partner reaches another. */}
+      <PartnerFrame key={accountOf(user)} />
     </Suspense>
   );
 }

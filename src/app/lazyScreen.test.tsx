@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -52,6 +52,21 @@ describe("a screen whose code failed to arrive", () => {
     await user.click(screen.getByRole("link", { name: "Outra" }));
     expect(await screen.findByRole("heading", { name: "Outra tela" })).toBeInTheDocument();
     await user.click(screen.getByRole("link", { name: "Ofertas" }));
+
+    expect(await screen.findByRole("heading", { name: "Ofertas" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("is asked for again on the same visit once the browser is back online", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const load = flakyCode(1);
+    renderFrame(lazyScreen(load));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Não foi possível abrir esta tela");
+
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
 
     expect(await screen.findByRole("heading", { name: "Ofertas" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { NetworkError } from "../http/errors";
 import { LatestCall } from "./latestCall";
 import { AsyncFlag, OperationState, toError } from "./operationState";
 
@@ -26,6 +27,8 @@ export class AsyncState extends OperationState {
 
   private readonly saves = new AsyncFlag();
   private readonly loads = new LatestCall();
+  /** The latest load, to be asked again, once, when it got no reply at all. */
+  private cutOffLoad: (() => Promise<unknown>) | null = null;
   private readonly savesApart: boolean;
 
   constructor(options: AsyncStateOptions = {}) {
@@ -39,6 +42,7 @@ export class AsyncState extends OperationState {
       isSaving: computed,
       loadLatest: action,
       runSave: action,
+      reloadIfCutOff: action,
     });
   }
 
@@ -54,6 +58,7 @@ export class AsyncState extends OperationState {
    */
   async loadLatest<R>(fetch: () => Promise<R>, apply: (reply: R) => void): Promise<R> {
     const isLatest = this.loads.begin();
+    this.cutOffLoad = null;
     this.isLoading = true;
     this.error = null;
     try {
@@ -67,7 +72,10 @@ export class AsyncState extends OperationState {
     } catch (error) {
       const failure = toError(error);
       runInAction(() => {
-        if (isLatest()) this.error = failure;
+        if (!isLatest()) return;
+        this.error = failure;
+        // Only the network's silence is worth asking again; a refusal would be refused again.
+        if (failure instanceof NetworkError) this.cutOffLoad = () => this.loadLatest(fetch, apply);
       });
       throw failure;
     } finally {
@@ -75,6 +83,17 @@ export class AsyncState extends OperationState {
         if (isLatest()) this.isLoading = false;
       });
     }
+  }
+
+  /**
+   * When the latest load got no reply (the network, not a refusal), asks for it again, once: the next
+   * call does nothing unless that load is cut off too. Its outcome shows as any load's does.
+   */
+  reloadIfCutOff(): void {
+    const load = this.cutOffLoad;
+    if (!load) return;
+    this.cutOffLoad = null;
+    load().catch(() => undefined);
   }
 
   /** Runs a save: `isSaving` is on while it runs. */

@@ -26,3 +26,8 @@ export type SessionUser = {
   createdAt?: string;
   updatedAt?: string;
 };
+
+/** Which account a user is, to tell a sign-in of the same partner from another's. */
+export function accountOf(user: SessionUser | null | undefined): string | undefined {
+  return user ? (user.id ?? user.email) : undefined;
+}

@@ -16,4 +16,4 @@ export {
   type PasswordReset,
 } from "./AuthRepository";
 export { lazyAuthRepository, loadAuthRepository, provideAuthRepository } from "./lazyAuthRepository";
-export type { BackendUser, SessionUser } from "./SessionUser";
+export { accountOf, type BackendUser, type SessionUser } from "./SessionUser";

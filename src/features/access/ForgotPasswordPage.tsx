@@ -5,7 +5,7 @@ import { PATHS } from "../../core/paths";
 import { lazyAuthRepository } from "../../core/session";
 import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
+import { type AccessArrivalState, useAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
 import { AccessForm } from "./fields";
 import { ForgotPasswordAction, ForgotPasswordUseCase, replyMessage } from "./PasswordRecovery";
@@ -14,7 +14,10 @@ import { EmailField, SubmitButton } from "./recoveryForm";
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   const [action] = useState(() => new ForgotPasswordAction(new ForgotPasswordUseCase(lazyAuthRepository)));
   const location = useLocation();
-  const [email, setEmail] = useState(() => readAccessArrival(location.state).email);
+  const arrival = useAccessArrival(location.state, (carried) => {
+    if (carried.email) setEmail(carried.email);
+  });
+  const [email, setEmail] = useState(arrival.email);
   const [successMessage, setSuccessMessage] = useState("");
   const visit = useAccessVisit();
 

@@ -5,7 +5,7 @@ import { PATHS, readReturnPath } from "../../core/paths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { PASSWORD_RESET_NOTICE, readAccessArrival } from "./accessNavigation";
+import { type AccessArrival, PASSWORD_RESET_NOTICE, useAccessArrival } from "./accessNavigation";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
@@ -13,7 +13,11 @@ import { LoginUseCase } from "./LoginUseCase";
 export const LoginPage = observer(function LoginPage() {
   const [action] = useState(() => new LoginAction(new LoginUseCase(lazyAuthRepository)));
   const location = useLocation();
-  const [arrival] = useState(() => readAccessArrival(location.state));
+  const arrive = (arrival: AccessArrival) => {
+    if (arrival.email) setEmail(arrival.email);
+    if (arrival.passwordReset) setNotice(PASSWORD_RESET_NOTICE);
+  };
+  const arrival = useAccessArrival(location.state, arrive);
   const [email, setEmail] = useState(arrival.email);
   const [senha, setSenha] = useState("");
   // Said once, on arrival after a password reset; the first submission replaces it with its own outcome.

@@ -6,7 +6,7 @@ import { isPasswordChange, PATHS } from "../../core/paths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
-import { type AccessArrivalState, readAccessArrival } from "./accessNavigation";
+import { type AccessArrival, type AccessArrivalState, useAccessArrival } from "./accessNavigation";
 import { useAccessVisit } from "./accessVisit";
 import { AccessForm, PasswordField, TextField } from "./fields";
 import {
@@ -23,16 +23,18 @@ const codeSentTo = (email: string) => `Enviamos um código de verificação para
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const [action] = useState(() => new ResetPasswordAction(new ResetPasswordUseCase(lazyAuthRepository)));
   const location = useLocation();
-  // The e-mail typed on the screen before comes along, so only the code and the new password are left.
-  const [form, setForm] = useState<ResetForm>(() => ({
-    ...EMPTY_RESET_FORM,
-    email: readAccessArrival(location.state).email,
-  }));
-  const [successMessage, setSuccessMessage] = useState("");
   // Opened from the profile: the code is on its way to the partner's own e-mail, which is said once.
-  const [notice, setNotice] = useState(() =>
-    isPasswordChange(location.state) && form.email ? codeSentTo(form.email) : "",
-  );
+  const noticeOf = ({ email }: AccessArrival) =>
+    isPasswordChange(location.state) && email ? codeSentTo(email) : "";
+  const arrive = (arrival: AccessArrival) => {
+    if (arrival.email) setForm((current) => ({ ...current, email: arrival.email }));
+    setNotice(noticeOf(arrival));
+  };
+  const arrival = useAccessArrival(location.state, arrive);
+  // The e-mail typed on the screen before comes along, so only the code and the new password are left.
+  const [form, setForm] = useState<ResetForm>(() => ({ ...EMPTY_RESET_FORM, email: arrival.email }));
+  const [successMessage, setSuccessMessage] = useState("");
+  const [notice, setNotice] = useState(() => noticeOf(arrival));
   const { isAuthenticated, signOut } = useAuthContext();
   const isChangingPassword = isAuthenticated && isPasswordChange(location.state);
   const [passwordError, setPasswordError] = useState("");

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useNavigate, useParams } from "react-router";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { Button, PageHeader, StatusBadge } from "../../ui";
@@ -25,6 +26,7 @@ function BenefitDetailPage() {
   useEffect(() => {
     store.open(benefitId);
   }, [store, benefitId]);
+  useReloadWhenBack(store);
 
   const shown = store.benefit;
   if (store.isLoading) return <OpeningLine text="Carregando detalhe da vantagem..." />;

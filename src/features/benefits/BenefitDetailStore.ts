@@ -116,6 +116,11 @@ export class BenefitDetailStore {
       );
   }
 
+  /** A benefit that did not open for want of a reply is opened again, once. */
+  reloadIfCutOff(): void {
+    this.opening.reloadIfCutOff();
+  }
+
   pause(): Promise<void> {
     return this.change("pause");
   }

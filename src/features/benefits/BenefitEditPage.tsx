@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { useNavigate, useParams } from "react-router";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { benefitPath } from "../../core/paths";
 import { recordId } from "../../core/records/recordId";
@@ -25,6 +26,7 @@ const BenefitEditPage = observer(function BenefitEditPage() {
   useEffect(() => {
     store.open(benefitId);
   }, [store, benefitId]);
+  useReloadWhenBack(store);
 
   const guard = useDiscardGuard(store.hasChanges);
 

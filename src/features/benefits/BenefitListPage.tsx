@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { useNavigate } from "react-router";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { benefitPath, PATHS } from "../../core/paths";
 import { listKeys } from "../../core/records/listKeys";
@@ -34,6 +35,7 @@ function BenefitListPage() {
     // The failure is shown through the store's error.
     store.load(filter).catch(() => undefined);
   }, [store, filter, attempt]);
+  useReloadWhenBack(store);
 
   const { items, isLoading, error } = store;
   const keys = listKeys(items);

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useId, useState } from "react";
 import { Link } from "react-router";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { PATHS } from "../../core/paths";
 import { buttonClassName, ErrorLine, PageHeader, PersonIcon, RefreshButton } from "../../ui";
@@ -36,6 +37,7 @@ const DashboardPage = observer(function DashboardPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per visit; both stores live as long as the screen
   useEffect(refresh, []);
+  useReloadWhenBack(store, latest);
 
   return (
     <>

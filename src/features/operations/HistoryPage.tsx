@@ -1,6 +1,7 @@
 import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { memo, useDeferredValue, useEffect, useId, useState } from "react";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
 import { Button, ErrorLine, PageHeader, PersonIcon, RefreshButton, StatusBadge } from "../../ui";
@@ -26,6 +27,7 @@ const HistoryPage = observer(function HistoryPage() {
     // A failure shows through the store's error line.
     store.load().catch(() => {});
   }, [store]);
+  useReloadWhenBack(store);
 
   const groups = useStatementGroups(store);
   const { month, monthCount, lastConsumption, monthEntries } = store.summary;

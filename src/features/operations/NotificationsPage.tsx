@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useId, useState } from "react";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { formatDateTime } from "../../core/format/dates";
 import { httpClient } from "../../core/http";
 import { listKeys } from "../../core/records/listKeys";
@@ -19,6 +20,7 @@ const NotificationsPage = observer(function NotificationsPage() {
     // A failure shows through the store's error line.
     store.load().catch(() => {});
   }, [store]);
+  useReloadWhenBack(store);
 
   const keys = listKeys(store.items);
 

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useState } from "react";
+import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { useAuthContext } from "../../core/session";
 import { ErrorLine, PageHeader, RefreshButton } from "../../ui";
@@ -18,6 +19,7 @@ export const ProfilePage = observer(function ProfilePage() {
   useLayoutEffect(() => {
     store.fetchPerfil().catch(() => undefined); // shown through the store's error
   }, [store]);
+  useReloadWhenBack(store);
 
   function reload() {
     store.fetchPerfil().catch(() => undefined);
