@@ -356,8 +356,13 @@ export function roadIn(name: EngineName): void {
         expect(notes.filter((state) => state !== "running")).toEqual([]);
         if (process.env.ROAD_REPORT) console.log(`${name} ${viewport.name}: notes ${JSON.stringify(notes)}`);
 
-        // The same coupon again: refused, in its own dialog.
+        // The same coupon again: the camera leaves the coupon just granted alone while it stays in view;
+        // typed, it goes to the backend and is refused, in its own dialog.
         await road.click({ role: "button", name: "Ler próximo cupom" });
+        await road.find({ text: "Aguardando o próximo cupom", pattern: true });
+        await road.click({ role: "button", name: "Digitar código" });
+        await road.type("Código do cupom", fromCamera);
+        await road.click({ role: "button", name: "Validar" });
         await road.expectOutcome("Não foi possível usar", "^Cupom já utilizado em ", true);
         await road.expectClean();
       }),
@@ -408,11 +413,15 @@ export function roadIn(name: EngineName): void {
         await road.find({ text: "Sua sessão expirou. Entre novamente para continuar.", within: dialog });
         const over = await road.path();
         expect(["/historico", "/vantagens"]).toContain(over);
+        // Signed in again in the dialog itself, over the screen as it was.
+        await road.type("Senha", PARTNER_PASSWORD);
         await road.click({ role: "button", name: "Entrar novamente" });
-        await road.waitForPath("/login");
-        await road.signIn(partner.email, PARTNER_PASSWORD);
-        // Back on the screen the dialog came over.
-        await road.waitForPath(over);
+        const deadline = Date.now() + STEP_TIMEOUT;
+        while (await road.page.run(findTarget, expired)) {
+          if (Date.now() > deadline) throw new Error(`'Sessão expirada' stayed open in ${name}`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        expect(await road.path()).toBe(over);
         const screen = SCREENS.find((entry) => entry.path === over);
         await road.find({ role: "heading", name: String(screen?.heading) });
         await road.expectClean();
