@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import type { RateLimits } from "./config";
+import { type RateLimits, readConfig } from "./config";
 import { HashQueue } from "./http/hashQueue";
 import {
   benefitBody,
@@ -317,6 +317,95 @@ describe("the account's owner during a guessing attack", () => {
     for (let i = 0; i < 2; i++)
       expect((await login(partner.email, "errada-123", `10.0.11.${i}`)).status).toBe(401);
     expect((await login(partner.email, "NovaSenha@1", "10.0.10.1")).status).toBe(429);
+  });
+});
+
+describe("recovery during a stranger's attack", () => {
+  const OWNER = "127.0.0.1"; // where createPartner signed in from
+  const forgot = (email: string, remoteAddress: string) =>
+    call(server.app, "POST", "/api/auth/forgot-password", { body: { email }, remoteAddress });
+  const reset = (email: string, codigo: string, remoteAddress: string) =>
+    call(server.app, "POST", "/api/auth/reset-password", {
+      body: { email, codigo, nova_senha: "NovaSenha@1" },
+      remoteAddress,
+    });
+  const mailedCodes = (email: string) =>
+    (
+      server.db
+        .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY created_at, rowid")
+        .all(email) as { corpo: string }[]
+    ).map((mail) => /\b(\d{8})\b/.exec(mail.corpo)?.[1] ?? "");
+  /** A code that none of the mailed ones is. */
+  const wrongCode = (email: string, n = 0) => {
+    const mailed = new Set(mailedCodes(email));
+    let i = n;
+    while (mailed.has(String(i).padStart(8, "0"))) i++;
+    return String(i).padStart(8, "0");
+  };
+
+  it("mails the owner at a known address and takes its code after a stranger's requests and wrong codes", async () => {
+    server = await startTestServer({ limits: readConfig({}).limits });
+    const partner = await createPartner(server);
+    for (let i = 0; i < 3; i++) expect((await forgot(partner.email, "10.0.30.1")).status).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), "10.0.30.1")).status).toBe(400);
+    const before = mailedCodes(partner.email).length;
+
+    expect((await forgot(partner.email, OWNER)).status).toBe(200);
+    const mailed = mailedCodes(partner.email);
+    expect(mailed).toHaveLength(before + 1);
+    expect((await reset(partner.email, mailed[mailed.length - 1], OWNER)).status).toBe(200);
+    expect((await login(partner.email, "NovaSenha@1", OWNER)).status).toBe(200);
+  });
+
+  it("takes the owner's right code from a known address after strangers spent the failed-reset budget", async () => {
+    server = await startTestServer({ limits: readConfig({}).limits });
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [code] = mailedCodes(partner.email);
+    const { resetPerAccount } = server.config.limits;
+    for (let i = 0; i < resetPerAccount; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), `10.0.31.${i}`)).status).toBe(400);
+    expect((await reset(partner.email, wrongCode(partner.email), "10.0.31.200")).status).toBe(429);
+
+    expect((await reset(partner.email, code, OWNER)).status).toBe(200);
+  });
+
+  it("counts wrong codes per address: the code stays good for another address", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, "10.0.32.1");
+    const [code] = mailedCodes(partner.email);
+    for (let i = 0; i < 5; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), "10.0.32.1")).status).toBe(400);
+    // Spent for the guessing address, even with the right code.
+    expect((await reset(partner.email, code, "10.0.32.1")).status).toBe(400);
+    expect((await reset(partner.email, code, "10.0.32.2")).status).toBe(200);
+  });
+
+  it("ends a code for every new address after a few wrong ones across them, not for a known one", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [code] = mailedCodes(partner.email);
+    for (let i = 0; i < 20; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), `10.0.33.${i}`)).status).toBe(400);
+    expect((await reset(partner.email, code, "10.0.33.100")).status).toBe(400);
+    expect((await reset(partner.email, code, OWNER)).status).toBe(200);
+  });
+
+  it("keeps a code asked for at a known address when a stranger asks for another", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [owners] = mailedCodes(partner.email);
+    await forgot(partner.email, "10.0.34.1");
+    await forgot(partner.email, "10.0.34.2");
+    expect(mailedCodes(partner.email)).toHaveLength(3);
+    expect((await reset(partner.email, owners, OWNER)).status).toBe(200);
+    // One reset ends every code of the account.
+    const strangers = mailedCodes(partner.email)[2];
+    expect((await reset(partner.email, strangers, "10.0.34.2")).status).toBe(400);
   });
 });
 

@@ -79,31 +79,12 @@ export function insertWithinBudget(
   return taken.changes === 1 ? Number(taken.lastInsertRowid) : undefined;
 }
 
-export function insertAttempt(db: Database, kind: string, email: string, address: string, at: number): void {
-  prepared(db, "INSERT INTO tentativas (tipo, email, endereco, at) VALUES (?, ?, ?, ?)").run(
-    kind,
-    email,
-    address,
-    at,
-  );
-}
-
 export function deleteAttempt(db: Database, id: number): void {
   prepared(db, "DELETE FROM tentativas WHERE rowid = ?").run(id);
 }
 
 export function deleteAttemptsUpTo(db: Database, at: number): void {
   prepared(db, "DELETE FROM tentativas WHERE at <= ?").run(at);
-}
-
-/** Attempts of `kind` against one account after `since`, from any address. */
-export function attemptsAgainst(db: Database, kind: string, email: string, since: number): number {
-  return (
-    prepared<[string, string, number], { n: number }>(
-      db,
-      "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND at > ?",
-    ).get(kind, email, since)?.n ?? 0
-  );
 }
 
 export function deleteAttempts(db: Database, kind: string, email: string, address: string): void {
@@ -135,6 +116,17 @@ export function rememberAddress(
   prepared(db, "DELETE FROM enderecos_conhecidos WHERE usuario_id = ? AND at <= ?").run(
     accountId,
     forgetUpTo,
+  );
+}
+
+/** Whether `address` signed in to the account after `since`. */
+export function isKnownAddress(db: Database, accountId: string, address: string, since: number): boolean {
+  return (
+    prepared(db, "SELECT 1 FROM enderecos_conhecidos WHERE usuario_id = ? AND endereco = ? AND at > ?").get(
+      accountId,
+      address,
+      since,
+    ) !== undefined
   );
 }
 

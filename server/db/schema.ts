@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -14,6 +14,16 @@ CREATE TABLE IF NOT EXISTS enderecos_conhecidos (
 
 -- One row the health check writes, so that it meets what a real write would meet.
 CREATE TABLE IF NOT EXISTS saude (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL);
+`;
+
+const VERSION_4 = `
+-- Wrong codes tried by each address against each recovery code: an address's guesses spend only its own tries.
+CREATE TABLE IF NOT EXISTS erros_recuperacao (
+  recuperacao_id TEXT NOT NULL REFERENCES recuperacoes(id) ON DELETE CASCADE,
+  endereco TEXT NOT NULL,
+  erros INTEGER NOT NULL,
+  PRIMARY KEY (recuperacao_id, endereco)
+);
 `;
 
 const SCHEMA = `
@@ -81,6 +91,8 @@ CREATE TABLE tentativas (
 CREATE INDEX tentativas_chave ON tentativas(tipo, email, endereco, at);
 CREATE INDEX tentativas_endereco ON tentativas(tipo, endereco, at);
 
+-- erros: wrong codes from addresses that have not signed in to the account; origem: the address that
+-- had signed in and asked for the code, NULL for any other (a new code replaces only those of its origin).
 CREATE TABLE recuperacoes (
   id TEXT PRIMARY KEY,
   usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
@@ -88,7 +100,8 @@ CREATE TABLE recuperacoes (
   expires_at INTEGER NOT NULL,
   erros INTEGER NOT NULL DEFAULT 0,
   usado_em TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  origem TEXT
 );
 CREATE INDEX recuperacoes_usuario ON recuperacoes(usuario_id);
 
@@ -157,12 +170,14 @@ CREATE TABLE notificacoes (
 );
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 ${VERSION_3}
+${VERSION_4}
 `;
 
 /** What brings a database of version N to N + 1. */
 const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
   2: VERSION_3,
+  3: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_4}`,
 };
 
 export function schemaVersion(db: Database): number {
@@ -192,6 +207,7 @@ const DATA_TABLES = [
   "solicitacoes",
   "vantagens",
   "outbox",
+  "erros_recuperacao",
   "recuperacoes",
   "tentativas",
   "enderecos_conhecidos",

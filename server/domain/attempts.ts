@@ -43,19 +43,43 @@ export function takeAttempt(
   return taken;
 }
 
+/**
+ * Counts a code mailed to the account unless the hour's budget of its origin is spent: each address
+ * that signed in to the account has `perOrigin` of its own, every other address shares `perOrigin`.
+ * Answers whether the code may go out.
+ */
+export function takeMailing(
+  db: Database,
+  email: string,
+  address: string,
+  accountId: string,
+  perOrigin: number,
+): boolean {
+  const now = Date.now();
+  return (
+    attempts.insertWithinBudget(
+      db,
+      {
+        kind: "codigo_enviado",
+        email,
+        address,
+        now,
+        since: now - MAIL_WINDOW_MS,
+        knownSince: now - KNOWN_ADDRESS_MS,
+      },
+      { perAccountAndAddress: perOrigin, perAccount: perOrigin, accountId },
+    ) !== undefined
+  );
+}
+
+/** Whether the account's owner signed in from `address` lately. */
+export function isKnownAddress(db: Database, accountId: string, address: string): boolean {
+  return attempts.isKnownAddress(db, accountId, address, Date.now() - KNOWN_ADDRESS_MS);
+}
+
 /** An attempt taken by `takeAttempt` that was never tried (the hashing queue turned it away). */
 export function forgiveAttempt(db: Database, attempt: number): void {
   attempts.deleteAttempt(db, attempt);
-}
-
-/** Attempts of `kind` against one account within the last `windowMs`, from any address. */
-export function accountAttempts(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
-  return attempts.attemptsAgainst(db, kind, email, Date.now() - windowMs);
-}
-
-/** Records an event that only counts, such as a mailed code; no budget refuses it. */
-export function recordAttempt(db: Database, kind: AttemptKind, email: string, address: string): void {
-  attempts.insertAttempt(db, kind, email, address, Date.now());
 }
 
 export function clearFailures(db: Database, kind: AttemptKind, email: string, address: string): void {
