@@ -551,6 +551,94 @@ describe("input limits and messages", () => {
     expect(benefit.body.data.titulo).toBe(titulo);
   });
 
+  const INVISIBLE = "O texto contém caracteres invisíveis, que não são aceitos.";
+  const invisible: [string, "POST" | "PATCH", string, () => Record<string, unknown>][] = [
+    [
+      "a zero-width space in a shop's name",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ nome_fantasia: "Loja\u200bBoa" }),
+    ],
+    [
+      "a soft hyphen in a city",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ cidade: "São Pau\u00adlo" }),
+    ],
+    [
+      "a line separator in a street",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ logradouro: "Rua A\u2028B" }),
+    ],
+    [
+      "a byte-order mark in an e-mail",
+      "POST",
+      "/api/auth/forgot-password",
+      () => ({ email: "a\ufeff@loja.com.br" }),
+    ],
+    [
+      "a tag character in a benefit title",
+      "POST",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "Café\u{e0041}" }),
+    ],
+    [
+      "a word joiner in a benefit description",
+      "POST",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ descricao: "Linha\n2\u2060x" }),
+    ],
+    [
+      "a right-to-left mark in a profile description",
+      "PATCH",
+      "/api/parceiro/perfil",
+      () => ({ descricao: "Loja\u200f" }),
+    ],
+    [
+      "a variation selector after a letter in a coupon's shop",
+      "POST",
+      "/api/parceiro/validar-cupom",
+      () => ({ cupom_codigo: "ABC123", cupom_validado_por_loja: "Loja\ufe0f" }),
+    ],
+  ];
+
+  it.each(invisible)("refuses %s in Portuguese and stores nothing", async (_case, method, url, body) => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    const before = { users: count("usuarios"), benefits: count("vantagens"), mail: count("outbox") };
+    const profile = (
+      server.db.prepare("SELECT descricao FROM parceiros WHERE id = ?").get(partner.partnerId) as {
+        descricao: string;
+      }
+    ).descricao;
+    const reply = await call(server.app, method, url, { token: partner.token, body: body() });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(INVISIBLE);
+    expect({ users: count("usuarios"), benefits: count("vantagens"), mail: count("outbox") }).toEqual(before);
+    expect(server.db.prepare("SELECT descricao FROM parceiros WHERE id = ?").get(partner.partnerId)).toEqual({
+      descricao: profile,
+    });
+  });
+
+  it("stores every text in its composed form", async () => {
+    server = await startTestServer();
+    const decomposed = "Jose\u0301 Conceic\u0327a\u0303o";
+    const registered = await call(server.app, "POST", "/api/auth/register", {
+      body: registrationBody({ nome: decomposed, cidade: "Sa\u0303o Paulo" }),
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.data.usuario.nome).toBe("José Conceição");
+    expect(registered.body.data.parceiro.cidade).toBe("São Paulo");
+
+    const partner = await createPartner(server);
+    const benefit = await call(server.app, "POST", "/api/parceiro/vantagens", {
+      token: partner.token,
+      body: benefitBody({ titulo: "Pa\u0303o", descricao: "Cafe\u0301\ncom pa\u0303o" }),
+    });
+    expect(benefit.body.data).toMatchObject({ titulo: "Pão", descricao: "Café\ncom pão" });
+  });
+
   it("takes blanks in an optional member for empty", async () => {
     server = await startTestServer();
     const body = registrationBody({
