@@ -48,15 +48,15 @@ export const INVISIBLE_CHARACTERS = "O texto contém caracteres invisíveis, que
 // an emoji (a keycap's digit included).
 const EMOJI_TAG_SEQUENCE = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 const EMOJI_JOINER =
-  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})/gu;
-const EMOJI_PRESENTATION = /(?<=\p{Emoji})[\uFE0E\uFE0F]/gu;
+  /(?<=\p{Extended_Pictographic}|\p{Emoji_Modifier}|\uFE0F)\u200D(?=\p{Extended_Pictographic})/gu;
+const EMOJI_PRESENTATION = /(?<=\p{Emoji})(?:\uFE0E|\uFE0F)/gu;
 /**
  * Format characters (zero-width spaces and joiners, soft hyphens, direction marks, word joiners,
  * byte-order marks, tags...) and variation selectors: they show nothing, so two texts that look the
  * same would differ.
  */
-const INVISIBLE = /[\p{Cf}\uFE00-\uFE0F]/u;
-const INVISIBLE_OR_SEPARATOR = /[\p{Cf}\uFE00-\uFE0F\u2028\u2029]/u;
+const INVISIBLE = /\p{Cf}|\p{Variation_Selector}/u;
+const INVISIBLE_OR_SEPARATOR = /\p{Cf}|\p{Variation_Selector}|\u2028|\u2029/u;
 
 /**
  * Invisible characters outside the emoji sequences that need them; a one-line text may not hold the
