@@ -9,7 +9,14 @@ export type { Budget } from "../db/attempts";
  * Sign-ins, registrations, requests for a recovery code and password resets, each counted until it
  * succeeds; and the recovery codes actually mailed.
  */
-export type AttemptKind = "login" | "cadastro" | "envio_codigo" | "redefinicao" | "codigo_enviado";
+export type AttemptKind =
+  | "login"
+  | "cadastro"
+  | "envio_codigo"
+  | "redefinicao"
+  | "codigo_enviado"
+  /** Offers created, counted by partner id in place of an e-mail. */
+  | "vantagem_criada";
 
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 /** Codes mailed to one account are counted by the hour. */
@@ -44,6 +51,30 @@ export function takeAttempt(
 }
 
 /**
+ * Counts an event within the last `windowMs` unless `budget` is spent; answers whether it was counted.
+ * The check and the count are one statement, as in `takeAttempt`.
+ */
+export function takeWithin(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  address: string,
+  windowMs: number,
+  budget: attempts.Budget,
+): boolean {
+  const now = Date.now();
+  const since = now - windowMs;
+  attempts.deleteAttemptsUpTo(db, now - Math.max(windowMs, MAIL_WINDOW_MS));
+  return (
+    attempts.insertWithinBudget(
+      db,
+      { kind, email, address, now, since, knownSince: now - KNOWN_ADDRESS_MS },
+      budget,
+    ) !== undefined
+  );
+}
+
+/**
  * Counts a code mailed to the account unless the hour's budget of its origin is spent: each address
  * that signed in to the account has `perOrigin` of its own, every other address shares `perOrigin`.
  * Answers whether the code may go out.
@@ -55,21 +86,11 @@ export function takeMailing(
   accountId: string,
   perOrigin: number,
 ): boolean {
-  const now = Date.now();
-  return (
-    attempts.insertWithinBudget(
-      db,
-      {
-        kind: "codigo_enviado",
-        email,
-        address,
-        now,
-        since: now - MAIL_WINDOW_MS,
-        knownSince: now - KNOWN_ADDRESS_MS,
-      },
-      { perAccountAndAddress: perOrigin, perAccount: perOrigin, accountId },
-    ) !== undefined
-  );
+  return takeWithin(db, "codigo_enviado", email, address, MAIL_WINDOW_MS, {
+    perAccountAndAddress: perOrigin,
+    perAccount: perOrigin,
+    accountId,
+  });
 }
 
 /** Whether the account's owner signed in from `address` lately. */

@@ -1,5 +1,6 @@
 import {
   activeBenefitCount,
+  benefitCount,
   benefitOf,
   benefitsOf,
   changeStatus,
@@ -10,8 +11,9 @@ import {
 } from "../db/benefits";
 import type { Database } from "../db/database";
 import type { BenefitRow } from "../db/rows";
+import { takeWithin } from "./attempts";
 import { localDate } from "./dates";
-import { conflict, notFound } from "./errors";
+import { conflict, DomainError, notFound } from "./errors";
 import { newId, newPromoCode } from "./secrets";
 import {
   type BenefitCategory,
@@ -23,6 +25,9 @@ import {
 } from "./tables";
 
 export const BENEFIT_NOT_FOUND = "Vantagem não encontrada.";
+export const TOO_MANY_NEW_BENEFITS = "Muitas vantagens criadas em pouco tempo. Tente novamente em um minuto.";
+export const benefitQuotaReached = (quota: number) =>
+  `Você atingiu o limite de ${quota.toLocaleString("pt-BR")} vantagens cadastradas.`;
 
 // "Today" is the club's calendar day: a benefit expires after its last day in São Paulo.
 
@@ -126,19 +131,39 @@ export function insertBenefit(db: Database, benefit: NewBenefit): string {
   }
 }
 
-/** A partner's new offer: active from the start, a customer coupon unless it says otherwise. */
+/** How many offers a partner may hold, and create a minute. */
+export interface BenefitLimits {
+  quota: number;
+  perMinute: number;
+}
+
+/**
+ * A partner's new offer: active from the start, a customer coupon unless it says otherwise. One
+ * partner cannot fill the database nor make its own list too big to serve: a quota of offers in any
+ * status, and a rate of creation.
+ */
 export function createBenefit(
   db: Database,
   partnerId: string,
   rules: BenefitRules & { qr_code_modelo?: QrModel },
+  limits: BenefitLimits,
 ): BenefitRow {
-  const id = insertBenefit(db, {
-    partnerId,
-    status: "ativa",
-    model: rules.qr_code_modelo ?? "cupom_cliente",
-    createdAt: new Date().toISOString(),
-    rules,
-  });
+  // One write transaction: creations at once, here or in another process, count one after the other.
+  const id = db
+    .transaction(() => {
+      if (benefitCount(db, partnerId) >= limits.quota) throw conflict(benefitQuotaReached(limits.quota));
+      if (!takeWithin(db, "vantagem_criada", partnerId, "", 60_000, { perAccount: limits.perMinute })) {
+        throw new DomainError("too_many_attempts", TOO_MANY_NEW_BENEFITS);
+      }
+      return insertBenefit(db, {
+        partnerId,
+        status: "ativa",
+        model: rules.qr_code_modelo ?? "cupom_cliente",
+        createdAt: new Date().toISOString(),
+        rules,
+      });
+    })
+    .immediate();
   return ownBenefit(db, partnerId, id);
 }
 

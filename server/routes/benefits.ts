@@ -97,7 +97,8 @@ const updateBenefitBody = z
 
 type IdParams = { Params: { id: string } };
 
-export function registerBenefitRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppContext): void {
+  const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
   app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
@@ -107,7 +108,7 @@ export function registerBenefitRoutes(app: FastifyInstance, { db }: AppContext):
   app.post("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
-    return ok(reply, benefitRecord(createBenefit(db, partner.id, body)), 201);
+    return ok(reply, benefitRecord(createBenefit(db, partner.id, body, limits)), 201);
   });
 
   app.put<IdParams>("/parceiro/vantagens/:id", async (request, reply) => {
