@@ -24,6 +24,21 @@ CREATE TABLE IF NOT EXISTS erros_recuperacao (
   erros INTEGER NOT NULL,
   PRIMARY KEY (recuperacao_id, endereco)
 );
+
+-- A number that changes with every write to a partner's offers, by whichever process or tool: a
+-- list kept ready to serve is good while it holds. Rows stay when the data is emptied, so that a
+-- number never comes back.
+CREATE TABLE IF NOT EXISTS versoes_vantagens (parceiro_id TEXT PRIMARY KEY, versao INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_insercao AFTER INSERT ON vantagens BEGIN
+  INSERT INTO versoes_vantagens (parceiro_id, versao) VALUES (NEW.parceiro_id, 1)
+    ON CONFLICT (parceiro_id) DO UPDATE SET versao = versao + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_alteracao AFTER UPDATE ON vantagens BEGIN
+  UPDATE versoes_vantagens SET versao = versao + 1 WHERE parceiro_id IN (OLD.parceiro_id, NEW.parceiro_id);
+END;
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_remocao AFTER DELETE ON vantagens BEGIN
+  UPDATE versoes_vantagens SET versao = versao + 1 WHERE parceiro_id = OLD.parceiro_id;
+END;
 `;
 
 const SCHEMA = `
@@ -177,7 +192,8 @@ ${VERSION_4}
 const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
   2: VERSION_3,
-  3: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_4}`,
+  3: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_4}
+      INSERT OR IGNORE INTO versoes_vantagens (parceiro_id, versao) SELECT DISTINCT parceiro_id, 1 FROM vantagens;`,
 };
 
 export function schemaVersion(db: Database): number {

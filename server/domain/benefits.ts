@@ -3,6 +3,7 @@ import {
   benefitCount,
   benefitOf,
   benefitsOf,
+  benefitsVersion,
   changeStatus,
   insertBenefitRow,
   type RuleColumns,
@@ -33,6 +34,14 @@ export const benefitQuotaReached = (quota: number) =>
 
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
   return benefitsOf(db, partnerId, localDate(), status);
+}
+
+/**
+ * Says when the partner's list may have changed: after any write to its offers, and when the day
+ * turns (offers expire). Read before the list, so a list read after it is at least as new.
+ */
+export function listVersion(db: Database, partnerId: string): string {
+  return `${benefitsVersion(db, partnerId)} ${localDate()}`;
 }
 
 /** Only the caller's own benefit is found: another partner's id reads as unknown. */

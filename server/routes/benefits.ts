@@ -7,12 +7,14 @@ import {
   changeBenefitStatus,
   createBenefit,
   listBenefits,
+  listVersion,
   updateBenefit,
 } from "../domain/benefits";
 import { isCalendarDate } from "../domain/dates";
 import { benefitRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
+import { EncodedReplies, preferredEncoding } from "../http/encodedReplies";
 import { ok } from "../http/envelope";
 import {
   isImageAddress,
@@ -97,13 +99,34 @@ const updateBenefitBody = z
 
 type IdParams = { Params: { id: string } };
 
+/** What the compressed lists kept ready may hold together, in bytes. */
+const LIST_CACHE_BYTES = 128 * 1024 * 1024;
+
 export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
-  app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = signedInPartner(request);
-    const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
-    return ok(reply, listBenefits(db, partner.id, status).map(benefitRecord));
-  });
+  // A partner's whole list can be big (up to the quota of offers): its compressed reply is kept
+  // until the partner's offers change, so that readers fetching it again cost almost nothing.
+  const lists = new EncodedReplies(LIST_CACHE_BYTES);
+  app.get<{ Querystring: { status?: string } }>(
+    "/parceiro/vantagens",
+    { compress: false },
+    async (request, reply) => {
+      const { partner } = signedInPartner(request);
+      const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
+      const version = listVersion(db, partner.id);
+      const list = () => listBenefits(db, partner.id, status).map(benefitRecord);
+      reply.header("vary", "accept-encoding");
+      const encoding = preferredEncoding(request.headers["accept-encoding"]);
+      if (!encoding) return ok(reply, list());
+      const body = await lists.get(`${partner.id} ${status ?? ""}`, version, encoding, () =>
+        JSON.stringify(ok(reply, list())),
+      );
+      return reply
+        .header("content-type", "application/json; charset=utf-8")
+        .header("content-encoding", encoding)
+        .send(body);
+    },
+  );
 
   app.post("/parceiro/vantagens", async (request, reply) => {
     const { partner } = signedInPartner(request);
