@@ -87,6 +87,16 @@ export function deleteAttemptsUpTo(db: Database, at: number): void {
   prepared(db, "DELETE FROM tentativas WHERE at <= ?").run(at);
 }
 
+/** Attempts of `kind` against one account after `since`, from any address. */
+export function attemptsAgainst(db: Database, kind: string, email: string, since: number): number {
+  return (
+    prepared<[string, string, number], { n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND at > ?",
+    ).get(kind, email, since)?.n ?? 0
+  );
+}
+
 export function deleteAttempts(db: Database, kind: string, email: string, address: string): void {
   prepared(db, "DELETE FROM tentativas WHERE tipo = ? AND email = ? AND endereco = ?").run(
     kind,

@@ -93,6 +93,11 @@ export function takeMailing(
   });
 }
 
+/** Events of `kind` counted against `email` within the last `windowMs`, from any address. */
+export function countedWithin(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
+  return attempts.attemptsAgainst(db, kind, email, Date.now() - windowMs);
+}
+
 /** Whether the account's owner signed in from `address` lately. */
 export function isKnownAddress(db: Database, accountId: string, address: string): boolean {
   return attempts.isKnownAddress(db, accountId, address, Date.now() - KNOWN_ADDRESS_MS);

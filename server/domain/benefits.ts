@@ -12,7 +12,7 @@ import {
 } from "../db/benefits";
 import type { Database } from "../db/database";
 import type { BenefitRow } from "../db/rows";
-import { takeWithin } from "./attempts";
+import { countedWithin, takeWithin } from "./attempts";
 import { localDate } from "./dates";
 import { conflict, DomainError, notFound } from "./errors";
 import { newId, newPromoCode } from "./secrets";
@@ -140,6 +140,20 @@ export function insertBenefit(db: Database, benefit: NewBenefit): string {
   }
 }
 
+const CREATION_WINDOW_MS = 60_000;
+const tooManyNew = () => new DomainError("too_many_attempts", TOO_MANY_NEW_BENEFITS);
+
+/**
+ * Refuses a new offer of the partner that the quota or the creation rate would refuse now. It only
+ * reads, so it can run before a request's body is read: a partner flooding at its limits costs
+ * the server a query per request.
+ */
+export function refuseNewBenefit(db: Database, partnerId: string, limits: BenefitLimits): void {
+  if (benefitCount(db, partnerId) >= limits.quota) throw conflict(benefitQuotaReached(limits.quota));
+  if (countedWithin(db, "vantagem_criada", partnerId, CREATION_WINDOW_MS) >= limits.perMinute)
+    throw tooManyNew();
+}
+
 /** How many offers a partner may hold, and create a minute. */
 export interface BenefitLimits {
   quota: number;
@@ -160,9 +174,13 @@ export function createBenefit(
   // One write transaction: creations at once, here or in another process, count one after the other.
   const id = db
     .transaction(() => {
-      if (benefitCount(db, partnerId) >= limits.quota) throw conflict(benefitQuotaReached(limits.quota));
-      if (!takeWithin(db, "vantagem_criada", partnerId, "", 60_000, { perAccount: limits.perMinute })) {
-        throw new DomainError("too_many_attempts", TOO_MANY_NEW_BENEFITS);
+      refuseNewBenefit(db, partnerId, limits);
+      if (
+        !takeWithin(db, "vantagem_criada", partnerId, "", CREATION_WINDOW_MS, {
+          perAccount: limits.perMinute,
+        })
+      ) {
+        throw tooManyNew();
       }
       return insertBenefit(db, {
         partnerId,

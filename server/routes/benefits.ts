@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
   BENEFIT_TRANSITIONS,
@@ -8,6 +8,7 @@ import {
   createBenefit,
   listBenefits,
   listVersion,
+  refuseNewBenefit,
   updateBenefit,
 } from "../domain/benefits";
 import { isCalendarDate } from "../domain/dates";
@@ -128,7 +129,12 @@ export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppC
     },
   );
 
-  app.post("/parceiro/vantagens", async (request, reply) => {
+  // At its limits a partner is refused as soon as the request's head is in, before its body is read.
+  const room = {
+    onRequest: async (request: FastifyRequest) =>
+      refuseNewBenefit(db, signedInPartner(request).partner.id, limits),
+  };
+  app.post("/parceiro/vantagens", room, async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
     return ok(reply, benefitRecord(createBenefit(db, partner.id, body, limits)), 201);
