@@ -116,7 +116,8 @@ export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppC
       const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
       const version = listVersion(db, partner.id);
       const list = () => listBenefits(db, partner.id, status).map(benefitRecord);
-      reply.header("vary", "accept-encoding");
+      const vary = reply.getHeader("vary");
+      reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
       const encoding = preferredEncoding(request.headers["accept-encoding"]);
       if (!encoding) return ok(reply, list());
       const body = await lists.get(`${partner.id} ${status ?? ""}`, version, encoding, () =>
