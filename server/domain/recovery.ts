@@ -104,22 +104,24 @@ export async function resetPassword(
   const refuse = () => new DomainError("bad_code", BAD_RECOVERY_CODE);
   if (!user) throw refuse();
   const known = isKnownAddress(db, user.id, address);
-  const usable = usableRecoveries(db, {
-    userId: user.id,
-    address,
-    known,
-    now: Date.now(),
-    perAddress: RECOVERY_CODE_MAX_ERRORS,
-    perCode: RECOVERY_CODE_MAX_STRANGER_ERRORS,
-  });
-  const pending = usable.find((recovery) => recovery.codigo_hash === recoveryHash(user.id, codigo));
-  if (!pending) {
-    // Against this address's tries only: the owner's code stays good elsewhere.
-    db.transaction(() => {
-      for (const recovery of usable) countRecoveryError(db, recovery.id, address, known);
-    })();
-    throw refuse();
-  }
+  // One write transaction: guesses at once, here or in another process, meet each other's counts.
+  const pending = db
+    .transaction(() => {
+      const usable = usableRecoveries(db, {
+        userId: user.id,
+        address,
+        known,
+        now: Date.now(),
+        perAddress: RECOVERY_CODE_MAX_ERRORS,
+        perCode: RECOVERY_CODE_MAX_STRANGER_ERRORS,
+      });
+      const match = usable.find((recovery) => recovery.codigo_hash === recoveryHash(user.id, codigo));
+      // A wrong code counts against this address's tries only: the owner's code stays good elsewhere.
+      if (!match) for (const recovery of usable) countRecoveryError(db, recovery.id, address, known);
+      return match;
+    })
+    .immediate();
+  if (!pending) throw refuse();
 
   const senhaHash = await untriedIsForgiven(db, attempt, () =>
     hashQueue.run(address, () => hashPassword(nova_senha, config.scryptCost)),
