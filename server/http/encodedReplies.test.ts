@@ -1,6 +1,7 @@
+import { randomBytes } from "node:crypto";
 import { brotliDecompressSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
-import { EncodedReplies, preferredEncoding } from "./encodedReplies";
+import { describe, expect, it, vi } from "vitest";
+import { EncodedReplies, PACED_BYTES_PER_SECOND, Pace, pacedBody, preferredEncoding } from "./encodedReplies";
 
 describe("preferredEncoding", () => {
   it.each([
@@ -44,5 +45,28 @@ describe("EncodedReplies", () => {
     renders = 0;
     await replies.get("p1", "2", "br", render("segunda"));
     expect(renders).toBe(1);
+  });
+});
+
+describe("pacing a big reply", () => {
+  it("lets a first burst go at once, then makes the next bytes wait their share of the rate", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const pace = new Pace();
+      expect(pace.take(PACED_BYTES_PER_SECOND)).toBe(0);
+      expect(pace.take(PACED_BYTES_PER_SECOND / 2)).toBe(500);
+      vi.advanceTimersByTime(1500);
+      expect(pace.take(PACED_BYTES_PER_SECOND / 4)).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("sends every byte in order", async () => {
+    const body = randomBytes(200_000 + 123);
+    const slices: Buffer[] = [];
+    for await (const slice of pacedBody(body, new Pace())) slices.push(slice as Buffer);
+    expect(slices.length).toBeGreaterThan(1);
+    expect(Buffer.concat(slices).equals(body)).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
-export type Encoding = "br" | "gzip";
+export type Encoding = "br" | "gzip" | "identity";
 
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // A low brotli quality: a big list is compressed once per change, but that once must be quick.
@@ -13,10 +14,13 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
       },
     }),
   gzip: (body) => promisify(gzip)(body),
+  identity: async (body) => body,
 };
 
 /** br before gzip, as far as the client's Accept-Encoding allows either; nothing when neither. */
-export function preferredEncoding(header: string | string[] | undefined): Encoding | undefined {
+export function preferredEncoding(
+  header: string | string[] | undefined,
+): Exclude<Encoding, "identity"> | undefined {
   const weights = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
@@ -24,7 +28,7 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
     weights.set(name, q === undefined ? 1 : Number(q));
   }
-  const weight = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
+  const weight = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
   const best = (["br", "gzip"] as const).filter((name) => weight(name) > 0);
   return best.sort((a, b) => weight(b) - weight(a))[0];
 }
@@ -81,4 +85,47 @@ export class EncodedReplies {
       this.drop(key, entry);
     }
   }
+}
+
+/** Bytes a second that the big replies of one key (a partner) may take together, after a first burst as big. */
+export const PACED_BYTES_PER_SECOND = 32 * 1024 * 1024;
+const SLICE = 64 * 1024;
+
+/** A token bucket of bytes: how long a slice must wait before it may go. */
+export class Pace {
+  private tokens = PACED_BYTES_PER_SECOND;
+  private at = Date.now();
+
+  take(bytes: number): number {
+    const now = Date.now();
+    this.tokens = Math.min(
+      PACED_BYTES_PER_SECOND,
+      this.tokens + ((now - this.at) * PACED_BYTES_PER_SECOND) / 1000,
+    );
+    this.at = now;
+    this.tokens -= bytes;
+    return this.tokens >= 0 ? 0 : (-this.tokens * 1000) / PACED_BYTES_PER_SECOND;
+  }
+}
+
+/**
+ * A big reply sent a slice at a time, as the client takes it and as `pace` allows: one write of many
+ * megabytes would hold every other request back while it is copied, and clients fetching the same
+ * big reply again and again share one rate.
+ */
+export function pacedBody(body: Buffer, pace: Pace): Readable {
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= body.length) {
+        this.push(null);
+        return;
+      }
+      const slice = body.subarray(offset, offset + SLICE);
+      offset += SLICE;
+      const wait = pace.take(slice.length);
+      if (wait === 0) this.push(slice);
+      else setTimeout(() => this.push(slice), wait);
+    },
+  });
 }

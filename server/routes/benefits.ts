@@ -15,7 +15,7 @@ import { isCalendarDate } from "../domain/dates";
 import { benefitRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
-import { EncodedReplies, preferredEncoding } from "../http/encodedReplies";
+import { EncodedReplies, Pace, pacedBody, preferredEncoding } from "../http/encodedReplies";
 import { ok } from "../http/envelope";
 import {
   isImageAddress,
@@ -100,14 +100,18 @@ const updateBenefitBody = z
 
 type IdParams = { Params: { id: string } };
 
+// Below this a reply goes out whole.
+const PACED_ABOVE = 1024 * 1024;
+
 /** What the compressed lists kept ready may hold together, in bytes. */
 const LIST_CACHE_BYTES = 128 * 1024 * 1024;
 
 export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppContext): void {
   const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
-  // A partner's whole list can be big (up to the quota of offers): its compressed reply is kept
+  // A partner's whole list can be big (up to the quota of offers): its reply, in each encoding asked for, is kept
   // until the partner's offers change, so that readers fetching it again cost almost nothing.
   const lists = new EncodedReplies(LIST_CACHE_BYTES);
+  const paces = new Map<string, Pace>();
   app.get<{ Querystring: { status?: string } }>(
     "/parceiro/vantagens",
     { compress: false },
@@ -118,15 +122,21 @@ export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppC
       const list = () => listBenefits(db, partner.id, status).map(benefitRecord);
       const vary = reply.getHeader("vary");
       reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
-      const encoding = preferredEncoding(request.headers["accept-encoding"]);
-      if (!encoding) return ok(reply, list());
+      const encoding = preferredEncoding(request.headers["accept-encoding"]) ?? "identity";
       const body = await lists.get(`${partner.id} ${status ?? ""}`, version, encoding, () =>
         JSON.stringify(ok(reply, list())),
       );
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      if (body.length <= PACED_ABOVE) return reply.type("application/json; charset=utf-8").send(body);
+      let pace = paces.get(partner.id);
+      if (!pace) {
+        pace = new Pace();
+        paces.set(partner.id, pace);
+      }
       return reply
-        .header("content-type", "application/json; charset=utf-8")
-        .header("content-encoding", encoding)
-        .send(body);
+        .type("application/json; charset=utf-8")
+        .header("content-length", body.length)
+        .send(pacedBody(body, pace));
     },
   );
 
