@@ -10,8 +10,11 @@
 // - one address holding connections: one address opens as many keep-alive connections as the server
 //   takes (up to MAX_CONNECTIONS, here 2,000), while 40 other addresses each fetch the page on a new
 //   connection once a second (how many are served).
+// - an offer flood with list readers: a partner at its quota of offers (each as big as allowed, of
+//   random text) with 8 clients creating more and 4 fetching its whole list, as a browser asks for it.
 // Each server and each attack runs in its own process, as `npm start` runs it.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -22,6 +25,7 @@ import { approvePartner } from "../server/admin";
 import { buildApp } from "../server/app";
 import { PRODUCTION_SCRYPT_COST, readConfig, type ServerConfig } from "../server/config";
 import { openDatabase } from "../server/db/database";
+import { insertBenefit } from "../server/domain/benefits";
 import { claimCoupon } from "../server/domain/coupons";
 import { completeCnpj } from "../server/domain/documents";
 import { newCouponCode, newId } from "../server/domain/secrets";
@@ -34,6 +38,7 @@ const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = 
   "--nested": nestedBodies,
   "--slow": slowClients,
   "--hold": holdConnections,
+  "--offers": (port, ms) => offerFlood(port, ms, process.argv[5]),
 };
 const attack = ATTACKS[process.argv[2]];
 if (attack) {
@@ -276,6 +281,10 @@ const PAGE_ADDRESS = "127.0.0.1";
 const OWNER_ADDRESS = "127.0.20.1";
 const OWNER_EMAIL = "dona@loja.com.br";
 const OWNER_PASSWORD = "Dona@2026";
+const SHOP_EMAIL = "vitrine@loja.com.br";
+const SHOP_PASSWORD = "Vitrine@2026";
+/** Offers the shop of the offer flood already holds: the default quota. */
+const SHOP_OFFERS = 1_000;
 // Function declarations from here on: an attack process calls them before the module's constants are set.
 function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -526,11 +535,86 @@ async function otherAddresses(port: number, ms: number) {
   return { served: statuses.filter((status) => status === 200).length, total: statuses.length };
 }
 
-function attackProcess(flag: string, port: number, ms: number): Promise<Record<string, unknown>> {
+/** The biggest offer a partner may send, of random text so that it compresses as little as it can. */
+function biggestOffer() {
+  const text = (length: number) => randomBytes(length).toString("base64url").slice(0, length);
+  return {
+    titulo: text(120),
+    descricao: text(2000),
+    categoria: "outros",
+    data_validade: "2099-12-31",
+    imagem_urls: Array.from({ length: 20 }, () => `https://cdn.loja.com.br/${text(2000)}.png`),
+  };
+}
+
+/** 8 clients creating offers for `token`'s partner, and 4 fetching its whole list, for `ms`. */
+async function offerFlood(port: number, ms: number, token: string) {
+  const headers = { authorization: `Bearer ${token}` };
+  const end = Date.now() + ms;
+  const created: number[] = [];
+  const lists: { status: number; ms: number; bytes: number }[] = [];
+  const creator = async (i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.50.${i + 1}` });
+    while (Date.now() < end) {
+      const body = JSON.stringify(biggestOffer());
+      created.push((await post(port, "/api/parceiro/vantagens", body, { agent, headers })).status);
+    }
+    agent.destroy();
+  };
+  const reader = async (i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.51.${i + 1}` });
+    while (Date.now() < end) {
+      const started = process.hrtime.bigint();
+      const reply = await new Promise<{ status: number; bytes: number }>((resolve) => {
+        const request = http.request(
+          {
+            host: "127.0.0.1",
+            port,
+            agent,
+            path: "/api/parceiro/vantagens",
+            headers: { ...headers, "accept-encoding": "gzip, deflate, br" },
+          },
+          (response) => {
+            let bytes = 0;
+            response.on("data", (chunk: Buffer) => {
+              bytes += chunk.length;
+            });
+            response.on("end", () => resolve({ status: response.statusCode ?? 0, bytes }));
+            response.on("error", () => resolve({ status: 0, bytes }));
+          },
+        );
+        request.on("error", () => resolve({ status: 0, bytes: 0 }));
+        request.end();
+      });
+      lists.push({ ...reply, ms: Number(process.hrtime.bigint() - started) / 1e6 });
+    }
+    agent.destroy();
+  };
+  await Promise.all([
+    ...Array.from({ length: 8 }, (_, i) => creator(i)),
+    ...Array.from({ length: 4 }, (_, i) => reader(i)),
+  ]);
+  const listMs = lists.map((list) => list.ms).sort((a, b) => a - b);
+  return {
+    created: countOf(created),
+    lists: lists.length,
+    listStatuses: countOf(lists.map((list) => list.status)),
+    listP50: listMs.length > 0 ? listMs[Math.floor(listMs.length / 2)] : Number.NaN,
+    listMax: listMs.length > 0 ? listMs[listMs.length - 1] : Number.NaN,
+    listBytes: lists.length > 0 ? lists[lists.length - 1].bytes : 0,
+  };
+}
+
+function attackProcess(
+  flag: string,
+  port: number,
+  ms: number,
+  extra: string[] = [],
+): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "scripts/bench-server.ts", flag, String(port), String(ms)],
+      ["--import", "tsx", "scripts/bench-server.ts", flag, String(port), String(ms), ...extra],
       {
         cwd: root,
         stdio: ["ignore", "pipe", "inherit"],
@@ -589,10 +673,14 @@ async function pageUnderAttack(
   script: string,
   label: string,
   flag: string,
-  { alongside, attackMs = MEASURE_MS + 2_000 }: { alongside?: () => Promise<void>; attackMs?: number } = {},
+  {
+    alongside,
+    attackMs = MEASURE_MS + 2_000,
+    extra,
+  }: { alongside?: () => Promise<void>; attackMs?: number; extra?: string[] } = {},
 ) {
   const calm = await loadPage(port, script, MEASURE_MS);
-  const attacking = attackProcess(flag, port, attackMs);
+  const attacking = attackProcess(flag, port, attackMs, extra);
   // The attack gets two seconds to start before the page is measured.
   await sleep(2_000);
   const [busy, detail] = await Promise.all([loadPage(port, script, MEASURE_MS), attacking, alongside?.()]);
@@ -631,6 +719,22 @@ const attackDatabase = path.join(dir, "ataque.sqlite");
   );
   await registerApproved(app, OWNER_EMAIL, OWNER_PASSWORD, "887766550001");
   approvePartner(db, OWNER_EMAIL);
+  await registerApproved(app, SHOP_EMAIL, SHOP_PASSWORD, "776655440001");
+  approvePartner(db, SHOP_EMAIL);
+  const shop = db
+    .prepare("SELECT p.id FROM parceiros p JOIN usuarios u ON u.id = p.usuario_id WHERE u.email = ?")
+    .get(SHOP_EMAIL) as { id: string };
+  db.transaction(() => {
+    for (let i = 0; i < SHOP_OFFERS; i++) {
+      insertBenefit(db, {
+        partnerId: shop.id,
+        status: "ativa",
+        model: "cupom_cliente",
+        createdAt: new Date(Date.now() - (SHOP_OFFERS - i) * 1000).toISOString(),
+        rules: biggestOffer() as Parameters<typeof insertBenefit>[1]["rules"],
+      });
+    }
+  })();
   await app.close();
 }
 
@@ -693,6 +797,46 @@ try {
       (slow.endedMedianMs !== null
         ? ` (mediana ${(slow.endedMedianMs / 1000).toFixed(1)} s após abrir)`
         : ""),
+  );
+
+  const token = await new Promise<string>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path: "/api/auth/login",
+        headers: { "content-type": "application/json" },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve(JSON.parse(text).data.token));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify({ email: SHOP_EMAIL, senha: SHOP_PASSWORD }));
+  });
+  const offers = (await pageUnderAttack(
+    port,
+    script,
+    `Inundação de vantagens com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito, 8 clientes criando mais e 4 buscando a lista inteira`,
+    "--offers",
+    { extra: [token] },
+  )) as {
+    created: string;
+    lists: number;
+    listStatuses: string;
+    listP50: number;
+    listMax: number;
+    listBytes: number;
+  };
+  console.log(`  Criações: ${offers.created}`);
+  console.log(
+    `  Listas servidas: ${offers.lists} (${offers.listStatuses}); p50 ${offers.listP50.toFixed(0)} ms, máx ${offers.listMax.toFixed(0)} ms; ` +
+      `${(offers.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
   );
   console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {

@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import QRCode from "qrcode";
+import { normaliseText, textRefusal } from "../rules/text";
 import { readConfig, type ServerConfig, StartupError } from "./config";
 import { customerNameByCpf } from "./db/customers";
 import { type Database, openDatabase } from "./db/database";
@@ -17,6 +18,13 @@ import { PARTNER_STATUS } from "./domain/tables";
 
 /** A refusal of an admin command, shown without a stack. */
 export class AdminError extends Error {}
+
+/** A text typed at the terminal, held to the rules of every text the portal takes; trimmed. */
+function typedText(text: string): string {
+  const refusal = textRefusal(text);
+  if (refusal) throw new AdminError(refusal);
+  return normaliseText(text).trim();
+}
 
 function knownUser(db: Database, email: string): UserRow {
   const user = userByEmail(db, email.trim().toLowerCase());
@@ -38,8 +46,9 @@ export function approvePartner(db: Database, email: string): void {
 }
 
 export function notifyUser(db: Database, email: string, tipo: string, mensagem: string): void {
-  if (!tipo.trim() || !mensagem.trim()) throw new AdminError("Informe o tipo e a mensagem da notificação.");
-  addNotification(db, knownUser(db, email).id, tipo.trim(), mensagem.trim());
+  const [kind, message] = [typedText(tipo), typedText(mensagem)];
+  if (!kind || !message) throw new AdminError("Informe o tipo e a mensagem da notificação.");
+  addNotification(db, knownUser(db, email).id, kind, message);
 }
 
 /** A partner's offers, newest first, each with the id that `coupon` takes. */
@@ -60,8 +69,9 @@ export async function issueCoupon(
   db: Database,
   benefitId: string,
   cpf: string,
-  nome: string,
+  typedName: string,
 ): Promise<string[]> {
+  const nome = typedText(typedName);
   try {
     // The name a customer already holds under this CPF, if any: a new coupon keeps it.
     const known = customerNameByCpf(db, onlyDigits(cpf));
@@ -69,8 +79,8 @@ export async function issueCoupon(
     const qr = await QRCode.toString(code, { type: "terminal", small: true });
     // The customer is found by CPF and keeps its name; the partner's history shows that one.
     const kept =
-      known !== undefined && known !== nome.trim()
-        ? [`CPF já cadastrado: o cliente continua como "${known}" ("${nome.trim()}" não foi usado).`]
+      known !== undefined && known !== nome
+        ? [`CPF já cadastrado: o cliente continua como "${known}" ("${nome}" não foi usado).`]
         : [];
     return [qr, ...kept, code];
   } catch (error) {

@@ -31,6 +31,8 @@ export interface ServerConfig {
   limits: RateLimits;
   /** Live sessions a user may hold; signing in beyond it ends the oldest. */
   maxSessionsPerUser: number;
+  /** Offers one partner may hold, in any status. */
+  maxBenefitsPerPartner: number;
   timeouts: Timeouts;
   /** Open connections at once; the system refuses more until one ends. */
   maxConnections: number;
@@ -74,6 +76,8 @@ export interface RateLimits {
   resetPerAddress: number;
   /** Failed password resets against one account, whatever the address. */
   resetPerAccount: number;
+  /** Offers one partner may create per minute. */
+  benefitCreatePerMinute: number;
 }
 
 export interface Timeouts {
@@ -225,8 +229,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       forgotPerAccount: integer(env, "LIMIT_FORGOT_PER_ACCOUNT", 3, 1, 1_000_000),
       resetPerAddress: integer(env, "LIMIT_RESET_PER_ADDRESS", 20, 1, 1_000_000),
       resetPerAccount: integer(env, "LIMIT_RESET_PER_ACCOUNT", 10, 1, 1_000_000),
+      benefitCreatePerMinute: integer(env, "LIMIT_BENEFIT_CREATE_PER_MINUTE", 30, 1, 1_000_000),
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
+    maxBenefitsPerPartner: integer(env, "MAX_BENEFITS_PER_PARTNER", 1_000, 1, 1_000_000),
     timeouts: timeouts(env),
     maxConnections,
     maxConnectionsPerAddress: connectionsPerAddress(env, maxConnections),

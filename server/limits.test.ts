@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import type { RateLimits } from "./config";
+import { type RateLimits, readConfig } from "./config";
 import { HashQueue } from "./http/hashQueue";
 import {
   benefitBody,
@@ -320,6 +320,95 @@ describe("the account's owner during a guessing attack", () => {
   });
 });
 
+describe("recovery during a stranger's attack", () => {
+  const OWNER = "127.0.0.1"; // where createPartner signed in from
+  const forgot = (email: string, remoteAddress: string) =>
+    call(server.app, "POST", "/api/auth/forgot-password", { body: { email }, remoteAddress });
+  const reset = (email: string, codigo: string, remoteAddress: string) =>
+    call(server.app, "POST", "/api/auth/reset-password", {
+      body: { email, codigo, nova_senha: "NovaSenha@1" },
+      remoteAddress,
+    });
+  const mailedCodes = (email: string) =>
+    (
+      server.db
+        .prepare("SELECT corpo FROM outbox WHERE destinatario = ? ORDER BY created_at, rowid")
+        .all(email) as { corpo: string }[]
+    ).map((mail) => /\b(\d{8})\b/.exec(mail.corpo)?.[1] ?? "");
+  /** A code that none of the mailed ones is. */
+  const wrongCode = (email: string, n = 0) => {
+    const mailed = new Set(mailedCodes(email));
+    let i = n;
+    while (mailed.has(String(i).padStart(8, "0"))) i++;
+    return String(i).padStart(8, "0");
+  };
+
+  it("mails the owner at a known address and takes its code after a stranger's requests and wrong codes", async () => {
+    server = await startTestServer({ limits: readConfig({}).limits });
+    const partner = await createPartner(server);
+    for (let i = 0; i < 3; i++) expect((await forgot(partner.email, "10.0.30.1")).status).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), "10.0.30.1")).status).toBe(400);
+    const before = mailedCodes(partner.email).length;
+
+    expect((await forgot(partner.email, OWNER)).status).toBe(200);
+    const mailed = mailedCodes(partner.email);
+    expect(mailed).toHaveLength(before + 1);
+    expect((await reset(partner.email, mailed[mailed.length - 1], OWNER)).status).toBe(200);
+    expect((await login(partner.email, "NovaSenha@1", OWNER)).status).toBe(200);
+  });
+
+  it("takes the owner's right code from a known address after strangers spent the failed-reset budget", async () => {
+    server = await startTestServer({ limits: readConfig({}).limits });
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [code] = mailedCodes(partner.email);
+    const { resetPerAccount } = server.config.limits;
+    for (let i = 0; i < resetPerAccount; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), `10.0.31.${i}`)).status).toBe(400);
+    expect((await reset(partner.email, wrongCode(partner.email), "10.0.31.200")).status).toBe(429);
+
+    expect((await reset(partner.email, code, OWNER)).status).toBe(200);
+  });
+
+  it("counts wrong codes per address: the code stays good for another address", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, "10.0.32.1");
+    const [code] = mailedCodes(partner.email);
+    for (let i = 0; i < 5; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), "10.0.32.1")).status).toBe(400);
+    // Spent for the guessing address, even with the right code.
+    expect((await reset(partner.email, code, "10.0.32.1")).status).toBe(400);
+    expect((await reset(partner.email, code, "10.0.32.2")).status).toBe(200);
+  });
+
+  it("ends a code for every new address after a few wrong ones across them, not for a known one", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [code] = mailedCodes(partner.email);
+    for (let i = 0; i < 20; i++)
+      expect((await reset(partner.email, wrongCode(partner.email, i), `10.0.33.${i}`)).status).toBe(400);
+    expect((await reset(partner.email, code, "10.0.33.100")).status).toBe(400);
+    expect((await reset(partner.email, code, OWNER)).status).toBe(200);
+  });
+
+  it("keeps a code asked for at a known address when a stranger asks for another", async () => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    await forgot(partner.email, OWNER);
+    const [owners] = mailedCodes(partner.email);
+    await forgot(partner.email, "10.0.34.1");
+    await forgot(partner.email, "10.0.34.2");
+    expect(mailedCodes(partner.email)).toHaveLength(3);
+    expect((await reset(partner.email, owners, OWNER)).status).toBe(200);
+    // One reset ends every code of the account.
+    const strangers = mailedCodes(partner.email)[2];
+    expect((await reset(partner.email, strangers, "10.0.34.2")).status).toBe(400);
+  });
+});
+
 describe("input limits and messages", () => {
   const NUL = "\u0000";
   const cases: [string, string, (token: string) => Record<string, unknown>, string][] = [
@@ -460,6 +549,94 @@ describe("input limits and messages", () => {
     });
     expect(benefit.status).toBe(201);
     expect(benefit.body.data.titulo).toBe(titulo);
+  });
+
+  const INVISIBLE = "O texto contém caracteres invisíveis, que não são aceitos.";
+  const invisible: [string, "POST" | "PATCH", string, () => Record<string, unknown>][] = [
+    [
+      "a zero-width space in a shop's name",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ nome_fantasia: "Loja\u200bBoa" }),
+    ],
+    [
+      "a soft hyphen in a city",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ cidade: "São Pau\u00adlo" }),
+    ],
+    [
+      "a line separator in a street",
+      "POST",
+      "/api/auth/register",
+      () => registrationBody({ logradouro: "Rua A\u2028B" }),
+    ],
+    [
+      "a byte-order mark in an e-mail",
+      "POST",
+      "/api/auth/forgot-password",
+      () => ({ email: "a\ufeff@loja.com.br" }),
+    ],
+    [
+      "a tag character in a benefit title",
+      "POST",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ titulo: "Café\u{e0041}" }),
+    ],
+    [
+      "a word joiner in a benefit description",
+      "POST",
+      "/api/parceiro/vantagens",
+      () => benefitBody({ descricao: "Linha\n2\u2060x" }),
+    ],
+    [
+      "a right-to-left mark in a profile description",
+      "PATCH",
+      "/api/parceiro/perfil",
+      () => ({ descricao: "Loja\u200f" }),
+    ],
+    [
+      "a variation selector after a letter in a coupon's shop",
+      "POST",
+      "/api/parceiro/validar-cupom",
+      () => ({ cupom_codigo: "ABC123", cupom_validado_por_loja: "Loja\ufe0f" }),
+    ],
+  ];
+
+  it.each(invisible)("refuses %s in Portuguese and stores nothing", async (_case, method, url, body) => {
+    server = await startTestServer();
+    const partner = await createPartner(server);
+    const before = { users: count("usuarios"), benefits: count("vantagens"), mail: count("outbox") };
+    const profile = (
+      server.db.prepare("SELECT descricao FROM parceiros WHERE id = ?").get(partner.partnerId) as {
+        descricao: string;
+      }
+    ).descricao;
+    const reply = await call(server.app, method, url, { token: partner.token, body: body() });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error).toBe(INVISIBLE);
+    expect({ users: count("usuarios"), benefits: count("vantagens"), mail: count("outbox") }).toEqual(before);
+    expect(server.db.prepare("SELECT descricao FROM parceiros WHERE id = ?").get(partner.partnerId)).toEqual({
+      descricao: profile,
+    });
+  });
+
+  it("stores every text in its composed form", async () => {
+    server = await startTestServer();
+    const decomposed = "Jose\u0301 Conceic\u0327a\u0303o";
+    const registered = await call(server.app, "POST", "/api/auth/register", {
+      body: registrationBody({ nome: decomposed, cidade: "Sa\u0303o Paulo" }),
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.body.data.usuario.nome).toBe("José Conceição");
+    expect(registered.body.data.parceiro.cidade).toBe("São Paulo");
+
+    const partner = await createPartner(server);
+    const benefit = await call(server.app, "POST", "/api/parceiro/vantagens", {
+      token: partner.token,
+      body: benefitBody({ titulo: "Pa\u0303o", descricao: "Cafe\u0301\ncom pa\u0303o" }),
+    });
+    expect(benefit.body.data).toMatchObject({ titulo: "Pão", descricao: "Café\ncom pão" });
   });
 
   it("takes blanks in an optional member for empty", async () => {

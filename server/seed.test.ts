@@ -156,4 +156,59 @@ describe("admin tool", () => {
     token = login.body.data.token;
     expect((await get("/api/notificacoes")).some((n: { lida: boolean }) => !n.lida)).toBe(true);
   });
+
+  describe("texts", () => {
+    const CONTROL = "O texto contém caracteres de controle, que não são aceitos.";
+    const INVISIBLE = "O texto contém caracteres invisíveis, que não são aceitos.";
+    const usableBenefit = async () =>
+      ((await get("/api/parceiro/vantagens?status=ativa")) as Record<string, unknown>[]).find(
+        (b) => (b.dias_validos as string[]).length === 0 && !b.horario_inicio && !b.horario_fim,
+      ) as { _id: string };
+    const stored = () => ({
+      customers: server.db.prepare("SELECT COUNT(*) AS n FROM clientes").get(),
+      notes: server.db.prepare("SELECT COUNT(*) AS n FROM notificacoes").get(),
+    });
+
+    it.each([
+      ["a customer name with an override and a bell", "coupon", "\u202eAna\u0007", CONTROL],
+      ["a customer name with a zero-width space", "coupon", "Ana\u200bMaria", INVISIBLE],
+      ["a customer name with a soft hyphen", "coupon", "Ma\u00adria", INVISIBLE],
+      ["a message with an override", "notify", "Pague \u202eaqui", CONTROL],
+      ["a message with a byte-order mark", "notify", "Aviso\ufeff importante", INVISIBLE],
+      ["a message with a line separator", "notify", "Aviso\u2028importante", INVISIBLE],
+      ["a kind with a word joiner", "notify-kind", "aviso\u2060sistema", INVISIBLE],
+    ])("refuses %s and stores nothing", async (_case, command, text, message) => {
+      const before = stored();
+      const run =
+        command === "coupon"
+          ? admin("coupon", (await usableBenefit())._id, "--cpf", "39053344705", "--nome", text)
+          : command === "notify"
+            ? admin("notify", "parceiro@demo.com.br", "aviso_sistema", text)
+            : admin("notify", "parceiro@demo.com.br", text, "Mensagem");
+      await expect(run).rejects.toThrow(new AdminError(message));
+      expect(stored()).toEqual(before);
+    });
+
+    it("keeps emoji and stores names and messages in their composed form", async () => {
+      const lines = await admin(
+        "coupon",
+        (await usableBenefit())._id,
+        "--cpf",
+        "39053344705",
+        "--nome",
+        "Jose\u0301 👩🏽‍💻",
+      );
+      const reply = await call(server.app, "POST", "/api/parceiro/validar-cupom", {
+        token,
+        body: { cupom_codigo: lines[lines.length - 1] },
+      });
+      expect(reply.body.data.cliente_id.usuario_id.nome).toBe("José 👩🏽‍💻");
+
+      await admin("notify", "parceiro@demo.com.br", "aviso_sistema", "Promoc\u0327a\u0303o ☕ no ar");
+      const note = server.db
+        .prepare("SELECT mensagem FROM notificacoes ORDER BY created_at DESC, rowid DESC LIMIT 1")
+        .get();
+      expect(note).toEqual({ mensagem: "Promoção ☕ no ar" });
+    });
+  });
 });

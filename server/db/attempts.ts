@@ -79,15 +79,6 @@ export function insertWithinBudget(
   return taken.changes === 1 ? Number(taken.lastInsertRowid) : undefined;
 }
 
-export function insertAttempt(db: Database, kind: string, email: string, address: string, at: number): void {
-  prepared(db, "INSERT INTO tentativas (tipo, email, endereco, at) VALUES (?, ?, ?, ?)").run(
-    kind,
-    email,
-    address,
-    at,
-  );
-}
-
 export function deleteAttempt(db: Database, id: number): void {
   prepared(db, "DELETE FROM tentativas WHERE rowid = ?").run(id);
 }
@@ -135,6 +126,17 @@ export function rememberAddress(
   prepared(db, "DELETE FROM enderecos_conhecidos WHERE usuario_id = ? AND at <= ?").run(
     accountId,
     forgetUpTo,
+  );
+}
+
+/** Whether `address` signed in to the account after `since`. */
+export function isKnownAddress(db: Database, accountId: string, address: string, since: number): boolean {
+  return (
+    prepared(db, "SELECT 1 FROM enderecos_conhecidos WHERE usuario_id = ? AND endereco = ? AND at > ?").get(
+      accountId,
+      address,
+      since,
+    ) !== undefined
   );
 }
 

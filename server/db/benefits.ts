@@ -45,6 +45,25 @@ export function activeBenefitCount(db: Database, partnerId: string, today: strin
   );
 }
 
+/** Changes with every write to the partner's offers (see the schema's triggers). */
+export function benefitsVersion(db: Database, partnerId: string): number {
+  return (
+    prepared<[string], { versao: number }>(
+      db,
+      "SELECT versao FROM versoes_vantagens WHERE parceiro_id = ?",
+    ).get(partnerId)?.versao ?? 0
+  );
+}
+
+/** Every offer of the partner, whatever its status. */
+export function benefitCount(db: Database, partnerId: string): number {
+  return (
+    prepared<[string], { n: number }>(db, "SELECT COUNT(*) AS n FROM vantagens WHERE parceiro_id = ?").get(
+      partnerId,
+    )?.n ?? 0
+  );
+}
+
 /** The columns a partner sets: the rules of the offer. */
 export type RuleColumns = Pick<
   BenefitRow,

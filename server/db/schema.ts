@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -28,6 +28,31 @@ CREATE TABLE IF NOT EXISTS validacoes_chave (
   PRIMARY KEY (parceiro_id, chave)
 );
 CREATE INDEX IF NOT EXISTS validacoes_chave_at ON validacoes_chave(at);
+`;
+
+const VERSION_5 = `
+-- Wrong codes tried by each address against each recovery code: an address's guesses spend only its own tries.
+CREATE TABLE IF NOT EXISTS erros_recuperacao (
+  recuperacao_id TEXT NOT NULL REFERENCES recuperacoes(id) ON DELETE CASCADE,
+  endereco TEXT NOT NULL,
+  erros INTEGER NOT NULL,
+  PRIMARY KEY (recuperacao_id, endereco)
+);
+
+-- A number that changes with every write to a partner's offers, by whichever process or tool: a
+-- list kept ready to serve is good while it holds. Rows stay when the data is emptied, so that a
+-- number never comes back.
+CREATE TABLE IF NOT EXISTS versoes_vantagens (parceiro_id TEXT PRIMARY KEY, versao INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_insercao AFTER INSERT ON vantagens BEGIN
+  INSERT INTO versoes_vantagens (parceiro_id, versao) VALUES (NEW.parceiro_id, 1)
+    ON CONFLICT (parceiro_id) DO UPDATE SET versao = versao + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_alteracao AFTER UPDATE ON vantagens BEGIN
+  UPDATE versoes_vantagens SET versao = versao + 1 WHERE parceiro_id IN (OLD.parceiro_id, NEW.parceiro_id);
+END;
+CREATE TRIGGER IF NOT EXISTS vantagens_versao_remocao AFTER DELETE ON vantagens BEGIN
+  UPDATE versoes_vantagens SET versao = versao + 1 WHERE parceiro_id = OLD.parceiro_id;
+END;
 `;
 
 const SCHEMA = `
@@ -95,6 +120,8 @@ CREATE TABLE tentativas (
 CREATE INDEX tentativas_chave ON tentativas(tipo, email, endereco, at);
 CREATE INDEX tentativas_endereco ON tentativas(tipo, endereco, at);
 
+-- erros: wrong codes from addresses that have not signed in to the account; origem: the address that
+-- had signed in and asked for the code, NULL for any other (a new code replaces only those of its origin).
 CREATE TABLE recuperacoes (
   id TEXT PRIMARY KEY,
   usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
@@ -102,7 +129,8 @@ CREATE TABLE recuperacoes (
   expires_at INTEGER NOT NULL,
   erros INTEGER NOT NULL DEFAULT 0,
   usado_em TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  origem TEXT
 );
 CREATE INDEX recuperacoes_usuario ON recuperacoes(usuario_id);
 
@@ -172,6 +200,7 @@ CREATE TABLE notificacoes (
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 ${VERSION_3}
 ${VERSION_4}
+${VERSION_5}
 `;
 
 /** What brings a database of version N to N + 1. */
@@ -179,6 +208,8 @@ const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
   2: VERSION_3,
   3: VERSION_4,
+  4: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_5}
+      INSERT OR IGNORE INTO versoes_vantagens (parceiro_id, versao) SELECT DISTINCT parceiro_id, 1 FROM vantagens;`,
 };
 
 export function schemaVersion(db: Database): number {
@@ -209,6 +240,7 @@ const DATA_TABLES = [
   "solicitacoes",
   "vantagens",
   "outbox",
+  "erros_recuperacao",
   "recuperacoes",
   "tentativas",
   "enderecos_conhecidos",

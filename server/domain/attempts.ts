@@ -9,7 +9,14 @@ export type { Budget } from "../db/attempts";
  * Sign-ins, registrations, requests for a recovery code and password resets, each counted until it
  * succeeds; and the recovery codes actually mailed.
  */
-export type AttemptKind = "login" | "cadastro" | "envio_codigo" | "redefinicao" | "codigo_enviado";
+export type AttemptKind =
+  | "login"
+  | "cadastro"
+  | "envio_codigo"
+  | "redefinicao"
+  | "codigo_enviado"
+  /** Offers created, counted by partner id in place of an e-mail. */
+  | "vantagem_criada";
 
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
 /** Codes mailed to one account are counted by the hour. */
@@ -43,19 +50,62 @@ export function takeAttempt(
   return taken;
 }
 
-/** An attempt taken by `takeAttempt` that was never tried (the hashing queue turned it away). */
-export function forgiveAttempt(db: Database, attempt: number): void {
-  attempts.deleteAttempt(db, attempt);
+/**
+ * Counts an event within the last `windowMs` unless `budget` is spent; answers whether it was counted.
+ * The check and the count are one statement, as in `takeAttempt`.
+ */
+export function takeWithin(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  address: string,
+  windowMs: number,
+  budget: attempts.Budget,
+): boolean {
+  const now = Date.now();
+  const since = now - windowMs;
+  attempts.deleteAttemptsUpTo(db, now - Math.max(windowMs, MAIL_WINDOW_MS));
+  return (
+    attempts.insertWithinBudget(
+      db,
+      { kind, email, address, now, since, knownSince: now - KNOWN_ADDRESS_MS },
+      budget,
+    ) !== undefined
+  );
 }
 
-/** Attempts of `kind` against one account within the last `windowMs`, from any address. */
-export function accountAttempts(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
+/**
+ * Counts a code mailed to the account unless the hour's budget of its origin is spent: each address
+ * that signed in to the account has `perOrigin` of its own, every other address shares `perOrigin`.
+ * Answers whether the code may go out.
+ */
+export function takeMailing(
+  db: Database,
+  email: string,
+  address: string,
+  accountId: string,
+  perOrigin: number,
+): boolean {
+  return takeWithin(db, "codigo_enviado", email, address, MAIL_WINDOW_MS, {
+    perAccountAndAddress: perOrigin,
+    perAccount: perOrigin,
+    accountId,
+  });
+}
+
+/** Events of `kind` counted against `email` within the last `windowMs`, from any address. */
+export function countedWithin(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
   return attempts.attemptsAgainst(db, kind, email, Date.now() - windowMs);
 }
 
-/** Records an event that only counts, such as a mailed code; no budget refuses it. */
-export function recordAttempt(db: Database, kind: AttemptKind, email: string, address: string): void {
-  attempts.insertAttempt(db, kind, email, address, Date.now());
+/** Whether the account's owner signed in from `address` lately. */
+export function isKnownAddress(db: Database, accountId: string, address: string): boolean {
+  return attempts.isKnownAddress(db, accountId, address, Date.now() - KNOWN_ADDRESS_MS);
+}
+
+/** An attempt taken by `takeAttempt` that was never tried (the hashing queue turned it away). */
+export function forgiveAttempt(db: Database, attempt: number): void {
+  attempts.deleteAttempt(db, attempt);
 }
 
 export function clearFailures(db: Database, kind: AttemptKind, email: string, address: string): void {

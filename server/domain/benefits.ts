@@ -1,7 +1,9 @@
 import {
   activeBenefitCount,
+  benefitCount,
   benefitOf,
   benefitsOf,
+  benefitsVersion,
   changeStatus,
   insertBenefitRow,
   type RuleColumns,
@@ -10,8 +12,9 @@ import {
 } from "../db/benefits";
 import type { Database } from "../db/database";
 import type { BenefitRow } from "../db/rows";
+import { countedWithin, takeWithin } from "./attempts";
 import { localDate } from "./dates";
-import { conflict, notFound } from "./errors";
+import { conflict, DomainError, notFound } from "./errors";
 import { newId, newPromoCode } from "./secrets";
 import {
   type BenefitCategory,
@@ -23,11 +26,22 @@ import {
 } from "./tables";
 
 export const BENEFIT_NOT_FOUND = "Vantagem não encontrada.";
+export const TOO_MANY_NEW_BENEFITS = "Muitas vantagens criadas em pouco tempo. Tente novamente em um minuto.";
+export const benefitQuotaReached = (quota: number) =>
+  `Você atingiu o limite de ${quota.toLocaleString("pt-BR")} vantagens cadastradas.`;
 
 // "Today" is the club's calendar day: a benefit expires after its last day in São Paulo.
 
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
   return benefitsOf(db, partnerId, localDate(), status);
+}
+
+/**
+ * Says when the partner's list may have changed: after any write to its offers, and when the day
+ * turns (offers expire). Read before the list, so a list read after it is at least as new.
+ */
+export function listVersion(db: Database, partnerId: string): string {
+  return `${benefitsVersion(db, partnerId)} ${localDate()}`;
 }
 
 /** Only the caller's own benefit is found: another partner's id reads as unknown. */
@@ -126,19 +140,57 @@ export function insertBenefit(db: Database, benefit: NewBenefit): string {
   }
 }
 
-/** A partner's new offer: active from the start, a customer coupon unless it says otherwise. */
+const CREATION_WINDOW_MS = 60_000;
+const tooManyNew = () => new DomainError("too_many_attempts", TOO_MANY_NEW_BENEFITS);
+
+/**
+ * Refuses a new offer of the partner that the quota or the creation rate would refuse now. It only
+ * reads, so it can run before a request's body is read: a partner flooding at its limits costs
+ * the server a query per request.
+ */
+export function refuseNewBenefit(db: Database, partnerId: string, limits: BenefitLimits): void {
+  if (benefitCount(db, partnerId) >= limits.quota) throw conflict(benefitQuotaReached(limits.quota));
+  if (countedWithin(db, "vantagem_criada", partnerId, CREATION_WINDOW_MS) >= limits.perMinute)
+    throw tooManyNew();
+}
+
+/** How many offers a partner may hold, and create a minute. */
+export interface BenefitLimits {
+  quota: number;
+  perMinute: number;
+}
+
+/**
+ * A partner's new offer: active from the start, a customer coupon unless it says otherwise. One
+ * partner cannot fill the database nor make its own list too big to serve: a quota of offers in any
+ * status, and a rate of creation.
+ */
 export function createBenefit(
   db: Database,
   partnerId: string,
   rules: BenefitRules & { qr_code_modelo?: QrModel },
+  limits: BenefitLimits,
 ): BenefitRow {
-  const id = insertBenefit(db, {
-    partnerId,
-    status: "ativa",
-    model: rules.qr_code_modelo ?? "cupom_cliente",
-    createdAt: new Date().toISOString(),
-    rules,
-  });
+  // One write transaction: creations at once, here or in another process, count one after the other.
+  const id = db
+    .transaction(() => {
+      refuseNewBenefit(db, partnerId, limits);
+      if (
+        !takeWithin(db, "vantagem_criada", partnerId, "", CREATION_WINDOW_MS, {
+          perAccount: limits.perMinute,
+        })
+      ) {
+        throw tooManyNew();
+      }
+      return insertBenefit(db, {
+        partnerId,
+        status: "ativa",
+        model: rules.qr_code_modelo ?? "cupom_cliente",
+        createdAt: new Date().toISOString(),
+        rules,
+      });
+    })
+    .immediate();
   return ownBenefit(db, partnerId, id);
 }
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { CONTROL_CHARACTERS, hasControlCharacters } from "../../rules/text";
+import { textRefusal } from "../../rules/text";
 import { HttpError } from "./envelope";
 
 export const INVALID_BODY = "Corpo da requisição inválido.";
@@ -63,17 +63,19 @@ interface TextOptions {
 }
 
 /**
- * A text checked for length before anything else is done with it, refused when it holds control
- * characters, and trimmed: blanks alone count as empty.
+ * A text checked for length before anything else is done with it, refused when it holds control or
+ * invisible characters, written in its composed form (NFC) and trimmed: blanks alone count as empty.
  */
 export function plainText(max: number, options: TextOptions = {}) {
   return z
     .string(options.message ? { error: options.message } : undefined)
     .max(max, { error: options.tooLong ?? tooLongText(max), abort: true })
-    .refine((value) => !hasControlCharacters(value, options.multiline), {
-      error: CONTROL_CHARACTERS,
-      abort: true,
+    .check((context) => {
+      const refusal = textRefusal(context.value, options.multiline);
+      if (refusal)
+        context.issues.push({ code: "custom", message: refusal, input: context.value, continue: false });
     })
+    .normalize("NFC")
     .trim();
 }
 

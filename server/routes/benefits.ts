@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
   BENEFIT_TRANSITIONS,
@@ -7,12 +7,15 @@ import {
   changeBenefitStatus,
   createBenefit,
   listBenefits,
+  listVersion,
+  refuseNewBenefit,
   updateBenefit,
 } from "../domain/benefits";
 import { isCalendarDate } from "../domain/dates";
 import { benefitRecord } from "../domain/records";
 import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
+import { EncodedReplies, Pace, pacedBody, preferredEncoding } from "../http/encodedReplies";
 import { ok } from "../http/envelope";
 import {
   isImageAddress,
@@ -97,17 +100,55 @@ const updateBenefitBody = z
 
 type IdParams = { Params: { id: string } };
 
-export function registerBenefitRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get<{ Querystring: { status?: string } }>("/parceiro/vantagens", async (request, reply) => {
-    const { partner } = signedInPartner(request);
-    const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
-    return ok(reply, listBenefits(db, partner.id, status).map(benefitRecord));
-  });
+// Below this a reply goes out whole.
+const PACED_ABOVE = 1024 * 1024;
 
-  app.post("/parceiro/vantagens", async (request, reply) => {
+/** What the compressed lists kept ready may hold together, in bytes. */
+const LIST_CACHE_BYTES = 128 * 1024 * 1024;
+
+export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppContext): void {
+  const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
+  // A partner's whole list can be big (up to the quota of offers): its reply, in each encoding asked for, is kept
+  // until the partner's offers change, so that readers fetching it again cost almost nothing.
+  const lists = new EncodedReplies(LIST_CACHE_BYTES);
+  const paces = new Map<string, Pace>();
+  app.get<{ Querystring: { status?: string } }>(
+    "/parceiro/vantagens",
+    { compress: false },
+    async (request, reply) => {
+      const { partner } = signedInPartner(request);
+      const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
+      const version = listVersion(db, partner.id);
+      const list = () => listBenefits(db, partner.id, status).map(benefitRecord);
+      const vary = reply.getHeader("vary");
+      reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+      const encoding = preferredEncoding(request.headers["accept-encoding"]) ?? "identity";
+      const body = await lists.get(`${partner.id} ${status ?? ""}`, version, encoding, () =>
+        JSON.stringify(ok(reply, list())),
+      );
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      if (body.length <= PACED_ABOVE) return reply.type("application/json; charset=utf-8").send(body);
+      let pace = paces.get(partner.id);
+      if (!pace) {
+        pace = new Pace();
+        paces.set(partner.id, pace);
+      }
+      return reply
+        .type("application/json; charset=utf-8")
+        .header("content-length", body.length)
+        .send(pacedBody(body, pace));
+    },
+  );
+
+  // At its limits a partner is refused as soon as the request's head is in, before its body is read.
+  const room = {
+    onRequest: async (request: FastifyRequest) =>
+      refuseNewBenefit(db, signedInPartner(request).partner.id, limits),
+  };
+  app.post("/parceiro/vantagens", room, async (request, reply) => {
     const { partner } = signedInPartner(request);
     const body = parseBody(createBenefitBody, request.body);
-    return ok(reply, benefitRecord(createBenefit(db, partner.id, body)), 201);
+    return ok(reply, benefitRecord(createBenefit(db, partner.id, body, limits)), 201);
   });
 
   app.put<IdParams>("/parceiro/vantagens/:id", async (request, reply) => {

@@ -25,6 +25,7 @@ export const generousLimits: RateLimits = {
   forgotPerAccount: 1000,
   resetPerAddress: 1000,
   resetPerAccount: 1000,
+  benefitCreatePerMinute: 1000,
 };
 
 export interface TestServer {

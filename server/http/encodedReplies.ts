@@ -1,0 +1,131 @@
+import { Readable } from "node:stream";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Encoding = "br" | "gzip" | "identity";
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // A low brotli quality: a big list is compressed once per change, but that once must be quick.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body),
+  identity: async (body) => body,
+};
+
+/** br before gzip, as far as the client's Accept-Encoding allows either; nothing when neither. */
+export function preferredEncoding(
+  header: string | string[] | undefined,
+): Exclude<Encoding, "identity"> | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
+  const best = (["br", "gzip"] as const).filter((name) => weight(name) > 0);
+  return best.sort((a, b) => weight(b) - weight(a))[0];
+}
+
+interface Entry {
+  version: string;
+  body: Promise<Buffer>;
+  bytes: number;
+}
+
+/**
+ * Compressed replies kept by key until their version changes, the least recently served going first
+ * beyond `maxBytes`. Requests that meet one being compressed wait for that one.
+ */
+export class EncodedReplies {
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, version: string, encoding: Encoding, render: () => string): Promise<Buffer> {
+    const cacheKey = `${encoding} ${key}`;
+    const held = this.entries.get(cacheKey);
+    if (held?.version === version) {
+      // Served again: it goes to the back of the eviction order.
+      this.entries.delete(cacheKey);
+      this.entries.set(cacheKey, held);
+      return held.body;
+    }
+    if (held) this.drop(cacheKey, held);
+    const entry: Entry = { version, bytes: 0, body: compressors[encoding](Buffer.from(render(), "utf8")) };
+    this.entries.set(cacheKey, entry);
+    entry.body.then(
+      (body) => {
+        if (this.entries.get(cacheKey) !== entry) return;
+        entry.bytes = body.length;
+        this.bytes += body.length;
+        this.evict();
+      },
+      () => this.drop(cacheKey, entry),
+    );
+    return entry.body;
+  }
+
+  private drop(key: string, entry: Entry) {
+    if (this.entries.get(key) !== entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  private evict() {
+    for (const [key, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) return;
+      this.drop(key, entry);
+    }
+  }
+}
+
+/** Bytes a second that the big replies of one key (a partner) may take together, after a first burst as big. */
+export const PACED_BYTES_PER_SECOND = 32 * 1024 * 1024;
+const SLICE = 64 * 1024;
+
+/** A token bucket of bytes: how long a slice must wait before it may go. */
+export class Pace {
+  private tokens = PACED_BYTES_PER_SECOND;
+  private at = Date.now();
+
+  take(bytes: number): number {
+    const now = Date.now();
+    this.tokens = Math.min(
+      PACED_BYTES_PER_SECOND,
+      this.tokens + ((now - this.at) * PACED_BYTES_PER_SECOND) / 1000,
+    );
+    this.at = now;
+    this.tokens -= bytes;
+    return this.tokens >= 0 ? 0 : (-this.tokens * 1000) / PACED_BYTES_PER_SECOND;
+  }
+}
+
+/**
+ * A big reply sent a slice at a time, as the client takes it and as `pace` allows: one write of many
+ * megabytes would hold every other request back while it is copied, and clients fetching the same
+ * big reply again and again share one rate.
+ */
+export function pacedBody(body: Buffer, pace: Pace): Readable {
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= body.length) {
+        this.push(null);
+        return;
+      }
+      const slice = body.subarray(offset, offset + SLICE);
+      offset += SLICE;
+      const wait = pace.take(slice.length);
+      if (wait === 0) this.push(slice);
+      else setTimeout(() => this.push(slice), wait);
+    },
+  });
+}
