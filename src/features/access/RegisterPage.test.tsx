@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay } from "msw";
 import { describe, expect, it } from "vitest";
@@ -66,6 +66,26 @@ describe("registration screen", { timeout: 40_000 }, () => {
     expect(screen.getByRole("link", { name: "Voltar para o login" })).toHaveAttribute("href", "/login");
     expect(currentLocation(container).path).toBe("/cadastro");
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+  });
+
+  it("sends one request when the form is submitted twice while the first runs", async () => {
+    answerCep();
+    const bodies = answerRegister(async () => {
+      await delay(200);
+      return ok({}, 201);
+    });
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    await user.type(field("Número"), "100");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    // Enter twice in a field submits twice, before the button can show it is busy.
+    const form = screen.getByRole("form", { name: "Solicitar cadastro de parceiro" });
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await screen.findByText(/^Cadastro enviado\./);
+    expect(bodies).toHaveLength(1);
   });
 
   it("takes the visitor back to sign-in at once from the confirmation", async () => {

@@ -120,6 +120,8 @@ export function useRegistrationForm() {
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    // A second tap or Enter while the first request runs sends nothing more.
+    if (action.isLoading) return;
     // The form's own check: each refused entry says why under itself; nothing else happens.
     const unfilled = formCheck(form);
     if (firstRefused(unfilled) !== undefined) {
