@@ -64,8 +64,11 @@ describe("registration screen", { timeout: 40_000 }, () => {
     expect(screen.queryByLabelText("Razão social")).not.toBeInTheDocument();
     expect(document.activeElement).toContainElement(screen.getByRole("status"));
     expect(screen.getByRole("link", { name: "Voltar para o login" })).toHaveAttribute("href", "/login");
+    expect(screen.getByText("Você receberá um e-mail quando o cadastro for aprovado.")).toBeInTheDocument();
     expect(currentLocation(container).path).toBe("/cadastro");
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+    // The login just registered is there to sign in with once approved.
+    expect(await screen.findByLabelText("E-mail")).toHaveValue("ana@cafe.com.br");
   });
 
   it("sends one request when the form is submitted twice while the first runs", async () => {
@@ -96,6 +99,7 @@ describe("registration screen", { timeout: 40_000 }, () => {
     await fillAddressAndSend(user);
     await user.click(await screen.findByRole("link", { name: "Voltar para o login" }));
     expect(currentLocation(container).path).toBe("/login");
+    expect(await screen.findByLabelText("E-mail")).toHaveValue("ana@cafe.com.br");
   });
 
   it("marks each empty or malformed entry under itself, focuses the first, and sends nothing", async () => {

@@ -42,6 +42,8 @@ export function useRegistrationForm() {
   // What the last lookup said of the code, shown under the CEP field as well.
   const [cepMessage, setCepMessage] = useState("");
   const [isSent, setSent] = useState(false);
+  // The login the request was sent with, which the sign-in screen fills in.
+  const [sentEmail, setSentEmail] = useState("");
   const formElement = useRef<HTMLFormElement>(null);
   // On while any postal-code lookup runs, the older ones included: the request waits for them all.
   const [lookups] = useState(() => new AsyncFlag());
@@ -145,10 +147,12 @@ export function useRegistrationForm() {
     }
     // Left while the request ran: nothing to show and nowhere to return from.
     if (!visit.isOpen()) return;
+    const email = form.email.trim();
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
+    setSentEmail(email);
     setSent(true);
-    visit.returnToSignInSoon();
+    visit.returnToSignInSoon({ email });
   }
 
   const text: TextEntry = (member) => ({
@@ -165,6 +169,7 @@ export function useRegistrationForm() {
     screenError,
     cepMessage,
     isSent,
+    sentEmail,
     isLookingUp,
     formElement,
     text,
