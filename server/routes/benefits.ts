@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { BENEFIT_TEXT_CAPS } from "../../rules/textCaps";
 import {
   BENEFIT_TRANSITIONS,
   type BenefitAction,
@@ -41,8 +42,11 @@ const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRES
 const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
 
 const commonFields = {
-  titulo: requiredText("Informe o título da vantagem.", 120),
-  descricao: plainText(2000, { message: "Informe a descrição da vantagem.", multiline: true }).min(1, {
+  titulo: requiredText("Informe o título da vantagem.", BENEFIT_TEXT_CAPS.titulo),
+  descricao: plainText(BENEFIT_TEXT_CAPS.descricao, {
+    message: "Informe a descrição da vantagem.",
+    multiline: true,
+  }).min(1, {
     error: "Informe a descrição da vantagem.",
   }),
   categoria: z.enum(BENEFIT_CATEGORIES, { error: "Categoria inválida." }),

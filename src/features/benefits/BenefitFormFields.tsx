@@ -1,5 +1,6 @@
 // Entries that the wizard and the edit form share, so both read and behave alike.
 import { useId, useState } from "react";
+import { BENEFIT_TEXT_CAPS } from "../../../rules/textCaps";
 import { Button, SETTLE_MS, useSettledValue } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
@@ -24,14 +25,25 @@ export function BasicFields({
   const entry = entriesOf(form, update, problems);
   return (
     <>
-      <InputField label="Título" placeholder="Título da oferta" required {...entry("titulo")} />
-      <Field label="Descrição">
+      <InputField
+        label="Título"
+        placeholder="Título da oferta"
+        required
+        maxLength={BENEFIT_TEXT_CAPS.titulo}
+        {...entry("titulo")}
+      />
+      <Field
+        label="Descrição"
+        error={problemOf(problems, "descricao")}
+        cap={{ length: form.descricao.length, max: BENEFIT_TEXT_CAPS.descricao }}
+      >
         <textarea
           className="textarea"
           name="descricao"
           placeholder="Descreva a vantagem e condições de uso"
           autoComplete="off"
           required
+          maxLength={BENEFIT_TEXT_CAPS.descricao}
           value={form.descricao}
           onChange={(event) => update("descricao", event.target.value)}
         />
