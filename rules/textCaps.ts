@@ -5,6 +5,11 @@ export const capText = (max: number) => `Máximo de ${max} caracteres.`;
 
 export const EMAIL_MAX = 254;
 
+/** One image address: an offer's picture or the profile's logo. */
+export const IMAGE_ADDRESS_MAX = 2048;
+
+export const PROFILE_DESCRIPTION_MAX = 1000;
+
 export const BENEFIT_TEXT_CAPS = {
   titulo: 120,
   descricao: 2000,

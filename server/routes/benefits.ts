@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BENEFIT_TEXT_CAPS } from "../../rules/textCaps";
+import { BENEFIT_TEXT_CAPS, IMAGE_ADDRESS_MAX } from "../../rules/textCaps";
 import {
   BENEFIT_TRANSITIONS,
   type BenefitAction,
@@ -35,9 +35,12 @@ const count = (message: string) =>
     .max(1_000_000_000, { error: message });
 
 const IMAGE_ADDRESS = "Endereço de imagem inválido: use https ou um caminho do próprio portal.";
-const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(isImageAddress, {
-  error: IMAGE_ADDRESS,
-});
+const imageUrl = plainText(IMAGE_ADDRESS_MAX, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(
+  isImageAddress,
+  {
+    error: IMAGE_ADDRESS,
+  },
+);
 
 const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
 

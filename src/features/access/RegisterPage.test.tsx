@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay } from "msw";
+import { delay, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import {
   answerCep,
@@ -89,6 +89,19 @@ describe("registration screen", { timeout: 40_000 }, () => {
     fireEvent.submit(form);
     await screen.findByText(/^Cadastro enviado\./);
     expect(bodies).toHaveLength(1);
+  });
+
+  it("stops each capped entry at the backend's cap and says so under it", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    const number = field("Número");
+    expect(number).toHaveAttribute("maxLength", "20");
+    expect(field("Razão social")).toHaveAttribute("maxLength", "200");
+    await user.type(number, "1".repeat(19));
+    expect(screen.queryByText("Máximo de 20 caracteres.")).not.toBeInTheDocument();
+    await user.type(number, "23");
+    expect(number).toHaveValue("1".repeat(19) + "2");
+    expect(number).toHaveAccessibleDescription("Máximo de 20 caracteres.");
   });
 
   it("takes the visitor back to sign-in at once from the confirmation", async () => {
@@ -252,6 +265,35 @@ describe("registration screen", { timeout: 40_000 }, () => {
       "CNPJ inválido. Verifique os dígitos verificadores.",
     ]);
     expect(currentLocation(container).path).toBe("/cadastro");
+  });
+
+  it("marks each entry the backend refused under itself, all at once, and focuses the first", async () => {
+    answerCep();
+    answerRegister(() =>
+      HttpResponse.json(
+        {
+          success: false,
+          error: "E-mail já cadastrado. CNPJ já cadastrado.",
+          data: { campos: { email_responsavel: "E-mail já cadastrado.", cnpj: "CNPJ já cadastrado." } },
+        },
+        { status: 409 },
+      ),
+    );
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await fillAddressAndSend(user);
+    await waitFor(() => expect(field("CNPJ")).toHaveAttribute("aria-invalid", "true"));
+    expect(field("CNPJ")).toHaveFocus();
+    expect(field("CNPJ")).toHaveAccessibleDescription("CNPJ já cadastrado.");
+    const email = field("E-mail do responsável (usado para login)");
+    expect(email).toHaveAttribute("aria-invalid", "true");
+    expect(email).toHaveAccessibleDescription("E-mail já cadastrado.");
+    expect(field("Razão social")).not.toHaveAttribute("aria-invalid");
+
+    // Correcting the e-mail takes its mark away and leaves the CNPJ's.
+    await user.type(email, "x");
+    expect(email).not.toHaveAttribute("aria-invalid");
+    expect(field("CNPJ")).toHaveAttribute("aria-invalid", "true");
   });
 
   it("does not return to sign-in later once the visitor has moved on", async () => {

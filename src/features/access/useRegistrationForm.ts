@@ -1,5 +1,6 @@
 import { type FormEvent, useRef, useState } from "react";
 import { onlyDigits } from "../../../rules/documents";
+import { REGISTRATION_TEXT_CAPS } from "../../../rules/textCaps";
 import { AsyncFlag, toError } from "../../core/async/operationState";
 import { lazyAuthRepository } from "../../core/session";
 import { useAccessVisit } from "./accessVisit";
@@ -21,9 +22,16 @@ const FILLED_BY_LOOKUP = ["logradouro", "bairro", "cidade", "estado"] as const;
 
 export type TextMember = Exclude<keyof RegistrationForm, "aceite_termos">;
 
+const capOf = (member: TextMember): number | undefined =>
+  Object.hasOwn(REGISTRATION_TEXT_CAPS, member)
+    ? REGISTRATION_TEXT_CAPS[member as keyof typeof REGISTRATION_TEXT_CAPS]
+    : undefined;
+
 /** What a field of the form takes for one text entry: its name, value, message and change. */
 export type TextEntry = (member: TextMember) => {
   name: TextMember;
+  /** The backend's cap on this entry, none for the masked ones (their mask keeps them short). */
+  maxLength: number | undefined;
   value: string;
   error: string | undefined;
   onChange: (event: { target: { value: string } }) => void;
@@ -157,6 +165,7 @@ export function useRegistrationForm() {
 
   const text: TextEntry = (member) => ({
     name: member,
+    maxLength: capOf(member),
     value: form[member],
     error: fieldErrors[member],
     onChange: (event) => setMember(member, event.target.value),
