@@ -213,3 +213,53 @@ export function WeekdayToggles({
     </fieldset>
   );
 }
+
+type RuleForm = Pick<
+  BenefitForm,
+  "horario_inicio" | "horario_fim" | "consumo_minimo" | "quantidade_total_cupons"
+>;
+type RuleProps = {
+  form: RuleForm;
+  problems: readonly FieldProblem[];
+  update: (key: keyof RuleForm, value: string) => void;
+};
+
+/** The daily window of use; an end before the start runs past midnight. */
+export function HoursRow({ form, problems, update }: RuleProps) {
+  const entry = entriesOf(form, update, problems);
+  return (
+    <div className="form-row">
+      <InputField
+        label="Horário início"
+        type="time"
+        placeholder="Horário início"
+        {...entry("horario_inicio")}
+      />
+      <InputField label="Horário fim" type="time" placeholder="Horário fim" {...entry("horario_fim")} />
+    </div>
+  );
+}
+
+export function MinimumSpendField({ form, problems, update }: RuleProps) {
+  return (
+    <InputField
+      label="Consumo mínimo (R$)"
+      type="text"
+      inputMode="decimal"
+      placeholder="Consumo mínimo"
+      {...entriesOf(form, update, problems)("consumo_minimo")}
+    />
+  );
+}
+
+export function TotalCouponsField({ form, problems, update }: RuleProps) {
+  return (
+    <InputField
+      label="Quantidade total de cupons"
+      type="text"
+      inputMode="numeric"
+      placeholder="Quantidade total de cupons"
+      {...entriesOf(form, update, problems)("quantidade_total_cupons")}
+    />
+  );
+}

@@ -64,7 +64,7 @@ export function hoursText(start: unknown, end: unknown): string {
 const MONEY = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
 
 /** The offer's minimum spend in reais, or "" when it has none (a 0 asks for nothing). */
-export function minimumSpend(benefit: Benefit): string {
+export function minimumSpend(benefit: Pick<Benefit, "consumo_minimo">): string {
   const amount = benefit.consumo_minimo;
   return typeof amount === "number" && Number.isFinite(amount) && amount > 0 ? MONEY.format(amount) : "";
 }
