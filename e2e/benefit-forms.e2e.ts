@@ -78,6 +78,7 @@ describe.each(VIEWPORTS)("benefit forms ($name)", (viewport) => {
       await field(page, "Título").fill("T".repeat(130));
       expect(await field(page, "Título").inputValue()).toHaveLength(120);
       await expect.poll(() => page.getByText("Máximo de 120 caracteres.").count()).toBe(1);
+      await page.screenshot({ path: `/tmp/offers-shots/wizard-title-cap-${viewport.name}.png` });
       await field(page, "Título").fill(title);
       await field(page, "Descrição").fill("Dois chopes pelo preço de um.");
       await field(page, "Validade").fill("2099-03-31");
