@@ -176,11 +176,18 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
       await dialog.waitFor({ state: "hidden" });
       expect(await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).isChecked()).toBe(true);
 
+      const registrations: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/auth/register")) registrations.push(request.method());
+      });
       const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
-      await submit.click();
+      // A double tap sends one request.
+      await submit.dblclick();
       expect((await reply).status()).toBe(201);
       // The form gives way to the confirmation, which takes the focus.
       await page.getByText(SENT).waitFor();
+      await page.getByText("Você receberá um e-mail quando o cadastro for aprovado.").waitFor();
+      expect(registrations).toEqual(["POST"]);
       expect(pathOf(page)).toBe("/cadastro");
       expect(await field(page, "Razão social").count()).toBe(0);
       await page.getByRole("link", { name: "Voltar para o login" }).waitFor();
@@ -188,6 +195,8 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
       await journey.expectAccessible();
       await shot(page, viewport, "register-success");
       await page.waitForURL((url) => url.pathname === "/login");
+      // The login just registered is filled in.
+      await expect.poll(() => field(page, "E-mail").inputValue()).toBe(company.email);
 
       // Not yet approved: the backend refuses the sign-in.
       await signIn(journey, company.email, company.password);
@@ -196,6 +205,33 @@ describe.each(ACCESS_VIEWPORTS)("registration ($name)", (viewport) => {
       await signIn(journey, company.email, company.password);
       await page.waitForURL((url) => url.pathname === "/");
       await page.getByRole("heading", { level: 1, name: /^Bem-vindo, / }).waitFor();
+      await journey.expectClean();
+    });
+  });
+
+  it("marks a taken e-mail under its field and focuses it, keeping every value", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const company = { ...newCompany("numeric"), email: demo().partnerEmail };
+      await page.goto("/cadastro");
+      await page.getByRole("heading", { level: 1, name: "Cadastro de parceiro" }).waitFor();
+      await fillCompany(page, company);
+      await page.getByRole("checkbox", { name: /Li e aceito os termos/ }).check();
+      const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/register"));
+      await page.getByRole("button", { name: "Solicitar cadastro" }).click();
+      expect((await reply).status()).toBe(409);
+      const email = field(page, "E-mail do responsável (usado para login)");
+      await expect.poll(() => email.getAttribute("aria-invalid")).toBe("true");
+      expect(await email.evaluate((element) => element === document.activeElement)).toBe(true);
+      expect(
+        await email.evaluate(
+          (element) => (element as HTMLInputElement).labels?.[0]?.parentElement?.textContent,
+        ),
+      ).toContain("E-mail já cadastrado.");
+      expect(await field(page, "CNPJ").getAttribute("aria-invalid")).toBeNull();
+      expect(await field(page, "Razão social").inputValue()).toBe("Café Jornada Ltda");
+      await journey.expectAccessible();
+      await shot(page, viewport, "register-taken-email");
       await journey.expectClean();
     });
   });

@@ -67,6 +67,68 @@ describe.each(VIEWPORTS)("benefit forms ($name)", (viewport) => {
     });
   });
 
+  it("caps the title at step 1, sets hours and rules under 'Mais regras', and the detail reads 'Agendada'", async () => {
+    await withJourney(viewport, async (journey) => {
+      const { page } = journey;
+      const title = unique("Happy hour");
+      await signInAsPartner(journey);
+      await page.goto("/vantagens/novo");
+
+      // A 130-character title stops at the backend's cap, and the field says so.
+      await field(page, "Título").fill("T".repeat(130));
+      expect(await field(page, "Título").inputValue()).toHaveLength(120);
+      await expect.poll(() => page.getByText("Máximo de 120 caracteres.").count()).toBe(1);
+      await page.screenshot({ path: `/tmp/offers-shots/wizard-title-cap-${viewport.name}.png` });
+      await field(page, "Título").fill(title);
+      await field(page, "Descrição").fill("Dois chopes pelo preço de um.");
+      await field(page, "Validade").fill("2099-03-31");
+      await page.getByRole("button", { name: "Avançar" }).click();
+
+      await page.getByText("Mais regras").click();
+      await field(page, "Início da validade").fill("2099-03-02");
+      await field(page, "Horário início").fill("22:00");
+      await field(page, "Horário fim").fill("02:00");
+      await field(page, "Consumo mínimo (R$)").fill("25,90");
+      await field(page, "Quantidade total de cupons").fill("50");
+      await journey.expectAccessible();
+      await page.screenshot({ path: `/tmp/offers-shots/wizard-rules-${viewport.name}.png`, fullPage: true });
+      await page.getByRole("button", { name: "Avançar" }).click();
+
+      const review = page.getByLabel("Resumo da vantagem");
+      await expect.poll(() => review.textContent()).toContain("22:00 às 02:00 (até o dia seguinte)");
+      expect(await review.textContent()).toContain("02/03/2099");
+      const created = page.waitForResponse(
+        (r) => r.url().endsWith("/api/parceiro/vantagens") && r.request().method() === "POST",
+      );
+      await page.getByRole("button", { name: "Concluir" }).click();
+      const reply = await created;
+      expect(reply.request().postDataJSON()).toMatchObject({
+        data_inicio_validade: "2099-03-02",
+        horario_inicio: "22:00",
+        horario_fim: "02:00",
+        consumo_minimo: 25.9,
+        quantidade_total_cupons: 50,
+      });
+      const { data } = (await reply.json()) as { data: Stored };
+      expect(data).toMatchObject({
+        horario_inicio: "22:00",
+        horario_fim: "02:00",
+        quantidade_total_cupons: 50,
+      });
+
+      await page.waitForURL((url) => url.pathname === "/vantagens");
+      await page.goto(`/vantagens/${data._id}`);
+      await expect.poll(() => page.getByText("Começa em 02/03/2099").count()).toBe(1);
+      expect(await page.locator('[data-tone="warning"]', { hasText: "agendada" }).count()).toBe(1);
+      await journey.expectAccessible();
+      await page.screenshot({
+        path: `/tmp/offers-shots/detail-scheduled-${viewport.name}.png`,
+        fullPage: true,
+      });
+      await journey.expectClean();
+    });
+  });
+
   it("edits from the detail: new title and rule, a cleared limit, back on the detail with no limit", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;

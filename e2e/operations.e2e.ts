@@ -269,9 +269,14 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await shot(page, viewport, "history-chart");
       await journey.expectClean();
 
+      const downloads: string[] = [];
+      page.on("download", (started) => downloads.push(started.suggestedFilename()));
       const download = page.waitForEvent("download");
-      await page.getByRole("button", { name: "Exportar CSV" }).click();
+      // A double tap saves the file once.
+      await page.getByRole("button", { name: "Exportar CSV" }).dblclick();
       const file = await download;
+      await page.waitForTimeout(300);
+      expect(downloads).toEqual([`consumos_${month}.csv`]);
       expect(file.suggestedFilename()).toBe(`consumos_${month}.csv`);
       const text = readFileSync(await file.path(), "utf8");
       expect(text.startsWith("\uFEFF")).toBe(true);
@@ -352,6 +357,9 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await expect.poll(() => marks.count()).toBe(3);
       await list.getByRole("heading", { name: "Pendencia documental aberta", exact: true }).waitFor();
       await list.getByRole("heading", { name: "Cadastro aprovado", exact: true }).waitFor();
+      // Dated as the rest of the portal dates: "31/12/2026 às 17:00".
+      expect(await list.textContent()).toMatch(/\d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}/);
+      expect(await list.textContent()).not.toMatch(/\d{4}, \d{2}:\d{2}:\d{2}/);
       await shot(page, viewport, "notifications");
       await journey.expectClean();
 

@@ -244,9 +244,25 @@ describe("registration", () => {
   });
 
   it.each([
-    ["e-mail", (first: Record<string, unknown>) => ({ email: first.email }), "E-mail já cadastrado."],
-    ["CNPJ", (first: Record<string, unknown>) => ({ cnpj: first.cnpj }), "CNPJ já cadastrado."],
-  ])("refuses a duplicate %s with 409", async (_case, clash, message) => {
+    [
+      "e-mail",
+      (first: Record<string, unknown>) => ({ email: first.email }),
+      "E-mail já cadastrado.",
+      { email: "E-mail já cadastrado." },
+    ],
+    [
+      "CNPJ",
+      (first: Record<string, unknown>) => ({ cnpj: first.cnpj }),
+      "CNPJ já cadastrado.",
+      { cnpj: "CNPJ já cadastrado." },
+    ],
+    [
+      "e-mail and CNPJ",
+      (first: Record<string, unknown>) => ({ email: first.email, cnpj: first.cnpj }),
+      "E-mail já cadastrado. CNPJ já cadastrado.",
+      { email: "E-mail já cadastrado.", cnpj: "CNPJ já cadastrado." },
+    ],
+  ])("refuses a duplicate %s with 409, naming each field", async (_case, clash, message, campos) => {
     const first = registrationBody();
     await call(server.app, "POST", "/api/auth/register", { body: first });
     const reply = await call(server.app, "POST", "/api/auth/register", {
@@ -254,6 +270,7 @@ describe("registration", () => {
     });
     expect(reply.status).toBe(409);
     expect(reply.body.error).toBe(message);
+    expect(reply.body.data).toEqual({ campos });
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM parceiros").get()).toEqual({ n: 1 });
   });
 

@@ -156,6 +156,18 @@ export interface Registration
   telefone_responsavel?: string;
 }
 
+/**
+ * Refuses an e-mail or CNPJ already in use, both at once when both are, each under its member in
+ * `data.campos` as a body check names its fields, so the form marks each where it was typed.
+ */
+function refuseTaken(db: AccountContext["db"], body: Registration): void {
+  const campos: Record<string, string> = {};
+  if (userByEmail(db, body.email)) campos.email = EMAIL_TAKEN;
+  if (cnpjTaken(db, body.cnpj)) campos.cnpj = CNPJ_TAKEN;
+  const messages = Object.values(campos);
+  if (messages.length > 0) throw conflict(messages.join(" "), { campos });
+}
+
 /** Creates the user and its partner, both pending until an administrator approves them. */
 export async function registerPartner(
   { db, config, hashQueue }: AccountContext,
@@ -164,14 +176,13 @@ export async function registerPartner(
 ): Promise<{ user: UserRow; partner: PartnerRow }> {
   // Every request counts, accepted or not: each may cost a hash and a stored row.
   takeAttempt(db, "cadastro", body.email, address, { perAddress: config.limits.registerPerAddress });
-  if (userByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
+  refuseTaken(db, body);
   const senhaHash = await hashQueue.run(address, () => hashPassword(body.senha, config.scryptCost));
 
   return db
     .transaction(() => {
       // Checked again inside the write: another registration may have finished meanwhile.
-      if (userByEmail(db, body.email)) throw conflict(EMAIL_TAKEN);
-      if (cnpjTaken(db, body.cnpj)) throw conflict(CNPJ_TAKEN);
+      refuseTaken(db, body);
       const now = new Date().toISOString();
       const userId = newId();
       const partnerId = newId();

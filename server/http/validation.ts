@@ -1,10 +1,11 @@
 import { z } from "zod";
 import { textRefusal } from "../../rules/text";
+import { capText, EMAIL_MAX } from "../../rules/textCaps";
 import { HttpError } from "./envelope";
 
 export const INVALID_BODY = "Corpo da requisição inválido.";
 
-const tooLongText = (max: number) => `Máximo de ${max} caracteres.`;
+const tooLongText = capText;
 
 /** Portuguese words for the checks that carry no message of their own. */
 function defaultMessage(issue: z.core.$ZodRawIssue): string {
@@ -89,7 +90,7 @@ export function optional<S extends z.ZodType>(schema: S) {
   return schema.nullish().transform((value) => (value === null ? undefined : value));
 }
 
-export const EMAIL_MAX = 254;
+export { EMAIL_MAX };
 
 export const emailText = (message: string) =>
   plainText(EMAIL_MAX, { message, tooLong: message })

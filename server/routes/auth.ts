@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../rules/password";
 import { CONTROL_CHARACTERS, hasControlCharacters } from "../../rules/text";
+import { REGISTRATION_TEXT_CAPS } from "../../rules/textCaps";
 import { type Registration, registerPartner, signIn } from "../domain/accounts";
 import { TOO_MANY_ATTEMPTS } from "../domain/attempts";
 import { cnpjCharacters, isValidCnpj } from "../domain/documents";
@@ -56,8 +57,8 @@ const loginBody = z.object({
 });
 
 const registerBody = z.object({
-  razao_social: requiredText("Informe a razão social.", 200),
-  nome_fantasia: requiredText("Informe o nome fantasia.", 200),
+  razao_social: requiredText("Informe a razão social.", REGISTRATION_TEXT_CAPS.razao_social),
+  nome_fantasia: requiredText("Informe o nome fantasia.", REGISTRATION_TEXT_CAPS.nome_fantasia),
   cnpj: z
     .string({ error: "Informe o CNPJ." })
     .max(20, { error: "CNPJ inválido. Verifique os dígitos verificadores.", abort: true })
@@ -68,18 +69,18 @@ const registerBody = z.object({
   cep: digitsText("CEP inválido. Informe 8 dígitos.", 10).refine((d) => d.length === 8, {
     error: "CEP inválido. Informe 8 dígitos.",
   }),
-  logradouro: requiredText("Informe o logradouro.", 200),
-  numero: requiredText("Informe o número.", 20),
-  complemento: optional(plainText(100, { message: "Complemento inválido." })),
-  bairro: requiredText("Informe o bairro.", 100),
-  cidade: requiredText("Informe a cidade.", 100),
+  logradouro: requiredText("Informe o logradouro.", REGISTRATION_TEXT_CAPS.logradouro),
+  numero: requiredText("Informe o número.", REGISTRATION_TEXT_CAPS.numero),
+  complemento: optional(plainText(REGISTRATION_TEXT_CAPS.complemento, { message: "Complemento inválido." })),
+  bairro: requiredText("Informe o bairro.", REGISTRATION_TEXT_CAPS.bairro),
+  cidade: requiredText("Informe a cidade.", REGISTRATION_TEXT_CAPS.cidade),
   estado: z
     .string({ error: "Estado inválido." })
     .max(10, { error: "Estado inválido.", abort: true })
     .trim()
     .toUpperCase()
     .pipe(z.enum(BRAZILIAN_STATES, { error: "Estado inválido." })),
-  nome: requiredText("Informe o nome do responsável.", 120),
+  nome: requiredText("Informe o nome do responsável.", REGISTRATION_TEXT_CAPS.nome),
   email: emailText("E-mail do responsável inválido."),
   telefone: phone("Telefone do responsável inválido."),
   senha: password(),

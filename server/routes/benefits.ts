@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { BENEFIT_TEXT_CAPS, IMAGE_ADDRESS_MAX } from "../../rules/textCaps";
 import {
   BENEFIT_TRANSITIONS,
   type BenefitAction,
@@ -37,15 +38,21 @@ const count = (message: string) =>
     .max(1_000_000_000, { error: message });
 
 const IMAGE_ADDRESS = "Endereço de imagem inválido: use https ou um caminho do próprio portal.";
-const imageUrl = plainText(2048, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(isImageAddress, {
-  error: IMAGE_ADDRESS,
-});
+const imageUrl = plainText(IMAGE_ADDRESS_MAX, { message: IMAGE_ADDRESS, tooLong: IMAGE_ADDRESS }).refine(
+  isImageAddress,
+  {
+    error: IMAGE_ADDRESS,
+  },
+);
 
 const uniqueInOrder = <T>(list: T[]) => [...new Set(list)];
 
 const commonFields = {
-  titulo: requiredText("Informe o título da vantagem.", 120),
-  descricao: plainText(2000, { message: "Informe a descrição da vantagem.", multiline: true }).min(1, {
+  titulo: requiredText("Informe o título da vantagem.", BENEFIT_TEXT_CAPS.titulo),
+  descricao: plainText(BENEFIT_TEXT_CAPS.descricao, {
+    message: "Informe a descrição da vantagem.",
+    multiline: true,
+  }).min(1, {
     error: "Informe a descrição da vantagem.",
   }),
   categoria: z.enum(BENEFIT_CATEGORIES, { error: "Categoria inválida." }),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { IMAGE_ADDRESS_MAX, PROFILE_DESCRIPTION_MAX } from "../../rules/textCaps";
 import { deleteAccount } from "../domain/accounts";
 import { type ProfileChanges, updateProfile } from "../domain/profile";
 import { partnerRecord, userRecord } from "../domain/records";
@@ -9,7 +10,7 @@ import { ok } from "../http/envelope";
 import { isImageAddress, optional, parseBody, plainText } from "../http/validation";
 
 const LOGO_ADDRESS = "URL do logotipo inválida: use um endereço https.";
-const logoAddress = plainText(2048, {
+const logoAddress = plainText(IMAGE_ADDRESS_MAX, {
   message: LOGO_ADDRESS,
   tooLong: "URL do logotipo muito longa.",
 }).refine((url) => url === "" || isImageAddress(url), { error: LOGO_ADDRESS });
@@ -17,9 +18,9 @@ const logoAddress = plainText(2048, {
 const profileChanges = z.object({
   categoria: optional(z.union([z.literal(""), z.enum(BENEFIT_CATEGORIES)], { error: "Categoria inválida." })),
   descricao: optional(
-    plainText(1000, {
+    plainText(PROFILE_DESCRIPTION_MAX, {
       message: "Descrição inválida.",
-      tooLong: "A descrição pode ter no máximo 1000 caracteres.",
+      tooLong: `A descrição pode ter no máximo ${PROFILE_DESCRIPTION_MAX} caracteres.`,
       multiline: true,
     }),
   ),

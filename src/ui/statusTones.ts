@@ -12,6 +12,7 @@ const TONES: Record<string, StatusTone> = {
   desativada: "danger",
   expirada: "danger",
   pendente: "warning",
+  agendada: "warning",
 };
 
 export type StatusBadgeInfo = { key: string; label: string; tone: StatusTone };

@@ -23,22 +23,6 @@ export function formatCalendarDate(value: unknown, fallback = ""): string {
   return `${date}/${month}/${year}`;
 }
 
-const DATE_TIME = new Intl.DateTimeFormat("pt-BR", {
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-});
-
-/** An instant in the device's time zone, "dd/mm/aaaa, hh:mm:ss"; `fallback` when the text is no instant. */
-export function formatDateTime(value: unknown, fallback = ""): string {
-  if (typeof value !== "string" && typeof value !== "number") return fallback;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? fallback : DATE_TIME.format(date);
-}
-
 const CLUB_DAY = new Intl.DateTimeFormat("en-CA", {
   timeZone: "America/Sao_Paulo",
   year: "numeric",

@@ -1,4 +1,4 @@
-// Apart from the other date helpers: the frame's scan-feedback dialog uses this one alone, and the frame
+// Apart from the other date helpers: the scan-feedback dialog of the frame uses it too, and the frame
 // loads with the sign-in screen.
 const DAY_PART = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "numeric" });
 const TIME_PART = new Intl.DateTimeFormat("pt-BR", { hour: "2-digit", minute: "2-digit" });

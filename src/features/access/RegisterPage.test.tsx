@@ -1,6 +1,6 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay } from "msw";
+import { delay, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import {
   answerCep,
@@ -64,8 +64,44 @@ describe("registration screen", { timeout: 40_000 }, () => {
     expect(screen.queryByLabelText("Razão social")).not.toBeInTheDocument();
     expect(document.activeElement).toContainElement(screen.getByRole("status"));
     expect(screen.getByRole("link", { name: "Voltar para o login" })).toHaveAttribute("href", "/login");
+    expect(screen.getByText("Você receberá um e-mail quando o cadastro for aprovado.")).toBeInTheDocument();
     expect(currentLocation(container).path).toBe("/cadastro");
     await waitFor(() => expect(currentLocation(container).path).toBe("/login"), { timeout: 2500 });
+    // The login just registered is there to sign in with once approved.
+    expect(await screen.findByLabelText("E-mail")).toHaveValue("ana@cafe.com.br");
+  });
+
+  it("sends one request when the form is submitted twice while the first runs", async () => {
+    answerCep();
+    const bodies = answerRegister(async () => {
+      await delay(200);
+      return ok({}, 201);
+    });
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await user.type(field("CEP"), "01310100");
+    await waitFor(() => expect(field("Logradouro")).toHaveValue("Avenida Paulista"));
+    await user.type(field("Número"), "100");
+    await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
+    // Enter twice in a field submits twice, before the button can show it is busy.
+    const form = screen.getByRole("form", { name: "Solicitar cadastro de parceiro" });
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await screen.findByText(/^Cadastro enviado\./);
+    expect(bodies).toHaveLength(1);
+  });
+
+  it("stops each capped entry at the backend's cap and says so under it", async () => {
+    await openRegistration();
+    const user = userEvent.setup();
+    const number = field("Número");
+    expect(number).toHaveAttribute("maxLength", "20");
+    expect(field("Razão social")).toHaveAttribute("maxLength", "200");
+    await user.type(number, "1".repeat(19));
+    expect(screen.queryByText("Máximo de 20 caracteres.")).not.toBeInTheDocument();
+    await user.type(number, "23");
+    expect(number).toHaveValue("1".repeat(19) + "2");
+    expect(number).toHaveAccessibleDescription("Máximo de 20 caracteres.");
   });
 
   it("takes the visitor back to sign-in at once from the confirmation", async () => {
@@ -76,6 +112,7 @@ describe("registration screen", { timeout: 40_000 }, () => {
     await fillAddressAndSend(user);
     await user.click(await screen.findByRole("link", { name: "Voltar para o login" }));
     expect(currentLocation(container).path).toBe("/login");
+    expect(await screen.findByLabelText("E-mail")).toHaveValue("ana@cafe.com.br");
   });
 
   it("marks each empty or malformed entry under itself, focuses the first, and sends nothing", async () => {
@@ -228,6 +265,35 @@ describe("registration screen", { timeout: 40_000 }, () => {
       "CNPJ inválido. Verifique os dígitos verificadores.",
     ]);
     expect(currentLocation(container).path).toBe("/cadastro");
+  });
+
+  it("marks each entry the backend refused under itself, all at once, and focuses the first", async () => {
+    answerCep();
+    answerRegister(() =>
+      HttpResponse.json(
+        {
+          success: false,
+          error: "E-mail já cadastrado. CNPJ já cadastrado.",
+          data: { campos: { email_responsavel: "E-mail já cadastrado.", cnpj: "CNPJ já cadastrado." } },
+        },
+        { status: 409 },
+      ),
+    );
+    await openRegistration();
+    const user = await fillCompanyAndPerson();
+    await fillAddressAndSend(user);
+    await waitFor(() => expect(field("CNPJ")).toHaveAttribute("aria-invalid", "true"));
+    expect(field("CNPJ")).toHaveFocus();
+    expect(field("CNPJ")).toHaveAccessibleDescription("CNPJ já cadastrado.");
+    const email = field("E-mail do responsável (usado para login)");
+    expect(email).toHaveAttribute("aria-invalid", "true");
+    expect(email).toHaveAccessibleDescription("E-mail já cadastrado.");
+    expect(field("Razão social")).not.toHaveAttribute("aria-invalid");
+
+    // Correcting the e-mail takes its mark away and leaves the CNPJ's.
+    await user.type(email, "x");
+    expect(email).not.toHaveAttribute("aria-invalid");
+    expect(field("CNPJ")).toHaveAttribute("aria-invalid", "true");
   });
 
   it("does not return to sign-in later once the visitor has moved on", async () => {

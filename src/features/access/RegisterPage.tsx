@@ -5,6 +5,7 @@ import { Link } from "react-router";
 import { PATHS } from "../../core/paths";
 import { Button, buttonClassName, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
+import type { AccessArrivalState } from "./accessNavigation";
 import { AccessForm } from "./fields";
 import styles from "./RegisterPage.module.css";
 import { AccessFieldset, AddressFieldset, CompanyFieldset, PersonFieldset } from "./RegistrationFieldsets";
@@ -14,6 +15,7 @@ import { useRegistrationForm } from "./useRegistrationForm";
 
 export const REGISTRATION_SENT_MESSAGE =
   "Cadastro enviado. Aguarde a aprovação do administrador para operar o painel.";
+export const APPROVAL_BY_EMAIL = "Você receberá um e-mail quando o cadastro for aprovado.";
 
 const TITLE = "Cadastro de parceiro";
 const SUBTITLE =
@@ -28,7 +30,7 @@ export const RegisterPage = observer(function RegisterPage() {
   if (registration.isSent) {
     return (
       <AuthLayout title={TITLE} subtitle={SUBTITLE}>
-        <RegistrationSent />
+        <RegistrationSent email={registration.sentEmail} />
       </AuthLayout>
     );
   }
@@ -101,7 +103,7 @@ export const RegisterPage = observer(function RegisterPage() {
 });
 
 /** The confirmation, which takes the focus so that it is read at once. */
-function RegistrationSent() {
+function RegistrationSent({ email }: { email: string }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();
@@ -110,7 +112,13 @@ function RegistrationSent() {
     <div ref={panel} className={styles.sent} tabIndex={-1}>
       <MailCheck className={styles.sentIcon} aria-hidden size={48} />
       <StatusLine message={REGISTRATION_SENT_MESSAGE} className={styles.sentText} />
-      <Link to={PATHS.login} replace className={buttonClassName("primary")}>
+      <p className={styles.sentNext}>{APPROVAL_BY_EMAIL}</p>
+      <Link
+        to={PATHS.login}
+        replace
+        state={{ email } satisfies AccessArrivalState}
+        className={buttonClassName("primary")}
+      >
         Voltar para o login
       </Link>
     </div>

@@ -2,6 +2,7 @@
 // (the use case's), so that the two can never disagree on a rule.
 import { isValidCnpj, onlyDigits } from "../../../rules/documents";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../../rules/password";
+import { AppError } from "../../core/http/errors";
 import { CEP_INVALID_MESSAGE } from "./cep";
 import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
 
@@ -140,7 +141,28 @@ export class RegistrationRefusal extends Error {
   }
 }
 
-/** The entries a failure refused; none for a failure that names none (the backend's, the network's). */
+// The body's members that the form types under another name.
+const SENT_AS: Record<string, RegistrationMember> = {
+  nome_responsavel: "nome",
+  email_responsavel: "email",
+  telefone_responsavel: "telefone",
+};
+
+/**
+ * The entries a failure refused: the form's own checks name them, and the backend names them in
+ * `data.campos` (a body check, a taken e-mail or CNPJ); none for a failure that names none (the network's).
+ */
 export function fieldsRefusedBy(error: unknown): FieldErrors {
-  return error instanceof RegistrationRefusal ? error.fields : {};
+  if (error instanceof RegistrationRefusal) return error.fields;
+  if (!(error instanceof AppError)) return {};
+  const campos = (error.data as { campos?: unknown } | null | undefined)?.campos;
+  if (!campos || typeof campos !== "object") return {};
+  const fields: FieldErrors = {};
+  for (const [key, message] of Object.entries(campos)) {
+    const member = SENT_AS[key] ?? (FORM_ORDER.includes(key as RegistrationMember) ? key : undefined);
+    if (member && typeof message === "string" && message !== "") {
+      fields[member as RegistrationMember] ??= message;
+    }
+  }
+  return fields;
 }

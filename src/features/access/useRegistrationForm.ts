@@ -1,5 +1,6 @@
 import { type FormEvent, useRef, useState } from "react";
 import { onlyDigits } from "../../../rules/documents";
+import { REGISTRATION_TEXT_CAPS } from "../../../rules/textCaps";
 import { AsyncFlag, toError } from "../../core/async/operationState";
 import { lazyAuthRepository } from "../../core/session";
 import { useAccessVisit } from "./accessVisit";
@@ -21,9 +22,16 @@ const FILLED_BY_LOOKUP = ["logradouro", "bairro", "cidade", "estado"] as const;
 
 export type TextMember = Exclude<keyof RegistrationForm, "aceite_termos">;
 
+const capOf = (member: TextMember): number | undefined =>
+  Object.hasOwn(REGISTRATION_TEXT_CAPS, member)
+    ? REGISTRATION_TEXT_CAPS[member as keyof typeof REGISTRATION_TEXT_CAPS]
+    : undefined;
+
 /** What a field of the form takes for one text entry: its name, value, message and change. */
 export type TextEntry = (member: TextMember) => {
   name: TextMember;
+  /** The backend's cap on this entry, none for the masked ones (their mask keeps them short). */
+  maxLength: number | undefined;
   value: string;
   error: string | undefined;
   onChange: (event: { target: { value: string } }) => void;
@@ -42,6 +50,8 @@ export function useRegistrationForm() {
   // What the last lookup said of the code, shown under the CEP field as well.
   const [cepMessage, setCepMessage] = useState("");
   const [isSent, setSent] = useState(false);
+  // The login the request was sent with, which the sign-in screen fills in.
+  const [sentEmail, setSentEmail] = useState("");
   const formElement = useRef<HTMLFormElement>(null);
   // On while any postal-code lookup runs, the older ones included: the request waits for them all.
   const [lookups] = useState(() => new AsyncFlag());
@@ -120,6 +130,8 @@ export function useRegistrationForm() {
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    // A second tap or Enter while the first request runs sends nothing more.
+    if (action.isLoading) return;
     // The form's own check: each refused entry says why under itself; nothing else happens.
     const unfilled = formCheck(form);
     if (firstRefused(unfilled) !== undefined) {
@@ -143,14 +155,17 @@ export function useRegistrationForm() {
     }
     // Left while the request ran: nothing to show and nowhere to return from.
     if (!visit.isOpen()) return;
+    const email = form.email.trim();
     setForm({ ...EMPTY_REGISTRATION_FORM });
     cepDigits.current = "";
+    setSentEmail(email);
     setSent(true);
-    visit.returnToSignInSoon();
+    visit.returnToSignInSoon({ email });
   }
 
   const text: TextEntry = (member) => ({
     name: member,
+    maxLength: capOf(member),
     value: form[member],
     error: fieldErrors[member],
     onChange: (event) => setMember(member, event.target.value),
@@ -163,6 +178,7 @@ export function useRegistrationForm() {
     screenError,
     cepMessage,
     isSent,
+    sentEmail,
     isLookingUp,
     formElement,
     text,

@@ -33,6 +33,29 @@ describe("BenefitCreateStore", () => {
   });
 
   it.each([
+    [126, 2000, ["titulo"], "Corrija o campo Título."],
+    [120, 2001, ["descricao"], "Corrija o campo Descrição."],
+    [130, 2500, ["titulo", "descricao"], "Corrija os campos Título e Descrição."],
+  ])(
+    "stops a %i-character title and %i-character description over their caps at step 1",
+    (title, description, fields, line) => {
+      const store = filled();
+      store.patch({ titulo: "a".repeat(title), descricao: "d".repeat(description) });
+      expect(store.advance()).toBe(false);
+      expect(store.step).toBe(1);
+      expect(store.problems.map((problem) => problem.field)).toEqual(fields);
+      expect(store.problems[0].message).toMatch(/^Máximo de (120|2000) caracteres\.$/);
+      expect(store.failures).toEqual([line]);
+    },
+  );
+
+  it("passes a title and description exactly at their caps", () => {
+    const store = filled();
+    store.patch({ titulo: "a".repeat(120), descricao: "d".repeat(2000) });
+    expect(store.advance()).toBe(true);
+  });
+
+  it.each([
     ["the validity, back on step 1", { data_validade: "2000-01-01" }, 1, "Corrija o campo Validade."],
     [
       "a limit ticked without its count, back on step 2",

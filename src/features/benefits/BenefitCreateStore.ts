@@ -4,6 +4,7 @@ import { buildCreateBody } from "./benefitBodies";
 import {
   checkBasics,
   checkLimits,
+  checkMoney,
   type FieldProblem,
   hasRequiredFields,
   REQUIRED_FIELDS_MESSAGE,
@@ -12,6 +13,9 @@ import {
 import { type BenefitForm, EMPTY_BENEFIT_FORM, hasChanges } from "./benefitForm";
 
 export type WizardStep = 1 | 2 | 3;
+
+/** Step 2's entries, checked as the edit form checks them. */
+const checkRules = (form: BenefitForm) => [...checkMoney(form.consumo_minimo), ...checkLimits(form)];
 
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : "Falha ao cadastrar vantagem.";
@@ -62,7 +66,7 @@ export class BenefitCreateStore {
 
   /** Checks this step's entries and shows the next step when they pass; whether it moved on. */
   advance(): boolean {
-    const found = this.step === 1 ? checkBasics(this.form) : checkLimits(this.form);
+    const found = this.step === 1 ? checkBasics(this.form) : checkRules(this.form);
     this.show(found);
     if (found.length > 0) return false;
     this.goTo(this.step === 1 ? 2 : 3);
@@ -81,7 +85,7 @@ export class BenefitCreateStore {
     }
     // A day may have passed since step 1: the review has no entries to mark, so back to their step.
     const basics = checkBasics(this.form);
-    const found = basics.length > 0 ? basics : checkLimits(this.form);
+    const found = basics.length > 0 ? basics : checkRules(this.form);
     if (found.length > 0) {
       this.step = basics.length > 0 ? 1 : 2;
       this.show(found);

@@ -1,16 +1,24 @@
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useRef } from "react";
+import { type FormEvent, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { formatCalendarDate } from "../../core/format/dates";
 import { Button } from "../../ui";
 import type { BenefitCreateStore, WizardStep } from "./BenefitCreateStore";
-import { BasicFields, ColorField, ImagesField, WeekdayToggles } from "./BenefitFormFields";
+import {
+  BasicFields,
+  ColorField,
+  HoursRow,
+  ImagesField,
+  MinimumSpendField,
+  TotalCouponsField,
+  WeekdayToggles,
+} from "./BenefitFormFields";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
 import { type BenefitForm, previewImages } from "./benefitForm";
 import { createReviewRows } from "./benefitReview";
 import { useDiscardGuard } from "./DiscardChanges";
-import { FormFailures, focusFirstInvalid, ReviewList } from "./FormControls";
+import { entriesOf, FormFailures, focusFirstInvalid, InputField, ReviewList } from "./FormControls";
 import { LimitRows } from "./LimitRows";
 import { PromotionCard } from "./PromotionCard";
 import { categoryLabel } from "./tables";
@@ -92,6 +100,7 @@ export const BenefitCreateWizard = observer(function BenefitCreateWizard({
           <>
             <WeekdayToggles value={form.dias_validos} onChange={(days) => update("dias_validos", days)} />
             <LimitRows form={form} problems={problems} onChange={(patch) => wizard.patch(patch)} />
+            <MoreRules form={form} problems={problems} update={update} />
           </>
         ) : null}
         {step === 3 ? <ReviewStep form={form} /> : null}
@@ -123,6 +132,47 @@ export const BenefitCreateWizard = observer(function BenefitCreateWizard({
     </section>
   );
 });
+
+const MORE_RULES: readonly string[] = [
+  "data_inicio_validade",
+  "horario_inicio",
+  "horario_fim",
+  "consumo_minimo",
+  "quantidade_total_cupons",
+];
+
+/**
+ * The optional rules, folded until asked for; open from the start when one is already filled, and opened
+ * when a check refuses one, so its message and the focus are not hidden.
+ */
+function MoreRules({
+  form,
+  problems,
+  update,
+}: {
+  form: BenefitForm;
+  problems: readonly FieldProblem[];
+  update: (key: keyof BenefitForm & string, value: string) => void;
+}) {
+  const [isOpen, setOpen] = useState(() => MORE_RULES.some((key) => form[key as keyof BenefitForm] !== ""));
+  const refused = problems.some((problem) => MORE_RULES.includes(problem.field));
+  const entry = entriesOf(form, update, problems);
+  return (
+    <details
+      className={styles.moreRules}
+      open={isOpen || refused}
+      onToggle={(event) => setOpen(event.currentTarget.open)}
+    >
+      <summary>Mais regras</summary>
+      <div className={styles.moreRulesBody}>
+        <InputField label="Início da validade" type="date" {...entry("data_inicio_validade")} />
+        <HoursRow form={form} problems={problems} update={update} />
+        <MinimumSpendField form={form} problems={problems} update={update} />
+        <TotalCouponsField form={form} problems={problems} update={update} />
+      </div>
+    </details>
+  );
+}
 
 function StepList({ step }: { step: WizardStep }) {
   const stepMark = (item: WizardStep) => (item === step ? "Atual" : item < step ? "Concluída" : "Próximo");

@@ -46,6 +46,29 @@ const actionRow = () =>
     .filter((name) => ROW.includes(name));
 
 describe("benefit detail", () => {
+  it.each<[string, Partial<Benefit>, string, string | null]>([
+    [
+      "an active offer starting ahead",
+      { data_inicio_validade: "2099-01-05" },
+      "agendada",
+      "Começa em 05/01/2099",
+    ],
+    [
+      "a paused offer starting ahead",
+      { status: "pausada", data_inicio_validade: "2099-01-05T00:00:00.000Z" },
+      "pausada",
+      "Começa em 05/01/2099",
+    ],
+    ["an offer that has started", { data_inicio_validade: "2020-01-05" }, "ativa", null],
+    ["an offer without a start", {}, "ativa", null],
+  ])("%s: badge %s, start line %s", async (_, benefit, badge, startLine) => {
+    await openDetail(benefit);
+    const panel = screen.getByRole("region", { name: "Café em dobro" });
+    expect(within(panel).getByText(badge, { selector: "span" })).toBeInTheDocument();
+    if (startLine) expect(within(panel).getByText(startLine)).toBeInTheDocument();
+    else expect(within(panel).queryByText(/^Começa em/)).not.toBeInTheDocument();
+  });
+
   it.each<[string, string | undefined, string[]]>([
     ["ativa", "ativa", ["Pausar", "Editar", "Desativar", "Voltar", "Gerar QR"]],
     ["pausada", "pausada", ["Retomar", "Editar", "Desativar", "Voltar", "Gerar QR"]],

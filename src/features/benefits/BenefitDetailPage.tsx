@@ -12,6 +12,7 @@ import { BenefitFacts } from "./BenefitFacts";
 import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
+import { detailStatus, upcomingStart } from "./benefitFormat";
 import { ImageCarousel } from "./ImageCarousel";
 import { PromoPoster } from "./PromoPoster";
 
@@ -45,6 +46,7 @@ function BenefitDetailPage() {
   }
 
   const images = Array.isArray(shown.imagem_urls) ? shown.imagem_urls : [];
+  const startsOn = upcomingStart(shown);
   return (
     <div className="screen-body">
       <PageHeader
@@ -60,8 +62,9 @@ function BenefitDetailPage() {
         <div className={styles.top}>
           <div className={styles.titleRow}>
             <h3 id="benefit-title">{typeof shown.titulo === "string" ? shown.titulo : ""}</h3>
-            <StatusBadge status={typeof shown.status === "string" ? shown.status : undefined} />
+            <StatusBadge status={detailStatus(shown)} />
           </div>
+          {startsOn ? <p className={styles.startsOn}>Começa em {startsOn}</p> : null}
           {shown.descricao ? <p className="text-muted">{shown.descricao}</p> : null}
         </div>
 

@@ -8,7 +8,15 @@ import { benefitPath } from "../../core/paths";
 import { recordId } from "../../core/records/recordId";
 import { Button, PageHeader } from "../../ui";
 import { BenefitEditStore } from "./BenefitEditStore";
-import { BasicFields, ColorField, ImagesField, WeekdayToggles } from "./BenefitFormFields";
+import {
+  BasicFields,
+  ColorField,
+  HoursRow,
+  ImagesField,
+  MinimumSpendField,
+  TotalCouponsField,
+  WeekdayToggles,
+} from "./BenefitFormFields";
 import styles from "./BenefitForms.module.css";
 import { OpenFailure, OpeningLine } from "./BenefitOpenStates";
 import { BenefitRepository } from "./BenefitRepository";
@@ -62,30 +70,10 @@ const BenefitEditPage = observer(function BenefitEditPage() {
           </div>
           <ImagesField form={form} problems={problems} update={update} />
           <WeekdayToggles value={form.dias_validos} onChange={(days) => update("dias_validos", days)} />
-          <div className="form-row">
-            <InputField
-              label="Horário início"
-              type="time"
-              placeholder="Horário início"
-              {...entry("horario_inicio")}
-            />
-            <InputField label="Horário fim" type="time" placeholder="Horário fim" {...entry("horario_fim")} />
-          </div>
-          <InputField
-            label="Consumo mínimo (R$)"
-            type="text"
-            inputMode="decimal"
-            placeholder="Consumo mínimo"
-            {...entry("consumo_minimo")}
-          />
+          <HoursRow form={form} problems={problems} update={update} />
+          <MinimumSpendField form={form} problems={problems} update={update} />
           <LimitRows form={form} problems={problems} onChange={(patch) => store.patch(patch)} />
-          <InputField
-            label="Quantidade total de cupons"
-            type="text"
-            inputMode="numeric"
-            placeholder="Quantidade total de cupons"
-            {...entry("quantidade_total_cupons")}
-          />
+          <TotalCouponsField form={form} problems={problems} update={update} />
           <section className={styles.section} aria-labelledby="edit-review-heading">
             <h3 id="edit-review-heading">Revisão</h3>
             <ReviewList rows={editReviewRows(form)} label="Resumo das alterações" />

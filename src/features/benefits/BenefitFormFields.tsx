@@ -1,5 +1,6 @@
 // Entries that the wizard and the edit form share, so both read and behave alike.
 import { useId, useState } from "react";
+import { BENEFIT_TEXT_CAPS } from "../../../rules/textCaps";
 import { Button, SETTLE_MS, useSettledValue } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
@@ -24,14 +25,25 @@ export function BasicFields({
   const entry = entriesOf(form, update, problems);
   return (
     <>
-      <InputField label="Título" placeholder="Título da oferta" required {...entry("titulo")} />
-      <Field label="Descrição">
+      <InputField
+        label="Título"
+        placeholder="Título da oferta"
+        required
+        maxLength={BENEFIT_TEXT_CAPS.titulo}
+        {...entry("titulo")}
+      />
+      <Field
+        label="Descrição"
+        error={problemOf(problems, "descricao")}
+        cap={{ length: form.descricao.length, max: BENEFIT_TEXT_CAPS.descricao }}
+      >
         <textarea
           className="textarea"
           name="descricao"
           placeholder="Descreva a vantagem e condições de uso"
           autoComplete="off"
           required
+          maxLength={BENEFIT_TEXT_CAPS.descricao}
           value={form.descricao}
           onChange={(event) => update("descricao", event.target.value)}
         />
@@ -199,5 +211,55 @@ export function WeekdayToggles({
         })}
       </div>
     </fieldset>
+  );
+}
+
+type RuleForm = Pick<
+  BenefitForm,
+  "horario_inicio" | "horario_fim" | "consumo_minimo" | "quantidade_total_cupons"
+>;
+type RuleProps = {
+  form: RuleForm;
+  problems: readonly FieldProblem[];
+  update: (key: keyof RuleForm, value: string) => void;
+};
+
+/** The daily window of use; an end before the start runs past midnight. */
+export function HoursRow({ form, problems, update }: RuleProps) {
+  const entry = entriesOf(form, update, problems);
+  return (
+    <div className="form-row">
+      <InputField
+        label="Horário início"
+        type="time"
+        placeholder="Horário início"
+        {...entry("horario_inicio")}
+      />
+      <InputField label="Horário fim" type="time" placeholder="Horário fim" {...entry("horario_fim")} />
+    </div>
+  );
+}
+
+export function MinimumSpendField({ form, problems, update }: RuleProps) {
+  return (
+    <InputField
+      label="Consumo mínimo (R$)"
+      type="text"
+      inputMode="decimal"
+      placeholder="Consumo mínimo"
+      {...entriesOf(form, update, problems)("consumo_minimo")}
+    />
+  );
+}
+
+export function TotalCouponsField({ form, problems, update }: RuleProps) {
+  return (
+    <InputField
+      label="Quantidade total de cupons"
+      type="text"
+      inputMode="numeric"
+      placeholder="Quantidade total de cupons"
+      {...entriesOf(form, update, problems)("quantidade_total_cupons")}
+    />
   );
 }

@@ -1,6 +1,7 @@
 // The pieces of a form that the wizard and the edit form build their entries from: a labelled control that
 // shows why it was refused, and the lines above the buttons.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useId } from "react";
+import { capText } from "../../../rules/textCaps";
 import { ErrorLine } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
@@ -20,19 +21,26 @@ type ControlProps = {
 export function Field({
   label,
   error,
+  cap,
   children,
 }: {
   label: string;
   error?: string;
+  /** The entry's length and its cap: once reached, a line under the control says so. */
+  cap?: { length: number; max: number };
   children: ReactElement<ControlProps>;
 }) {
   const id = useId();
   const errorId = `${id}-error`;
+  const noteId = `${id}-cap`;
   const marks: ControlProps = { id };
+  const capNote = !error && cap && cap.length >= cap.max ? capText(cap.max) : "";
   if (error) {
     marks["aria-invalid"] = true;
     marks["aria-describedby"] = errorId;
     marks.className = `${children.props.className ?? ""} ${styles.invalid}`.trim();
+  } else if (capNote) {
+    marks["aria-describedby"] = noteId;
   }
   return (
     <div className="field">
@@ -41,6 +49,11 @@ export function Field({
       </label>
       {cloneElement(children, marks)}
       <ErrorLine id={errorId} className={styles.fieldError} error={error} announce={false} />
+      {capNote ? (
+        <p id={noteId} className={styles.capNote} aria-live="polite">
+          {capNote}
+        </p>
+      ) : null}
     </div>
   );
 }
@@ -64,8 +77,9 @@ type InputFieldProps = Omit<
 
 /** A labelled one-line input of a form; the browser never fills it in. */
 export function InputField({ label, value, onChange, problems = [], ...input }: InputFieldProps) {
+  const cap = input.maxLength === undefined ? undefined : { length: value.length, max: input.maxLength };
   return (
-    <Field label={label} error={problemOf(problems, input.name)}>
+    <Field label={label} error={problemOf(problems, input.name)} cap={cap}>
       <input
         className="input"
         autoComplete="off"

@@ -137,6 +137,46 @@ describe("benefit creation wizard", () => {
     expect(bodies).toEqual([]);
   });
 
+  it("sets the further rules under 'Mais regras' and sends them under the edit form's keys", async () => {
+    const bodies = answerCreate(created);
+    await openWizard();
+    await fillBasics();
+    await userEvent.click(button("Avançar"));
+    const more = screen.getByText("Mais regras").closest("details") as HTMLDetailsElement;
+    expect(more.open).toBe(false);
+    await userEvent.click(screen.getByText("Mais regras"));
+    expect(more.open).toBe(true);
+    fireEvent.change(screen.getByLabelText("Início da validade"), { target: { value: "2099-03-02" } });
+    fireEvent.change(screen.getByLabelText("Horário início"), { target: { value: "22:00" } });
+    fireEvent.change(screen.getByLabelText("Horário fim"), { target: { value: "02:00" } });
+    await userEvent.type(screen.getByLabelText("Consumo mínimo (R$)"), "25,x");
+    await userEvent.type(screen.getByLabelText("Quantidade total de cupons"), "50");
+
+    // Refused as the edit form refuses it, under its field, at this step.
+    await userEvent.click(button("Avançar"));
+    const spend = screen.getByLabelText("Consumo mínimo (R$)");
+    expect(spend).toHaveAttribute("aria-invalid", "true");
+    expect(spend).toHaveAccessibleDescription("Informe um valor em reais, como 25 ou 25,90.");
+    expect(spend).toHaveFocus();
+    await userEvent.clear(spend);
+    await userEvent.type(spend, "25,90");
+    await userEvent.click(button("Avançar"));
+
+    expect(row("Data início validade")).toBe("02/03/2099");
+    expect(row("Horário")).toBe("22:00 às 02:00 (até o dia seguinte)");
+    expect(row("Consumo mínimo")).toBe("R$\u00a025,90");
+    expect(row("Qtd total cupons")).toBe("50");
+    await userEvent.click(button("Concluir"));
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0]).toMatchObject({
+      data_inicio_validade: "2099-03-02",
+      horario_inicio: "22:00",
+      horario_fim: "02:00",
+      consumo_minimo: 25.9,
+      quantidade_total_cupons: 50,
+    });
+  });
+
   it("refuses an image address the page could not show, naming it", async () => {
     await openWizard();
     await fillBasics();

@@ -9,9 +9,13 @@ export interface BenefitCreateBody {
   descricao: string;
   categoria: string;
   data_validade: string;
+  data_inicio_validade?: string;
   imagem_urls?: string[];
   background_color: string;
   dias_validos?: string[];
+  horario_inicio?: string;
+  horario_fim?: string;
+  consumo_minimo?: number;
   qr_code_modelo: QrCodeModel;
   quantidade_por_cpf?: number;
   quantidade_por_cpf_ativo: boolean;
@@ -19,6 +23,7 @@ export interface BenefitCreateBody {
   cupons_disponiveis_por_periodo?: number;
   cupons_disponiveis_por_periodo_ativo: boolean;
   recorrencia_cupons?: string;
+  quantidade_total_cupons?: number;
 }
 
 /** In an update, null removes a rule the benefit had; an absent key was never set. */
@@ -57,9 +62,14 @@ export function buildCreateBody(form: BenefitForm): BenefitCreateBody {
     categoria: form.categoria,
     data_validade: form.data_validade,
   };
+  // The optional rules go under the keys the update uses, and only when given.
+  put(body, "data_inicio_validade", form.data_inicio_validade);
   if (images.length > 0) body.imagem_urls = images;
   body.background_color = form.background_color;
   if (form.dias_validos.length > 0) body.dias_validos = [...form.dias_validos];
+  put(body, "horario_inicio", form.horario_inicio);
+  put(body, "horario_fim", form.horario_fim);
+  put(body, "consumo_minimo", moneyValue(form.consumo_minimo));
   body.qr_code_modelo = form.qr_code_modelo;
   put(body, "quantidade_por_cpf", limitValue(form.quantidade_por_cpf));
   body.quantidade_por_cpf_ativo = form.quantidade_por_cpf_ativo;
@@ -67,6 +77,7 @@ export function buildCreateBody(form: BenefitForm): BenefitCreateBody {
   put(body, "cupons_disponiveis_por_periodo", limitValue(form.cupons_disponiveis_por_periodo));
   body.cupons_disponiveis_por_periodo_ativo = form.cupons_disponiveis_por_periodo_ativo;
   put(body, "recorrencia_cupons", form.recorrencia_cupons);
+  put(body, "quantidade_total_cupons", limitValue(form.quantidade_total_cupons));
   return body as unknown as BenefitCreateBody;
 }
 

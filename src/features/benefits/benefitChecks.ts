@@ -1,4 +1,5 @@
 // The checks made before anything is sent, shared by the wizard's store and the edit form's.
+import { BENEFIT_TEXT_CAPS, capText } from "../../../rules/textCaps";
 import { calendarDay, clubToday } from "../../core/format/dates";
 import { isAllowedImageUrl, parseImageUrls } from "./Benefit";
 import { type BenefitForm, LIMIT_SWITCHES, type SwitchedLimit } from "./benefitForm";
@@ -13,7 +14,8 @@ export function hasRequiredFields(
 }
 
 export type LimitField = "quantidade_por_cpf" | "cupons_disponiveis_por_periodo" | "quantidade_total_cupons";
-export type CheckedField = LimitField | "consumo_minimo" | "imagem_urls_text" | "data_validade";
+export type CheckedField =
+  LimitField | "titulo" | "descricao" | "consumo_minimo" | "imagem_urls_text" | "data_validade";
 
 /** An entry a check refused, with the message shown under it. */
 export interface FieldProblem {
@@ -23,6 +25,8 @@ export interface FieldProblem {
 
 /** The labels of the checked entries, as the line above the buttons names them. */
 const FIELD_LABELS: Record<CheckedField, string> = {
+  titulo: "Título",
+  descricao: "Descrição",
   data_validade: "Validade",
   imagem_urls_text: "Imagens",
   quantidade_por_cpf: "Quantidade por CPF",
@@ -56,6 +60,19 @@ export function limitValue(value: string): number | null {
 export function moneyValue(value: string): number | null {
   const trimmed = value.trim();
   return trimmed === "" ? null : Number(trimmed.replace(",", "."));
+}
+
+/**
+ * Texts within the backend's caps. The fields stop typing at the cap, but a pasted or stored text may be
+ * longer, and would be refused only once sent.
+ */
+export function checkCaps(form: Pick<BenefitForm, "titulo" | "descricao">): FieldProblem[] {
+  const problems: FieldProblem[] = [];
+  for (const field of ["titulo", "descricao"] as const) {
+    const max = BENEFIT_TEXT_CAPS[field];
+    if (form[field].length > max) problems.push({ field, message: capText(max) });
+  }
+  return problems;
 }
 
 /** The last day of validity is today or later, by the club's calendar (São Paulo). */
@@ -127,9 +144,9 @@ export function summaryLines(problems: readonly FieldProblem[]): string[] {
  * validity left as stored may be past already (the offer expired), so `storedValidity` is not checked.
  */
 export function checkBasics(
-  form: Pick<BenefitForm, "data_validade" | "imagem_urls_text">,
+  form: Pick<BenefitForm, "titulo" | "descricao" | "data_validade" | "imagem_urls_text">,
   storedValidity?: string,
 ): FieldProblem[] {
   const validity = form.data_validade === storedValidity ? [] : checkValidity(form.data_validade);
-  return [...validity, ...checkImages(form.imagem_urls_text)];
+  return [...checkCaps(form), ...validity, ...checkImages(form.imagem_urls_text)];
 }

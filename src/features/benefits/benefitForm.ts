@@ -26,6 +26,12 @@ export interface BenefitForm {
   cupons_disponiveis_por_periodo: string;
   cupons_disponiveis_por_periodo_ativo: boolean;
   recorrencia_cupons: string;
+  // The optional rules under "Mais regras", as the edit form has them.
+  data_inicio_validade: string;
+  horario_inicio: string;
+  horario_fim: string;
+  consumo_minimo: string;
+  quantidade_total_cupons: string;
 }
 
 export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
@@ -44,27 +50,19 @@ export const EMPTY_BENEFIT_FORM: BenefitForm = Object.freeze({
   cupons_disponiveis_por_periodo: "",
   cupons_disponiveis_por_periodo_ativo: false,
   recorrencia_cupons: DEFAULT_RECURRENCE,
+  data_inicio_validade: "",
+  horario_inicio: "",
+  horario_fim: "",
+  consumo_minimo: "",
+  quantidade_total_cupons: "",
 }) as BenefitForm;
 
-/** The edit form: every rule of the offer but its QR model, including those the wizard does not offer. */
-export interface BenefitEditForm extends Omit<BenefitForm, "qr_code_modelo"> {
-  data_inicio_validade: string;
-  horario_inicio: string;
-  horario_fim: string;
-  consumo_minimo: string;
-  quantidade_total_cupons: string;
-}
+/** The edit form: every rule of the offer but its QR model, which is set at creation only. */
+export type BenefitEditForm = Omit<BenefitForm, "qr_code_modelo">;
 
 export const EMPTY_EDIT_FORM: BenefitEditForm = (() => {
   const { qr_code_modelo: _model, ...rest } = EMPTY_BENEFIT_FORM;
-  return Object.freeze({
-    ...rest,
-    data_inicio_validade: "",
-    horario_inicio: "",
-    horario_fim: "",
-    consumo_minimo: "",
-    quantidade_total_cupons: "",
-  }) as BenefitEditForm;
+  return Object.freeze(rest) as BenefitEditForm;
 })();
 
 /** A date input's value for a calendar date text: its day as written, never shifted by a time zone. */

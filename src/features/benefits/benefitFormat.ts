@@ -1,4 +1,4 @@
-import { formatCalendarDate } from "../../core/format/dates";
+import { calendarDay, clubToday, formatCalendarDate } from "../../core/format/dates";
 import { describeStatus } from "../../ui";
 import type { Benefit } from "./Benefit";
 import { DEFAULT_BACKGROUND_COLOR } from "./Benefit";
@@ -64,7 +64,7 @@ export function hoursText(start: unknown, end: unknown): string {
 const MONEY = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
 
 /** The offer's minimum spend in reais, or "" when it has none (a 0 asks for nothing). */
-export function minimumSpend(benefit: Benefit): string {
+export function minimumSpend(benefit: Pick<Benefit, "consumo_minimo">): string {
   const amount = benefit.consumo_minimo;
   return typeof amount === "number" && Number.isFinite(amount) && amount > 0 ? MONEY.format(amount) : "";
 }
@@ -79,4 +79,19 @@ export function ruleSentences(benefit: Benefit) {
     issuing: `${detailRecurrence(benefit.recorrencia)} por CPF · limite ${perCpf}`,
     control: `${countOr(benefit.quantidade_total_cupons, "Sem limite")} cupons totais · limite por período ${perPeriod}`,
   };
+}
+
+/** The start day as DD/MM/YYYY while it is still ahead of the club's `today`, or "" once it has come. */
+export function upcomingStart(benefit: Benefit, today: string = clubToday()): string {
+  const start = calendarDay(benefit.data_inicio_validade);
+  return start !== null && start > today ? formatCalendarDate(start) : "";
+}
+
+/**
+ * The status the detail's badge reads: an active offer whose start is ahead is "agendada" until then.
+ * The list and its filters keep the backend's own status.
+ */
+export function detailStatus(benefit: Benefit, today: string = clubToday()): string | undefined {
+  const status = typeof benefit.status === "string" ? benefit.status : undefined;
+  return status === "ativa" && upcomingStart(benefit, today) !== "" ? "agendada" : status;
 }

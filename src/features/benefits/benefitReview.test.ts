@@ -18,16 +18,35 @@ describe("review", () => {
       ["Descrição", "—"],
       ["Categoria", "Serviços"],
       ["Validade", "31/03/2026"],
+      ["Data início validade", "—"],
       ["Tipo de QR", "QR no cupom do cliente"],
       ["Dias válidos", "SEX, SEG"],
+      ["Horário", "qualquer horário"],
       ["Quantidade por CPF", "Ilimitado"],
       ["Aplicar limite por CPF", "Não"],
       ["Recorrência por CPF", "Mensal"],
       ["Cupons disponíveis no período", "Sem limite"],
       ["Aplicar limite de cupons", "Não"],
       ["Recorrência dos cupons", "Mensal"],
+      ["Consumo mínimo", "Sem mínimo"],
       ["Qtd total cupons", "Sem limite"],
     ]);
+  });
+
+  it("lists the wizard's further rules as the partner set them", () => {
+    const rows = createReviewRows({
+      ...EMPTY_BENEFIT_FORM,
+      data_validade: "2026-03-31",
+      data_inicio_validade: "2026-03-02",
+      horario_inicio: "22:00",
+      horario_fim: "02:00",
+      consumo_minimo: "25,9",
+      quantidade_total_cupons: "50",
+    });
+    expect(value(rows, "Data início validade")).toBe("02/03/2026");
+    expect(value(rows, "Horário")).toBe("22:00 às 02:00 (até o dia seguinte)");
+    expect(value(rows, "Consumo mínimo")).toBe("R$\u00a025,90");
+    expect(value(rows, "Qtd total cupons")).toBe("50");
   });
 
   it("shows a loaded 0 as 0, an unknown day as its key and no day as every day", () => {

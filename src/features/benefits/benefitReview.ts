@@ -1,7 +1,8 @@
 // The rows of the wizard's and the edit form's reviews, as the partner reads them before sending.
 import { formatCalendarDate } from "../../core/format/dates";
+import { moneyValue } from "./benefitChecks";
 import type { BenefitEditForm, BenefitForm } from "./benefitForm";
-import { hoursText } from "./benefitFormat";
+import { hoursText, minimumSpend } from "./benefitFormat";
 import { categoryLabel, recurrenceLabel, weekdayLabel } from "./tables";
 
 export interface ReviewRow {
@@ -44,20 +45,41 @@ function reviewRows(form: BenefitForm | BenefitEditForm, own: ReviewRow, totalCo
   ];
 }
 
-/** The wizard has no control for the total of coupons, so its review always reads "Sem limite" there. */
+/** The wizard's review also names the start and the minimum spend, which "Mais regras" may hide. */
 export function createReviewRows(form: BenefitForm): ReviewRow[] {
-  return reviewRows(form, { label: "Tipo de QR", value: qrModelLabel(form.qr_code_modelo) }, "");
+  const rows = withHours(
+    form,
+    reviewRows(
+      form,
+      { label: "Tipo de QR", value: qrModelLabel(form.qr_code_modelo) },
+      form.quantidade_total_cupons,
+    ),
+  );
+  const validity = rows.findIndex((row) => row.label === "Validade");
+  rows.splice(validity + 1, 0, {
+    label: "Data início validade",
+    value: formatCalendarDate(form.data_inicio_validade, DASH),
+  });
+  const total = rows.findIndex((row) => row.label === "Qtd total cupons");
+  rows.splice(total, 0, { label: "Consumo mínimo", value: minimumSpendText(form.consumo_minimo) });
+  return rows;
 }
 
 export function editReviewRows(form: BenefitEditForm): ReviewRow[] {
   const start = formatCalendarDate(form.data_inicio_validade, DASH);
-  const rows = reviewRows(
+  return withHours(
     form,
-    { label: "Data início validade", value: start },
-    form.quantidade_total_cupons,
+    reviewRows(form, { label: "Data início validade", value: start }, form.quantidade_total_cupons),
   );
-  // The hours follow the days they apply to.
+}
+
+// The hours follow the days they apply to.
+function withHours(form: BenefitEditForm, rows: ReviewRow[]): ReviewRow[] {
   const days = rows.findIndex((row) => row.label === "Dias válidos");
   rows.splice(days + 1, 0, { label: "Horário", value: hoursText(form.horario_inicio, form.horario_fim) });
   return rows;
+}
+
+function minimumSpendText(text: string): string {
+  return minimumSpend({ consumo_minimo: moneyValue(text) ?? undefined }) || "Sem mínimo";
 }

@@ -127,8 +127,12 @@ describe("history search, month and export", () => {
     expect(screen.queryByText("Café")).not.toBeInTheDocument();
     expect(screen.getByRole("table", { name: /^Consumos por dia em / })).toHaveTextContent("101");
 
-    await userEvent.click(screen.getByRole("button", { name: "Exportar CSV" }));
+    // A double tap saves the file once.
+    const exportButton = screen.getByRole("button", { name: "Exportar CSV" });
+    await userEvent.dblClick(exportButton);
     expect(saved.map((s) => s.name)).toEqual([`consumos_${monthKey(lastMonth)}.csv`]);
+    expect(exportButton).toHaveAttribute("aria-disabled", "true");
+    await waitFor(() => expect(exportButton).not.toHaveAttribute("aria-disabled"), { timeout: 2000 });
     const text = await saved[0].blob.text();
     expect(text.split("\r\n")[1]).toBe(
       `"10/${pad(lastMonth.getMonth() + 1)}/${lastMonth.getFullYear()}";"15:30";"Almoço";"Ana Lima";"'=CMD";""`,

@@ -1,6 +1,6 @@
 import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { memo, useDeferredValue, useEffect, useId, useState } from "react";
+import { memo, useDeferredValue, useEffect, useId, useRef, useState } from "react";
 import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
@@ -33,7 +33,11 @@ const HistoryPage = observer(function HistoryPage() {
   const { month, monthCount, lastConsumption, monthEntries } = store.summary;
   const loaded = store.hasLoaded;
 
+  const exporting = useExportHold();
+
   function exportCsv() {
+    // A second tap while the browser takes the file would save it twice.
+    if (!exporting.start()) return;
     const { name, text } = store.monthCsv();
     downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
   }
@@ -46,7 +50,12 @@ const HistoryPage = observer(function HistoryPage() {
         actions={
           <>
             <RefreshButton onClick={() => store.load().catch(() => {})} />
-            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport}>
+            <Button
+              variant="soft"
+              onClick={exportCsv}
+              disabled={!store.canExport}
+              aria-disabled={exporting.isOn || undefined}
+            >
               <Download size={18} aria-hidden="true" />
               Exportar CSV
             </Button>
@@ -118,6 +127,33 @@ const HistoryPage = observer(function HistoryPage() {
     </>
   );
 });
+
+/** How long an export keeps the button still: the time the browser takes to receive the file. */
+export const EXPORT_HOLD_MS = 1000;
+
+/**
+ * On from an export until the browser has the file. The button stays focusable (a disabled one would
+ * drop the keyboard's focus) and only ignores taps meanwhile.
+ */
+function useExportHold() {
+  const [isOn, setOn] = useState(false);
+  const running = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return {
+    isOn,
+    start(): boolean {
+      if (running.current) return false;
+      running.current = true;
+      setOn(true);
+      timer.current = setTimeout(() => {
+        running.current = false;
+        setOn(false);
+      }, EXPORT_HOLD_MS);
+      return true;
+    },
+  };
+}
 
 /**
  * The groups the statement draws. Typing stays quick with thousands of rows: while the search field runs

@@ -29,7 +29,7 @@ describe("notifications screen", () => {
     answerInTurn("get", "/notificacoes", [() => ok(LIST)]);
     await renderApp(PATHS.notifications, "tok");
     const first = await screen.findByRole("article", { name: "Cadastro aprovado hoje" });
-    expect(first).toHaveTextContent("05/03/2026, 09:04:09");
+    expect(first).toHaveTextContent("05/03/2026 às 09:04");
     expect(within(first).getByRole("img", { name: "Não lida" })).toBeInTheDocument();
     const read = screen.getByRole("article", { name: "Aviso" });
     expect(within(read).queryByRole("button")).not.toBeInTheDocument();

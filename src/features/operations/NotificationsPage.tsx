@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useId, useState } from "react";
 import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
-import { formatDateTime } from "../../core/format/dates";
+import { formatDayAtTime } from "../../core/format/dayAtTime";
 import { httpClient } from "../../core/http";
 import { listKeys } from "../../core/records/listKeys";
 import { recordId } from "../../core/records/recordId";
@@ -87,7 +87,7 @@ function NotificationCard({
           {isRead ? null : <span className={styles.dot} role="img" aria-label="Não lida" />}
         </div>
         {typeof fields.mensagem === "string" ? <p className={styles.message}>{fields.mensagem}</p> : null}
-        <p className={styles.date}>{formatDateTime(fields.created_at, "—")}</p>
+        <p className={styles.date}>{formatDayAtTime(fields.created_at, "—")}</p>
         {isRead || id === null ? null : (
           <Button
             variant="soft"

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { IMAGE_ADDRESS_MAX } from "../../../rules/textCaps";
 import { Button, ErrorLine, SETTLE_MS, StatusLine, useSettledValue } from "../../ui";
 import { ProfileForm } from "./ProfileForm";
 import styles from "./ProfilePage.module.css";
@@ -92,6 +93,7 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
               type="text"
               name="logo_url"
               inputMode="url"
+              maxLength={IMAGE_ADDRESS_MAX}
               autoComplete="off"
               placeholder="https://exemplo.com.br/logo.png"
               spellCheck={false}

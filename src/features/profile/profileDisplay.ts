@@ -1,10 +1,11 @@
+import { PROFILE_DESCRIPTION_MAX } from "../../../rules/textCaps";
 import { formatPhone } from "../../core/format/phone";
 import { isAllowedImageUrl } from "../../core/imageAddress";
 import { describeStatus } from "../../ui";
 import { BENEFIT_CATEGORIES, categoryLabel } from "../benefits/tables";
 import type { BackendRecord, PartnerProfile } from "./ProfileRepository";
 
-export const DESCRIPTION_MAX_LENGTH = 1000;
+export const DESCRIPTION_MAX_LENGTH = PROFILE_DESCRIPTION_MAX;
 
 export const PROFILE_CATEGORY_OPTIONS: readonly { value: string; label: string }[] = [
   { value: "", label: "— Selecione —" },
