@@ -46,6 +46,8 @@ export default async function setup(project: TestProject) {
       LIMIT_RESET_PER_ADDRESS: "100000",
       LIMIT_RESET_PER_ACCOUNT: "100000",
       MAX_SESSIONS_PER_USER: "100000",
+      // A file's journeys make a partner's offers faster than a shop would; the rate has tests of its own.
+      LIMIT_BENEFIT_CREATE_PER_MINUTE: "100000",
       HASH_QUEUE: "10000",
       HASH_PER_ADDRESS: "10000",
     },
