@@ -935,3 +935,57 @@ describe.each(VIEWPORTS)("switching ways in on the scan screen ($name)", (viewpo
     }
   });
 });
+
+describe("a reflection on the customer's screen", () => {
+  const GLARE_HINT = "Reflexo na tela do cliente: incline o celular.";
+  const viewport = VIEWPORTS[0];
+
+  /** Notes whether the hint ever showed, however briefly, from the page's first script on. */
+  async function watchForHint(page: Page) {
+    await page.addInitScript((hint: string) => {
+      let seen = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes(hint)) seen = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      Object.assign(window, { glareHintSeen: () => seen });
+    }, GLARE_HINT);
+    return () => page.evaluate(() => (window as unknown as { glareHintSeen(): boolean }).glareHintSeen());
+  }
+
+  it("tells the clerk to tilt the phone when a code stays unread under a burnt-out spot", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code, { glareShare: 0.4 }), viewport);
+    const { page } = journey;
+    try {
+      await openScan(page, viewport);
+      await page.getByText("Aponte a câmera para o QR Code do cupom do cliente.").waitFor();
+      const hint = page.getByText(GLARE_HINT, { exact: true });
+      await hint.waitFor({ timeout: 10_000 });
+      expect(await hint.getAttribute("aria-live")).toBe("polite");
+      await page.screenshot({ path: join(SHOTS, `glare-${viewport.width}.png`) });
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+
+  it("gives no such hint for a clean code, read at once", async () => {
+    const code = await newCoupon();
+    const journey = await openSignedIn(await cameraBrowser(code), viewport);
+    const { page } = journey;
+    try {
+      const hintSeen = await watchForHint(page);
+      await page.goto("/historico");
+      await openScan(page, viewport);
+      await expectFeedback(
+        page,
+        "Cupom usado!",
+        "O benefício foi marcado como utilizado e não pode ser usado novamente.",
+      );
+      expect(await hintSeen()).toBe(false);
+      await journey.expectClean();
+    } finally {
+      await journey.close();
+    }
+  });
+});

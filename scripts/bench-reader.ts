@@ -1,4 +1,4 @@
-// Reads a generated corpus of coupon pictures (1280x720, ten kinds, made from a seed at run time) with the
+// Reads a generated corpus of coupon pictures (1280x720, eleven kinds, made from a seed at run time) with the
 // scan screen's reader as shipped (the camera path and the image path), jsQR, @zxing/library and the ZXing
 // WebAssembly detector alone, in one Chromium, and prints the read rate per kind, overall, and the time
 // per frame. Each camera reader is

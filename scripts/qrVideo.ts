@@ -10,6 +10,11 @@ export type QrVideoOptions = {
   inverted?: boolean;
   /** The code turned away about its vertical axis by this many degrees, seen in perspective. */
   tiltDegrees?: number;
+  /**
+   * A burnt-out reflection over this share of the code's area, at its centre, on a screen a little short
+   * of white (so the spot stands out as a lamp's reflection does).
+   */
+  glareShare?: number;
 };
 
 /**
@@ -20,7 +25,15 @@ export type QrVideoOptions = {
  * where only a middle strip of the 4:3 picture shows.
  */
 export function writeQrVideo(text: string | null, file: string, options: QrVideoOptions = {}): void {
-  const { width = 640, height = 480, frames = 10, modulePx = 4, inverted = false, tiltDegrees = 0 } = options;
+  const {
+    width = 640,
+    height = 480,
+    frames = 10,
+    modulePx = 4,
+    inverted = false,
+    tiltDegrees = 0,
+    glareShare = 0,
+  } = options;
   if (width % 2 || height % 2) throw new Error("width and height must be even for 4:2:0");
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128); // neutral U and V
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
@@ -37,7 +50,7 @@ export function writeQrVideo(text: string | null, file: string, options: QrVideo
   const x0 = Math.floor((width - total) / 2) + quiet * modulePx;
   const y0 = Math.floor((height - total) / 2) + quiet * modulePx;
 
-  const [ground, ink] = inverted ? [24, 230] : [255, 0];
+  const [ground, ink] = inverted ? [24, 230] : glareShare ? [220, 0] : [255, 0];
   const flat = Buffer.alloc(width * height, ground);
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
@@ -47,6 +60,13 @@ export function writeQrVideo(text: string | null, file: string, options: QrVideo
         flat.fill(ink, start, start + modulePx);
       }
     }
+  }
+  if (glareShare) {
+    const radius = size * modulePx * Math.sqrt(glareShare / Math.PI);
+    const [cx, cy] = [x0 + (size * modulePx) / 2, y0 + (size * modulePx) / 2];
+    for (let y = Math.floor(cy - radius); y <= cy + radius; y++)
+      for (let x = Math.floor(cx - radius); x <= cx + radius; x++)
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) flat[y * width + x] = 255;
   }
   const luma = tiltDegrees ? tilted(flat, width, height, (tiltDegrees * Math.PI) / 180, ground) : flat;
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);

@@ -15,6 +15,8 @@ export const KINDS = [
   "glare",
   "jpeg",
   "screenshot",
+  // Last, so that every other kind keeps its seed.
+  "strongGlare",
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
@@ -281,6 +283,8 @@ type PhoneShot = {
   blur?: Range;
   /** A bright reflection over a part of the code. */
   glare?: boolean;
+  /** A reflection that saturates this share of the symbol's area: white, nothing of the modules left. */
+  saturated?: Range;
   noise: number;
   jpegQuality?: Range;
 };
@@ -315,6 +319,7 @@ const PHONE_SHOTS: Record<Exclude<Kind, "tilted" | "screenshot">, PhoneShot> = {
   },
   glare: { modulePx: [6, 8], turn: [-6, 6], glare: true, noise: 4 },
   jpeg: { modulePx: [4, 6], turn: [-6, 6], noise: 5, jpegQuality: [0.05, 0.12] },
+  strongGlare: { modulePx: [6, 8], turn: [-6, 6], saturated: [0.15, 0.3], noise: 4 },
 };
 
 /** Draws a phone shot of `text` on the counter; the JPEG quality it is saved at, 0 for PNG. */
@@ -344,6 +349,21 @@ function phoneShot(
     glow.addColorStop(1, "rgba(255,255,255,0)");
     context.fillStyle = glow;
     context.fillRect(gx - radius, gy - radius, 2 * radius, 2 * radius);
+  }
+  if (shot.saturated) {
+    const codeSide = 21 * modulePx;
+    const radius = codeSide * Math.sqrt(between(rng, ...shot.saturated) / Math.PI);
+    // Wholly inside the symbol, off its centre as a lamp's reflection falls.
+    const reach = codeSide / 2 - radius;
+    const gx = cx + between(rng, -1, 1) * reach;
+    const gy = cy + between(rng, -1, 1) * reach;
+    const halo = radius * 1.35;
+    const glow = context.createRadialGradient(gx, gy, 0, gx, gy, halo);
+    glow.addColorStop(0, "rgba(255,255,255,1)");
+    glow.addColorStop(radius / halo, "rgba(255,255,255,1)");
+    glow.addColorStop(1, "rgba(255,255,255,0)");
+    context.fillStyle = glow;
+    context.fillRect(gx - halo, gy - halo, 2 * halo, 2 * halo);
   }
   addNoise(context, rng, shot.noise);
   return shot.jpegQuality ? between(rng, ...shot.jpegQuality) : 0;

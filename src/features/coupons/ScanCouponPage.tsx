@@ -50,6 +50,9 @@ export default function ScanCouponPage({
           <span key={status}>{status}</span>
           {visit.isSlow && <span className={styles.slow}>{SLOW_VALIDATION}</span>}
         </p>
+        <p className={styles.hint} aria-live="polite">
+          {visit.glareHint}
+        </p>
         <ErrorLine error={visit.notice} className={styles.notice} />
         {phase === "typing" && (
           <TypedCodeForm

@@ -1,6 +1,7 @@
 import type { ScanFeedback } from "./scanNavigation";
 
 export const STATUS_STARTING = "Solicitando acesso à câmera...";
+export const GLARE_HINT = "Reflexo na tela do cliente: incline o celular.";
 export const STATUS_READING = "Aponte a câmera para o QR Code do cupom do cliente.";
 export const STATUS_AWAITING_NEXT = "Aguardando o próximo cupom";
 export const STATUS_VALIDATING = "QR Code lido. Validando cupom...";

@@ -15,6 +15,7 @@ import {
   CAMERA_FEEDBACK,
   CANCELLED_FEEDBACK,
   EMPTY_TYPED_CODE,
+  GLARE_HINT,
   NO_CODE_IN_IMAGE,
   SLOW_VALIDATION_MS,
   STATUS_AWAITING_NEXT,
@@ -47,6 +48,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   const [notice, setNotice] = useState("");
   const [typedCode, setTypedCode] = useState("");
   const [isSlow, setIsSlow] = useState(false);
+  const [glare, setGlare] = useState(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const visitRef = useRef<Visit | null>(null);
   const areaRef = useRef<ScanArea | null>(null);
@@ -74,6 +76,7 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
   function validate(visit: Visit, code: string, statusText: string, typed = false) {
     if (visit.left || visit.outcome) return;
     visit.reader?.stop();
+    setGlare(false);
     setPhase("validating");
     setStatus(statusText);
     setNotice("");
@@ -116,11 +119,17 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     let reader: CameraReader;
     try {
       if (!video) throw new Error("no video surface");
-      reader = await createReader(video, (text) => {
-        if (gone() || visit.outcome) return;
-        if (grantedCode.ignores(text)) awaitNext(visit);
-        else validate(visit, text, STATUS_VALIDATING);
-      });
+      reader = await createReader(
+        video,
+        (text) => {
+          if (gone() || visit.outcome) return;
+          if (grantedCode.ignores(text)) awaitNext(visit);
+          else validate(visit, text, STATUS_VALIDATING);
+        },
+        (shown) => {
+          if (!gone() && !visit.outcome) setGlare(shown);
+        },
+      );
     } catch {
       if (!gone()) leave(visit, CAMERA_FEEDBACK);
       return;
@@ -164,6 +173,8 @@ export function useScanVisit(createReader: CreateCameraReader, readImage: ReadIm
     isTyping,
     status,
     isSlow,
+    /** The hint about a reflection on the customer's screen, or "" while there is none to give. */
+    glareHint: glare && phase === "reading" ? GLARE_HINT : "",
     notice,
     typedCode,
     setTypedCode,

@@ -80,7 +80,10 @@ function fakeEngine() {
   return { engine, reads, most: () => most };
 }
 
-function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true) {
+/** What the region shows on every frame, and who hears of a reflection; a blank region by default. */
+type Seen = { region?: ImageData; onGlare?: (shown: boolean) => void };
+
+function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true, seen: Seen = {}) {
   const { media, requests } = fakeMedia(cameras);
   const { engine, reads, most } = fakeEngine();
   const frames: Array<() => void> = [];
@@ -104,14 +107,19 @@ function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true
   });
   let clock = 0;
   const decoded: string[] = [];
-  const reader = cameraLoop(video, (text) => decoded.push(text), {
-    media,
-    engine: Promise.resolve(engine),
-    grab: () => ({}) as ImageData,
-    page: page as unknown as Document,
-    view: view as unknown as Window,
-    now: () => (clock += 100),
-  });
+  const reader = cameraLoop(
+    video,
+    (text) => decoded.push(text),
+    {
+      media,
+      engine: Promise.resolve(engine),
+      grab: () => seen.region ?? ({} as ImageData),
+      page: page as unknown as Document,
+      view: view as unknown as Window,
+      now: () => (clock += 100),
+    },
+    seen.onGlare,
+  );
   /** Lets the camera deliver its next frame, once one is asked for. */
   const frame = async () => {
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
@@ -126,8 +134,8 @@ function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true
   return { reader, requests, engine, video, frames, frame, decoded, most, setHidden };
 }
 
-async function running(cameras?: Cameras) {
-  const made = setUp(cameras);
+async function running(cameras?: Cameras, seen?: Seen) {
+  const made = setUp(cameras, true, seen);
   const started = made.reader.start();
   await vi.waitFor(() => expect(made.requests).toHaveLength(1));
   made.requests[0].open();
@@ -286,5 +294,48 @@ describe("the camera switch", () => {
     requests[2].open();
     await expect(switching).rejects.toThrow();
     expect(requests[2].track.readyState).toBe("live");
+  });
+});
+
+/** A region with a code's dark and light modules in it, its top left quarter burnt out by a reflection. */
+function codeUnderGlare(side = 96): ImageData {
+  const data = new Uint8ClampedArray(side * side * 4);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const burnt = x < side / 2 && y < side / 2;
+      const dark = (Math.floor(x / 6) + Math.floor(y / 6)) % 2 === 0;
+      data.fill(burnt ? 255 : dark ? 25 : 210, (y * side + x) * 4, (y * side + x) * 4 + 4);
+    }
+  return { width: side, height: side, data } as ImageData;
+}
+
+describe("a code under a reflection", () => {
+  it("is told about once it stays unread, lowers the exposure, and both end with the next read", async () => {
+    const glare: boolean[] = [];
+    const { requests, frame, decoded } = await running(undefined, {
+      region: codeUnderGlare(),
+      onGlare: (shown) => glare.push(shown),
+    });
+    const track = requests[0].track;
+    Object.assign(track.capabilities ?? {}, { exposureCompensation: { min: -3, max: 3, step: 1 } });
+    // Each frame moves the fake clock by 300 ms: the hint after the sixth unread frame, not before.
+    for (let i = 0; i < 5; i++) (await frame())(null);
+    expect(glare).toEqual([]);
+    (await frame())(null);
+    await vi.waitFor(() => expect(glare).toEqual([true]));
+    await vi.waitFor(() => expect(track.applied).toEqual([{ advanced: [{ exposureCompensation: -2 }] }]));
+
+    (await frame())("CUPOM-1");
+    await vi.waitFor(() => expect(decoded).toEqual(["CUPOM-1"]));
+    expect(glare).toEqual([true, false]);
+    await vi.waitFor(() => expect(track.applied).toHaveLength(2));
+    expect(track.applied[1]).toEqual({ advanced: [{ exposureCompensation: 0 }] });
+  });
+
+  it("changes no exposure where the screen does not listen for reflections", async () => {
+    const region = codeUnderGlare();
+    const { frame, requests } = await running(undefined, { region });
+    for (let i = 0; i < 8; i++) (await frame())(null);
+    expect(requests[0].track.applied).toEqual([]);
   });
 });

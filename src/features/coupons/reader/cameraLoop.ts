@@ -1,3 +1,4 @@
+import { type GlareSigns, glareSigns, glareWatch, lowerExposure } from "./glare";
 import type { QrEngine } from "./qrEngine";
 import { type ScanArea, type ScanRegion, visibleScanRegion } from "./scanRegion";
 
@@ -67,6 +68,8 @@ export function cameraLoop(
   video: VideoSurface,
   onDecode: (text: string) => void,
   parts: LoopParts,
+  /** Told when a code in view seems held back by a reflection, and when that is over. */
+  onGlare?: (shown: boolean) => void,
 ): CameraReader {
   const { media, page, view } = parts;
   let stopped = false;
@@ -90,10 +93,31 @@ export function cameraLoop(
   });
 
   const track = () => stream?.getVideoTracks()[0];
+  const glare = glareWatch();
+  /** Puts the exposure back as it was before a reflection lowered it. */
+  let restoreExposure: (() => Promise<void>) | null = null;
+
+  function glareChanged(shown: boolean) {
+    onGlare?.(shown);
+    const current = track();
+    if (shown && current && !restoreExposure) {
+      const lowered = lowerExposure(current).catch(() => null);
+      restoreExposure = async () => {
+        await (await lowered)?.();
+      };
+    }
+  }
+
+  function exposureBack() {
+    const restore = restoreExposure;
+    restoreExposure = null;
+    void restore?.().catch(() => undefined);
+  }
 
   function release() {
     generation += 1;
     frameAsked = false;
+    restoreExposure = null;
     if (!stream) return;
     // Ending the track frees the camera now, and puts out its torch.
     releaseStream(stream);
@@ -153,6 +177,7 @@ export function cameraLoop(
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     lastRead = parts.now();
     let text: string | null = null;
+    let signs: GlareSigns | null = null;
     try {
       if (stopped || !stream) return;
       region ??= visibleScanRegion(
@@ -163,6 +188,8 @@ export function cameraLoop(
         area,
       );
       const pixels = parts.grab(video, region);
+      // Looked at before the engine takes the pixels' buffer away.
+      signs = onGlare ? glareSigns(pixels) : null;
       text = await (await parts.engine).read(pixels);
     } catch {
       // A frame that could not be taken or read counts as one without a code.
@@ -171,6 +198,11 @@ export function cameraLoop(
     }
     // A result read just before stop() is not delivered.
     if (stopped) return;
+    if (text !== null) exposureBack();
+    if (signs) {
+      const change = glare.frame(text !== null, signs, parts.now());
+      if (change !== undefined) glareChanged(change);
+    }
     if (text !== null) onDecode(text);
     askFrame();
   }

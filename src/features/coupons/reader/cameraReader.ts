@@ -7,6 +7,8 @@ export type { CameraReader } from "./cameraLoop";
 export type CreateCameraReader = (
   video: HTMLVideoElement,
   onDecode: (text: string) => void,
+  /** Told when a code in view seems held back by a reflection, and when that is over. */
+  onGlare?: (shown: boolean) => void,
 ) => Promise<CameraReader>;
 
 /** The text of the QR code in an image, or null when the image holds none (or is no image at all). */
@@ -32,20 +34,25 @@ export function pixelGrabber(): (source: CanvasImageSource, region: ScanRegion) 
 
 /** The real reader: the decoder's worker and WebAssembly load only when a scan opens. */
 export function makeCameraReader(sources: EngineSources = browserSources): CreateCameraReader {
-  return async (video, onDecode) => {
+  return async (video, onDecode, onGlare) => {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error("no camera access on this page");
     const engine = cameraEngine(sources);
     // Until the first frame asks for it, a failure to load is nobody's concern.
     engine.catch(() => undefined);
     const grab = pixelGrabber();
-    return cameraLoop(video, onDecode, {
-      media: navigator.mediaDevices,
-      engine,
-      grab: (surface: VideoSurface, region) => grab(surface as HTMLVideoElement, region),
-      page: document,
-      view: window,
-      now: () => performance.now(),
-    });
+    return cameraLoop(
+      video,
+      onDecode,
+      {
+        media: navigator.mediaDevices,
+        engine,
+        grab: (surface: VideoSurface, region) => grab(surface as HTMLVideoElement, region),
+        page: document,
+        view: window,
+        now: () => performance.now(),
+      },
+      onGlare,
+    );
   };
 }
 

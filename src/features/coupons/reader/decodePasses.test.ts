@@ -8,6 +8,7 @@ import {
   PICTURE_PASSES,
   type Pixels,
   readWith,
+  sharpened,
 } from "./decodePasses";
 
 const SIDE = 8;
@@ -41,6 +42,14 @@ const NEEDS: Array<[string, Need]> = [
   ["inverted at half size", { half: true, inverted: true, denoised: false }],
   ["denoised", { half: false, inverted: false, denoised: true }],
 ];
+
+/** Grey rows of `values`, `rows` of them. */
+function greyRows(values: number[], rows = 5): Pixels {
+  const data = new Uint8ClampedArray(values.length * rows * 4);
+  for (let i = 0; i < values.length * rows; i++)
+    data.set([values[i % values.length], values[i % values.length], values[i % values.length], 255], i * 4);
+  return { width: values.length, height: rows, data };
+}
 
 describe("the passes over camera frames", () => {
   it.each(NEEDS)(
@@ -81,5 +90,24 @@ describe("the changed pixels", () => {
     const half = halved(picture);
     expect([half.width, half.height]).toEqual([2, 1]);
     expect(Array.from(half.data)).toEqual([6, 16, 26, 255, 150, 150, 150, 255]);
+  });
+});
+
+describe("sharpened", () => {
+  it("steepens a soft edge: darker at its foot, lighter at its top, flat parts and the straight slope kept", () => {
+    // Dark to light over seven pixels, as a module's edge out of focus.
+    const soft = [50, 50, 50, 50, 50, 75, 100, 125, 150, 175, 200, 200, 200, 200, 200];
+    const out = sharpened(greyRows(soft));
+    const row = Array.from({ length: soft.length }, (_, x) => out.data[(2 * soft.length + x) * 4]);
+    expect(row.slice(0, 2)).toEqual([50, 50]);
+    expect(row.slice(-2)).toEqual([200, 200]);
+    expect(row[7]).toBe(125);
+    expect(row[4]).toBeLessThan(50);
+    expect(row[10]).toBeGreaterThan(200);
+    // Grey and opaque, every pixel.
+    for (let p = 0; p < out.data.length; p += 4) {
+      expect(out.data[p + 1]).toBe(out.data[p]);
+      expect(out.data[p + 3]).toBe(255);
+    }
   });
 });

@@ -43,6 +43,9 @@ function scratch(): (length: number) => Uint8ClampedArray {
 
 const invertedBuffer = scratch();
 const halvedBuffer = scratch();
+const sharpenedBuffer = scratch();
+const lumaBuffer = scratch();
+const blurredBuffer = scratch();
 
 /** The picture in negative; the result is overwritten by the next call. */
 export function inverted({ width, height, data }: Pixels): Pixels {
@@ -76,6 +79,51 @@ export function halved({ width, height, data }: Pixels): Pixels {
   return { width: w, height: h, data: out };
 }
 
+/** Pixels this many pixels either side are averaged for the blurred copy that sharpening subtracts. */
+const SHARPEN_RADIUS = 2;
+const SHARPEN_AMOUNT = 2;
+
+/**
+ * The grey picture with its edges steepened (unsharp mask: the picture plus twice what a box blur takes
+ * away): a code out of focus smears each module into its neighbours, which this undoes in part. The result
+ * is overwritten by the next call.
+ */
+export function sharpened({ width, height, data }: Pixels): Pixels {
+  const count = width * height;
+  const luma = lumaBuffer(count);
+  for (let i = 0, p = 0; i < count; i++, p += 4)
+    luma[i] = (data[p] * 306 + data[p + 1] * 601 + data[p + 2] * 117) >> 10;
+  // A box blur, rows then columns, each a running sum clamped at the edges.
+  const across = blurredBuffer(count * 2);
+  const rows = new Uint16Array(across.buffer, 0, count);
+  const r = SHARPEN_RADIUS;
+  const span = 2 * r + 1;
+  for (let y = 0; y < height; y++) {
+    const line = y * width;
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += luma[line + Math.min(width - 1, Math.max(0, k))];
+    for (let x = 0; x < width; x++) {
+      rows[line + x] = sum;
+      sum += luma[line + Math.min(width - 1, x + r + 1)] - luma[line + Math.max(0, x - r)];
+    }
+  }
+  const out = sharpenedBuffer(count * 4);
+  const whole = span * span;
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let k = -r; k <= r; k++) sum += rows[Math.min(height - 1, Math.max(0, k)) * width + x];
+    for (let y = 0; y < height; y++) {
+      const i = y * width + x;
+      const value = luma[i] + (SHARPEN_AMOUNT * (luma[i] * whole - sum)) / whole;
+      const o = i * 4;
+      out[o] = out[o + 1] = out[o + 2] = value;
+      out[o + 3] = 255;
+      sum += rows[Math.min(height - 1, y + r + 1) * width + x] - rows[Math.max(0, y - r) * width + x];
+    }
+  }
+  return { width, height, data: out };
+}
+
 export const PASSES = {
   asSeen: { name: "as seen", prepare: asSeen, scale: 1, options: QR },
   // Dark-mode coupon screens: light modules on a dark ground.
@@ -89,6 +137,13 @@ export const PASSES = {
   },
   // Closes gaps in blurred modules and under glare; about as dear as two of the others.
   denoised: { name: "denoised", prepare: asSeen, scale: 1, options: { ...QR, tryDenoise: true } },
+  // Codes out of focus; at half size, where the blur is half as wide and the pass a quarter as dear.
+  sharpened: {
+    name: "half size, sharpened",
+    prepare: (pixels) => sharpened(halved(pixels)),
+    scale: 2,
+    options: QR,
+  },
 } satisfies Record<string, Pass>;
 
 /**
@@ -101,7 +156,7 @@ export const PASSES = {
 export const FRAME_PLANS: ReadonlyArray<readonly Pass[]> = [
   [PASSES.halved, PASSES.asSeen],
   [PASSES.inverted],
-  [PASSES.halvedInverted, PASSES.halved],
+  [PASSES.halvedInverted, PASSES.halved, PASSES.sharpened],
   // Tries the frame as seen before it denoises it.
   [PASSES.denoised],
 ];
@@ -116,6 +171,7 @@ export const PICTURE_PASSES: readonly Pass[] = [
     options: { ...QR, tryInvert: true, tryDownscale: true, downscaleThreshold: 320, downscaleFactor: 2 },
   },
   PASSES.denoised,
+  PASSES.sharpened,
 ];
 
 /** The passes of the `frame`-th camera frame. */
