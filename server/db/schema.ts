@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -28,6 +28,11 @@ CREATE TABLE IF NOT EXISTS validacoes_chave (
   PRIMARY KEY (parceiro_id, chave)
 );
 CREATE INDEX IF NOT EXISTS validacoes_chave_at ON validacoes_chave(at);
+`;
+
+const VERSION_5 = `
+-- The history by month and the dashboard's count of used coupons read this index, not every coupon.
+CREATE INDEX IF NOT EXISTS solicitacoes_uso ON solicitacoes(parceiro_id, status, dt_validacao, id);
 `;
 
 const SCHEMA = `
@@ -172,6 +177,7 @@ CREATE TABLE notificacoes (
 CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 ${VERSION_3}
 ${VERSION_4}
+${VERSION_5}
 `;
 
 /** What brings a database of version N to N + 1. */
@@ -179,6 +185,7 @@ const UPGRADES: Record<number, string> = {
   1: "CREATE INDEX IF NOT EXISTS tentativas_endereco ON tentativas(tipo, endereco, at);",
   2: VERSION_3,
   3: VERSION_4,
+  4: VERSION_5,
 };
 
 export function schemaVersion(db: Database): number {
