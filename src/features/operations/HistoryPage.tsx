@@ -1,6 +1,6 @@
 import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { memo, useDeferredValue, useEffect, useId, useState } from "react";
+import { memo, useDeferredValue, useEffect, useId, useRef, useState } from "react";
 import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
@@ -33,7 +33,14 @@ const HistoryPage = observer(function HistoryPage() {
   const { month, monthCount, lastConsumption, monthEntries } = store.summary;
   const loaded = store.hasLoaded;
 
-  function exportCsv() {
+  async function exportCsv() {
+    try {
+      // The file holds the whole month, not only the pages scrolled so far.
+      await store.loadWholeMonth();
+    } catch {
+      // The error line says why; nothing half-made is saved.
+      return;
+    }
     const { name, text } = store.monthCsv();
     downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
   }
@@ -46,7 +53,7 @@ const HistoryPage = observer(function HistoryPage() {
         actions={
           <>
             <RefreshButton onClick={() => store.load().catch(() => {})} />
-            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport}>
+            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport || store.isLoadingMore}>
               <Download size={18} aria-hidden="true" />
               Exportar CSV
             </Button>
@@ -114,6 +121,7 @@ const HistoryPage = observer(function HistoryPage() {
           </p>
         ) : null}
         <Statement groups={groups} />
+        {store.hasMore && !store.isLoading ? <MoreEntries store={store} /> : null}
       </div>
     </>
   );
@@ -133,6 +141,36 @@ function useStatementGroups(store: HistoryStore): DayGroup[] {
 // groups until the list or the search changes.
 const Statement = memo(function Statement({ groups }: { groups: DayGroup[] }) {
   return groups.map((group) => <Group key={group.key} group={group} />);
+});
+
+/** The month's next page: by the button, or by itself as the end of the list comes into view. */
+const MoreEntries = observer(function MoreEntries({ store }: { store: HistoryStore }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const end = ref.current;
+    if (!end || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        // A failure shows through the store's error line; the button stays to try again.
+        if (seen.some((item) => item.isIntersecting)) store.loadMore().catch(() => {});
+      },
+      { rootMargin: "600px 0px" },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [store]);
+  return (
+    <div ref={ref} className={styles.more}>
+      <Button
+        variant="soft"
+        onClick={() => store.loadMore().catch(() => {})}
+        disabled={store.isLoadingMore}
+        aria-busy={store.isLoadingMore}
+      >
+        {store.isLoadingMore ? "Carregando..." : "Carregar mais"}
+      </Button>
+    </div>
+  );
 });
 
 function Group({ group }: { group: DayGroup }) {
