@@ -22,6 +22,7 @@ export function monthLabel(month: string): string {
 
 const HistoryPage = observer(function HistoryPage() {
   const [store] = useState(() => new HistoryStore(new HistoryRepository(httpClient)));
+  const [isExporting, setExporting] = useState(false);
 
   useEffect(() => {
     // A failure shows through the store's error line.
@@ -34,12 +35,15 @@ const HistoryPage = observer(function HistoryPage() {
   const loaded = store.hasLoaded;
 
   async function exportCsv() {
+    setExporting(true);
     try {
       // The file holds the whole month, not only the pages scrolled so far.
       await store.loadWholeMonth();
     } catch {
       // The error line says why; nothing half-made is saved.
       return;
+    } finally {
+      setExporting(false);
     }
     const { name, text } = store.monthCsv();
     downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
@@ -53,7 +57,7 @@ const HistoryPage = observer(function HistoryPage() {
         actions={
           <>
             <RefreshButton onClick={() => store.load().catch(() => {})} />
-            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport || store.isLoadingMore}>
+            <Button variant="soft" onClick={exportCsv} disabled={!store.canExport || isExporting}>
               <Download size={18} aria-hidden="true" />
               Exportar CSV
             </Button>
@@ -61,6 +65,7 @@ const HistoryPage = observer(function HistoryPage() {
         }
       />
       <ErrorLine error={store.error} />
+      <ExportProgress store={store} isExporting={isExporting} />
       <div className={styles.toolbar}>
         <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
@@ -141,6 +146,26 @@ function useStatementGroups(store: HistoryStore): DayGroup[] {
 // groups until the list or the search changes.
 const Statement = memo(function Statement({ groups }: { groups: DayGroup[] }) {
   return groups.map((group) => <Group key={group.key} group={group} />);
+});
+
+const COUNT = new Intl.NumberFormat("pt-BR");
+
+const ExportProgress = observer(function ExportProgress({
+  store,
+  isExporting,
+}: {
+  store: HistoryStore;
+  isExporting: boolean;
+}) {
+  if (!isExporting) return null;
+  const progress = store.monthProgress;
+  return (
+    <p className="text-muted" role="status">
+      {progress
+        ? `Preparando o CSV: ${COUNT.format(progress.loaded)} de ${COUNT.format(progress.total)} consumos...`
+        : "Preparando o CSV..."}
+    </p>
+  );
 });
 
 /** The month's next page: by the button, or by itself as the end of the list comes into view. */

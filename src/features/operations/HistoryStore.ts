@@ -66,6 +66,7 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       next: observable,
       isLoadingMore: observable,
       hasMore: computed,
+      monthProgress: computed,
       loadMore: action,
       chosenMonth: observable,
       today: observableRef,
@@ -142,6 +143,13 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   /** Every page of the loaded month, for an export that holds the whole month. */
   async loadWholeMonth(): Promise<void> {
     while (this.hasMore) await this.loadMore();
+  }
+
+  /** How far the month's entries are in, while pages are still to come: the export says so. */
+  get monthProgress(): { loaded: number; total: number } | null {
+    if (!this.hasMore) return null;
+    const total = this.months?.find((m) => m.mes === this.loadedMonth)?.total;
+    return total === undefined ? null : { loaded: this.items.length, total };
   }
 
   private applyFirstPage(month: string, reply: HistoryReply, months: HistoryMonth[] | null): void {

@@ -168,7 +168,9 @@ describe("history screen against a backend that pages by month", () => {
     await screen.findByText("Cliente m2");
 
     await user.click(screen.getByRole("button", { name: /Exportar CSV/ }));
+    expect(await screen.findByText("Preparando o CSV: 4 de 5 consumos...")).toBeInTheDocument();
     await waitFor(() => expect(saved).toHaveLength(1));
+    expect(screen.queryByText(/Preparando o CSV/)).not.toBeInTheDocument();
     const lines = (await saved[0].blob.text()).trim().split("\r\n");
     expect(lines).toHaveLength(1 + MARCH.length);
     expect(saved[0].name).toBe("consumos_2026-03.csv");
