@@ -33,10 +33,12 @@ async function hold(page: Page, path: string) {
     await held;
     await route.fallback();
   };
-  await page.route(`**${path}`, handler);
+  // By path alone: the history asks for a month and a page in its query.
+  const matches = (url: URL) => url.pathname === path;
+  await page.route(matches, handler);
   return async () => {
     release();
-    await page.unroute(`**${path}`, handler);
+    await page.unroute(matches, handler);
   };
 }
 

@@ -115,6 +115,8 @@ const DAY = new Intl.DateTimeFormat("pt-BR", {
   timeZone: "America/Sao_Paulo",
 });
 const dayOf = (iso: string) => DAY.format(new Date(iso));
+/** The history's request, whichever month and page it asks for (not its months summary). */
+const isHistoryRequest = (url: URL) => url.pathname === "/api/parceiro/historico";
 /** "YYYY-MM" of a moment in São Paulo. */
 const monthOf = (iso: string) => {
   const day = dayOf(iso);
@@ -203,9 +205,12 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
-      const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/historico"));
+      // The screen reads a month at a time; the whole history, as the backend still answers it, says
+      // what each month holds.
+      const reply = page.waitForResponse((r) => isHistoryRequest(new URL(r.url())));
       await page.reload();
-      const entries: HistoryReply = (await (await reply).json()).data;
+      expect((await reply).ok()).toBe(true);
+      const entries: HistoryReply = await api("GET", "/parceiro/historico", { token });
       expect(entries.length).toBeGreaterThan(1);
       const months = [...new Set(entries.map((e) => monthOf(e.dt_validacao)))];
       // The seed spreads its consumptions over the last two months: there is always an earlier one.
@@ -228,12 +233,14 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
   });
 
   it("narrows the month's statement to a searched code fragment and exports the month's rows as CSV", async () => {
+    const token = await tokenOf(demo().partnerEmail, demo().password);
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
-      const reply = page.waitForResponse((r) => r.url().endsWith("/api/parceiro/historico"));
+      const reply = page.waitForResponse((r) => isHistoryRequest(new URL(r.url())));
       await page.reload();
-      const entries: HistoryReply = (await (await reply).json()).data;
+      expect((await reply).ok()).toBe(true);
+      const entries: HistoryReply = await api("GET", "/parceiro/historico", { token });
       // The newest month with consumptions: the current one, but on its first day.
       const month = monthOf(entries[0].dt_validacao);
       await page.getByRole("combobox", { name: /^Mês/ }).selectOption(month);
@@ -304,9 +311,8 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     }));
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.route("**/api/parceiro/historico", (route) =>
-        route.fulfill({ json: { success: true, data } }),
-      );
+      // The whole list, as a backend that pages nothing answers any month.
+      await page.route(isHistoryRequest, (route) => route.fulfill({ json: { success: true, data } }));
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
       const rows = page.locator("main section[aria-labelledby] li");
       await expect.poll(() => rows.count()).toBe(5000);
@@ -325,14 +331,14 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     const partner = await freshPartner();
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      await page.route("**/api/parceiro/historico", json(500, { success: false }));
+      await page.route(isHistoryRequest, json(500, { success: false }));
       await signInAs(journey, partner.email, PARTNER_PASSWORD, "/historico");
       await page.getByRole("alert").getByText("Falha ao carregar histórico.").waitFor();
       expect(await page.getByText("Nenhum consumo no histórico ainda.").count()).toBe(0);
       await shot(page, viewport, "history-error");
       await journey.expectClean();
 
-      await page.unroute("**/api/parceiro/historico");
+      await page.unroute(isHistoryRequest);
       await page.getByRole("button", { name: "Atualizar" }).click();
       await page.getByText("Nenhum consumo no histórico ainda.").waitFor();
       expect(await page.getByRole("alert").count()).toBe(0);

@@ -34,6 +34,58 @@ export function usedCouponsOf(db: Database, partnerId: string): SolicitationRow[
   ).all(partnerId);
 }
 
+/** Where a page of the history stops: the last entry sent, by its moment and then its id. */
+export interface HistoryCursor {
+  at: string;
+  id: string;
+}
+
+/**
+ * Used coupons validated in [from, to), the last used first, `limit` at most, after `before` when
+ * given. Equal moments are ordered by id, so a page boundary between them loses and repeats nothing.
+ */
+export function usedCouponsBetween(
+  db: Database,
+  partnerId: string,
+  from: string,
+  to: string,
+  limit: number,
+  before?: HistoryCursor,
+): SolicitationRow[] {
+  const after = before ? "AND (s.dt_validacao, s.id) < (?, ?)" : "";
+  const params = before ? [partnerId, from, to, before.at, before.id, limit] : [partnerId, from, to, limit];
+  return prepared<(string | number)[], SolicitationRow>(
+    db,
+    `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada'
+       AND s.dt_validacao >= ? AND s.dt_validacao < ? ${after}
+       ORDER BY s.dt_validacao DESC, s.id DESC LIMIT ?`,
+  ).all(...params);
+}
+
+/** Used coupons validated in [from, to); counted on the history's index alone. */
+export function usedCouponCountBetween(db: Database, partnerId: string, from: string, to: string): number {
+  return (
+    prepared<[string, string, string], { n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM solicitacoes
+       WHERE parceiro_id = ? AND status = 'confirmada' AND dt_validacao >= ? AND dt_validacao < ?`,
+    ).get(partnerId, from, to)?.n ?? 0
+  );
+}
+
+/** The first and the last moment of use among the partner's coupons; none when nothing was used. */
+export function usedCouponSpan(db: Database, partnerId: string): { first: string; last: string } | undefined {
+  // Two statements: SQLite reads a lone MIN or MAX straight off the index.
+  const edge = (fn: "MIN" | "MAX") =>
+    prepared<[string], { at: string | null }>(
+      db,
+      `SELECT ${fn}(dt_validacao) AS at FROM solicitacoes WHERE parceiro_id = ? AND status = 'confirmada'`,
+    ).get(partnerId)?.at ?? null;
+  const first = edge("MIN");
+  const last = edge("MAX");
+  return first && last ? { first, last } : undefined;
+}
+
 export type FoundCoupon = Pick<SolicitationRow, "id" | "status" | "vantagem_id" | "dt_validacao">;
 
 /** The partner's coupon of this code; with a CPF, only when it is that customer's. */
@@ -88,18 +140,21 @@ export function claimsSince(db: Database, benefitId: string, since: string, cust
   return prepared<string[], { n: number }>(db, sql).get(...params)?.n ?? 0;
 }
 
-/** Coupons issued and used since `since` (an ISO instant). */
+/** Coupons issued and used since `since` (an ISO instant), each counted on an index from `since` on. */
 export function couponCountsSince(
   db: Database,
   partnerId: string,
   since: string,
 ): { issued: number; used: number } {
-  const row = prepared<[string, string, string], { issued: number | null; used: number | null }>(
+  const issued = prepared<[string, string], { n: number }>(
     db,
-    `SELECT SUM(dt_emissao >= ?) AS issued, SUM(dt_validacao >= ?) AS used
-     FROM solicitacoes WHERE parceiro_id = ?`,
-  ).get(since, since, partnerId);
-  return { issued: row?.issued ?? 0, used: row?.used ?? 0 };
+    "SELECT COUNT(*) AS n FROM solicitacoes WHERE parceiro_id = ? AND dt_emissao >= ?",
+  ).get(partnerId, since)?.n;
+  const used = prepared<[string, string], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM solicitacoes WHERE parceiro_id = ? AND status = 'confirmada' AND dt_validacao >= ?",
+  ).get(partnerId, since)?.n;
+  return { issued: issued ?? 0, used: used ?? 0 };
 }
 
 export type NewCoupon = Omit<SolicitationRow, "vantagem_titulo" | "cliente_usuario_id" | "cliente_nome">;

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -53,6 +53,11 @@ END;
 CREATE TRIGGER IF NOT EXISTS vantagens_versao_remocao AFTER DELETE ON vantagens BEGIN
   UPDATE versoes_vantagens SET versao = versao + 1 WHERE parceiro_id = OLD.parceiro_id;
 END;
+`;
+
+const VERSION_6 = `
+-- The history by month and the dashboard's count of used coupons read this index, not every coupon.
+CREATE INDEX IF NOT EXISTS solicitacoes_uso ON solicitacoes(parceiro_id, status, dt_validacao, id);
 `;
 
 const SCHEMA = `
@@ -201,6 +206,7 @@ CREATE INDEX notificacoes_usuario ON notificacoes(usuario_id, created_at);
 ${VERSION_3}
 ${VERSION_4}
 ${VERSION_5}
+${VERSION_6}
 `;
 
 /** What brings a database of version N to N + 1. */
@@ -210,6 +216,7 @@ const UPGRADES: Record<number, string> = {
   3: VERSION_4,
   4: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_5}
       INSERT OR IGNORE INTO versoes_vantagens (parceiro_id, versao) SELECT DISTINCT parceiro_id, 1 FROM vantagens;`,
+  5: VERSION_6,
 };
 
 export function schemaVersion(db: Database): number {

@@ -4,11 +4,15 @@ import {
   claimsSince,
   couponByCode,
   type FoundCoupon,
+  type HistoryCursor,
   insertCoupon,
   markCouponUsed,
   solicitationOf,
   solicitationsOf,
   unusedCouponsOfCpf,
+  usedCouponCountBetween,
+  usedCouponSpan,
+  usedCouponsBetween,
   usedCouponsOf,
 } from "../db/coupons";
 import { customerIdByCpf, insertCustomerByCpf } from "../db/customers";
@@ -16,10 +20,10 @@ import type { Database } from "../db/database";
 import type { SolicitationRow } from "../db/rows";
 import { dropValidationsBefore, keepValidation, keptValidation } from "../db/validationKeys";
 import { findBenefit } from "./benefits";
-import { clubDateAndTime, periodStart } from "./dates";
+import { clubDateAndTime, clubDayStart, periodStart } from "./dates";
 import { isValidCpf, onlyDigits } from "./documents";
 import { conflict, DomainError, invalid, notFound, type RefusalKind } from "./errors";
-import { canStillBeUsed, couponRefusal } from "./offerRules";
+import { canStillBeUsed, clubClock, couponRefusal } from "./offerRules";
 import { solicitationRecord } from "./records";
 import { newCouponCode, newId } from "./secrets";
 import type { Recurrence } from "./tables";
@@ -49,6 +53,93 @@ export function listSolicitations(db: Database, partnerId: string, status?: stri
 /** The consumption history: the partner's used coupons, the last used first. */
 export function consumptionHistory(db: Database, partnerId: string): SolicitationRow[] {
   return usedCouponsOf(db, partnerId);
+}
+
+export const HISTORY_PAGE_MAX = 500;
+
+/** A month of the club's calendar, AAAA-MM. */
+export const MONTH_PATTERN = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+function nextMonth(month: string): string {
+  const [y, m] = month.split("-").map(Number);
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, "0")}`;
+}
+
+/** The instants a club month spans, [from, to), as the stored ISO texts compare. */
+function monthSpan(month: string): { from: string; to: string } {
+  return {
+    from: clubDayStart(`${month}-01`).toISOString(),
+    to: clubDayStart(`${nextMonth(month)}-01`).toISOString(),
+  };
+}
+
+/** The cursor goes out opaque, so that the portal only hands it back. */
+export function encodeHistoryCursor(cursor: HistoryCursor): string {
+  return Buffer.from(JSON.stringify([cursor.at, cursor.id])).toString("base64url");
+}
+
+/** The cursor it was given, or none when the text is not one of ours. */
+export function decodeHistoryCursor(text: string): HistoryCursor | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (!Array.isArray(value) || value.length !== 2) return undefined;
+    const [at, id] = value;
+    if (typeof at !== "string" || Number.isNaN(Date.parse(at)) || typeof id !== "string" || !id)
+      return undefined;
+    return { at, id };
+  } catch {
+    return undefined;
+  }
+}
+
+export interface HistoryPage {
+  mes: string;
+  itens: SolicitationRow[];
+  /** The cursor of the next page, none after the month's last entry. */
+  proximo: string | null;
+}
+
+/** One page of a club month of the history, the last used first. */
+export function consumptionHistoryPage(
+  db: Database,
+  partnerId: string,
+  month: string,
+  limit: number,
+  before?: HistoryCursor,
+): HistoryPage {
+  const { from, to } = monthSpan(month);
+  // One row past the page tells whether another page follows.
+  const rows = usedCouponsBetween(db, partnerId, from, to, limit + 1, before);
+  const itens = rows.slice(0, limit);
+  const last = itens.at(-1);
+  const proximo =
+    rows.length > limit && last?.dt_validacao
+      ? encodeHistoryCursor({ at: last.dt_validacao, id: last.id })
+      : null;
+  return { mes: month, itens, proximo };
+}
+
+/** The club months that have used coupons, the latest first, each with its count. */
+export function consumptionHistoryMonths(db: Database, partnerId: string): { mes: string; total: number }[] {
+  const span = usedCouponSpan(db, partnerId);
+  if (!span) return [];
+  const first = clubClock(new Date(span.first)).day.slice(0, 7);
+  const months: { mes: string; total: number }[] = [];
+  for (
+    let month = clubClock(new Date(span.last)).day.slice(0, 7);
+    month >= first;
+    month = previousMonth(month)
+  ) {
+    const { from, to } = monthSpan(month);
+    const total = usedCouponCountBetween(db, partnerId, from, to);
+    if (total > 0) months.push({ mes: month, total });
+  }
+  return months;
+}
+
+function previousMonth(month: string): string {
+  const [y, m] = month.split("-").map(Number);
+  return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, "0")}`;
 }
 
 export interface ValidationRequest {

@@ -1,13 +1,53 @@
 import type { FastifyInstance } from "fastify";
-import { consumptionHistory } from "../domain/coupons";
+import {
+  consumptionHistory,
+  consumptionHistoryMonths,
+  consumptionHistoryPage,
+  decodeHistoryCursor,
+  HISTORY_PAGE_MAX,
+  MONTH_PATTERN,
+} from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { type AppContext, signedInPartner } from "../http/context";
-import { ok } from "../http/envelope";
+import { HttpError, ok } from "../http/envelope";
 
-/** The consumption history: the partner's used coupons, newest first. */
+interface HistoryQuery {
+  mes?: string;
+  limite?: string;
+  antes?: string;
+}
+
+function pageLimit(text: string | undefined): number {
+  if (text === undefined || text === "") return HISTORY_PAGE_MAX;
+  const limit = /^\d{1,4}$/.test(text) ? Number(text) : 0;
+  if (limit < 1 || limit > HISTORY_PAGE_MAX) {
+    throw new HttpError(422, `Limite inválido: use um número de 1 a ${HISTORY_PAGE_MAX}.`);
+  }
+  return limit;
+}
+
+/**
+ * The consumption history: the partner's used coupons, newest first. With `mes` (AAAA-MM, São Paulo
+ * calendar) it answers that month in pages; without it, the whole history, as older portals expect.
+ */
 export function registerHistoryRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get("/parceiro/historico", async (request, reply) => {
+  app.get<{ Querystring: HistoryQuery }>("/parceiro/historico", async (request, reply) => {
     const { partner } = signedInPartner(request);
-    return ok(reply, consumptionHistory(db, partner.id).map(solicitationRecord));
+    const { mes, limite, antes } = request.query;
+    if (mes === undefined) return ok(reply, consumptionHistory(db, partner.id).map(solicitationRecord));
+    if (typeof mes !== "string" || !MONTH_PATTERN.test(mes)) {
+      throw new HttpError(422, "Mês inválido: use o formato AAAA-MM.");
+    }
+    // A repeated parameter arrives as a list: refused like any other bad value.
+    const limit = pageLimit(limite === undefined || typeof limite === "string" ? limite : "x");
+    const before = antes === undefined || antes === "" ? undefined : decodeHistoryCursor(String(antes));
+    if (antes && !before) throw new HttpError(422, "Página do histórico inválida: carregue o mês de novo.");
+    const page = consumptionHistoryPage(db, partner.id, mes, limit, before);
+    return ok(reply, { ...page, itens: page.itens.map(solicitationRecord) });
+  });
+
+  app.get("/parceiro/historico/meses", async (request, reply) => {
+    const { partner } = signedInPartner(request);
+    return ok(reply, consumptionHistoryMonths(db, partner.id));
   });
 }

@@ -22,6 +22,7 @@ export function monthLabel(month: string): string {
 
 const HistoryPage = observer(function HistoryPage() {
   const [store] = useState(() => new HistoryStore(new HistoryRepository(httpClient)));
+  const [isExporting, setExporting] = useState(false);
 
   useEffect(() => {
     // A failure shows through the store's error line.
@@ -35,9 +36,19 @@ const HistoryPage = observer(function HistoryPage() {
 
   const exporting = useExportHold();
 
-  function exportCsv() {
-    // A second tap while the browser takes the file would save it twice.
-    if (!exporting.start()) return;
+  async function exportCsv() {
+    // A second tap while the month is fetched or the browser takes the file would save it twice.
+    if (isExporting || !exporting.start()) return;
+    setExporting(true);
+    try {
+      // The file holds the whole month, not only the pages scrolled so far.
+      await store.loadWholeMonth();
+    } catch {
+      // The error line says why; nothing half-made is saved.
+      return;
+    } finally {
+      setExporting(false);
+    }
     const { name, text } = store.monthCsv();
     downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
   }
@@ -54,7 +65,7 @@ const HistoryPage = observer(function HistoryPage() {
               variant="soft"
               onClick={exportCsv}
               disabled={!store.canExport}
-              aria-disabled={exporting.isOn || undefined}
+              aria-disabled={exporting.isOn || isExporting || undefined}
             >
               <Download size={18} aria-hidden="true" />
               Exportar CSV
@@ -63,6 +74,7 @@ const HistoryPage = observer(function HistoryPage() {
         }
       />
       <ErrorLine error={store.error} />
+      <ExportProgress store={store} isExporting={isExporting} />
       <div className={styles.toolbar}>
         <label className="field">
           <span className="field__label">Buscar por código ou cliente</span>
@@ -123,6 +135,7 @@ const HistoryPage = observer(function HistoryPage() {
           </p>
         ) : null}
         <Statement groups={groups} />
+        {store.hasMore && !store.isLoading ? <MoreEntries store={store} /> : null}
       </div>
     </>
   );
@@ -169,6 +182,56 @@ function useStatementGroups(store: HistoryStore): DayGroup[] {
 // groups until the list or the search changes.
 const Statement = memo(function Statement({ groups }: { groups: DayGroup[] }) {
   return groups.map((group) => <Group key={group.key} group={group} />);
+});
+
+const COUNT = new Intl.NumberFormat("pt-BR");
+
+const ExportProgress = observer(function ExportProgress({
+  store,
+  isExporting,
+}: {
+  store: HistoryStore;
+  isExporting: boolean;
+}) {
+  if (!isExporting) return null;
+  const progress = store.monthProgress;
+  return (
+    <p className="text-muted" role="status">
+      {progress
+        ? `Preparando o CSV: ${COUNT.format(progress.loaded)} de ${COUNT.format(progress.total)} consumos...`
+        : "Preparando o CSV..."}
+    </p>
+  );
+});
+
+/** The month's next page: by the button, or by itself as the end of the list comes into view. */
+const MoreEntries = observer(function MoreEntries({ store }: { store: HistoryStore }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const end = ref.current;
+    if (!end || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        // A failure shows through the store's error line; the button stays to try again.
+        if (seen.some((item) => item.isIntersecting)) store.loadMore().catch(() => {});
+      },
+      { rootMargin: "600px 0px" },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [store]);
+  return (
+    <div ref={ref} className={styles.more}>
+      <Button
+        variant="soft"
+        onClick={() => store.loadMore().catch(() => {})}
+        disabled={store.isLoadingMore}
+        aria-busy={store.isLoadingMore}
+      >
+        {store.isLoadingMore ? "Carregando..." : "Carregar mais"}
+      </Button>
+    </div>
+  );
 });
 
 function Group({ group }: { group: DayGroup }) {

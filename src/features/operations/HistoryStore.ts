@@ -1,6 +1,7 @@
-import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ListStore } from "../../core/async/listStore";
-import type { HistoryEntry, HistoryRepository } from "./HistoryRepository";
+import { toError } from "../../core/async/operationState";
+import type { HistoryEntry, HistoryMonth, HistoryReply, HistoryRepository } from "./HistoryRepository";
 import { historyCsv, historyCsvName } from "./historyCsv";
 import { filterHistory } from "./historySearch";
 import {
@@ -29,6 +30,17 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   private chosenMonth: string | null = null;
   /** The clock as last read: again at every load and every change of search or month. */
   private today: Date;
+  /** The backend answers month by month; until a reply says so, the whole history is filtered here. */
+  paged = false;
+  /** The months that have consumptions, as the backend counts them; none when it does not tell. */
+  months: HistoryMonth[] | null = null;
+  /** Where the loaded month goes on; none once its last page is in. */
+  private next: string | null = null;
+  /** The month `items` holds when paged. */
+  private loadedMonth: string | null = null;
+  isLoadingMore = false;
+  /** Moves on at every load, so that a page asked for an earlier one is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly repository: HistoryRepository,
@@ -38,9 +50,24 @@ export class HistoryStore extends ListStore<HistoryEntry> {
     this.today = this.readClock();
     makeObservable<
       HistoryStore,
-      "chosenMonth" | "today" | "isSearching" | "currentMonth" | "described" | "shown"
+      | "chosenMonth"
+      | "today"
+      | "isSearching"
+      | "currentMonth"
+      | "described"
+      | "shown"
+      | "next"
+      | "hasEntries"
+      | "isSwitching"
     >(this, {
       query: observable,
+      paged: observable,
+      months: observableRef,
+      next: observable,
+      isLoadingMore: observable,
+      hasMore: computed,
+      monthProgress: computed,
+      loadMore: action,
       chosenMonth: observable,
       today: observableRef,
       load: action,
@@ -58,12 +85,80 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       currentMonth: computed,
       described: computed,
       shown: computed,
+      hasEntries: computed,
+      isSwitching: computed,
     });
   }
 
-  load(): Promise<HistoryEntry[]> {
+  /** The chosen month's first page, or the whole history from a backend that does not page it. */
+  async load(): Promise<HistoryEntry[]> {
     this.today = this.readClock();
-    return this.loadItems(() => this.repository.list());
+    this.generation += 1;
+    const month = this.month;
+    const { reply } = await this.loadLatest(
+      async () => {
+        const reply = await this.repository.monthPage(month);
+        // The month selector can do without the summary: the loaded entries name their months then.
+        const months = reply.paged ? await this.repository.months().catch(() => null) : null;
+        return { reply, months };
+      },
+      ({ reply, months }) => this.applyFirstPage(month, reply, months),
+    );
+    return reply.entries;
+  }
+
+  /** Whether the loaded month has pages still to come. */
+  get hasMore(): boolean {
+    return this.paged && this.next !== null;
+  }
+
+  /** The loaded month's next page, appended; a page asked for before another load is dropped. */
+  async loadMore(): Promise<void> {
+    const before = this.next;
+    const month = this.loadedMonth;
+    if (!this.paged || !before || !month || this.isLoadingMore) return;
+    const generation = this.generation;
+    this.isLoadingMore = true;
+    this.error = null;
+    try {
+      const reply = await this.repository.monthPage(month, before);
+      runInAction(() => {
+        if (generation !== this.generation || !reply.paged) return;
+        this.items = [...this.items, ...reply.entries];
+        this.next = reply.next;
+      });
+    } catch (error) {
+      const failure = toError(error);
+      runInAction(() => {
+        if (generation === this.generation) this.error = failure;
+      });
+      throw failure;
+    } finally {
+      runInAction(() => {
+        if (generation === this.generation) this.isLoadingMore = false;
+      });
+    }
+  }
+
+  /** Every page of the loaded month, for an export that holds the whole month. */
+  async loadWholeMonth(): Promise<void> {
+    while (this.hasMore) await this.loadMore();
+  }
+
+  /** How far the month's entries are in, while pages are still to come: the export says so. */
+  get monthProgress(): { loaded: number; total: number } | null {
+    if (!this.hasMore) return null;
+    const total = this.months?.find((m) => m.mes === this.loadedMonth)?.total;
+    return total === undefined ? null : { loaded: this.items.length, total };
+  }
+
+  private applyFirstPage(month: string, reply: HistoryReply, months: HistoryMonth[] | null): void {
+    this.paged = reply.paged;
+    this.items = reply.entries;
+    this.next = reply.paged ? reply.next : null;
+    this.loadedMonth = reply.paged ? month : null;
+    this.months = months;
+    this.isLoadingMore = false;
   }
 
   setQuery(query: string): void {
@@ -74,6 +169,8 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   chooseMonth(month: string): void {
     this.chosenMonth = month;
     this.today = this.readClock();
+    // A paging backend holds one month here: another month is asked for.
+    if (this.paged && month !== this.loadedMonth) this.load().catch(() => {});
   }
 
   /** The month the summary counts, as "YYYY-MM". */
@@ -84,6 +181,12 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   /** The months to choose from; the chosen one stays among them even when no entry is left in it. */
   get monthOptions(): string[] {
     const months = monthsPresent(this.described, this.currentMonth);
+    const counted = this.paged && this.months ? this.months.map((m) => m.mes) : [];
+    const extra = counted.filter((month) => !months.includes(month));
+    if (extra.length > 0) {
+      const [current, ...others] = months;
+      months.splice(0, months.length, current, ...[...others, ...extra].sort().reverse());
+    }
     return months.includes(this.month) ? months : [this.month, ...months];
   }
 
@@ -97,17 +200,33 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   }
 
   get isEmpty(): boolean {
-    return this.hasLoaded && !this.isLoading && this.items.length === 0;
+    return this.hasLoaded && !this.isLoading && !this.hasEntries;
+  }
+
+  /** Whether the partner has any consumption: of the loaded month, or of any month the backend counts. */
+  private get hasEntries(): boolean {
+    return this.items.length > 0 || (this.paged && (this.months?.length ?? 0) > 0);
   }
 
   /** A search that finds nothing in the chosen month. */
   get hasNoMatch(): boolean {
-    return this.isSearching && this.items.length > 0 && this.summary.monthCount === 0;
+    return this.isSearching && this.hasEntries && !this.isSwitching && this.summary.monthCount === 0;
   }
 
   /** No search, a history that is not empty, and nothing in the chosen month. */
   get isMonthEmpty(): boolean {
-    return this.hasLoaded && !this.isSearching && this.items.length > 0 && this.summary.monthCount === 0;
+    return (
+      this.hasLoaded &&
+      !this.isSearching &&
+      this.hasEntries &&
+      !this.isSwitching &&
+      this.summary.monthCount === 0
+    );
+  }
+
+  /** A paged month asked for while another's entries are still held. */
+  private get isSwitching(): boolean {
+    return this.paged && this.isLoading && this.loadedMonth !== this.month;
   }
 
   private get isSearching(): boolean {
