@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from "react-router";
 import { onTokenRefused } from "../core/http";
 import { PATHS } from "../core/paths";
 import { accountOf, lazyAuthRepository, useAuthContext } from "../core/session";
-import { PasswordField, TextField } from "../features/access/fields";
+import { SignInFields } from "../features/access/fields";
 import { LoginAction } from "../features/access/LoginAction";
 import { LoginUseCase } from "../features/access/LoginUseCase";
 import { readScanFeedback } from "../features/coupons/scanNavigation";
@@ -91,24 +91,7 @@ const SignInAgain = observer(function SignInAgain({ onSignedIn }: { onSignedIn: 
         <p id="session-expired-message">Sua sessão expirou. Entre novamente para continuar.</p>
       </div>
       <form ref={form} className={styles.form} onSubmit={handleSubmit} aria-label="Entrar novamente">
-        <TextField
-          label="E-mail"
-          type="email"
-          name="email"
-          autoComplete="username"
-          inputMode="email"
-          required
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-        />
-        <PasswordField
-          label="Senha"
-          name="senha"
-          autoComplete="current-password"
-          required
-          value={senha}
-          onChange={(event) => setSenha(event.target.value)}
-        />
+        <SignInFields email={email} senha={senha} onEmailChange={setEmail} onSenhaChange={setSenha} />
         <ErrorLine error={action.error} />
         <Button type="submit" variant="primary" fullWidth disabled={action.isLoading}>
           {action.isLoading ? "Entrando..." : "Entrar novamente"}

@@ -6,7 +6,7 @@ import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import { type AccessArrival, PASSWORD_RESET_NOTICE, useAccessArrival } from "./accessNavigation";
-import { AccessForm, PasswordField, TextField } from "./fields";
+import { AccessForm, SignInFields } from "./fields";
 import { LoginAction } from "./LoginAction";
 import { LoginUseCase } from "./LoginUseCase";
 
@@ -49,25 +49,12 @@ export const LoginPage = observer(function LoginPage() {
       }
     >
       <AccessForm onSubmit={handleSubmit} aria-label="Entrar no portal">
-        <TextField
-          label="E-mail"
-          type="email"
-          name="email"
-          placeholder="E-mail"
-          autoComplete="username"
-          inputMode="email"
-          required
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-        />
-        <PasswordField
-          label="Senha"
-          name="senha"
-          placeholder="Senha"
-          autoComplete="current-password"
-          required
-          value={senha}
-          onChange={(event) => setSenha(event.target.value)}
+        <SignInFields
+          email={email}
+          senha={senha}
+          onEmailChange={setEmail}
+          onSenhaChange={setSenha}
+          withPlaceholders
         />
         <StatusLine message={notice} />
         <ErrorLine error={action.error} />

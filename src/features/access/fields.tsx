@@ -121,3 +121,46 @@ function EyeGlyph({ crossed }: { crossed: boolean }) {
     </svg>
   );
 }
+
+type SignInFieldsProps = {
+  email: string;
+  senha: string;
+  onEmailChange: (email: string) => void;
+  onSenhaChange: (senha: string) => void;
+  /** The sign-in screen shows each label again inside its empty field. */
+  withPlaceholders?: boolean;
+};
+
+/** The e-mail and password of a sign-in: the sign-in screen's, and the session-expired dialog's. */
+export function SignInFields({
+  email,
+  senha,
+  onEmailChange,
+  onSenhaChange,
+  withPlaceholders,
+}: SignInFieldsProps) {
+  return (
+    <>
+      <TextField
+        label="E-mail"
+        type="email"
+        name="email"
+        placeholder={withPlaceholders ? "E-mail" : undefined}
+        autoComplete="username"
+        inputMode="email"
+        required
+        value={email}
+        onChange={(event) => onEmailChange(event.target.value)}
+      />
+      <PasswordField
+        label="Senha"
+        name="senha"
+        placeholder={withPlaceholders ? "Senha" : undefined}
+        autoComplete="current-password"
+        required
+        value={senha}
+        onChange={(event) => onSenhaChange(event.target.value)}
+      />
+    </>
+  );
+}
