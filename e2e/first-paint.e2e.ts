@@ -56,13 +56,20 @@ async function watchShiftsAndLoadingLines(journey: Journey) {
 
 const decode = (shot: Buffer) => PNG.sync.read(shot);
 
+// The compositor may rasterise an antialiased edge again a shade apart (a rounded corner off by 4 in
+// the sum of its channels was seen); a change anybody could see is far beyond this.
+const UNSEEN_SHADE = 24;
+
 function differingPixels(a: Buffer, b: Buffer): number {
   const [x, y] = [decode(a), decode(b)];
   if (x.width !== y.width || x.height !== y.height) return Number.POSITIVE_INFINITY;
   let differing = 0;
   for (let i = 0; i < x.data.length; i += 4) {
-    if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2])
-      differing += 1;
+    const shade =
+      Math.abs(x.data[i] - y.data[i]) +
+      Math.abs(x.data[i + 1] - y.data[i + 1]) +
+      Math.abs(x.data[i + 2] - y.data[i + 2]);
+    if (shade > UNSEEN_SHADE) differing += 1;
   }
   return differing;
 }
