@@ -240,26 +240,27 @@ export function HoursRow({ form, problems, update }: RuleProps) {
   );
 }
 
-export function MinimumSpendField({ form, problems, update }: RuleProps) {
-  return (
-    <InputField
-      label="Consumo mínimo (R$)"
-      type="text"
-      inputMode="decimal"
-      placeholder="Consumo mínimo"
-      {...entriesOf(form, update, problems)("consumo_minimo")}
-    />
-  );
+// The two counted rules: a number each, typed as text so a comma or a leading zero is the partner's.
+const COUNTED_RULES = {
+  consumo_minimo: { label: "Consumo mínimo (R$)", inputMode: "decimal", placeholder: "Consumo mínimo" },
+  quantidade_total_cupons: {
+    label: "Quantidade total de cupons",
+    inputMode: "numeric",
+    placeholder: "Quantidade total de cupons",
+  },
+} as const;
+
+function CountedRuleField({
+  rule,
+  form,
+  problems,
+  update,
+}: RuleProps & { rule: keyof typeof COUNTED_RULES }) {
+  return <InputField type="text" {...COUNTED_RULES[rule]} {...entriesOf(form, update, problems)(rule)} />;
 }
 
-export function TotalCouponsField({ form, problems, update }: RuleProps) {
-  return (
-    <InputField
-      label="Quantidade total de cupons"
-      type="text"
-      inputMode="numeric"
-      placeholder="Quantidade total de cupons"
-      {...entriesOf(form, update, problems)("quantidade_total_cupons")}
-    />
-  );
-}
+export const MinimumSpendField = (props: RuleProps) => <CountedRuleField rule="consumo_minimo" {...props} />;
+
+export const TotalCouponsField = (props: RuleProps) => (
+  <CountedRuleField rule="quantidade_total_cupons" {...props} />
+);

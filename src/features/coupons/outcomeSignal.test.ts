@@ -45,6 +45,16 @@ function fakeAudio(notes: Note[]) {
   };
 }
 
+/** The fake audio context, each one made recorded in `made`. */
+function countedAudio(notes: Note[], made: unknown[]) {
+  return class extends fakeAudio(notes) {
+    constructor() {
+      super();
+      made.push(this);
+    }
+  };
+}
+
 let notes: Note[];
 let vibrate: ReturnType<typeof vi.fn>;
 
@@ -140,16 +150,7 @@ describe("the outcome's signal", () => {
 
   it("reuses one audio context and wakes it when it starts suspended", async () => {
     const made: unknown[] = [];
-    const Audio = fakeAudio(notes);
-    vi.stubGlobal(
-      "AudioContext",
-      class extends Audio {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
+    vi.stubGlobal("AudioContext", countedAudio(notes, made));
     const { signalOutcome } = await load();
     signalOutcome({ success: true, message: "Ok" });
     signalOutcome({ success: false, message: "Não" });
@@ -161,12 +162,7 @@ describe("the outcome's signal", () => {
 describe("an audio context that does not start", () => {
   /** A context the browser keeps suspended (no audio device, or no tap yet): its resume never settles. */
   function stuckAudio(started: unknown[]) {
-    const Audio = fakeAudio(notes);
-    return class extends Audio {
-      constructor() {
-        super();
-        started.push(this);
-      }
+    return class extends countedAudio(notes, started) {
       resume() {
         this.resumed += 1;
         return new Promise<void>(() => {});
@@ -188,16 +184,7 @@ describe("an audio context that does not start", () => {
 
   it("opened on the scan screen's tap, plays the outcome's notes when they come", async () => {
     const made: { state: string }[] = [];
-    const Audio = fakeAudio(notes);
-    vi.stubGlobal(
-      "AudioContext",
-      class extends Audio {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
+    vi.stubGlobal("AudioContext", countedAudio(notes, made));
     const { prepareOutcomeSound, signalOutcome } = await load();
     prepareOutcomeSound();
     expect(made.map((audio) => audio.state)).toEqual(["running"]);
