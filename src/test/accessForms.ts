@@ -98,3 +98,13 @@ export async function fillAddressAndSend(user: UserEvent) {
 /** The request button, under either of its labels. */
 export const registrationSubmit = () =>
   screen.getByRole("button", { name: /^(Solicitar cadastro|Enviando\.\.\.)$/ });
+
+/** The documents, postal code, phones and state of the filled registration, as its request carries them. */
+export const REGISTRATION_DIGITS = {
+  cnpj: "11222333000181",
+  cep: "01310100",
+  telefone_comercial: "1133334444",
+  telefone: "11987654321",
+  telefone_responsavel: "11987654321",
+  estado: "SP",
+} as const;

@@ -9,6 +9,7 @@ import {
   fillAddressAndSend,
   fillCompanyAndPerson,
   openRegistration,
+  REGISTRATION_DIGITS,
   registrationSubmit,
 } from "../../test/accessForms";
 import { currentLocation } from "../../test/renderApp";
@@ -45,12 +46,7 @@ describe("registration screen", { timeout: 40_000 }, () => {
     );
     expect(bodies).toEqual([
       expect.objectContaining({
-        cnpj: "11222333000181",
-        cep: "01310100",
-        telefone_comercial: "1133334444",
-        telefone: "11987654321",
-        telefone_responsavel: "11987654321",
-        estado: "SP",
+        ...REGISTRATION_DIGITS,
         numero: "100",
         complemento: "Sala 2",
         aceite_termos: true,

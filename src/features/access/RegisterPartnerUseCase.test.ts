@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthRepository, type PartnerRegistration } from "../../core/session";
+import { REGISTRATION_DIGITS } from "../../test/accessForms";
 import { RegisterPartnerUseCase } from "./RegisterPartnerUseCase";
 import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from "./registration";
 import { fieldsRefusedBy, requestRefusal, sendRefusal } from "./registrationChecks";
@@ -111,12 +112,7 @@ describe("RegisterPartnerUseCase", () => {
     expect(repository.sent).toEqual([
       {
         ...FILLED,
-        cnpj: "11222333000181",
-        cep: "01310100",
-        telefone_comercial: "1133334444",
-        telefone: "11987654321",
-        telefone_responsavel: "11987654321",
-        estado: "SP",
+        ...REGISTRATION_DIGITS,
       },
     ]);
   });
