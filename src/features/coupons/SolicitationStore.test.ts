@@ -16,6 +16,16 @@ import { LOST_REPLY_KEY_MS, ValidationKeys } from "./validationKeys";
 const VALIDATE_URL = `${API}/parceiro/validar-cupom`;
 const LIST_URL = `${API}/parceiro/solicitacoes`;
 
+const USED_AT = "2026-03-10T02:30:00.000Z";
+/** A used coupon's record as the backend sends it, its offer titled `titulo`. */
+const usedRecord = (titulo: string) => ({
+  _id: "s1",
+  status: "confirmada",
+  dt_validacao: USED_AT,
+  vantagem_id: { _id: "v1", titulo },
+  cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
+});
+
 function makeStore(keys = new ValidationKeys()) {
   return new SolicitationStore(new SolicitationRepository(new HttpClient()), keys);
 }
@@ -239,14 +249,7 @@ describe("validation at the counter", () => {
     });
   });
 
-  const USED_AT = "2026-03-10T02:30:00.000Z";
-  const FULL = {
-    _id: "s1",
-    status: "confirmada",
-    dt_validacao: USED_AT,
-    vantagem_id: { _id: "v1", titulo: " Café em dobro " },
-    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
-  };
+  const FULL = usedRecord(" Café em dobro ");
 
   it.each<[string, Record<string, unknown>, Partial<ScanFeedback>]>([
     [
@@ -360,14 +363,7 @@ describe("idempotency keys of counter validations", () => {
 });
 
 describe("what a refusal at the counter names", () => {
-  const USED_AT = "2026-03-10T02:30:00.000Z";
-  const USED = {
-    _id: "s1",
-    status: "confirmada",
-    dt_validacao: USED_AT,
-    vantagem_id: { _id: "v1", titulo: "Café em dobro" },
-    cliente_id: { _id: "c1", usuario_id: { _id: "u1", nome: "Ana Cliente" } },
-  };
+  const USED = usedRecord("Café em dobro");
   const refusal = (status: number, error: string, data: unknown) => () =>
     HttpResponse.json({ success: false, error, data }, { status });
 
