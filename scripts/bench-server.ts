@@ -227,27 +227,7 @@ const codes = await prepareData(2 * (WARMUP + REQUESTS));
 const server = await startServer();
 const { port } = server;
 try {
-  const loginBody = JSON.stringify({ email: EMAIL, senha: PASSWORD });
-  const token = await new Promise<string>((resolve, reject) => {
-    const request = http.request(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path: "/api/auth/login",
-        headers: { "content-type": "application/json" },
-      },
-      (response) => {
-        let text = "";
-        response.on("data", (chunk) => {
-          text += chunk;
-        });
-        response.on("end", () => resolve(JSON.parse(text).data.token));
-      },
-    );
-    request.on("error", reject);
-    request.end(loginBody);
-  });
+  const token = await signInToken(port, EMAIL, PASSWORD);
 
   const trivial = (n: number): Request[] =>
     Array.from({ length: n }, () => ({ method: "GET", path: "/api/saude" }));
@@ -605,6 +585,30 @@ async function offerFlood(port: number, ms: number, token: string) {
   };
 }
 
+/** A session token of `email`, signed in over HTTP as the portal does. */
+function signInToken(port: number, email: string, senha: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path: "/api/auth/login",
+        headers: { "content-type": "application/json" },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve(JSON.parse(text).data.token));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify({ email, senha }));
+  });
+}
+
 function attackProcess(
   flag: string,
   port: number,
@@ -799,26 +803,7 @@ try {
         : ""),
   );
 
-  const token = await new Promise<string>((resolve, reject) => {
-    const request = http.request(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path: "/api/auth/login",
-        headers: { "content-type": "application/json" },
-      },
-      (response) => {
-        let text = "";
-        response.on("data", (chunk) => {
-          text += chunk;
-        });
-        response.on("end", () => resolve(JSON.parse(text).data.token));
-      },
-    );
-    request.on("error", reject);
-    request.end(JSON.stringify({ email: SHOP_EMAIL, senha: SHOP_PASSWORD }));
-  });
+  const token = await signInToken(port, SHOP_EMAIL, SHOP_PASSWORD);
   const offers = (await pageUnderAttack(
     port,
     script,

@@ -416,11 +416,7 @@ export function roadIn(name: EngineName): void {
         // Signed in again in the dialog itself, over the screen as it was.
         await road.type("Senha", PARTNER_PASSWORD);
         await road.click({ role: "button", name: "Entrar novamente" });
-        const deadline = Date.now() + STEP_TIMEOUT;
-        while (await road.page.run(findTarget, expired)) {
-          if (Date.now() > deadline) throw new Error(`'Sessão expirada' stayed open in ${name}`);
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
+        await road.gone(expired);
         expect(await road.path()).toBe(over);
         const screen = SCREENS.find((entry) => entry.path === over);
         await road.find({ role: "heading", name: String(screen?.heading) });

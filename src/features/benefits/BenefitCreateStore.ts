@@ -3,8 +3,7 @@ import type { BenefitStore } from "./BenefitStore";
 import { buildCreateBody } from "./benefitBodies";
 import {
   checkBasics,
-  checkLimits,
-  checkMoney,
+  checkRules,
   type FieldProblem,
   hasRequiredFields,
   REQUIRED_FIELDS_MESSAGE,
@@ -15,7 +14,6 @@ import { type BenefitForm, EMPTY_BENEFIT_FORM, hasChanges } from "./benefitForm"
 export type WizardStep = 1 | 2 | 3;
 
 /** Step 2's entries, checked as the edit form checks them. */
-const checkRules = (form: BenefitForm) => [...checkMoney(form.consumo_minimo), ...checkLimits(form)];
 
 const messageOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : "Falha ao cadastrar vantagem.";

@@ -7,8 +7,7 @@ import type { BenefitStore } from "./BenefitStore";
 import { buildUpdateBody } from "./benefitBodies";
 import {
   checkBasics,
-  checkLimits,
-  checkMoney,
+  checkRules,
   type FieldProblem,
   hasRequiredFields,
   REQUIRED_FIELDS_MESSAGE,
@@ -100,11 +99,7 @@ export class BenefitEditStore extends AsyncState {
       return null;
     }
     // A validity that is already past (the offer expired) may stay as it is; a new one may not be past.
-    const found = [
-      ...checkBasics(this.form, this.filled.data_validade),
-      ...checkMoney(this.form.consumo_minimo),
-      ...checkLimits(this.form),
-    ];
+    const found = [...checkBasics(this.form, this.filled.data_validade), ...checkRules(this.form)];
     this.problems = found;
     this.saveFailures = summaryLines(found);
     if (found.length > 0) return null;

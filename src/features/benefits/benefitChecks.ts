@@ -2,7 +2,7 @@
 import { BENEFIT_TEXT_CAPS, capText } from "../../../rules/textCaps";
 import { calendarDay, clubToday } from "../../core/format/dates";
 import { isAllowedImageUrl, parseImageUrls } from "./Benefit";
-import { type BenefitForm, LIMIT_SWITCHES, type SwitchedLimit } from "./benefitForm";
+import { type BenefitEditForm, type BenefitForm, LIMIT_SWITCHES, type SwitchedLimit } from "./benefitForm";
 
 export const REQUIRED_FIELDS_MESSAGE = "Preencha título, descrição e validade para continuar.";
 
@@ -149,4 +149,9 @@ export function checkBasics(
 ): FieldProblem[] {
   const validity = form.data_validade === storedValidity ? [] : checkValidity(form.data_validade);
   return [...checkCaps(form), ...validity, ...checkImages(form.imagem_urls_text)];
+}
+
+/** The rules beyond the basics that creating and editing both check: minimum spend and the limits. */
+export function checkRules(form: BenefitEditForm): FieldProblem[] {
+  return [...checkMoney(form.consumo_minimo), ...checkLimits(form)];
 }
