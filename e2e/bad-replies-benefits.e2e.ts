@@ -13,6 +13,7 @@ import {
   type Row,
   readAs,
   refusedWith,
+  SLOW_MS,
 } from "./badReplies";
 import { newApprovedPartner, PARTNER_PASSWORD, type TestPartner } from "./partners";
 import { api, navigateTo, signInToDashboard, toDashboard, tokenOf } from "./support";
@@ -119,6 +120,7 @@ const editShown = async (cell: Cell) => {
   await eventually(
     () => cell.page.getByLabel("Título", { exact: true }).inputValue(),
     benefitOf(cell).titulo,
+    SLOW_MS + 10_000,
   );
 };
 
@@ -131,8 +133,10 @@ async function openEdit(cell: Cell) {
 const LOADING_LIST = "Carregando vantagens...";
 
 const listShown = async (cell: Cell) => {
+  // A filter keeps the cards of the last reply on screen while it loads, so the card alone says nothing:
+  // wait out the loading line first, allowing for a slow reply that may have only just started.
+  await eventually(() => cell.page.getByText(LOADING_LIST).count(), 0, SLOW_MS + 10_000);
   await card(cell.page, benefitOf(cell).titulo).waitFor();
-  await eventually(() => cell.page.getByText(LOADING_LIST).count(), 0);
 };
 
 const listExpected = (): Record<ReplyName, Expected> => ({

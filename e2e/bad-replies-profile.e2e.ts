@@ -10,6 +10,7 @@ import {
   pressButton,
   type Row,
   refusedWith,
+  SLOW_MS,
 } from "./badReplies";
 import { PARTNER_PASSWORD } from "./partners";
 import { navigateTo, signInToDashboard, toDashboard } from "./support";
@@ -23,7 +24,11 @@ const openProfile = async ({ journey, page, partner }: Cell) => {
 
 const companyShown = async ({ page, partner }: Cell) => {
   await page.getByText(partner?.razaoSocial ?? "").waitFor();
-  await eventually(() => page.getByRole("button", { name: "Salvar alterações" }).isEnabled(), true);
+  await eventually(
+    () => page.getByRole("button", { name: "Salvar alterações" }).isEnabled(),
+    true,
+    SLOW_MS + 10_000,
+  );
 };
 
 const DESCRIPTION = "Pão de queijo quentinho.";
