@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { crc32 } from "node:zlib";
 import type { FastifyInstance } from "fastify";
@@ -155,6 +156,55 @@ describe("a body over 2 MB on a real connection", () => {
     expect(reply).toMatchObject({ status: 413, body: { error: "A foto pode ter no máximo 2 MB." } });
   });
 
+  /** Writes `requests` on one connection; answers what came back by the `expected`-th reply or the close. */
+  async function onOneConnection(requests: Buffer[], expected: number): Promise<string> {
+    if (!server.app.server.listening) await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as { port: number };
+    const socket = net.connect(port, "127.0.0.1");
+    let received = "";
+    await new Promise((resolve) => {
+      socket.on("data", (chunk) => {
+        received += chunk.toString("latin1");
+        if (statuses(received).length >= expected && /\}$/.test(received)) resolve(undefined);
+      });
+      socket.on("close", resolve);
+      socket.on("error", resolve);
+      for (const request of requests) socket.write(request);
+    });
+    socket.destroy();
+    return received;
+  }
+  const head = (token: string, length: string) =>
+    Buffer.from(
+      `POST /api/parceiro/imagens HTTP/1.1\r\nHost: portal\r\nContent-Type: image/jpeg\r\n` +
+        `Authorization: Bearer ${token}\r\n${length}\r\n\r\n`,
+    );
+  const statuses = (replies: string) =>
+    [...replies.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+
+  it("is read to its end and thrown away, so the same connection serves the next upload", async () => {
+    const partner = await start();
+    const small = phoneJpeg();
+    const replies = await onOneConnection(
+      [
+        head(partner.token, `Content-Length: ${SIX_MB.length}`),
+        SIX_MB,
+        head(partner.token, `Content-Length: ${small.length}`),
+        small,
+      ],
+      2,
+    );
+    expect(statuses(replies)).toEqual(["413", "201"]);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it("ends the connection at once for a body announced past what is ever read", async () => {
+    const partner = await start();
+    const announced = await onOneConnection([head(partner.token, "Content-Length: 100000000")], 2);
+    expect(statuses(announced)).toEqual(["413"]);
+    expect(announced).toMatch(/^connection: close/im);
+  });
+
   it("without a session is answered 401, not cut off", async () => {
     await start();
     expect(await send({}, SIX_MB)).toMatchObject({ status: 401, body: { success: false } });
@@ -228,6 +278,16 @@ describe("pictures per partner", () => {
     expect(rows(partner)).toHaveLength(2);
     expect(storedFiles()).toHaveLength(2);
     expect((await upload(server.app, phoneJpeg(), { token: other.token })).status).toBe(201);
+  });
+
+  it("holds when uploads arrive together", async () => {
+    const partner = await start({ pictureQuota: { count: 1, bytes: 100 * 1024 * 1024 } });
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => upload(server.app, phoneJpeg(), { token: partner.token })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409, 409]);
+    expect(storedFiles()).toHaveLength(1);
+    expect(rows(partner)).toHaveLength(1);
   });
 
   it("refuses a picture that would pass the bytes allowed, counting what is stored", async () => {

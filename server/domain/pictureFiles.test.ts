@@ -31,11 +31,19 @@ function jpegUpToScan(bytes: Buffer): Buffer {
   return bytes.subarray(0, at);
 }
 
-/** The same JPEG with its frame header (SOF0) left out. */
-function withoutFrameHeader(bytes: Buffer): Buffer {
+/** The same JPEG with its frame header (SOF0) left out, or moved to just before EOI. */
+function withoutFrameHeader(bytes: Buffer, { movedToTheEnd = false } = {}): Buffer {
   let at = 2;
   while (bytes[at + 1] !== 0xc0) at += 2 + bytes.readUInt16BE(at + 2);
-  return Buffer.concat([bytes.subarray(0, at), bytes.subarray(at + 2 + bytes.readUInt16BE(at + 2))]);
+  const end = at + 2 + bytes.readUInt16BE(at + 2);
+  const rest = bytes.subarray(end);
+  if (!movedToTheEnd) return Buffer.concat([bytes.subarray(0, at), rest]);
+  return Buffer.concat([
+    bytes.subarray(0, at),
+    rest.subarray(0, -2),
+    bytes.subarray(at, end),
+    rest.subarray(-2),
+  ]);
 }
 
 function vp8Frame(width: number, height: number, keyFrame = true): Buffer {
@@ -78,6 +86,11 @@ describe("what is no picture of ours", () => {
       "unreadable",
     ],
     ["a JPEG header with no SOF", withoutFrameHeader(jpeg), "unreadable"],
+    [
+      "a JPEG whose scan comes before its SOF",
+      withoutFrameHeader(jpeg, { movedToTheEnd: true }),
+      "unreadable",
+    ],
     ["a JPEG cut inside its header", jpeg.subarray(0, 30), "unreadable"],
     ["a JPEG cut inside its scan (no EOI)", jpeg.subarray(0, jpeg.length - 2), "unreadable"],
     ["a JPEG's segments with no scan", jpegUpToScan(jpeg), "unreadable"],
