@@ -256,6 +256,12 @@ describe("POST /api/parceiro/imagens stores", () => {
     expect(served.headers["content-type"]).toBe("image/png");
   });
 
+  it.each(["image/JPEG", "image/jpeg; charset=binary", " image/jpeg "])("sent as %s", async (type) => {
+    const partner = await start();
+    const reply = await upload(server.app, phoneJpeg(), { token: partner.token, type });
+    expect(reply.status).toBe(201);
+  });
+
   it("each upload under a new name, with nothing of the partner's text in it", async () => {
     const partner = await start();
     const urls = new Set<string>();
@@ -279,6 +285,22 @@ describe("pictures per partner", () => {
     expect(storedFiles()).toHaveLength(2);
     expect((await upload(server.app, phoneJpeg(), { token: other.token })).status).toBe(201);
   });
+
+  it.each([
+    ["pictures", { count: 1, bytes: 100 * 1024 * 1024 }],
+    ["bytes", { count: 200, bytes: readPicture(phoneJpeg()).bytes.length }],
+  ])(
+    "refuses a partner at its quota of %s from the request's head, whatever its body",
+    async (_kind, quota) => {
+      const partner = await start({ pictureQuota: quota });
+      expect((await upload(server.app, phoneJpeg(), { token: partner.token })).status).toBe(201);
+      const refused = await upload(server.app, html, { token: partner.token });
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toMatch(
+        /^Você atingiu o limite de 1 foto enviada|.* MB em fotos enviadas\./,
+      );
+    },
+  );
 
   it("holds when uploads arrive together", async () => {
     const partner = await start({ pictureQuota: { count: 1, bytes: 100 * 1024 * 1024 } });
