@@ -97,6 +97,13 @@ describe("POST /api/parceiro/imagens refuses", () => {
     ["a JPEG in a multipart form", jpeg, "multipart/form-data; boundary=x", 415, /^Envie uma foto/],
     ["a JPEG with no type", jpeg, "", 415, /^Envie uma foto/],
     ["an empty body", "", "image/jpeg", 415, /^Envie uma foto/],
+    [
+      "a JPEG whose height comes only after its header",
+      jpegSized(48, 0),
+      "image/jpeg",
+      415,
+      /incompleta ou corrompida/,
+    ],
     ["a JPEG wider than 10,000 px", jpegSized(10_001, 20), "image/jpeg", 422, /10\.000 pixels/],
     ["a PNG taller than 10,000 px", pngOfHeight(10_001), "image/png", 422, /10\.000 pixels/],
     ["a body over 2 MB", Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024)]), "image/jpeg", 413, /2 MB/],
