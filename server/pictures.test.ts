@@ -4,6 +4,7 @@ import path from "node:path";
 import { crc32 } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
 import type { ServerConfig } from "./config";
 import { ensureSchema } from "./db/schema";
 import { readPicture } from "./domain/pictureFiles";
@@ -359,6 +360,19 @@ describe("pictures nothing uses", () => {
     expect(storedFiles().sort()).toEqual([inOffer, inPausedOffer, asLogo].map((url) => url.slice(9)).sort());
     expect(rows(partner)).toHaveLength(3);
     expect((await server.app.inject({ method: "GET", url: unused })).statusCode).toBe(404);
+  });
+
+  it("are removed when the server starts", async () => {
+    const partner = await start();
+    const url = (await upload(server.app, phoneJpeg(), { token: partner.token })).body.data.url as string;
+    const name = url.slice("/imagens/".length);
+    server.db
+      .prepare("UPDATE imagens SET created_at = ? WHERE nome = ?")
+      .run(new Date(Date.now() - 2 * DAY).toISOString(), name);
+    await server.app.close();
+    // Closing waits for a clean-up under way, so the one the start ran has ended.
+    await (await buildApp(server.config)).close();
+    expect(storedFiles()).toEqual([]);
   });
 
   it("removes files left without a row once they are a day old", async () => {
