@@ -252,6 +252,10 @@ describe("POST /api/parceiro/imagens stores", () => {
       expect(served.headers["x-content-type-options"]).toBe("nosniff");
       expect(served.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
       expect(served.rawPayload).toEqual(stored);
+      const head = await server.app.inject({ method: "HEAD", url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers["content-type"]).toBe(type);
+      expect(head.headers["content-length"]).toBe(String(bytes));
     },
   );
 
