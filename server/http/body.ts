@@ -51,9 +51,23 @@ export function parseJsonBody(text: string): unknown {
 const announcesBody = (request: FastifyRequest) =>
   Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A refusal sent before the body was read keeps the connection, and the rest of a body that announced
+     * at most `DRAIN_MAX_BYTES` is read into nothing: a browser sends an upload whole before it reads the
+     * reply, and a connection that ends under it can read as a network failure instead of the refusal.
+     */
+    drainRefusedBody?: boolean;
+  }
+}
+
+export const DRAIN_MAX_BYTES = 16 * 1024 * 1024;
+
 /**
  * No body is read for a request that no route takes; and a reply sent before its request's body was
- * read ends the connection, so the rest of that body is never read either.
+ * read ends the connection, so the rest of that body is never read either (on a route that drains, a
+ * body of up to `DRAIN_MAX_BYTES` is read into nothing, and the connection serves the next request).
  */
 export function refuseUnreadBodies(app: FastifyInstance): void {
   app.addHook("onRequest", async (request) => {
@@ -63,6 +77,11 @@ export function refuseUnreadBodies(app: FastifyInstance): void {
     }
   });
   app.addHook("onSend", async (request, reply) => {
-    if (!request.raw.complete && announcesBody(request)) reply.header("Connection", "close");
+    if (request.raw.complete || !announcesBody(request)) return;
+    const announced = Number(request.headers["content-length"] ?? Number.NaN);
+    const drains = request.routeOptions.config.drainRefusedBody && announced <= DRAIN_MAX_BYTES;
+    // Read to its end and thrown away, as a stream resumed with no reader is.
+    if (drains) request.raw.resume();
+    else reply.header("Connection", "close");
   });
 }
