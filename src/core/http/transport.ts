@@ -9,10 +9,17 @@ export type HttpResponse<T = unknown> = {
 
 async function readJson(response: Response): Promise<unknown> {
   try {
-    const text = await response.text();
+    return parseReply(await response.text());
+  } catch {
+    return undefined;
+  }
+}
+
+/** A reply's body as JSON; an HTML error page or a broken body is still a reply: its status decides. */
+export function parseReply(text: string): unknown {
+  try {
     return text.length > 0 ? JSON.parse(text) : undefined;
   } catch {
-    // An HTML error page or a broken body is still a reply: its status decides.
     return undefined;
   }
 }
@@ -29,6 +36,11 @@ export function onTokenRefused(listener: TokenRefusedListener): () => void {
   return () => {
     tokenRefusedListeners.delete(listener);
   };
+}
+
+/** Tells every listener that a request made with the token was answered 401. */
+export function tellTokenRefused(): void {
+  for (const listener of [...tokenRefusedListeners]) listener();
 }
 
 /**
@@ -56,9 +68,7 @@ export async function sendRequest<T = unknown>(
   } catch (error) {
     throw new NetworkError(error);
   }
-  if (token && response.status === 401) {
-    for (const listener of [...tokenRefusedListeners]) listener();
-  }
+  if (token && response.status === 401) tellTokenRefused();
   const data = await readJson(response);
   return data === undefined ? { status: response.status } : { status: response.status, data: data as T };
 }

@@ -1,4 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
+import { PASSWORD_MAX } from "../../../rules/password";
+import { capText } from "../../../rules/textCaps";
 import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
 
@@ -69,10 +71,17 @@ export function TextField({ label, className, error, ...input }: FieldProps) {
 
 type PasswordFieldProps = Omit<FieldProps, "type">;
 
-/** A password field whose characters can be shown, so a long password can be checked before sending. */
+/**
+ * A password field whose characters can be shown, so a long password can be checked before sending. It
+ * takes no more than the backend does, and says so under itself once that is reached.
+ */
 export function PasswordField({ label, className, error, ...input }: PasswordFieldProps) {
   const id = useId();
+  const noteId = `${id}-limite`;
   const [isVisible, setVisible] = useState(false);
+  const max = input.maxLength ?? PASSWORD_MAX;
+  const reached = !error && String(input.value ?? "").length >= max;
+  const describedBy = [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ");
   return (
     <LabelledField id={id} label={label} className={className} error={error}>
       <div className={styles.password}>
@@ -81,7 +90,8 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           className="input"
           type={isVisible ? "text" : "password"}
           {...input}
-          {...refusalProps(id, error, input["aria-describedby"])}
+          maxLength={max}
+          {...refusalProps(id, error, describedBy || undefined)}
         />
         <button
           type="button"
@@ -94,6 +104,11 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           <EyeGlyph crossed={isVisible} />
         </button>
       </div>
+      {reached ? (
+        <p id={noteId} className={styles.capNote} aria-live="polite">
+          {capText(max)}
+        </p>
+      ) : null}
     </LabelledField>
   );
 }
