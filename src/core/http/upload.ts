@@ -18,6 +18,7 @@ export async function sendBytes<T = unknown>(
   onProgress?: UploadProgress,
 ): Promise<HttpResponse<T>> {
   const token = await credentialStore.get("token");
+  const bytes = await body.arrayBuffer();
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open("POST", `${API_BASE_URL}${path}`);
@@ -35,6 +36,6 @@ export async function sendBytes<T = unknown>(
     request.onerror = failed;
     request.onabort = failed;
     request.ontimeout = failed;
-    request.send(body);
+    request.send(bytes);
   });
 }
