@@ -27,6 +27,8 @@ export async function sendBytes<T = unknown>(
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
     };
+    // The last progress event may come before the end of the body: its end is the whole of it.
+    request.upload.onload = () => onProgress?.(1);
     request.onload = () => {
       if (token && request.status === 401) tellTokenRefused();
       const data = parseReply(request.responseText);
