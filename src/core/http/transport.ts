@@ -9,17 +9,10 @@ export type HttpResponse<T = unknown> = {
 
 async function readJson(response: Response): Promise<unknown> {
   try {
-    return parseReply(await response.text());
-  } catch {
-    return undefined;
-  }
-}
-
-/** A reply's body as JSON; an HTML error page or a broken body is still a reply: its status decides. */
-export function parseReply(text: string): unknown {
-  try {
+    const text = await response.text();
     return text.length > 0 ? JSON.parse(text) : undefined;
   } catch {
+    // An HTML error page or a broken body is still a reply: its status decides.
     return undefined;
   }
 }

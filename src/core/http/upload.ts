@@ -3,7 +3,7 @@
 import { API_BASE_URL } from "../../config";
 import { credentialStore } from "../platform/credentialStore";
 import { NetworkError } from "./errors";
-import { type HttpResponse, parseReply, tellTokenRefused } from "./transport";
+import { type HttpResponse, tellTokenRefused } from "./transport";
 
 /** Called as the body leaves, with the share sent, 0 to 1. */
 export type UploadProgress = (share: number) => void;
@@ -22,6 +22,8 @@ export async function sendBytes<T = unknown>(
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open("POST", `${API_BASE_URL}${path}`);
+    // A body that is no JSON (an HTML error page) reads as none: the status decides, as for any reply.
+    request.responseType = "json";
     request.setRequestHeader("Content-Type", body.type || "application/octet-stream");
     if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
     request.upload.onprogress = (event) => {
@@ -31,7 +33,7 @@ export async function sendBytes<T = unknown>(
     request.upload.onload = () => onProgress?.(1);
     request.onload = () => {
       if (token && request.status === 401) tellTokenRefused();
-      const data = parseReply(request.responseText);
+      const data: unknown = request.response ?? undefined;
       resolve(data === undefined ? { status: request.status } : { status: request.status, data: data as T });
     };
     const failed = () => reject(new NetworkError(new Error("upload failed")));

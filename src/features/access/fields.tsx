@@ -1,6 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
+import { capText } from "../../../rules/capText";
 import { PASSWORD_MAX } from "../../../rules/password";
-import { capText } from "../../../rules/textCaps";
 import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
 
@@ -59,12 +59,33 @@ export type Refusable = {
 
 type FieldProps = InputHTMLAttributes<HTMLInputElement> & Refusable;
 
-/** A text field under its visible label. */
+/**
+ * What a capped entry adds once its cap is reached: a line under the field that says so, read with the
+ * field. Nothing while the entry is refused: its refusal is the line then.
+ */
+function capNoteOf(id: string, input: InputHTMLAttributes<HTMLInputElement>, error: string | undefined) {
+  const noteId = `${id}-limite`;
+  const max = input.maxLength;
+  const reached = !error && max !== undefined && String(input.value ?? "").length >= max;
+  return {
+    describedBy:
+      [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ") || undefined,
+    note: reached ? (
+      <p id={noteId} className={styles.capNote} aria-live="polite">
+        {capText(max)}
+      </p>
+    ) : null,
+  };
+}
+
+/** A text field under its visible label; one with a cap says under itself when it is reached. */
 export function TextField({ label, className, error, ...input }: FieldProps) {
   const id = useId();
+  const cap = capNoteOf(id, input, error);
   return (
     <LabelledField id={id} label={label} className={className} error={error}>
-      <input id={id} className="input" {...input} {...refusalProps(id, error, input["aria-describedby"])} />
+      <input id={id} className="input" {...input} {...refusalProps(id, error, cap.describedBy)} />
+      {cap.note}
     </LabelledField>
   );
 }
@@ -77,11 +98,9 @@ type PasswordFieldProps = Omit<FieldProps, "type">;
  */
 export function PasswordField({ label, className, error, ...input }: PasswordFieldProps) {
   const id = useId();
-  const noteId = `${id}-limite`;
   const [isVisible, setVisible] = useState(false);
-  const max = input.maxLength ?? PASSWORD_MAX;
-  const reached = !error && String(input.value ?? "").length >= max;
-  const describedBy = [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ");
+  const capped = { ...input, maxLength: input.maxLength ?? PASSWORD_MAX };
+  const cap = capNoteOf(id, capped, error);
   return (
     <LabelledField id={id} label={label} className={className} error={error}>
       <div className={styles.password}>
@@ -89,9 +108,8 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           id={id}
           className="input"
           type={isVisible ? "text" : "password"}
-          {...input}
-          maxLength={max}
-          {...refusalProps(id, error, describedBy || undefined)}
+          {...capped}
+          {...refusalProps(id, error, cap.describedBy)}
         />
         <button
           type="button"
@@ -104,11 +122,7 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           <EyeGlyph crossed={isVisible} />
         </button>
       </div>
-      {reached ? (
-        <p id={noteId} className={styles.capNote} aria-live="polite">
-          {capText(max)}
-        </p>
-      ) : null}
+      {cap.note}
     </LabelledField>
   );
 }
