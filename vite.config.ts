@@ -27,6 +27,7 @@ export default defineConfig({
       "/api": backend,
       "/cep": backend,
       "/images": backend,
+      "/imagens": backend,
     },
   },
 });

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { type Database, openDatabase } from "./db/database";
 import { prepareDatabase } from "./demo/seed";
+import { HOUR_MS } from "./domain/dates";
+import { picturesFolderBeside, preparePicturesFolder, scheduleUnusedPictureRemoval } from "./domain/pictures";
 import { BODY_LIMIT, parseJsonBody, refuseUnreadBodies } from "./http/body";
 import { addressMatcher, limitConnectionsPerAddress } from "./http/connections";
 import { type AppContext, partnersOnly } from "./http/context";
@@ -17,6 +19,7 @@ import { registerDashboardRoutes } from "./routes/dashboard";
 import { registerHealthRoutes } from "./routes/health";
 import { registerHistoryRoutes } from "./routes/history";
 import { registerNotificationRoutes } from "./routes/notifications";
+import { registerPictureFileRoutes, registerPictureUploadRoutes } from "./routes/pictures";
 import { registerProfileRoutes } from "./routes/profile";
 import { registerSolicitationRoutes } from "./routes/solicitations";
 import { answersWithPortalPage, registerStaticRoutes, sendPortalPage } from "./routes/static";
@@ -63,7 +66,15 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
   app.server.maxConnections = config.maxConnections;
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trustedProxy);
-  app.addHook("onClose", async () => db.close());
+  const picturesFolder = picturesFolderBeside(config.databasePath);
+  preparePicturesFolder(picturesFolder);
+  const stopPictureRemoval = scheduleUnusedPictureRemoval(db, picturesFolder, HOUR_MS, (error) =>
+    app.log.error({ err: error }, "Falha ao remover fotos sem uso"),
+  );
+  app.addHook("onClose", async () => {
+    await stopPictureRemoval();
+    db.close();
+  });
   addSecurityHeaders(app, config.hstsMaxAge);
   addVaryByEncoding(app);
 
@@ -92,7 +103,7 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
   const hashQueue = new HashQueue(config.hashConcurrency, config.hashQueue, config.hashPerAddress);
-  const ctx: AppContext = { db, config, hashQueue };
+  const ctx: AppContext = { db, config, hashQueue, picturesFolder };
   await app.register(
     async (api) => {
       registerHealthRoutes(api, ctx);
@@ -106,11 +117,13 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
         registerHistoryRoutes(partnerApi, ctx);
         registerNotificationRoutes(partnerApi, ctx);
         registerProfileRoutes(partnerApi, ctx);
+        registerPictureUploadRoutes(partnerApi, ctx);
       });
     },
     { prefix: "/api" },
   );
   registerCepRoutes(app, { upstreamUrl: config.cepUpstreamUrl });
+  registerPictureFileRoutes(app, ctx);
   const hasPortal = await registerStaticRoutes(app, config.staticDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -33,6 +33,11 @@ export interface ServerConfig {
   maxSessionsPerUser: number;
   /** Offers one partner may hold, in any status. */
   maxBenefitsPerPartner: number;
+  /**
+   * Uploaded pictures one partner may hold, and their bytes together; they are stored beside the
+   * database, in its folder's "imagens".
+   */
+  pictureQuota: { count: number; bytes: number };
   timeouts: Timeouts;
   /** Open connections at once; the system refuses more until one ends. */
   maxConnections: number;
@@ -233,6 +238,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     maxSessionsPerUser: integer(env, "MAX_SESSIONS_PER_USER", 10, 1, 100_000),
     maxBenefitsPerPartner: integer(env, "MAX_BENEFITS_PER_PARTNER", 1_000, 1, 1_000_000),
+    pictureQuota: {
+      count: integer(env, "MAX_IMAGES_PER_PARTNER", 200, 1, 1_000_000),
+      bytes: integer(env, "MAX_IMAGE_MB_PER_PARTNER", 100, 1, 1_000_000) * 1024 * 1024,
+    },
     timeouts: timeouts(env),
     maxConnections,
     maxConnectionsPerAddress: connectionsPerAddress(env, maxConnections),

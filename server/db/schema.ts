@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "./statements";
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 const VERSION_3 = `
 -- Addresses that signed in to an account: each keeps a budget of its own when the account's is spent.
@@ -58,6 +58,18 @@ END;
 const VERSION_6 = `
 -- The history by month and the dashboard's count of used coupons read this index, not every coupon.
 CREATE INDEX IF NOT EXISTS solicitacoes_uso ON solicitacoes(parceiro_id, status, dt_validacao, id);
+`;
+
+const VERSION_7 = `
+-- Pictures partners sent, stored as files under their random names; one that nothing uses goes after a day.
+CREATE TABLE IF NOT EXISTS imagens (
+  nome TEXT PRIMARY KEY,
+  parceiro_id TEXT NOT NULL REFERENCES parceiros(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS imagens_parceiro ON imagens(parceiro_id);
+CREATE INDEX IF NOT EXISTS imagens_criacao ON imagens(created_at);
 `;
 
 const SCHEMA = `
@@ -207,6 +219,7 @@ ${VERSION_3}
 ${VERSION_4}
 ${VERSION_5}
 ${VERSION_6}
+${VERSION_7}
 `;
 
 /** What brings a database of version N to N + 1. */
@@ -217,6 +230,7 @@ const UPGRADES: Record<number, string> = {
   4: `ALTER TABLE recuperacoes ADD COLUMN origem TEXT;\n${VERSION_5}
       INSERT OR IGNORE INTO versoes_vantagens (parceiro_id, versao) SELECT DISTINCT parceiro_id, 1 FROM vantagens;`,
   5: VERSION_6,
+  6: VERSION_7,
 };
 
 export function schemaVersion(db: Database): number {
@@ -242,6 +256,7 @@ export function ensureSchema(db: Database): boolean {
 
 /** Every table of the data, children first, for a full reset. */
 const DATA_TABLES = [
+  "imagens",
   "validacoes_chave",
   "notificacoes",
   "solicitacoes",

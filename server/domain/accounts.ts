@@ -2,6 +2,7 @@ import type { ServerConfig } from "../config";
 import { deleteAttemptsAgainst } from "../db/attempts";
 import type { Database } from "../db/database";
 import { cnpjTaken, insertPartner, partnerById, partnerOfUser, setPartnerStatus } from "../db/partners";
+import { pictureNamesOf } from "../db/pictures";
 import type { PartnerRow, UserRow } from "../db/rows";
 import {
   deleteUser,
@@ -14,6 +15,7 @@ import {
 import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
 import { addNotification } from "./notifications";
+import { removePictureFiles } from "./pictures";
 import { decoyHash, type HashRunner, hashPassword, needsRehash, newId, verifyPassword } from "./secrets";
 import { createSession } from "./sessions";
 import { PARTNER_STATUS } from "./tables";
@@ -241,10 +243,17 @@ export function approveRegistration(db: Database, user: UserRow, partner: Partne
   }).immediate();
 }
 
-/** The partner, its benefits, coupons, notifications, mail and sessions go with its user; so do its counted attempts. */
-export function deleteAccount(db: Database, user: UserRow): void {
-  db.transaction(() => {
+/**
+ * The partner, its benefits, coupons, pictures, notifications, mail and sessions go with its user; so do
+ * its counted attempts. The pictures' files go once their rows have.
+ */
+export async function deleteAccount(db: Database, user: UserRow, picturesFolder: string): Promise<void> {
+  const pictures = db.transaction(() => {
+    const partner = partnerOfUser(db, user.id);
+    const names = partner ? pictureNamesOf(db, partner.id) : [];
     deleteAttemptsAgainst(db, user.email ?? "");
     deleteUser(db, user.id);
+    return names;
   })();
+  await removePictureFiles(picturesFolder, pictures);
 }

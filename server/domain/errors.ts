@@ -13,6 +13,8 @@ export type RefusalKind =
   | "wrong_portal"
   /** A one-time code that is wrong, used up or expired. */
   | "bad_code"
+  /** What was sent is of a kind not taken (a file that is no picture of ours). */
+  | "unsupported"
   | "too_many_attempts";
 
 /** A refusal with the Portuguese reason to show, and what the refused request was about when that helps. */

@@ -51,9 +51,32 @@ export function parseJsonBody(text: string): unknown {
 const announcesBody = (request: FastifyRequest) =>
   Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A refusal sent before the body was read lets the client send the rest (read and thrown away, up
+     * to `DRAIN_MAX_BYTES`) instead of ending the connection: a browser sends an upload whole before it
+     * reads the reply, and a connection that ends under it reads as a network failure.
+     */
+    drainRefusedBody?: boolean;
+  }
+}
+
+export const DRAIN_MAX_BYTES = 16 * 1024 * 1024;
+
+/** Reads the rest of a refused body into nothing; past `max` bytes the connection ends. */
+function drain(request: FastifyRequest, max: number): void {
+  let received = 0;
+  request.raw.on("data", (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > max) request.raw.socket.destroy();
+  });
+}
+
 /**
  * No body is read for a request that no route takes; and a reply sent before its request's body was
- * read ends the connection, so the rest of that body is never read either.
+ * read ends the connection, so the rest of that body is never read either (on a route that drains,
+ * a body of up to `DRAIN_MAX_BYTES` is read into nothing instead).
  */
 export function refuseUnreadBodies(app: FastifyInstance): void {
   app.addHook("onRequest", async (request) => {
@@ -63,6 +86,14 @@ export function refuseUnreadBodies(app: FastifyInstance): void {
     }
   });
   app.addHook("onSend", async (request, reply) => {
-    if (!request.raw.complete && announcesBody(request)) reply.header("Connection", "close");
+    if (request.raw.complete || !announcesBody(request)) return;
+    if (
+      request.routeOptions.config.drainRefusedBody &&
+      Number(request.headers["content-length"] ?? 0) <= DRAIN_MAX_BYTES
+    ) {
+      drain(request, DRAIN_MAX_BYTES);
+    } else {
+      reply.header("Connection", "close");
+    }
   });
 }

@@ -13,6 +13,8 @@ export interface AppContext {
   config: ServerConfig;
   /** Every password hash of the server runs through it. */
   hashQueue: HashQueue;
+  /** Where the partners' uploaded pictures are stored. */
+  picturesFolder: string;
 }
 
 export const PARTNERS_ONLY = "Acesso restrito a parceiros.";

@@ -16,6 +16,7 @@ const STATUS_OF: Record<RefusalKind, number> = {
   not_approved: 403,
   wrong_portal: 403,
   bad_code: 400,
+  unsupported: 415,
   too_many_attempts: 429,
 };
 

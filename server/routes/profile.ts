@@ -27,7 +27,7 @@ const profileChanges = z.object({
   logo_url: optional(logoAddress),
 }) satisfies z.ZodType<ProfileChanges>;
 
-export function registerProfileRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function registerProfileRoutes(app: FastifyInstance, { db, picturesFolder }: AppContext): void {
   app.get("/parceiro/perfil", async (request, reply) => {
     const { user, partner } = signedInPartner(request);
     return ok(reply, { usuario: userRecord(user), parceiro: partnerRecord(partner) });
@@ -41,7 +41,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db }: AppContext):
 
   app.delete("/parceiro/conta", async (request, reply) => {
     const { user } = signedInPartner(request);
-    deleteAccount(db, user);
+    await deleteAccount(db, user, picturesFolder);
     return ok(reply, { message: "Conta excluída com sucesso." });
   });
 }

@@ -20,7 +20,7 @@ function cacheControlFor(file: string): string {
   return "public, max-age=3600";
 }
 
-const FILE_FOLDERS = ["/api", "/cep", "/assets", "/images", "/icons"];
+const FILE_FOLDERS = ["/api", "/cep", "/assets", "/images", "/imagens", "/icons"];
 
 /**
  * Whether a request that matched no file or route gets the portal's page: application paths do,
