@@ -1,5 +1,10 @@
+import { readdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { partnerOfUser } from "../server/db/partners";
+import { pictureUsage } from "../server/db/pictures";
+import { userByEmail } from "../server/db/users";
+import { PICTURE_TOO_LARGE, picturesFolderBeside } from "../server/domain/pictures";
 import { newApprovedPartner, openOwnProfile, PARTNER_PASSWORD, type TestPartner } from "./partners";
 import {
   ALL_WIDTHS,
@@ -12,6 +17,7 @@ import {
   signInToDashboard,
   tokenOf,
   VIEWPORTS,
+  withDatabase,
 } from "./support";
 
 const { withJourney } = fileBrowser();
@@ -113,7 +119,7 @@ describe.each(ALL_WIDTHS)("a photo from the device in the wizard ($name)", (view
       const request = await sent;
       const body = request.postDataBuffer();
       expect(body?.length ?? Infinity).toBeLessThanOrEqual(400 * 1024);
-      expect(request.headers()["content-type"]).toMatch(/^image\/(webp|jpeg)$/);
+      expect(request.headers()["content-type"]).toBe("image/webp");
       const reply = await answered;
       expect(reply.status()).toBe(201);
       const { url } = (await reply.json()).data as { url: string };
@@ -198,10 +204,21 @@ describe.each(VIEWPORTS)("files that are no photo ($name)", (viewport) => {
   });
 });
 
+/** The partner's stored pictures, as the database counts them, and the files in the pictures' folder. */
+async function storedPictures() {
+  const usage = await withDatabase((db) => {
+    const user = userByEmail(db, partner.email);
+    const company = user ? partnerOfUser(db, user.id) : undefined;
+    if (!company) throw new Error("no partner");
+    return pictureUsage(db, company.id);
+  });
+  return { ...usage, files: readdirSync(picturesFolderBeside(inject("databasePath"))).length };
+}
+
 describe("the endpoint itself", () => {
   it("refuses a 6 MB body in Portuguese and stores nothing", async () => {
     const token = await tokenOf(partner.email, PARTNER_PASSWORD);
-    const before = await api<{ imagem_urls?: string[] }[]>("GET", "/parceiro/vantagens", { token });
+    const before = await storedPictures();
     // A JPEG's signature, so only the size can be what is refused.
     const body = Buffer.alloc(6 * 1024 * 1024, 0x55);
     body.set([0xff, 0xd8, 0xff, 0xe0], 0);
@@ -213,11 +230,9 @@ describe("the endpoint itself", () => {
     expect(reply.status).toBe(413);
     const envelope = await reply.json();
     expect(envelope.success).toBe(false);
-    expect(envelope.error).toMatch(/\bMB\b|imagem|foto/i);
-    expect(envelope.error).toMatch(/[ãáéíóõúç]|no máximo/i);
+    expect(envelope.error).toBe(PICTURE_TOO_LARGE);
     expect(envelope).not.toHaveProperty("data.url");
-    const after = await api<{ imagem_urls?: string[] }[]>("GET", "/parceiro/vantagens", { token });
-    expect(after).toEqual(before);
+    expect(await storedPictures()).toEqual(before);
   });
 });
 
