@@ -33,8 +33,10 @@ const isApiPath = (url: string) => url === "/api" || url.startsWith("/api/") || 
  */
 export async function buildApp(config: ServerConfig, given?: Database): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.databasePath);
+  const picturesFolder = picturesFolderBeside(config.databasePath);
   try {
     await prepareDatabase(db, config);
+    preparePicturesFolder(picturesFolder);
   } catch (error) {
     db.close();
     throw error;
@@ -66,8 +68,6 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   // Beyond it the system refuses new connections, so held ones cannot use up the file descriptors.
   app.server.maxConnections = config.maxConnections;
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trustedProxy);
-  const picturesFolder = picturesFolderBeside(config.databasePath);
-  preparePicturesFolder(picturesFolder);
   const stopPictureRemoval = scheduleUnusedPictureRemoval(db, picturesFolder, HOUR_MS, (error) =>
     app.log.error({ err: error }, "Falha ao remover fotos sem uso"),
   );

@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { crc32 } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
 import type { ServerConfig } from "./config";
 import { ensureSchema } from "./db/schema";
 import { readPicture } from "./domain/pictureFiles";
@@ -96,6 +98,13 @@ describe("POST /api/parceiro/imagens refuses", () => {
     ["a JPEG in a multipart form", jpeg, "multipart/form-data; boundary=x", 415, /^Envie uma foto/],
     ["a JPEG with no type", jpeg, "", 415, /^Envie uma foto/],
     ["an empty body", "", "image/jpeg", 415, /^Envie uma foto/],
+    [
+      "a JPEG whose height comes only after its header",
+      jpegSized(48, 0),
+      "image/jpeg",
+      415,
+      /incompleta ou corrompida/,
+    ],
     ["a JPEG wider than 10,000 px", jpegSized(10_001, 20), "image/jpeg", 422, /10\.000 pixels/],
     ["a PNG taller than 10,000 px", pngOfHeight(10_001), "image/png", 422, /10\.000 pixels/],
     ["a body over 2 MB", Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024)]), "image/jpeg", 413, /2 MB/],
@@ -155,6 +164,55 @@ describe("a body over 2 MB on a real connection", () => {
     expect(reply).toMatchObject({ status: 413, body: { error: "A foto pode ter no máximo 2 MB." } });
   });
 
+  /** Writes `requests` on one connection; answers what came back by the `expected`-th reply or the close. */
+  async function onOneConnection(requests: Buffer[], expected: number): Promise<string> {
+    if (!server.app.server.listening) await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as { port: number };
+    const socket = net.connect(port, "127.0.0.1");
+    let received = "";
+    await new Promise((resolve) => {
+      socket.on("data", (chunk) => {
+        received += chunk.toString("latin1");
+        if (statuses(received).length >= expected && /\}$/.test(received)) resolve(undefined);
+      });
+      socket.on("close", resolve);
+      socket.on("error", resolve);
+      for (const request of requests) socket.write(request);
+    });
+    socket.destroy();
+    return received;
+  }
+  const head = (token: string, length: string) =>
+    Buffer.from(
+      `POST /api/parceiro/imagens HTTP/1.1\r\nHost: portal\r\nContent-Type: image/jpeg\r\n` +
+        `Authorization: Bearer ${token}\r\n${length}\r\n\r\n`,
+    );
+  const statuses = (replies: string) =>
+    [...replies.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+
+  it("is read to its end and thrown away, so the same connection serves the next upload", async () => {
+    const partner = await start();
+    const small = phoneJpeg();
+    const replies = await onOneConnection(
+      [
+        head(partner.token, `Content-Length: ${SIX_MB.length}`),
+        SIX_MB,
+        head(partner.token, `Content-Length: ${small.length}`),
+        small,
+      ],
+      2,
+    );
+    expect(statuses(replies)).toEqual(["413", "201"]);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it("ends the connection at once for a body announced past what is ever read", async () => {
+    const partner = await start();
+    const announced = await onOneConnection([head(partner.token, "Content-Length: 100000000")], 2);
+    expect(statuses(announced)).toEqual(["413"]);
+    expect(announced).toMatch(/^connection: close/im);
+  });
+
   it("without a session is answered 401, not cut off", async () => {
     await start();
     expect(await send({}, SIX_MB)).toMatchObject({ status: 401, body: { success: false } });
@@ -194,6 +252,10 @@ describe("POST /api/parceiro/imagens stores", () => {
       expect(served.headers["x-content-type-options"]).toBe("nosniff");
       expect(served.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
       expect(served.rawPayload).toEqual(stored);
+      const head = await server.app.inject({ method: "HEAD", url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers["content-type"]).toBe(type);
+      expect(head.headers["content-length"]).toBe(String(bytes));
     },
   );
 
@@ -204,6 +266,12 @@ describe("POST /api/parceiro/imagens stores", () => {
     expect(reply.body.data.url).toMatch(/\.png$/);
     const served = await server.app.inject({ method: "GET", url: reply.body.data.url });
     expect(served.headers["content-type"]).toBe("image/png");
+  });
+
+  it.each(["image/JPEG", "image/jpeg; charset=binary", " image/jpeg "])("sent as %s", async (type) => {
+    const partner = await start();
+    const reply = await upload(server.app, phoneJpeg(), { token: partner.token, type });
+    expect(reply.status).toBe(201);
   });
 
   it("each upload under a new name, with nothing of the partner's text in it", async () => {
@@ -228,6 +296,32 @@ describe("pictures per partner", () => {
     expect(rows(partner)).toHaveLength(2);
     expect(storedFiles()).toHaveLength(2);
     expect((await upload(server.app, phoneJpeg(), { token: other.token })).status).toBe(201);
+  });
+
+  it.each([
+    ["pictures", { count: 1, bytes: 100 * 1024 * 1024 }],
+    ["bytes", { count: 200, bytes: readPicture(phoneJpeg()).bytes.length }],
+  ])(
+    "refuses a partner at its quota of %s from the request's head, whatever its body",
+    async (_kind, quota) => {
+      const partner = await start({ pictureQuota: quota });
+      expect((await upload(server.app, phoneJpeg(), { token: partner.token })).status).toBe(201);
+      const refused = await upload(server.app, html, { token: partner.token });
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toMatch(
+        /^Você atingiu o limite de 1 foto enviada|.* MB em fotos enviadas\./,
+      );
+    },
+  );
+
+  it("holds when uploads arrive together", async () => {
+    const partner = await start({ pictureQuota: { count: 1, bytes: 100 * 1024 * 1024 } });
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => upload(server.app, phoneJpeg(), { token: partner.token })),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409, 409]);
+    expect(storedFiles()).toHaveLength(1);
+    expect(rows(partner)).toHaveLength(1);
   });
 
   it("refuses a picture that would pass the bytes allowed, counting what is stored", async () => {
@@ -270,6 +364,19 @@ describe("pictures nothing uses", () => {
     expect(storedFiles().sort()).toEqual([inOffer, inPausedOffer, asLogo].map((url) => url.slice(9)).sort());
     expect(rows(partner)).toHaveLength(3);
     expect((await server.app.inject({ method: "GET", url: unused })).statusCode).toBe(404);
+  });
+
+  it("are removed when the server starts", async () => {
+    const partner = await start();
+    const url = (await upload(server.app, phoneJpeg(), { token: partner.token })).body.data.url as string;
+    const name = url.slice("/imagens/".length);
+    server.db
+      .prepare("UPDATE imagens SET created_at = ? WHERE nome = ?")
+      .run(new Date(Date.now() - 2 * DAY).toISOString(), name);
+    await server.app.close();
+    // Closing waits for a clean-up under way, so the one the start ran has ended.
+    await (await buildApp(server.config)).close();
+    expect(storedFiles()).toEqual([]);
   });
 
   it("removes files left without a row once they are a day old", async () => {

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -58,6 +58,23 @@ describe("first start", () => {
     db.close();
 
     expect(await demoSignIn(configFor())).toBe(200);
+  });
+});
+
+describe("the folder of uploaded pictures", () => {
+  it("is made beside the database, and one that cannot be stops the start with one line", async () => {
+    const app = await buildApp(configFor());
+    await app.close();
+    expect(statSync(path.join(dir, "imagens")).isDirectory()).toBe(true);
+
+    const other = path.join(dir, "outro");
+    mkdirSync(other);
+    writeFileSync(path.join(other, "imagens"), "");
+    const config = configFor({ databasePath: path.join(other, "portal.sqlite") });
+    await expect(buildApp(config)).rejects.toThrow(StartupError);
+    await expect(buildApp(config)).rejects.toThrow(
+      /^A pasta das fotos enviadas não pode ser usada \(.*imagens\)/,
+    );
   });
 });
 

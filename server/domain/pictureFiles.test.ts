@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   decodeJpeg,
@@ -31,11 +32,19 @@ function jpegUpToScan(bytes: Buffer): Buffer {
   return bytes.subarray(0, at);
 }
 
-/** The same JPEG with its frame header (SOF0) left out. */
-function withoutFrameHeader(bytes: Buffer): Buffer {
+/** The same JPEG with its frame header (SOF0) left out, or moved to just before EOI. */
+function withoutFrameHeader(bytes: Buffer, { movedToTheEnd = false } = {}): Buffer {
   let at = 2;
   while (bytes[at + 1] !== 0xc0) at += 2 + bytes.readUInt16BE(at + 2);
-  return Buffer.concat([bytes.subarray(0, at), bytes.subarray(at + 2 + bytes.readUInt16BE(at + 2))]);
+  const end = at + 2 + bytes.readUInt16BE(at + 2);
+  const rest = bytes.subarray(end);
+  if (!movedToTheEnd) return Buffer.concat([bytes.subarray(0, at), rest]);
+  return Buffer.concat([
+    bytes.subarray(0, at),
+    rest.subarray(0, -2),
+    bytes.subarray(at, end),
+    rest.subarray(-2),
+  ]);
 }
 
 function vp8Frame(width: number, height: number, keyFrame = true): Buffer {
@@ -78,6 +87,11 @@ describe("what is no picture of ours", () => {
       "unreadable",
     ],
     ["a JPEG header with no SOF", withoutFrameHeader(jpeg), "unreadable"],
+    [
+      "a JPEG whose scan comes before its SOF",
+      withoutFrameHeader(jpeg, { movedToTheEnd: true }),
+      "unreadable",
+    ],
     ["a JPEG cut inside its header", jpeg.subarray(0, 30), "unreadable"],
     ["a JPEG cut inside its scan (no EOI)", jpeg.subarray(0, jpeg.length - 2), "unreadable"],
     ["a JPEG's segments with no scan", jpegUpToScan(jpeg), "unreadable"],
@@ -112,6 +126,28 @@ describe("pictures taken, without their metadata", () => {
     expect([decoded.width, decoded.height]).toEqual([48, 32]);
     expect(Buffer.from(decoded.data)).toEqual(Buffer.from(decodeJpeg(sent).data));
     expect(readPicture(picture.bytes)).toMatchObject({ width: 48, height: 32, bytes: picture.bytes });
+  });
+
+  it("keeps a JPEG's colour profile and Adobe's colour transform, and drops the other APP2 and APPn blocks", () => {
+    const sent = phoneJpeg();
+    const segment = (marker: number, text: string) => {
+      const body = Buffer.from(text, "latin1");
+      const head = Buffer.from([0xff, marker, 0, 0]);
+      head.writeUInt16BE(body.length + 2, 2);
+      return Buffer.concat([head, body]);
+    };
+    const profile = segment(0xe2, "ICC_PROFILE\0\x01\x01profile of the screen");
+    const adobe = segment(0xee, "Adobe\0\x64\0\0\0\0\x01");
+    const others = [
+      segment(0xe2, "MPF\0second picture"),
+      segment(0xe3, "Meta"),
+      segment(0xe0, "JFXX\0thumb"),
+    ];
+    const withBlocks = Buffer.concat([sent.subarray(0, 2), profile, ...others, adobe, sent.subarray(2)]);
+    const stored = readPicture(withBlocks).bytes;
+    expect(stored.includes(profile)).toBe(true);
+    expect(stored.includes(adobe)).toBe(true);
+    for (const block of others) expect(stored.includes(block)).toBe(false);
   });
 
   it("keeps a photo's orientation alone of its EXIF, so a photo held sideways does not show sideways", () => {
@@ -173,5 +209,38 @@ describe("pictures taken, without their metadata", () => {
     const plain = webp([riffChunk("VP8L", solidVp8l(4, 4))]);
     const stored = readPicture(Buffer.concat([plain, Buffer.from("<script>alert(1)</script>")])).bytes;
     expect(stored).toEqual(plain);
+  });
+});
+
+describe("any bytes at all", () => {
+  const samples = [phoneJpeg(16, 8, { orientation: 3 }), phonePng(6, 4), phoneWebp(6, 4)];
+  // A sample with some bytes changed and maybe cut short: most are refused, some read through.
+  const damaged = fc
+    .tuple(
+      fc.constantFrom(...samples),
+      fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 6 }),
+      fc.option(fc.nat()),
+    )
+    .map(([sample, changes, cut]) => {
+      const bytes = Buffer.from(sample);
+      for (const [at, value] of changes) bytes[at % bytes.length] = value;
+      return cut === null ? bytes : bytes.subarray(0, cut % bytes.length);
+    });
+
+  it("are refused as no picture, or read to a file that reads again the same", () => {
+    fc.assert(
+      fc.property(damaged, (bytes) => {
+        let picture: ReturnType<typeof readPicture>;
+        try {
+          picture = readPicture(bytes);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PictureRefusal);
+          return;
+        }
+        const again = readPicture(picture.bytes);
+        expect(again).toEqual(picture);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

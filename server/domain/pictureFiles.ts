@@ -115,6 +115,7 @@ function readJpeg(bytes: Buffer): Read {
       size = { height: body.readUInt16BE(1), width: body.readUInt16BE(3) };
     }
     if (marker === APP1 && orientation === undefined) orientation = exifOrientation(body);
+    // The frame header says how to read the scans: one coming first is no picture.
     if (marker === SOS && !size) throw unreadable();
     if (keepsSegment(marker, body)) kept.push(bytes.subarray(at, end));
     at = end;
@@ -126,7 +127,6 @@ function readJpeg(bytes: Buffer): Read {
         !(bytes[at] === 0xff && bytes[at + 1] !== 0 && !standsAlone(bytes[at + 1]))
       )
         at++;
-      if (at + 1 >= bytes.length) throw unreadable();
       kept.push(bytes.subarray(start, at));
     }
   }

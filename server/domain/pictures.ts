@@ -32,7 +32,7 @@ export const PICTURE_TOO_LARGE = "A foto pode ter no máximo 2 MB.";
 export const PICTURE_TOO_WIDE = `A foto pode ter no máximo ${PICTURE_MAX_SIDE.toLocaleString("pt-BR")} pixels de largura e de altura.`;
 const FREED_AFTER_A_DAY = "Fotos que nenhuma vantagem nem o perfil usam são apagadas após um dia.";
 export const pictureCountReached = (count: number) =>
-  `Você atingiu o limite de ${count.toLocaleString("pt-BR")} fotos enviadas. ${FREED_AFTER_A_DAY}`;
+  `Você atingiu o limite de ${count.toLocaleString("pt-BR")} ${count === 1 ? "foto enviada" : "fotos enviadas"}. ${FREED_AFTER_A_DAY}`;
 export const pictureBytesReached = (bytes: number) =>
   `Você atingiu o limite de ${megabytes(bytes)} MB em fotos enviadas. ${FREED_AFTER_A_DAY}`;
 

@@ -54,9 +54,9 @@ const announcesBody = (request: FastifyRequest) =>
 declare module "fastify" {
   interface FastifyContextConfig {
     /**
-     * A refusal sent before the body was read lets the client send the rest (read and thrown away, up
-     * to `DRAIN_MAX_BYTES`) instead of ending the connection: a browser sends an upload whole before it
-     * reads the reply, and a connection that ends under it reads as a network failure.
+     * A refusal sent before the body was read keeps the connection, and the rest of a body that announced
+     * at most `DRAIN_MAX_BYTES` is read into nothing: a browser sends an upload whole before it reads the
+     * reply, and a connection that ends under it can read as a network failure instead of the refusal.
      */
     drainRefusedBody?: boolean;
   }
@@ -64,19 +64,10 @@ declare module "fastify" {
 
 export const DRAIN_MAX_BYTES = 16 * 1024 * 1024;
 
-/** Reads the rest of a refused body into nothing; past `max` bytes the connection ends. */
-function drain(request: FastifyRequest, max: number): void {
-  let received = 0;
-  request.raw.on("data", (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > max) request.raw.socket.destroy();
-  });
-}
-
 /**
  * No body is read for a request that no route takes; and a reply sent before its request's body was
- * read ends the connection, so the rest of that body is never read either (on a route that drains,
- * a body of up to `DRAIN_MAX_BYTES` is read into nothing instead).
+ * read ends the connection, so the rest of that body is never read either (on a route that drains, a
+ * body of up to `DRAIN_MAX_BYTES` is read into nothing, and the connection serves the next request).
  */
 export function refuseUnreadBodies(app: FastifyInstance): void {
   app.addHook("onRequest", async (request) => {
@@ -87,13 +78,10 @@ export function refuseUnreadBodies(app: FastifyInstance): void {
   });
   app.addHook("onSend", async (request, reply) => {
     if (request.raw.complete || !announcesBody(request)) return;
-    if (
-      request.routeOptions.config.drainRefusedBody &&
-      Number(request.headers["content-length"] ?? 0) <= DRAIN_MAX_BYTES
-    ) {
-      drain(request, DRAIN_MAX_BYTES);
-    } else {
-      reply.header("Connection", "close");
-    }
+    const announced = Number(request.headers["content-length"] ?? Number.NaN);
+    const drains = request.routeOptions.config.drainRefusedBody && announced <= DRAIN_MAX_BYTES;
+    // Read to its end and thrown away, as a stream resumed with no reader is.
+    if (drains) request.raw.resume();
+    else reply.header("Connection", "close");
   });
 }
