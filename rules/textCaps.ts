@@ -1,7 +1,7 @@
 // The longest text each entry may hold, the same on the portal (as the field's maxLength) and on the
 // backend (which refuses a longer one): a partner learns the cap as it is reached, not after sending.
 
-export const capText = (max: number) => `Máximo de ${max} caracteres.`;
+export { capText } from "./capText";
 
 export const EMAIL_MAX = 254;
 

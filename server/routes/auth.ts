@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../rules/password";
+import { meetsPasswordRule, PASSWORD_MAX, PASSWORD_RULE_MESSAGE } from "../../rules/password";
 import { CONTROL_CHARACTERS, hasControlCharacters } from "../../rules/text";
 import { REGISTRATION_TEXT_CAPS } from "../../rules/textCaps";
 import { type Registration, registerPartner, signIn } from "../domain/accounts";
@@ -27,7 +27,6 @@ export const FORGOT_PASSWORD_MESSAGE =
 export const RESET_DONE = "Senha redefinida com sucesso.";
 
 export const PASSWORD_RULE = PASSWORD_RULE_MESSAGE;
-const PASSWORD_MAX = 200;
 // Kept as typed (a password may hold blanks). Only new passwords meet the rule: sign-in takes any.
 const password = (message = PASSWORD_RULE) =>
   z

@@ -31,6 +31,11 @@ export function onTokenRefused(listener: TokenRefusedListener): () => void {
   };
 }
 
+/** Tells every listener that a request made with the token was answered 401. */
+export function tellTokenRefused(): void {
+  for (const listener of [...tokenRefusedListeners]) listener();
+}
+
 /**
  * One exchange with the backend. Never fails because of the status; a failure of the exchange itself
  * (no network, refused connection, a cut reply) fails with `NetworkError`, the platform's error as cause.
@@ -56,9 +61,7 @@ export async function sendRequest<T = unknown>(
   } catch (error) {
     throw new NetworkError(error);
   }
-  if (token && response.status === 401) {
-    for (const listener of [...tokenRefusedListeners]) listener();
-  }
+  if (token && response.status === 401) tellTokenRefused();
   const data = await readJson(response);
   return data === undefined ? { status: response.status } : { status: response.status, data: data as T };
 }

@@ -1,9 +1,7 @@
 // The registration form's four groups of entries, each under its legend.
-import { type InputHTMLAttributes, useId } from "react";
-import { capText } from "../../../rules/textCaps";
 import { Button, ErrorLine } from "../../ui";
 import { formatCnpj, formatPhone } from "./documents";
-import { LabelledField, PasswordField, type Refusable, refusalProps } from "./fields";
+import { PasswordField, TextField } from "./fields";
 import styles from "./RegisterPage.module.css";
 import { BRAZILIAN_STATES } from "./registration";
 import { SelectField } from "./SelectField";
@@ -13,28 +11,6 @@ type EntriesProps = {
   text: TextEntry;
   setMember: (member: TextMember, value: string) => void;
 };
-
-/**
- * A text field under its visible label that says under itself when its cap is reached. Here rather than
- * with the sign-in's fields: those load with the sign-in screen, which has no capped entry.
- */
-function TextField({ label, className, error, ...input }: InputHTMLAttributes<HTMLInputElement> & Refusable) {
-  const id = useId();
-  const noteId = `${id}-limite`;
-  const max = input.maxLength;
-  const reached = !error && max !== undefined && String(input.value ?? "").length >= max;
-  const describedBy = [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ");
-  return (
-    <LabelledField id={id} label={label} className={className} error={error}>
-      <input id={id} className="input" {...input} {...refusalProps(id, error, describedBy || undefined)} />
-      {reached ? (
-        <p id={noteId} className={styles.capNote} aria-live="polite">
-          {capText(max)}
-        </p>
-      ) : null}
-    </LabelledField>
-  );
-}
 
 export function CompanyFieldset({ text, setMember }: EntriesProps) {
   return (

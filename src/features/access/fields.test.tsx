@@ -24,3 +24,25 @@ describe("show-password toggle", () => {
     expect(input).toHaveAttribute("type", "password");
   });
 });
+
+describe("password cap", () => {
+  it.each([
+    ["/login", "Portal do Parceiro", "Senha"],
+    ["/redefinir-senha", "Redefinir senha", "Nova senha"],
+    ["/cadastro", "Cadastro de parceiro", "Senha (mín. 8 caracteres, 1 maiúscula e 1 número)"],
+  ])(
+    "on %s takes no more than the backend does and says so under the field",
+    async (path, heading, label) => {
+      await renderApp(path);
+      await screen.findByRole("heading", { level: 1, name: heading });
+      const input = field(label);
+      const user = userEvent.setup();
+      input.focus();
+      await user.paste(`A1${"b".repeat(197)}`);
+      expect(screen.queryByText("Máximo de 200 caracteres.")).not.toBeInTheDocument();
+      await user.paste("cde");
+      expect(input).toHaveValue(`A1${"b".repeat(197)}c`);
+      expect(input).toHaveAccessibleDescription("Máximo de 200 caracteres.");
+    },
+  );
+});

@@ -1,4 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
+import { capText } from "../../../rules/capText";
+import { PASSWORD_MAX } from "../../../rules/password";
 import { ErrorLine } from "../../ui";
 import styles from "./fields.module.css";
 
@@ -57,22 +59,48 @@ export type Refusable = {
 
 type FieldProps = InputHTMLAttributes<HTMLInputElement> & Refusable;
 
-/** A text field under its visible label. */
+/**
+ * What a capped entry adds once its cap is reached: a line under the field that says so, read with the
+ * field. Nothing while the entry is refused: its refusal is the line then.
+ */
+function capNoteOf(id: string, input: InputHTMLAttributes<HTMLInputElement>, error: string | undefined) {
+  const noteId = `${id}-limite`;
+  const max = input.maxLength;
+  const reached = !error && max !== undefined && String(input.value ?? "").length >= max;
+  return {
+    describedBy:
+      [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ") || undefined,
+    note: reached ? (
+      <p id={noteId} className={styles.capNote} aria-live="polite">
+        {capText(max)}
+      </p>
+    ) : null,
+  };
+}
+
+/** A text field under its visible label; one with a cap says under itself when it is reached. */
 export function TextField({ label, className, error, ...input }: FieldProps) {
   const id = useId();
+  const cap = capNoteOf(id, input, error);
   return (
     <LabelledField id={id} label={label} className={className} error={error}>
-      <input id={id} className="input" {...input} {...refusalProps(id, error, input["aria-describedby"])} />
+      <input id={id} className="input" {...input} {...refusalProps(id, error, cap.describedBy)} />
+      {cap.note}
     </LabelledField>
   );
 }
 
 type PasswordFieldProps = Omit<FieldProps, "type">;
 
-/** A password field whose characters can be shown, so a long password can be checked before sending. */
+/**
+ * A password field whose characters can be shown, so a long password can be checked before sending. It
+ * takes no more than the backend does, and says so under itself once that is reached.
+ */
 export function PasswordField({ label, className, error, ...input }: PasswordFieldProps) {
   const id = useId();
   const [isVisible, setVisible] = useState(false);
+  const capped = { ...input, maxLength: input.maxLength ?? PASSWORD_MAX };
+  const cap = capNoteOf(id, capped, error);
   return (
     <LabelledField id={id} label={label} className={className} error={error}>
       <div className={styles.password}>
@@ -80,8 +108,8 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           id={id}
           className="input"
           type={isVisible ? "text" : "password"}
-          {...input}
-          {...refusalProps(id, error, input["aria-describedby"])}
+          {...capped}
+          {...refusalProps(id, error, cap.describedBy)}
         />
         <button
           type="button"
@@ -94,6 +122,7 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
           <EyeGlyph crossed={isVisible} />
         </button>
       </div>
+      {cap.note}
     </LabelledField>
   );
 }

@@ -2,9 +2,10 @@
 import { useId, useState } from "react";
 import { BENEFIT_TEXT_CAPS } from "../../../rules/textCaps";
 import { Button, SETTLE_MS, useSettledValue } from "../../ui";
+import { AddPhoto } from "../../ui/AddPhoto";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
-import { type BenefitForm, previewImages, toggleDay } from "./benefitForm";
+import { type BenefitForm, previewImages, toggleDay, withImageAdded } from "./benefitForm";
 import { entriesOf, Field, InputField, problemOf } from "./FormControls";
 import { ImageCarousel } from "./ImageCarousel";
 import { Options } from "./Options";
@@ -121,6 +122,7 @@ export function ImagesField({
           onFocus={() => setTyping(true)}
         />
       </Field>
+      <AddPhoto onAdded={(url) => update("imagem_urls_text", withImageAdded(form.imagem_urls_text, url))} />
       <section className={styles.section} aria-labelledby={headingId}>
         <h3 id={headingId}>Pré-visualização das imagens</h3>
         <ImageCarousel

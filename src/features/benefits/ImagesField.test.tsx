@@ -1,6 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { http } from "msw";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ok, refuse } from "../../test/replies";
+import { API, server } from "../../test/server";
 import { SETTLE_MS } from "../../ui";
 import { ImagesField } from "./BenefitFormFields";
 
@@ -14,6 +18,15 @@ function Field({ start = "" }: { start?: string }) {
     />
   );
 }
+
+// No canvas here: the picture as the device would have prepared it, or its refusal.
+vi.mock("../../core/photos/preparePhoto", async (original) => ({
+  ...(await original<typeof import("../../core/photos/preparePhoto")>()),
+  preparePhoto: async () => ({
+    blob: new Blob([new Uint8Array(64)], { type: "image/webp" }),
+    size: { width: 8, height: 8 },
+  }),
+}));
 
 /** Every address an image of the preview was asked for, in order. */
 const asked = (container: HTMLElement) => [...container.querySelectorAll("img")].map((img) => img.src);
@@ -74,5 +87,58 @@ describe("the image preview while an address is typed", () => {
     expect(asked(container)).toEqual(["https://cdn.test/salva.png"]);
     act(() => vi.advanceTimersByTime(SETTLE_MS));
     expect(asked(container)).toEqual(["https://cdn.test/nova.png"]);
+  });
+});
+
+describe("a photo added beside the addresses", () => {
+  const photo = (name: string) => new File([new Uint8Array(16)], name, { type: "image/jpeg" });
+  const picker = (container: HTMLElement) => {
+    const input = container.querySelector<HTMLInputElement>('input[type="file"]:not([capture])');
+    if (!input) throw new Error("no picker");
+    return input;
+  };
+
+  it("appends the stored address after those typed, on a line of its own, and previews it", async () => {
+    let uploads = 0;
+    server.use(
+      http.post(`${API}/parceiro/imagens`, () => {
+        uploads += 1;
+        return ok({ url: "/imagens/nova.webp", largura: 8, altura: 8, bytes: 64 }, 201);
+      }),
+    );
+    const { container } = render(<Field start={"https://cdn.test/a.png,\n"} />);
+    fireEvent.change(picker(container), { target: { files: [photo("foto.jpg")] } });
+    await waitFor(() =>
+      expect(screen.getByLabelText("Imagens")).toHaveValue("https://cdn.test/a.png\n/imagens/nova.webp"),
+    );
+    await waitFor(() => expect(asked(container)).toContain(`${location.origin}/imagens/nova.webp`));
+    expect(uploads).toBe(1);
+  });
+
+  it("shows a refusal under the field and keeps the addresses as they were", async () => {
+    server.use(
+      http.post(`${API}/parceiro/imagens`, () => refuse(415, "Envie uma imagem JPEG, PNG ou WebP.")),
+    );
+    const { container } = render(<Field start="https://cdn.test/a.png" />);
+    fireEvent.change(picker(container), { target: { files: [photo("foto.jpg")] } });
+    expect(await screen.findByRole("alert")).toHaveTextContent("Envie uma imagem JPEG, PNG ou WebP.");
+    expect(screen.getByLabelText("Imagens")).toHaveValue("https://cdn.test/a.png");
+  });
+
+  it("opens the picker from a real button, and not while a photo is on its way", async () => {
+    server.use(http.post(`${API}/parceiro/imagens`, () => new Promise<never>(() => {})));
+    const { container } = render(<Field />);
+    const opened = vi.spyOn(picker(container), "click").mockImplementation(() => {});
+    const button = screen.getByRole("button", { name: "Adicionar foto" });
+    const user = userEvent.setup();
+    button.focus();
+    await user.keyboard("{Enter}");
+    expect(opened).toHaveBeenCalledTimes(1);
+    fireEvent.change(picker(container), { target: { files: [photo("foto.jpg")] } });
+    await waitFor(() => expect(button).toHaveAttribute("aria-disabled", "true"));
+    expect(button).toHaveAccessibleDescription(/^(Preparando foto\.\.\.|Enviando foto\.\.\. \d+%)$/);
+    await user.click(button);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(button).toHaveFocus();
   });
 });

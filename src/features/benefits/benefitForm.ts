@@ -171,3 +171,9 @@ export function hasChanges<F extends object>(form: F, start: F): boolean {
     return now !== before;
   });
 }
+
+/** The image text with one more address at its end, on a line of its own; what was typed stays as typed. */
+export function withImageAdded(imagesText: string, url: string): string {
+  const kept = imagesText.replace(/[\s,;]+$/, "");
+  return kept === "" ? url : `${kept}\n${url}`;
+}

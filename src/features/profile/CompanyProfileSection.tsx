@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { IMAGE_ADDRESS_MAX } from "../../../rules/textCaps";
 import { Button, ErrorLine, SETTLE_MS, StatusLine, useSettledValue } from "../../ui";
+import { AddPhoto } from "../../ui/AddPhoto";
 import { ProfileForm } from "./ProfileForm";
 import styles from "./ProfilePage.module.css";
 import { ProfileSection } from "./ProfileSection";
@@ -108,6 +109,7 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
             />
             <ErrorLine id={`${ids}-logo-problem`} error={shownLogoProblem} announce={false} />
           </div>
+          <AddPhoto onAdded={(url) => form.update("logo_url", url)} />
 
           {form.showsPreview && settledLogo === values.logo_url ? (
             <img
