@@ -48,13 +48,15 @@ const ADDRESSES: Record<string, Record<string, string>> = {
 };
 
 /** The postal-code service: known codes answer after their own delay, the others with `erro`. */
-export function answerCep(delays: Record<string, number> = {}) {
+/** Answers the postal-code service; a code's reply may wait some milliseconds or until a promise settles. */
+export function answerCep(waits: Record<string, number | Promise<unknown>> = {}) {
   const asked: string[] = [];
   server.use(
     http.get(`${CEP_SERVICE}/ws/:cep/json/`, async ({ params }) => {
       const cep = String(params.cep);
       asked.push(cep);
-      await delay(delays[cep] ?? 0);
+      const wait = waits[cep] ?? 0;
+      await (typeof wait === "number" ? delay(wait) : wait);
       return HttpResponse.json(ADDRESSES[cep] ?? { erro: true });
     }),
   );

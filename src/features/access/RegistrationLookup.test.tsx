@@ -67,7 +67,12 @@ describe("registration screen: the postal-code lookup", { timeout: 40_000 }, () 
   });
 
   it("applies only the reply for the code now in the field, and stays busy until the last lookup ends", async () => {
-    const asked = answerCep({ "01310100": 300, "20040002": 20 });
+    // The first code's reply is held until the second one has been applied, however slow the typing.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked = answerCep({ "01310100": held, "20040002": 20 });
     await openRegistration();
     const user = userEvent.setup();
     await user.click(screen.getByRole("checkbox", { name: /Li e aceito os termos/ }));
@@ -78,6 +83,7 @@ describe("registration screen: the postal-code lookup", { timeout: 40_000 }, () 
     expect(screen.getByRole("status")).toHaveTextContent("Consultando CEP...");
     expect(registrationSubmit()).toBeDisabled();
 
+    release();
     await waitFor(() => expect(registrationSubmit()).toBeEnabled(), { timeout: 1000 });
     expect(asked).toEqual(["01310100", "20040002"]);
     expect(field("CEP")).toHaveValue("20040-002");
