@@ -89,7 +89,8 @@ export function usedCouponsSlice(
     where = "AND s.dt_validacao IS NOT NULL";
     params = [];
   } else if (after.at !== null) {
-    where = "AND (s.dt_validacao < ? OR (s.dt_validacao = ? AND s.rowid < ?))";
+    // The first term bounds the index's range; the test of both in one OR would read it from its start.
+    where = "AND s.dt_validacao <= ? AND (s.dt_validacao < ? OR s.rowid < ?)";
     params = [after.at, after.at, after.rowid];
   } else {
     where = "AND s.dt_validacao IS NULL AND s.rowid < ?";

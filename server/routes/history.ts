@@ -30,7 +30,7 @@ function pageLimit(text: string | undefined): number {
 }
 
 /** Entries of the whole history put into JSON at a time: a few milliseconds of work each. */
-const WHOLE_HISTORY_SLICE = 1_000;
+const WHOLE_HISTORY_SLICE = 500;
 
 /**
  * The whole history in the envelope, the same text one JSON.stringify would make, built a slice at a
