@@ -57,7 +57,8 @@ const PAGE = `<!doctype html><html lang="pt-BR"><head><meta charset="UTF-8">
 <script type="module" src="./main.tsx"></script></head><body><div id="root"></div></body></html>`;
 
 // The screen, or its store alone with the texts a keystroke would be timed on.
-const MAIN = `import { createRoot } from "react-dom/client";
+const MAIN = `import { autorun } from "mobx";
+import { createRoot } from "react-dom/client";
 import "${root}src/ui/theme.css";
 import HistoryPage from "${root}src/features/operations/HistoryPage";
 import { HistoryRepository } from "${root}src/features/operations/HistoryRepository";
@@ -67,6 +68,8 @@ import { httpClient } from "${root}src/core/http";
 const mode = new URLSearchParams(location.search).get("mode");
 if (mode === "store") {
   const store = new HistoryStore(new HistoryRepository(httpClient));
+  // Read as the screen reads it: observed, so that what is worked out once stays until it changes.
+  autorun(() => [store.groups, store.summary, store.monthOptions]);
   (window as any).benchStore = store;
   (window as any).benchLoaded = store.load().then(() => store.groups.length);
 } else {
@@ -154,7 +157,7 @@ async function measureScreen(browser: Browser, url: string, keys: string[]) {
       .first()
       .waitFor({ timeout: 300_000 });
     const loadSeconds = (Date.now() - started) / 1000;
-    await page.evaluate(WATCH);
+    await page.evaluate(`(${WATCH})()`);
     const field = page.getByRole("searchbox", { name: "Buscar por código ou cliente" });
     await field.focus();
     const keystrokes: number[] = [];

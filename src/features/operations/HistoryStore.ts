@@ -71,6 +71,8 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       | "currentMonth"
       | "described"
       | "monthIndex"
+      | "monthWhole"
+      | "monthGroups"
       | "shown"
       | "next"
       | "hasEntries"
@@ -102,6 +104,8 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       currentMonth: computed,
       described: computed,
       monthIndex: computed,
+      monthWhole: computed,
+      monthGroups: computed,
       shown: computed,
       hasEntries: computed,
       isSwitching: computed,
@@ -202,12 +206,24 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   }
 
   /** The chosen month's entries that match the search, grouped by day. */
+  // The month without a search is read even while one runs, so that it stays worked out: erasing the
+  // search shows it again at once.
   get groups(): DayGroup[] {
-    return dayGroups(this.summary.monthEntries);
+    const whole = this.monthGroups;
+    return this.isSearching ? dayGroups(this.summary.monthEntries) : whole;
   }
 
   get summary(): MonthSummary {
-    return monthSummary(this.shown, this.month);
+    const whole = this.monthWhole;
+    return this.isSearching ? monthSummary(this.shown, this.month) : whole;
+  }
+
+  private get monthWhole(): MonthSummary {
+    return monthSummary(this.monthIndex.items, this.month);
+  }
+
+  private get monthGroups(): DayGroup[] {
+    return dayGroups(this.monthWhole.monthEntries);
   }
 
   get isEmpty(): boolean {
