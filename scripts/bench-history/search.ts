@@ -211,6 +211,11 @@ export async function benchSearch(): Promise<void> {
         `the month before), Chromium at 390 px, CPU slowed ${CPU_SLOWDOWN}x; keys ${KEYS.join(" ")}:`,
     );
     console.log(`  store, per keystroke          median ${ms(median(keys))}  max ${ms(Math.max(...keys))}`);
+    const perKey = KEYS.map(
+      (key, i) =>
+        `${key === "Backspace" ? "⌫" : key} ${median(runs.map((run) => run.keystrokes[i])).toFixed(0)}`,
+    );
+    console.log(`    per key (ms): ${perKey.join(", ")}`);
     console.log(
       `  store, month switch           median ${ms(median(switches))}  max ${ms(Math.max(...switches))}`,
     );
