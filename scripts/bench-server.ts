@@ -288,7 +288,7 @@ function summary(label: string, result: Result) {
     `${label.padEnd(44)} ${String(result.latenciesMs.length).padStart(6)} req  ${rate.toFixed(0).padStart(6)} req/s  ` +
       `p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  falhas ${result.failures}`,
   );
-  return { rate, p99 };
+  return { rate, p99, max: sorted[sorted.length - 1] };
 }
 
 if (!existsSync(path.join(root, "dist", "index.html"))) buildPortal();
@@ -361,7 +361,7 @@ try {
   };
   console.log(
     `  p99 calmo ${calm.p99.toFixed(2)} ms  durante a leitura ${busy.p99.toFixed(2)} ms  razão ${(busy.p99 / calm.p99).toFixed(2)}× (meta ≤ 2×); ` +
-      `vazão ${calm.rate.toFixed(0)} → ${busy.rate.toFixed(0)} req/s`,
+      `vazão ${calm.rate.toFixed(0)} → ${busy.rate.toFixed(0)} req/s; máx ${calm.max.toFixed(0)} → ${busy.max.toFixed(0)} ms`,
   );
   console.log(
     `  Históricos inteiros lidos (br): ${reader.reads} (${reader.statuses}); p50 ${reader.p50.toFixed(0)} ms, máx ${reader.max.toFixed(0)} ms; ` +
