@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import { benchSearch } from "./bench-history/search";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { serveStatic } from "./lib/staticServer";
 
@@ -195,3 +196,4 @@ for (const [key, label] of [
   console.log(`  ${label.padEnd(20)}  ${show(portal)} ${show(bare)}   ${(portal / bare).toFixed(2)}`);
 }
 console.log("  (goal: first render at most 1.5 times the bare list)");
+await benchSearch();

@@ -1,5 +1,7 @@
 // Validations per second and p99 latency at 50 concurrent connections, beside a trivial route of
-// the same server in the same run. Then the page under attack, at the production password cost, each
+// the same server in the same run; then validations' p99 while another partner reads its whole history
+// of 200,000 entries, beside a calm run just before, and that partner's dashboard. Then (unless
+// `--sem-ataques`) the page under attack, at the production password cost, each
 // row beside the page's calm p99 measured just before on the same server:
 // - a sign-in flood: 40 clients, each from an address of its own, signing in with unknown e-mails,
 //   while the account's owner signs in from another address once a second (the owner's successes);
@@ -39,6 +41,7 @@ const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = 
   "--slow": slowClients,
   "--hold": holdConnections,
   "--offers": (port, ms) => offerFlood(port, ms, process.argv[5]),
+  "--history": (port, ms) => historyReader(port, ms, process.argv[5]),
 };
 const attack = ATTACKS[process.argv[2]];
 if (attack) {
@@ -142,6 +145,73 @@ async function prepareData(count: number): Promise<string[]> {
   return codes;
 }
 
+const FRANCHISE_EMAIL = "franquia@loja.com.br";
+const FRANCHISE_PASSWORD = "Franquia@2026";
+/** Used coupons of the partner whose whole history is read while others validate. */
+const FRANCHISE_HISTORY = 200_000;
+
+/** A partner with `count` used coupons over the last 40 days, written straight into the table. */
+async function prepareLongHistory(count: number): Promise<void> {
+  const db = openDatabase(config.databasePath);
+  const app = await buildApp(config, db);
+  await registerApproved(app, FRANCHISE_EMAIL, FRANCHISE_PASSWORD, "665544330001");
+  approvePartner(db, FRANCHISE_EMAIL);
+  const login = (
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ email: FRANCHISE_EMAIL, senha: FRANCHISE_PASSWORD }),
+    })
+  ).json();
+  const benefit = (
+    await app.inject({
+      method: "POST",
+      url: "/api/parceiro/vantagens",
+      headers: { "content-type": "application/json", authorization: `Bearer ${login.data.token}` },
+      payload: JSON.stringify({
+        titulo: "Café expresso em dobro",
+        descricao: "Bench",
+        categoria: "outros",
+        data_validade: "2099-12-31",
+      }),
+    })
+  ).json();
+  const first = claimCoupon(db, {
+    benefitId: benefit.data._id,
+    cpf: "39053344705",
+    nome: "Ana Beatriz Lima",
+  });
+  const template = db.prepare("SELECT * FROM solicitacoes WHERE id = ?").get(first.solicitationId) as Record<
+    string,
+    string
+  >;
+  const insert = db.prepare(
+    `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
+       dt_validacao, cupom_validado_por_loja, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'confirmada', ?, ?, 'Portal do Parceiro', ?, ?)`,
+  );
+  const now = Date.now();
+  const step = Math.floor((40 * 86_400_000) / count);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = new Date(now - i * step).toISOString();
+      insert.run(
+        newId(),
+        template.parceiro_id,
+        template.vantagem_id,
+        template.cliente_id,
+        newCouponCode(),
+        at,
+        at,
+        at,
+        at,
+      );
+    }
+  })();
+  await app.close();
+}
+
 /** The backend on the bench's database, at a low password cost unless `env` says otherwise. */
 function startServer(env: NodeJS.ProcessEnv = {}, databasePath = config.databasePath) {
   return startBackend({
@@ -218,12 +288,13 @@ function summary(label: string, result: Result) {
     `${label.padEnd(44)} ${String(result.latenciesMs.length).padStart(6)} req  ${rate.toFixed(0).padStart(6)} req/s  ` +
       `p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  falhas ${result.failures}`,
   );
-  return { rate, p99 };
+  return { rate, p99, max: sorted[sorted.length - 1] };
 }
 
 if (!existsSync(path.join(root, "dist", "index.html"))) buildPortal();
 
-const codes = await prepareData(2 * (WARMUP + REQUESTS));
+const codes = await prepareData(2 * WARMUP + 4 * REQUESTS);
+await prepareLongHistory(FRANCHISE_HISTORY);
 const server = await startServer();
 const { port } = server;
 try {
@@ -250,8 +321,66 @@ try {
   console.log(
     `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
   );
+
+  // Other partners' validations while one partner reads its whole history, beside a calm run just before.
+  const franchise = await signInToken(port, FRANCHISE_EMAIL, FRANCHISE_PASSWORD);
+  const dashboard: number[] = [];
+  const dashboardAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 20; i++) {
+    const started = process.hrtime.bigint();
+    await new Promise<void>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: "127.0.0.1",
+            port,
+            agent: dashboardAgent,
+            path: "/api/parceiro/dashboard",
+            headers: { authorization: `Bearer ${franchise}` },
+          },
+          (response) => response.resume().on("end", resolve),
+        )
+        .on("error", reject);
+    });
+    dashboard.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  dashboardAgent.destroy();
+  const calm = summary("Validação, calma", await run(port, token, validations(REQUESTS)));
+  const reading = attackProcess("--history", port, 20_000, [franchise]);
+  await sleep(1_500);
+  const busy = summary(
+    `Validação, com um histórico de ${FRANCHISE_HISTORY.toLocaleString("pt-BR")} sendo lido`,
+    await run(port, token, validations(REQUESTS)),
+  );
+  const reader = (await reading) as {
+    reads: number;
+    p50: number;
+    max: number;
+    bytes: number;
+    statuses: string;
+  };
+  console.log(
+    `  p99 calmo ${calm.p99.toFixed(2)} ms  durante a leitura ${busy.p99.toFixed(2)} ms  razão ${(busy.p99 / calm.p99).toFixed(2)}× (meta ≤ 2×); ` +
+      `vazão ${calm.rate.toFixed(0)} → ${busy.rate.toFixed(0)} req/s; máx ${calm.max.toFixed(0)} → ${busy.max.toFixed(0)} ms`,
+  );
+  console.log(
+    `  Históricos inteiros lidos (br): ${reader.reads} (${reader.statuses}); p50 ${reader.p50.toFixed(0)} ms, máx ${reader.max.toFixed(0)} ms; ` +
+      `${(reader.bytes / 1_048_576).toFixed(1)} MiB transferidos por leitura`,
+  );
+  console.log(
+    `  Painel da franquia (GET /api/parceiro/dashboard): p50 ${percentile(
+      [...dashboard].sort((a, b) => a - b),
+      50,
+    ).toFixed(1)} ms, máx ${Math.max(...dashboard).toFixed(1)} ms`,
+  );
 } finally {
   await server.stop();
+}
+
+// `--sem-ataques`: the rates and the history read alone, without the page under attack.
+if (process.argv.includes("--sem-ataques")) {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
 }
 
 // --- The page under attack -----------------------------------------------------------------
@@ -582,6 +711,47 @@ async function offerFlood(port: number, ms: number, token: string) {
     listP50: listMs.length > 0 ? listMs[Math.floor(listMs.length / 2)] : Number.NaN,
     listMax: listMs.length > 0 ? listMs[listMs.length - 1] : Number.NaN,
     listBytes: lists.length > 0 ? lists[lists.length - 1].bytes : 0,
+  };
+}
+
+/** One client reading `token`'s whole history again and again, as a browser asks for it, for `ms`. */
+async function historyReader(port: number, ms: number, token: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.52.1" });
+  const end = Date.now() + ms;
+  const reads: { status: number; ms: number; bytes: number }[] = [];
+  while (Date.now() < end) {
+    const started = process.hrtime.bigint();
+    const reply = await new Promise<{ status: number; bytes: number }>((resolve) => {
+      const request = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          agent,
+          path: "/api/parceiro/historico",
+          headers: { authorization: `Bearer ${token}`, "accept-encoding": "br" },
+        },
+        (response) => {
+          let bytes = 0;
+          response.on("data", (chunk: Buffer) => {
+            bytes += chunk.length;
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, bytes }));
+          response.on("error", () => resolve({ status: 0, bytes }));
+        },
+      );
+      request.on("error", () => resolve({ status: 0, bytes: 0 }));
+      request.end();
+    });
+    reads.push({ ...reply, ms: Number(process.hrtime.bigint() - started) / 1e6 });
+  }
+  agent.destroy();
+  const times = reads.map((read) => read.ms).sort((a, b) => a - b);
+  return {
+    reads: reads.length,
+    statuses: countOf(reads.map((read) => read.status)),
+    p50: times[Math.floor(times.length / 2)] ?? Number.NaN,
+    max: times.at(-1) ?? Number.NaN,
+    bytes: reads.at(-1)?.bytes ?? 0,
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { claimCoupon, validateCoupon } from "./domain/coupons";
+import { claimCoupon, consumptionHistory, validateCoupon } from "./domain/coupons";
+import { solicitationRecord } from "./domain/records";
 import { call, createBenefit, createPartner, nextCpf, serverAndPartnerEachTest } from "./test/helpers";
 
 const env = serverAndPartnerEachTest();
@@ -128,5 +129,98 @@ describe("history by month", () => {
     const reply = await get(`/api/parceiro/historico?${query}`);
     expect(reply.status).toBe(422);
     expect(reply.body).toMatchObject({ success: false, error: message });
+  });
+});
+
+describe("the whole history", () => {
+  /** `count` used coupons cloned from one, straight into the table: moments `at(i)`, null for none. */
+  function seedUsed(count: number, at: (i: number) => string | null): void {
+    const benefit = env.server.db
+      .prepare("SELECT id FROM vantagens WHERE parceiro_id = ?")
+      .get(env.partner.partnerId) as {
+      id: string;
+    };
+    usedAt(env.partner.partnerId, benefit.id, ["2026-01-02T12:00:00.000Z"]);
+    const template = env.server.db
+      .prepare("SELECT * FROM solicitacoes WHERE parceiro_id = ? AND status = 'confirmada'")
+      .get(env.partner.partnerId) as Record<string, string>;
+    const insert = env.server.db.prepare(
+      `INSERT INTO solicitacoes (id, parceiro_id, vantagem_id, cliente_id, cupom_codigo, status, dt_emissao,
+         dt_validacao, cupom_validado_por_loja, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'confirmada', ?, ?, 'Portal do Parceiro', ?, ?)`,
+    );
+    env.server.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        // Ids out of step with the insertion order, so that a tie ordered by id would show.
+        const id = `z${String((i * 7919) % count).padStart(6, "0")}-${i}`;
+        insert.run(
+          id,
+          template.parceiro_id,
+          template.vantagem_id,
+          template.cliente_id,
+          `H${i}`,
+          template.dt_emissao,
+          at(i),
+          template.created_at,
+          template.updated_at,
+        );
+      }
+    })();
+  }
+
+  it("answers, a slice at a time, the very text one serialisation of every entry made", async () => {
+    await createBenefit(env.server.app, env.partner.token);
+    // Runs of equal moments across the slices' boundaries, and a few undated at the end.
+    seedUsed(2_600, (i) =>
+      i % 500 === 7 ? null : new Date(Date.UTC(2026, 2, 1) + Math.floor(i / 3) * 60_000).toISOString(),
+    );
+    const reply = await env.server.app.inject({
+      method: "GET",
+      url: "/api/parceiro/historico",
+      headers: { authorization: `Bearer ${env.partner.token}` },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const expected = {
+      success: true,
+      data: consumptionHistory(env.server.db, env.partner.partnerId).map(solicitationRecord),
+      error: null,
+    };
+    expect(expected.data).toHaveLength(2_601);
+    expect(expected.data.at(-1)?.dt_validacao).toBeUndefined();
+    expect(reply.body).toBe(JSON.stringify(expected));
+  });
+
+  it("answers an empty history as an empty list, compressed when asked like any reply", async () => {
+    const empty = await get("/api/parceiro/historico");
+    expect(empty.body).toEqual({ success: true, data: [], error: null });
+
+    await createBenefit(env.server.app, env.partner.token);
+    seedUsed(50, (i) => new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString());
+    const reply = await env.server.app.inject({
+      method: "GET",
+      url: "/api/parceiro/historico",
+      headers: { authorization: `Bearer ${env.partner.token}`, "accept-encoding": "gzip" },
+    });
+    expect(reply.headers["content-encoding"]).toBe("gzip");
+    const { gunzipSync } = await import("node:zlib");
+    expect(JSON.parse(gunzipSync(reply.rawPayload).toString()).data).toHaveLength(51);
+  });
+
+  it("pages through the whole history with a limit and no month, as the latest validations ask", async () => {
+    await createBenefit(env.server.app, env.partner.token);
+    seedUsed(7, (i) => new Date(Date.UTC(2026, 2 - i, 10)).toISOString());
+    const first = await get("/api/parceiro/historico?limite=5");
+    expect(first.body.data.mes).toBeUndefined();
+    expect(moments(first)).toEqual(
+      consumptionHistory(env.server.db, env.partner.partnerId)
+        .slice(0, 5)
+        .map((row) => row.dt_validacao),
+    );
+    const rest = await get(
+      `/api/parceiro/historico?limite=5&antes=${encodeURIComponent(first.body.data.proximo)}`,
+    );
+    expect(rest.body.data.itens).toHaveLength(3);
+    expect(rest.body.data.proximo).toBeNull();
   });
 });

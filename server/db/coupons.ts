@@ -4,8 +4,9 @@ import { prepared } from "./statements";
 
 // Solicitations: the coupons customers claimed, used or not.
 
-const SELECT_SOLICITATION = `SELECT s.*, v.titulo AS vantagem_titulo, c.usuario_id AS cliente_usuario_id,
-  u.nome AS cliente_nome
+const SOLICITATION_COLUMNS = `s.*, v.titulo AS vantagem_titulo, c.usuario_id AS cliente_usuario_id,
+  u.nome AS cliente_nome`;
+const SELECT_SOLICITATION = `SELECT ${SOLICITATION_COLUMNS}
   FROM solicitacoes s
   JOIN vantagens v ON v.id = s.vantagem_id
   JOIN clientes c ON c.id = s.cliente_id
@@ -41,25 +42,69 @@ export interface HistoryCursor {
 }
 
 /**
- * Used coupons validated in [from, to), the last used first, `limit` at most, after `before` when
- * given. Equal moments are ordered by id, so a page boundary between them loses and repeats nothing.
+ * Used coupons validated in [from, to) (at any moment without a span), the last used first, `limit` at
+ * most, after `before` when given. Equal moments are ordered by id, so a page boundary between them
+ * loses and repeats nothing.
  */
 export function usedCouponsBetween(
   db: Database,
   partnerId: string,
-  from: string,
-  to: string,
+  span: { from: string; to: string } | undefined,
   limit: number,
   before?: HistoryCursor,
 ): SolicitationRow[] {
+  const within = span ? "AND s.dt_validacao >= ? AND s.dt_validacao < ?" : "AND s.dt_validacao IS NOT NULL";
   const after = before ? "AND (s.dt_validacao, s.id) < (?, ?)" : "";
-  const params = before ? [partnerId, from, to, before.at, before.id, limit] : [partnerId, from, to, limit];
+  const params: (string | number)[] = [partnerId];
+  if (span) params.push(span.from, span.to);
+  if (before) params.push(before.at, before.id);
+  params.push(limit);
   return prepared<(string | number)[], SolicitationRow>(
     db,
-    `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada'
-       AND s.dt_validacao >= ? AND s.dt_validacao < ? ${after}
+    `${SELECT_SOLICITATION} WHERE s.parceiro_id = ? AND s.status = 'confirmada' ${within} ${after}
        ORDER BY s.dt_validacao DESC, s.id DESC LIMIT ?`,
   ).all(...params);
+}
+
+/** Where a slice of the whole history stops: the moment of use (none among the undated) and the rowid. */
+export interface UsedCouponMark {
+  at: string | null;
+  rowid: number;
+}
+
+/**
+ * The next `limit` used coupons of the whole history after `after`, in the order `usedCouponsOf` gives
+ * them (the last used first, ties by rowid, the undated last), each with its mark.
+ */
+export function usedCouponsSlice(
+  db: Database,
+  partnerId: string,
+  limit: number,
+  after?: UsedCouponMark,
+): (SolicitationRow & { ordem: number })[] {
+  const dated = !after || after.at !== null;
+  let where: string;
+  let params: (string | number)[];
+  if (!after) {
+    where = "AND s.dt_validacao IS NOT NULL";
+    params = [];
+  } else if (after.at !== null) {
+    // The first term bounds the index's range; the test of both in one OR would read it from its start.
+    where = "AND s.dt_validacao <= ? AND (s.dt_validacao < ? OR s.rowid < ?)";
+    params = [after.at, after.at, after.rowid];
+  } else {
+    where = "AND s.dt_validacao IS NULL AND s.rowid < ?";
+    params = [after.rowid];
+  }
+  const rows = prepared<(string | number)[], SolicitationRow & { ordem: number }>(
+    db,
+    `${SELECT_SOLICITATION.replace(SOLICITATION_COLUMNS, `${SOLICITATION_COLUMNS}, s.rowid AS ordem`)}
+       WHERE s.parceiro_id = ? AND s.status = 'confirmada' ${where}
+       ORDER BY ${dated ? "s.dt_validacao DESC, " : ""}s.rowid DESC LIMIT ?`,
+  ).all(partnerId, ...params, limit);
+  if (rows.length > 0 || !dated) return rows;
+  // The dated ones are over: the undated follow, as they sort last.
+  return usedCouponsSlice(db, partnerId, limit, { at: null, rowid: Number.MAX_SAFE_INTEGER });
 }
 
 /** Used coupons validated in [from, to); counted on the history's index alone. */

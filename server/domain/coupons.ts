@@ -14,6 +14,7 @@ import {
   usedCouponSpan,
   usedCouponsBetween,
   usedCouponsOf,
+  usedCouponsSlice,
 } from "../db/coupons";
 import { customerIdByCpf, insertCustomerByCpf } from "../db/customers";
 import type { Database } from "../db/database";
@@ -55,6 +56,23 @@ export function consumptionHistory(db: Database, partnerId: string): Solicitatio
   return usedCouponsOf(db, partnerId);
 }
 
+/**
+ * The whole history in slices of `size`, in the order of `consumptionHistory`: a long reply is made a
+ * slice at a time, each read when the one before has gone out.
+ */
+export function* consumptionHistorySlices(
+  db: Database,
+  partnerId: string,
+  size: number,
+): Generator<SolicitationRow[], void, void> {
+  let rows = usedCouponsSlice(db, partnerId, size);
+  while (rows.length > 0) {
+    yield rows;
+    const last = rows[rows.length - 1];
+    rows = usedCouponsSlice(db, partnerId, size, { at: last.dt_validacao, rowid: last.ordem });
+  }
+}
+
 export const HISTORY_PAGE_MAX = 500;
 
 /** A month of the club's calendar, AAAA-MM. */
@@ -93,30 +111,30 @@ export function decodeHistoryCursor(text: string): HistoryCursor | undefined {
 }
 
 export interface HistoryPage {
-  mes: string;
+  /** The month paged; none when the pages run through the whole history. */
+  mes?: string;
   itens: SolicitationRow[];
   /** The cursor of the next page, none after the month's last entry. */
   proximo: string | null;
 }
 
-/** One page of a club month of the history, the last used first. */
+/** One page of a club month of the history (of the whole history without one), the last used first. */
 export function consumptionHistoryPage(
   db: Database,
   partnerId: string,
-  month: string,
+  month: string | undefined,
   limit: number,
   before?: HistoryCursor,
 ): HistoryPage {
-  const { from, to } = monthSpan(month);
   // One row past the page tells whether another page follows.
-  const rows = usedCouponsBetween(db, partnerId, from, to, limit + 1, before);
+  const rows = usedCouponsBetween(db, partnerId, month ? monthSpan(month) : undefined, limit + 1, before);
   const itens = rows.slice(0, limit);
   const last = itens.at(-1);
   const proximo =
     rows.length > limit && last?.dt_validacao
       ? encodeHistoryCursor({ at: last.dt_validacao, id: last.id })
       : null;
-  return { mes: month, itens, proximo };
+  return month ? { mes: month, itens, proximo } : { itens, proximo };
 }
 
 /** The club months that have used coupons, the latest first, each with its count. */

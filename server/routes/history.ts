@@ -1,8 +1,11 @@
+import { Readable } from "node:stream";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
+import type { Database } from "../db/database";
 import {
-  consumptionHistory,
   consumptionHistoryMonths,
   consumptionHistoryPage,
+  consumptionHistorySlices,
   decodeHistoryCursor,
   HISTORY_PAGE_MAX,
   MONTH_PATTERN,
@@ -26,16 +29,42 @@ function pageLimit(text: string | undefined): number {
   return limit;
 }
 
+/** Entries of the whole history put into JSON at a time: a few milliseconds of work each. */
+const WHOLE_HISTORY_SLICE = 500;
+
+/**
+ * The whole history in the envelope, the same text one JSON.stringify would make, built a slice at a
+ * time as the connection takes it, with a turn of the event loop between slices, so that a partner
+ * with a long history holds no other request up.
+ */
+async function* wholeHistoryJson(db: Database, partnerId: string): AsyncGenerator<string> {
+  yield '{"success":true,"data":[';
+  let first = true;
+  for (const rows of consumptionHistorySlices(db, partnerId, WHOLE_HISTORY_SLICE)) {
+    const text = rows.map((row) => JSON.stringify(solicitationRecord(row))).join(",");
+    yield first ? text : `,${text}`;
+    first = false;
+    await nextTurn();
+  }
+  yield '],"error":null}';
+}
+
 /**
  * The consumption history: the partner's used coupons, newest first. With `mes` (AAAA-MM, São Paulo
- * calendar) it answers that month in pages; without it, the whole history, as older portals expect.
+ * calendar) it answers that month in pages; with only `limite` (and `antes`), pages of the whole
+ * history; with neither, the whole history at once, as older portals expect.
  */
 export function registerHistoryRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.get<{ Querystring: HistoryQuery }>("/parceiro/historico", async (request, reply) => {
     const { partner } = signedInPartner(request);
     const { mes, limite, antes } = request.query;
-    if (mes === undefined) return ok(reply, consumptionHistory(db, partner.id).map(solicitationRecord));
-    if (typeof mes !== "string" || !MONTH_PATTERN.test(mes)) {
+    if (mes === undefined && limite === undefined && antes === undefined) {
+      return reply
+        .code(200)
+        .type("application/json; charset=utf-8")
+        .send(Readable.from(wholeHistoryJson(db, partner.id), { objectMode: false }));
+    }
+    if (mes !== undefined && (typeof mes !== "string" || !MONTH_PATTERN.test(mes))) {
       throw new HttpError(422, "Mês inválido: use o formato AAAA-MM.");
     }
     // A repeated parameter arrives as a list: refused like any other bad value.

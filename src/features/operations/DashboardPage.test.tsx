@@ -1,11 +1,13 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PATHS } from "../../core/paths";
 import { credentialStore } from "../../core/platform/credentialStore";
 import { answerInTurn, heldReply } from "../../test/answerInTurn";
 import { PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
+import { API, server } from "../../test/server";
 
 beforeEach(() => useSessionUser(PARTNER));
 afterEach(async () => {
@@ -94,6 +96,27 @@ describe("dashboard: latest validations", () => {
       "href",
       PATHS.history,
     );
+  });
+
+  it("asks a paging backend for one short page of the history, not the whole of it", async () => {
+    const asked: string[] = [];
+    answerInTurn("get", "/parceiro/dashboard", [() => ok({ promocoesAtivas: 1 })]);
+    server.use(
+      http.get(`${API}/parceiro/historico`, ({ request }) => {
+        asked.push(new URL(request.url).search);
+        return ok({
+          itens: [
+            used("b", "2026-03-09T12:05:00Z", "Pão", "Bruno"),
+            used("a", "2026-02-02T12:00:00Z", "Café", "Ana"),
+          ],
+          proximo: "x",
+        });
+      }),
+    );
+    await renderApp(PATHS.dashboard, "tok");
+    await waitFor(() => expect(within(panel()).getAllByRole("listitem")).toHaveLength(2));
+    expect(within(panel()).getByText("Bruno")).toBeInTheDocument();
+    expect(asked).toEqual(["?limite=5"]);
   });
 
   it.each([

@@ -41,16 +41,13 @@ const HistoryPage = observer(function HistoryPage() {
     if (isExporting || !exporting.start()) return;
     setExporting(true);
     try {
-      // The file holds the whole month, not only the pages scrolled so far.
-      await store.loadWholeMonth();
-    } catch {
-      // The error line says why; nothing half-made is saved.
-      return;
+      // The file holds the whole month, not only the pages scrolled so far; a failure shows through the
+      // store's error line, and nothing half-made is saved.
+      const file = await store.exportMonth();
+      if (file) downloadBlob(file.blob, file.name);
     } finally {
       setExporting(false);
     }
-    const { name, text } = store.monthCsv();
-    downloadBlob(new Blob([text], { type: "text/csv;charset=utf-8" }), name);
   }
 
   return (
@@ -194,11 +191,12 @@ const ExportProgress = observer(function ExportProgress({
   isExporting: boolean;
 }) {
   if (!isExporting) return null;
-  const progress = store.monthProgress;
+  const progress = store.exportProgress;
+  const total = progress?.total ?? null;
   return (
     <p className="text-muted" role="status">
-      {progress
-        ? `Preparando o CSV: ${COUNT.format(progress.loaded)} de ${COUNT.format(progress.total)} consumos...`
+      {progress && total !== null
+        ? `Preparando o CSV: ${COUNT.format(Math.min(progress.read, total))} de ${COUNT.format(total)} consumos...`
         : "Preparando o CSV..."}
     </p>
   );

@@ -63,6 +63,20 @@ export class HistoryRepository {
     return { paged: true, entries: page.itens as HistoryEntry[], next };
   }
 
+  /**
+   * The latest `count` consumptions, the last used first: one short page of the whole history. A backend
+   * that ignores the limit answers the whole history, which comes back whole, for the caller to pick from.
+   */
+  async latest(count: number): Promise<HistoryEntry[]> {
+    const response = await this.httpClient.get<unknown>(`/parceiro/historico?limite=${count}`);
+    const data = unwrapResponse<unknown>(response, DEFAULT_MESSAGE);
+    if (Array.isArray(data)) return data as HistoryEntry[];
+    const page = data as { itens?: unknown } | null;
+    if (!page || !Array.isArray(page.itens))
+      throw createErrorFromResponse({ status: response.status }, DEFAULT_MESSAGE);
+    return page.itens as HistoryEntry[];
+  }
+
   /** The months that have consumptions, the latest first; none when the backend does not tell them. */
   async months(): Promise<HistoryMonth[] | null> {
     const response = await this.httpClient.get<unknown>("/parceiro/historico/meses");

@@ -1,9 +1,15 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { ListStore } from "../../core/async/listStore";
 import { toError } from "../../core/async/operationState";
-import type { HistoryEntry, HistoryMonth, HistoryReply, HistoryRepository } from "./HistoryRepository";
-import { historyCsv, historyCsvName } from "./historyCsv";
-import { filterHistory } from "./historySearch";
+import {
+  HISTORY_PAGE_SIZE,
+  type HistoryEntry,
+  type HistoryMonth,
+  type HistoryReply,
+  type HistoryRepository,
+} from "./HistoryRepository";
+import { historyCsv, historyCsvHead, historyCsvLines, historyCsvName } from "./historyCsv";
+import { type SearchIndex, search, searchIndex } from "./historySearch";
 import {
   currentMonth,
   type DayGroup,
@@ -14,6 +20,13 @@ import {
   monthSummary,
   monthsPresent,
 } from "./historyView";
+
+/** Why an export stopped before its end; no part of the file is saved then. */
+export const EXPORT_FAILED =
+  "Não foi possível carregar todos os consumos do mês: o CSV não foi salvo. Tente exportar de novo.";
+
+// Lets the page draw and take taps between two slices of a long export.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export type HistoryClock = {
   /** The device's clock; named in tests. */
@@ -39,6 +52,8 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   /** The month `items` holds when paged. */
   private loadedMonth: string | null = null;
   isLoadingMore = false;
+  /** While an export runs: the month's entries read so far, and how many it has when the backend says. */
+  exportProgress: { read: number; total: number | null } | null = null;
   /** Moves on at every load, so that a page asked for an earlier one is dropped. */
   private generation = 0;
 
@@ -55,6 +70,9 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       | "isSearching"
       | "currentMonth"
       | "described"
+      | "monthIndex"
+      | "monthWhole"
+      | "monthGroups"
       | "shown"
       | "next"
       | "hasEntries"
@@ -66,8 +84,9 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       next: observable,
       isLoadingMore: observable,
       hasMore: computed,
-      monthProgress: computed,
+      exportProgress: observable,
       loadMore: action,
+      exportMonth: action,
       chosenMonth: observable,
       today: observableRef,
       load: action,
@@ -84,6 +103,9 @@ export class HistoryStore extends ListStore<HistoryEntry> {
       canExport: computed,
       currentMonth: computed,
       described: computed,
+      monthIndex: computed,
+      monthWhole: computed,
+      monthGroups: computed,
       shown: computed,
       hasEntries: computed,
       isSwitching: computed,
@@ -145,13 +167,6 @@ export class HistoryStore extends ListStore<HistoryEntry> {
     while (this.hasMore) await this.loadMore();
   }
 
-  /** How far the month's entries are in, while pages are still to come: the export says so. */
-  get monthProgress(): { loaded: number; total: number } | null {
-    if (!this.hasMore) return null;
-    const total = this.months?.find((m) => m.mes === this.loadedMonth)?.total;
-    return total === undefined ? null : { loaded: this.items.length, total };
-  }
-
   private applyFirstPage(month: string, reply: HistoryReply, months: HistoryMonth[] | null): void {
     this.paged = reply.paged;
     this.items = reply.entries;
@@ -191,12 +206,24 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   }
 
   /** The chosen month's entries that match the search, grouped by day. */
+  // The month without a search is read even while one runs, so that it stays worked out: erasing the
+  // search shows it again at once.
   get groups(): DayGroup[] {
-    return dayGroups(this.summary.monthEntries);
+    const whole = this.monthGroups;
+    return this.isSearching ? dayGroups(this.summary.monthEntries) : whole;
   }
 
   get summary(): MonthSummary {
-    return monthSummary(this.shown, this.month);
+    const whole = this.monthWhole;
+    return this.isSearching ? monthSummary(this.shown, this.month) : whole;
+  }
+
+  private get monthWhole(): MonthSummary {
+    return monthSummary(this.monthIndex.items, this.month);
+  }
+
+  private get monthGroups(): DayGroup[] {
+    return dayGroups(this.monthWhole.monthEntries);
   }
 
   get isEmpty(): boolean {
@@ -237,6 +264,62 @@ export class HistoryStore extends ListStore<HistoryEntry> {
     return this.hasLoaded && this.summary.monthEntries.length > 0;
   }
 
+  /**
+   * The chosen month's consumptions that the search finds, as a CSV file made a page at a time: the
+   * entries held first, then the month's pages still to come, each fetched, written and let go, so that
+   * no more than a page is held for it. Each piece becomes a blob as it comes, so the text goes to the
+   * browser's blob storage, not the page's memory. A page that fails stops it and nothing is made: a
+   * file without its end would pass for the whole month. None as well while another export runs.
+   */
+  async exportMonth(): Promise<{ name: string; blob: Blob } | null> {
+    if (this.exportProgress) return null;
+    const month = this.month;
+    const query = this.query;
+    const held = this.summary.monthEntries;
+    const pagedMonth = this.hasMore ? this.loadedMonth : null;
+    let before = this.next;
+    const total = pagedMonth ? (this.months?.find((m) => m.mes === pagedMonth)?.total ?? null) : null;
+    let read = this.items.length;
+    this.exportProgress = pagedMonth ? { read, total } : { read: held.length, total: null };
+    this.error = null;
+    const parts: Blob[] = [];
+    const write = (text: string) => parts.push(new Blob([text]));
+    try {
+      write(historyCsvHead());
+      for (let start = 0; start < held.length; start += HISTORY_PAGE_SIZE) {
+        if (start > 0) await nextTask();
+        write(historyCsvLines(held.slice(start, start + HISTORY_PAGE_SIZE)));
+      }
+      while (pagedMonth && before) {
+        const reply = await this.repository.monthPage(pagedMonth, before);
+        if (!reply.paged) throw new Error(EXPORT_FAILED);
+        const found = search(
+          searchIndex(
+            describeEntries(reply.entries, this.clock.timeZone).filter((item) => item.month === month),
+            (item) => item.entry,
+          ),
+          query,
+        );
+        write(historyCsvLines(found));
+        read += reply.entries.length;
+        before = reply.next;
+        runInAction(() => {
+          this.exportProgress = { read, total };
+        });
+      }
+      return { name: historyCsvName(month), blob: new Blob(parts, { type: "text/csv;charset=utf-8" }) };
+    } catch {
+      runInAction(() => {
+        this.error = new Error(EXPORT_FAILED);
+      });
+      return null;
+    } finally {
+      runInAction(() => {
+        this.exportProgress = null;
+      });
+    }
+  }
+
   /** The chosen month's consumptions as a spreadsheet file. */
   monthCsv(): { name: string; text: string } {
     return { name: historyCsvName(this.month), text: historyCsv(this.summary.monthEntries) };
@@ -251,8 +334,17 @@ export class HistoryStore extends ListStore<HistoryEntry> {
     return describeEntries(this.items, this.clock.timeZone);
   }
 
+  /** The chosen month's entries with their search texts, made once a load and month, not per keystroke. */
+  private get monthIndex(): SearchIndex<DescribedEntry> {
+    const month = this.month;
+    return searchIndex(
+      this.described.filter((item) => item.month === month),
+      (item) => item.entry,
+    );
+  }
+
   private get shown(): readonly DescribedEntry[] {
-    return filterHistory(this.described, this.query, (item) => item.entry);
+    return search(this.monthIndex, this.query);
   }
 
   private readClock(): Date {

@@ -6,7 +6,7 @@ import { type DescribedEntry, describeEntries, latestEntries } from "./historyVi
 /** How many validations the dashboard shows. */
 export const LATEST_COUNT = 5;
 
-/** The dashboard's last validated coupons, read from the history. */
+/** The dashboard's last validated coupons: the first short page of the history, not the whole of it. */
 export class LatestValidationsStore extends ListStore<HistoryEntry> {
   constructor(
     private readonly repository: HistoryRepository,
@@ -28,6 +28,6 @@ export class LatestValidationsStore extends ListStore<HistoryEntry> {
   }
 
   load(): Promise<HistoryEntry[]> {
-    return this.loadItems(() => this.repository.list());
+    return this.loadItems(() => this.repository.latest(LATEST_COUNT));
   }
 }

@@ -11,10 +11,23 @@ export function csvField(value: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
+const csvLine = (cells: string[]) => `${cells.map(csvField).join(";")}\r\n`;
+
+/** The file's start: the BOM and the header line. */
+export function historyCsvHead(): string {
+  return `\uFEFF${csvLine(HEADER)}`;
+}
+
+/** The lines of `entries`, each ended by CRLF: the head and then these in turn make the file. */
+export function historyCsvLines(entries: readonly DescribedEntry[]): string {
+  let text = "";
+  for (const entry of entries) text += csvLine(csvRow(entry));
+  return text;
+}
+
 /** The month's rows as a spreadsheet in Portuguese opens them: BOM, ";" between quoted fields, CRLF. */
 export function historyCsv(entries: readonly DescribedEntry[]): string {
-  const lines = [HEADER, ...entries.map(csvRow)].map((cells) => cells.map(csvField).join(";"));
-  return `\uFEFF${lines.join("\r\n")}\r\n`;
+  return historyCsvHead() + historyCsvLines(entries);
 }
 
 function csvRow(item: DescribedEntry): string[] {

@@ -9,8 +9,9 @@ import { PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import type { HistoryEntry } from "./HistoryRepository";
-import { HistoryRepository } from "./HistoryRepository";
-import { HistoryStore } from "./HistoryStore";
+import { HISTORY_PAGE_SIZE, HistoryRepository } from "./HistoryRepository";
+import { EXPORT_FAILED, HistoryStore } from "./HistoryStore";
+import { historyCsv } from "./historyCsv";
 
 const saved: { name: string; blob: Blob }[] = [];
 vi.mock("../../core/platform/download", () => ({
@@ -146,6 +147,72 @@ describe("history store against a backend that pages by month", () => {
   });
 });
 
+/** The file's text, its BOM kept (a blob's text() drops it). */
+const fileText = async (blob: Blob) =>
+  new TextDecoder("utf-8", { ignoreBOM: true }).decode(await blob.arrayBuffer());
+
+/** Coupon codes of the rows of a CSV file, in order. */
+async function csvCodes(blob: Blob): Promise<string[]> {
+  const text = await fileText(blob);
+  expect(text.startsWith('\uFEFF"Data";"Hora";"Vantagem";"Cliente";"Código do cupom";"Canal"\r\n')).toBe(
+    true,
+  );
+  expect(text.endsWith("\r\n")).toBe(true);
+  return text
+    .trim()
+    .split("\r\n")
+    .slice(1)
+    .map((line) => line.split(";")[4].slice(1, -1));
+}
+
+describe("history export, a page at a time", () => {
+  it("writes the held entries, then the month's pages still to come, as the search finds them", async () => {
+    const asked = pagingBackend();
+    const store = newStore();
+    await store.load();
+    store.setQuery("m");
+    const all = await store.exportMonth();
+    expect(all?.name).toBe("consumos_2026-03.csv");
+    expect(await csvCodes(all?.blob as Blob)).toEqual(["Cm5", "Cm4", "Cm3", "Cm2", "Cm1"]);
+    expect(asked.slice(1)).toEqual(["mes=2026-03&limite=500&antes=2", "mes=2026-03&limite=500&antes=4"]);
+    // Nothing of the export stays held by the screen.
+    expect(store.items).toHaveLength(PAGE);
+    expect(store.exportProgress).toBeNull();
+
+    // The search reaches the pages not held: only the third entry's code holds "m3".
+    store.setQuery("CM3");
+    expect(await csvCodes((await store.exportMonth())?.blob as Blob)).toEqual(["Cm3"]);
+    store.setQuery("m1");
+    expect(await csvCodes((await store.exportMonth())?.blob as Blob)).toEqual(["Cm1"]);
+  });
+
+  it("makes nothing when a page fails midway, and says so", async () => {
+    pagingBackend();
+    const store = newStore();
+    await store.load();
+    server.use(http.get(`${API}/parceiro/historico`, () => refuse(500)));
+    expect(await store.exportMonth()).toBeNull();
+    expect(store.error?.message).toBe(EXPORT_FAILED);
+    expect(store.exportProgress).toBeNull();
+    expect(store.items).toHaveLength(PAGE);
+  });
+
+  it("writes a whole history held at once in slices that join into the same file", async () => {
+    // More than two slices of a page, and an entry of another month between them.
+    const many = Array.from({ length: 2 * HISTORY_PAGE_SIZE + 7 }, (_, i) =>
+      entry(`e${i}`, `2026-03-${String(19 - (i % 18)).padStart(2, "0")}T15:00:00Z`),
+    );
+    many.splice(HISTORY_PAGE_SIZE, 0, ...JANUARY);
+    server.use(http.get(`${API}/parceiro/historico`, () => ok(many)));
+    const store = newStore();
+    await store.load();
+    const file = await store.exportMonth();
+    const expected = historyCsv(store.summary.monthEntries);
+    expect(await fileText(file?.blob as Blob)).toBe(expected);
+    expect(await csvCodes(file?.blob as Blob)).toHaveLength(many.length - 1);
+  });
+});
+
 describe("history screen against a backend that pages by month", () => {
   beforeEach(() => {
     useSessionUser(PARTNER);
@@ -174,7 +241,9 @@ describe("history screen against a backend that pages by month", () => {
     const lines = (await saved[0].blob.text()).trim().split("\r\n");
     expect(lines).toHaveLength(1 + MARCH.length);
     expect(saved[0].name).toBe("consumos_2026-03.csv");
-    expect(screen.queryByRole("button", { name: "Carregar mais" })).not.toBeInTheDocument();
+    // The export read the last page for the file alone: the screen holds what it held.
+    expect(screen.queryByText("Cliente m1")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Carregar mais" })).toBeInTheDocument();
     expect(screen.getByRole("option", { name: "janeiro de 2026" })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HistoryEntry } from "./HistoryRepository";
-import { filterHistory, foldText } from "./historySearch";
+import { filterHistory, foldText, search, searchIndex } from "./historySearch";
 
 const entry = (id: string, code: string, nome: string, at = "2026-03-10T15:00:00Z"): HistoryEntry => ({
   _id: id,
@@ -34,6 +34,19 @@ describe("history search", () => {
 
   it("finds nothing in entries without code or name, and does not fail on them", () => {
     expect(filterHistory([{ _id: "x" }, null as unknown as HistoryEntry], "a")).toEqual([]);
+  });
+
+  it("answers every query from one index, never across the code and the name", () => {
+    const index = searchIndex([...items, entry("4", "ZZ00", "Ágata"), entry("5", "ZZ01", "Agata")]);
+    const ids = (query: string) => search(index, query).map((e) => e._id);
+    expect(ids("")).toEqual(["1", "2", "3", "4", "5"]);
+    expect(ids("ÁGATA")).toEqual(["4", "5"]);
+    expect(ids("gat")).toEqual(["4", "5"]);
+    expect(ids("conc")).toEqual(["1"]);
+    // The end of a code and the start of a name are no match.
+    expect(ids("cdjoao")).toEqual([]);
+    expect(ids("12CDJ")).toEqual([]);
+    expect(search(index, "  ")).toBe(index.items);
   });
 
   it("folds accents and case alike", () => {

@@ -141,6 +141,47 @@ describe("the day and month of a consumption", () => {
   });
 });
 
+describe("the date and time texts of many moments", () => {
+  // Zones a quarter or half an hour off UTC, half-hour summer time, and ordinary summer time.
+  it.each([
+    "America/Sao_Paulo",
+    "Asia/Kathmandu",
+    "Asia/Kolkata",
+    "Australia/Lord_Howe",
+    "America/New_York",
+    "America/St_Johns",
+    "Pacific/Chatham",
+    "UTC",
+  ])("reads as each moment alone would in %s, across a change of offset", (timeZone) => {
+    const date = new Intl.DateTimeFormat("pt-BR", {
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+      timeZone,
+    });
+    const time = new Intl.DateTimeFormat("pt-BR", {
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+      timeZone,
+    });
+    // Every 7 minutes and 13 seconds around the changes of 2024 in both hemispheres.
+    const moments = [
+      "2024-03-08T00:00:00Z",
+      "2024-04-05T00:00:00Z",
+      "2024-10-04T00:00:00Z",
+      "2024-11-01T00:00:00Z",
+    ].flatMap((start) => Array.from({ length: 900 }, (_, i) => new Date(Date.parse(start) + i * 433_000)));
+    const described = describeEntries(
+      moments.map((moment, i) => entry(`e${i}`, moment.toISOString())),
+      timeZone,
+    );
+    expect(described.map((item) => [item.dateText, item.timeText])).toEqual(
+      moments.map((moment) => [date.format(moment), time.format(moment)]),
+    );
+  });
+});
+
 describe("the statement", () => {
   const now = at("2026-03-20T12:00:00-03:00");
 

@@ -123,13 +123,47 @@ export function monthsPresent(entries: readonly DescribedEntry[], current: strin
   return [current, ...[...months].sort().reverse(), ...(undated ? [UNDATED] : [])];
 }
 
+const QUARTER_MS = 15 * 60_000;
+
+type MomentTexts = { dateText: string; timeText: string };
+
+/**
+ * Date and time texts of moments, formatted once per quarter of an hour: zones are offset from UTC by
+ * whole quarters and change offset on them, so within a quarter only the minutes move. A quarter whose
+ * end does not read as its start plus 14 minutes (an odd historical offset) is formatted moment by moment.
+ */
+function momentTexts(timeZone?: string): (moment: Date) => MomentTexts {
+  const { date, time } = formattersFor(timeZone);
+  const quarters = new Map<number, { dateText: string; hour: string; minute: number } | null>();
+  return (moment) => {
+    const ms = moment.getTime();
+    const quarter = Math.floor(ms / QUARTER_MS);
+    let start = quarters.get(quarter);
+    if (start === undefined) {
+      const from = new Date(quarter * QUARTER_MS);
+      const to = new Date(quarter * QUARTER_MS + QUARTER_MS - 60_000);
+      const [hour, minute] = time.format(from).split(":");
+      const dateText = date.format(from);
+      const end = time.format(to);
+      const even =
+        date.format(to) === dateText && end === `${hour}:${String(Number(minute) + 14).padStart(2, "0")}`;
+      start = even ? { dateText, hour, minute: Number(minute) } : null;
+      quarters.set(quarter, start);
+    }
+    if (!start) return { dateText: date.format(moment), timeText: time.format(moment) };
+    const minute = start.minute + Math.floor((ms - quarter * QUARTER_MS) / 60_000);
+    return { dateText: start.dateText, timeText: `${start.hour}:${String(minute).padStart(2, "0")}` };
+  };
+}
+
 /** Every entry with its texts, in the order received, on the device's calendar unless a zone is named. */
 export function describeEntries(items: readonly HistoryEntry[], timeZone?: string): DescribedEntry[] {
-  const { date, time } = formattersFor(timeZone);
+  const textsOf = momentTexts(timeZone);
   const keys = listKeys(items);
   return items.map((entry, index) => {
     const moment = entryMoment(entry);
-    const dateText = moment ? date.format(moment) : NO_DATE_TEXT;
+    const texts = moment ? textsOf(moment) : null;
+    const dateText = texts ? texts.dateText : NO_DATE_TEXT;
     const status = record(entry)?.status;
     return {
       entry,
@@ -138,7 +172,7 @@ export function describeEntries(items: readonly HistoryEntry[], timeZone?: strin
       time: moment ? moment.getTime() : null,
       day: moment ? Number(dateText.slice(0, 2)) : 0,
       dateText,
-      timeText: moment ? time.format(moment) : NO_TIME_TEXT,
+      timeText: texts ? texts.timeText : NO_TIME_TEXT,
       title: benefitTitle(entry),
       customer: customerName(entry),
       status: typeof status === "string" ? status : null,
@@ -146,16 +180,29 @@ export function describeEntries(items: readonly HistoryEntry[], timeZone?: strin
   });
 }
 
+// An entry's row is made once: a search hands the same rows out again, and drawn rows stay as they are.
+const rows = new WeakMap<DescribedEntry, HistoryRow>();
+
+function rowOf(entry: DescribedEntry): HistoryRow {
+  let row = rows.get(entry);
+  if (!row) {
+    const { key, title, customer, status, timeText } = entry;
+    row = { key, title, customer, status, timeText };
+    rows.set(entry, row);
+  }
+  return row;
+}
+
 /** The statement: every entry grouped by date text, groups in the order their date first occurs. */
 export function dayGroups(entries: readonly DescribedEntry[]): DayGroup[] {
   const groups = new Map<string, DayGroup>();
-  for (const { key, dateText, title, customer, status, timeText } of entries) {
-    let group = groups.get(dateText);
+  for (const entry of entries) {
+    let group = groups.get(entry.dateText);
     if (!group) {
-      group = { key: dateText, dateText, countText: "", rows: [] };
-      groups.set(dateText, group);
+      group = { key: entry.dateText, dateText: entry.dateText, countText: "", rows: [] };
+      groups.set(entry.dateText, group);
     }
-    group.rows.push({ key, title, customer, status, timeText });
+    group.rows.push(rowOf(entry));
   }
   const list = [...groups.values()];
   for (const group of list) group.countText = consumptionCount(group.rows.length);
