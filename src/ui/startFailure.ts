@@ -1,4 +1,4 @@
-import { NO_CONNECTION_ICON_ATTRIBUTES, NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
+import { NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
 
 export const START_FAILURE_MESSAGE =
   "Não foi possível carregar o portal. Verifique sua conexão e tente novamente.";
@@ -8,15 +8,16 @@ export const START_FAILURE_MESSAGE =
  * React (which came with that code), and a reload as the way out.
  */
 export function showStartFailure(root: HTMLElement): void {
-  const attributes = NO_CONNECTION_ICON_ATTRIBUTES.map(([name, value]) => `${name}="${value}"`).join(" ");
   const paths = NO_CONNECTION_ICON_PATHS.map((d) => `<path d="${d}"></path>`).join("");
   // Fixed texts only, nothing from outside. The prerendered screen underneath cannot work without the
-  // code: it goes. The button's classes are Button's primary ones, written out (Button is React's).
+  // code: it goes. The icon is drawn as FullScreenMessage draws it (LINE_GLYPH), and the button's classes
+  // are Button's primary ones: both written out, as both are React's.
   root.innerHTML =
     '<div class="full-screen-message full-screen-message--failed">' +
     '<h1 class="full-screen-message__title">Velmora Parceiro</h1>' +
-    `<svg class="full-screen-message__icon" ${attributes}>${paths}</svg>` +
-    `<p role="alert">${START_FAILURE_MESSAGE}</p>` +
+    '<svg class="full-screen-message__icon" width="48" height="48" viewBox="0 0 24 24" fill="none" ' +
+    'stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
+    `${paths}</svg><p role="alert">${START_FAILURE_MESSAGE}</p>` +
     '<button type="button" class="button button--primary">Tentar novamente</button></div>';
   root.querySelector("button")?.addEventListener("click", () => location.reload());
 }
