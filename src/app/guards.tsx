@@ -1,11 +1,12 @@
 import { type ComponentType, Suspense, useEffect, useRef } from "react";
-import { Navigate, Outlet, useLocation } from "react-router";
+import { Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
 import { credentialStore } from "../core/platform/credentialStore";
 import { accountOf, loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
 import { lazyScreen } from "./lazyScreen";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
+import { ReplaceWith } from "./ReplaceWith";
 import { LOADING_SCREEN, RouteContent } from "./routeContent";
 
 type Frame = ComponentType;
@@ -86,7 +87,7 @@ export function PublicOnlyRoute() {
   // the frame replaces it.
   return (
     <>
-      {mustLeave ? <Navigate to={landing} replace /> : null}
+      {mustLeave ? <ReplaceWith to={landing} /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>
@@ -112,7 +113,7 @@ function SessionPending() {
 function Redirect({ to, message }: { to: string; message: string }) {
   return (
     <>
-      <Navigate to={to} replace />
+      <ReplaceWith to={to} />
       <FullScreenMessage message={message} />
     </>
   );
