@@ -23,6 +23,7 @@ import {
   SIDE_NAV_ITEMS,
 } from "./navigation";
 import { SessionExpiredDialog } from "./SessionExpiredDialog";
+import { SideEntry } from "./SideEntry";
 
 export function AppLayout({ children }: { children?: ReactNode }) {
   const { user, signOut } = useAuthContext();
@@ -65,20 +66,15 @@ export function AppLayout({ children }: { children?: ReactNode }) {
             if (item.path === PATHS.notifications) {
               return <NotificationsSideLink key={item.path} item={item} unread={unread} path={path} />;
             }
-            const active = isNavItemActive(item.path, path);
-            const Icon = item.icon;
             return (
-              <Link
+              <SideEntry
                 key={item.path}
-                to={item.path}
+                item={item}
+                path={path}
                 state={item.path === PATHS.scan && !isScanning ? scanFrom : undefined}
-                data-scan-opener={item.path === PATHS.scan ? "" : undefined}
-                className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
-                aria-current={active ? "page" : undefined}
               >
-                <Icon size={20} aria-hidden="true" />
                 <span>{item.label}</span>
-              </Link>
+              </SideEntry>
             );
           })}
         </nav>

@@ -1,6 +1,5 @@
 import { Bell } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { Link } from "react-router";
 import {
   notificationsName,
   type UnreadNotifications,
@@ -8,7 +7,8 @@ import {
 } from "../features/operations/unreadNotifications";
 import { Button } from "../ui";
 import styles from "./AppLayout.module.css";
-import { isNavItemActive, type NavItem } from "./navigation";
+import type { NavItem } from "./navigation";
+import { SideEntry } from "./SideEntry";
 
 // The number is drawn for the eye alone; the control's name carries it for screen readers.
 function CountBadge({ count, className }: { count: number | null; className: string }) {
@@ -55,18 +55,11 @@ export const NotificationsSideLink = observer(function NotificationsSideLink({
   unread: UnreadNotifications;
   path: string;
 }) {
-  const active = isNavItemActive(item.path, path);
-  const Icon = item.icon;
   return (
-    <Link
-      to={item.path}
-      className={active ? `${styles.sideItem} ${styles.sideItemActive}` : styles.sideItem}
-      aria-current={active ? "page" : undefined}
-    >
-      <Icon size={20} aria-hidden="true" />
+    <SideEntry item={item} path={path}>
       <span aria-hidden="true">{item.label}</span>
       <span className="visually-hidden">{notificationsName(unread.count)}</span>
       <CountBadge count={unread.count} className={styles.sideBadge} />
-    </Link>
+    </SideEntry>
   );
 });

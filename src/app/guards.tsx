@@ -1,10 +1,12 @@
 import { type ComponentType, Suspense, useEffect, useRef } from "react";
-import { Navigate, Outlet, useLocation } from "react-router";
+import { Outlet, useLocation } from "react-router";
 import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
+import { credentialStore } from "../core/platform/credentialStore";
 import { accountOf, loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
 import { lazyScreen } from "./lazyScreen";
 import { isOnline, type Prefetch, quietly } from "./prefetch";
+import { ReplaceWith } from "./ReplaceWith";
 import { LOADING_SCREEN, RouteContent } from "./routeContent";
 
 type Frame = ComponentType;
@@ -57,9 +59,9 @@ export function PartnerArea() {
 
 /**
  * Access screens: only for a visitor who is not signed in. While the stored session is restored the
- * screen is already there (it is the prerendered page the browser painted). The backend's sign-in calls
- * and the frame's code, with the dashboard where a sign-in lands, come down once the visitor starts
- * typing or sends a form.
+ * screen is already there (it is the prerendered page the browser painted). The backend's sign-in calls,
+ * the encryption of the token they bring, and the frame's code, with the dashboard where a sign-in lands,
+ * come down once the visitor starts typing or sends a form.
  */
 export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated, restoreFailure } = useAuthContext();
@@ -74,7 +76,7 @@ export function PublicOnlyRoute() {
   useEffect(() => {
     if (!isVisitor) return;
     hasShownScreen.current = true;
-    return onFirstEntry(() => Promise.all([loadAuthRepository(), loadFrame()]));
+    return onFirstEntry(() => Promise.all([loadAuthRepository(), credentialStore.prepare(), loadFrame()]));
   }, [isVisitor]);
   // While the session is restored the screen stays; only a restore that failed takes its place.
   if (isLoading && restoreFailure) return <SessionPending />;
@@ -85,7 +87,7 @@ export function PublicOnlyRoute() {
   // the frame replaces it.
   return (
     <>
-      {mustLeave ? <Navigate to={landing} replace /> : null}
+      {mustLeave ? <ReplaceWith to={landing} /> : null}
       <RouteContent pending={<FullScreenMessage message={LOADING_SCREEN} />}>
         <Outlet />
       </RouteContent>
@@ -111,7 +113,7 @@ function SessionPending() {
 function Redirect({ to, message }: { to: string; message: string }) {
   return (
     <>
-      <Navigate to={to} replace />
+      <ReplaceWith to={to} />
       <FullScreenMessage message={message} />
     </>
   );

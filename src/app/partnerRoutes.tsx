@@ -1,6 +1,7 @@
-import { matchPath, Navigate, Route, Routes } from "react-router";
+import { matchPath, Route, Routes } from "react-router";
 import { PATHS } from "../core/paths";
 import { ScreenOf } from "./lazyScreen";
+import { ReplaceWith } from "./ReplaceWith";
 import { PARTNER_SCREENS } from "./screens/partner";
 
 /** The partner's paths inside the frame; any other leads to the dashboard. */
@@ -10,7 +11,7 @@ export function PartnerRoutes() {
       {PARTNER_SCREENS.map(({ path, screen }) => (
         <Route key={path} path={path} element={<ScreenOf screen={screen} />} />
       ))}
-      <Route path="*" element={<Navigate to={PATHS.dashboard} replace />} />
+      <Route path="*" element={<ReplaceWith to={PATHS.dashboard} />} />
     </Routes>
   );
 }

@@ -16,8 +16,7 @@ export function RouteContent({ children, pending }: { children: ReactNode; pendi
       <ScreenVisit>
         <Suspense fallback={pending}>
           {children}
-          <FocusOnArrival />
-          <AdoptTypedEntries />
+          <Arrival />
         </Suspense>
       </ScreenVisit>
     </ScreenErrorBoundary>
@@ -32,15 +31,24 @@ const keyAtLoad: unknown =
 const isScreenOfPageLoad = (key: string) => key === keyAtLoad;
 
 /**
- * Once a new screen has rendered, focus goes to its heading, so keyboard and screen-reader users start
- * at its top instead of on a link that no longer exists. The first screen of a visit keeps the
- * browser's own start; a dialog that opened with the screen, or a field the screen focused, keeps it.
+ * What a screen does once it has rendered. The first screen of a visit may be a prerendered page the
+ * visitor has already typed into, and even sent: once React has taken its fields over, the screen adopts
+ * what they hold, and a form sent meanwhile is sent again; it keeps the browser's own start. Any later
+ * screen starts with empty fields, and the focus goes to its heading, so keyboard and screen-reader users
+ * start at its top instead of on a link that no longer exists (a dialog that opened with the screen, or a
+ * field the screen focused, keeps it).
  */
-function FocusOnArrival() {
+function Arrival() {
   const { key } = useLocation();
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
   useEffect(() => {
-    if (isScreenOfPageLoad(key)) return;
+    if (isScreenOfPageLoad(key)) {
+      adoptTypedEntries(document.body);
+      const form = takeEarlySubmit();
+      // Once React has applied what was adopted, which it does right after these effects.
+      if (form) setTimeout(() => form.isConnected && form.requestSubmit(), 0);
+      return;
+    }
     if (document.querySelector("dialog[open]")) return;
     const active = document.activeElement;
     const main = document.querySelector("main");
@@ -49,24 +57,6 @@ function FocusOnArrival() {
     if (!target) return;
     if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
     target.focus({ preventScroll: true });
-  }, []);
-  return null;
-}
-
-/**
- * The first screen of a visit may be a prerendered page the visitor has already typed into, and even
- * sent: once React has taken its fields over, the screen adopts what they hold (a later screen's fields
- * start empty), and a form sent meanwhile is sent again.
- */
-function AdoptTypedEntries() {
-  const { key } = useLocation();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen; the boundary above remounts per path
-  useEffect(() => {
-    if (!isScreenOfPageLoad(key)) return;
-    adoptTypedEntries(document.body);
-    const form = takeEarlySubmit();
-    // Once React has applied what was adopted, which it does right after these effects.
-    if (form) setTimeout(() => form.isConnected && form.requestSubmit(), 0);
   }, []);
   return null;
 }

@@ -1,22 +1,12 @@
 import type { ReactNode } from "react";
+import { LINE_GLYPH } from "./glyph";
 import { NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
 
 // Drawn here rather than taken from the icon package: this screen belongs to the start of every page,
 // sign-in included, which loads no icons of its own.
 function NoConnectionIcon() {
   return (
-    <svg
-      className="full-screen-message__icon"
-      width="48"
-      height="48"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <svg className="full-screen-message__icon" width="48" height="48" {...LINE_GLYPH} aria-hidden="true">
       {NO_CONNECTION_ICON_PATHS.map((d) => (
         <path key={d} d={d} />
       ))}

@@ -1,6 +1,7 @@
 export { Button, type ButtonRole, buttonClassName } from "./Button";
 export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
+export { LINE_GLYPH } from "./glyph";
 export { PersonIcon } from "./icons";
 export { ErrorLine, StatusLine } from "./MessageLines";
 export { PageHeader } from "./PageHeader";

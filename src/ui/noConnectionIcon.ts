@@ -5,16 +5,3 @@ export const NO_CONNECTION_ICON_PATHS = [
   "M18.796 18.81A4.5 4.5 0 0 1 17.5 19H9A7 7 0 0 1 5.79 5.78",
   "m2 2 20 20",
 ] as const;
-
-/** The icon's drawing attributes, as the frame's component writes them. */
-export const NO_CONNECTION_ICON_ATTRIBUTES: ReadonlyArray<[string, string]> = [
-  ["width", "48"],
-  ["height", "48"],
-  ["viewBox", "0 0 24 24"],
-  ["fill", "none"],
-  ["stroke", "currentColor"],
-  ["stroke-width", "2"],
-  ["stroke-linecap", "round"],
-  ["stroke-linejoin", "round"],
-  ["aria-hidden", "true"],
-];

@@ -1,38 +1,23 @@
-import { NO_CONNECTION_ICON_ATTRIBUTES, NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
+import { NO_CONNECTION_ICON_PATHS } from "./noConnectionIcon";
 
 export const START_FAILURE_MESSAGE =
   "Não foi possível carregar o portal. Verifique sua conexão e tente novamente.";
-
-const SVG = "http://www.w3.org/2000/svg";
 
 /**
  * The portal's code did not arrive: the failure in the look of every full-screen failure, drawn without
  * React (which came with that code), and a reload as the way out.
  */
 export function showStartFailure(root: HTMLElement): void {
-  const box = document.createElement("div");
-  box.className = "full-screen-message full-screen-message--failed";
-  const title = document.createElement("h1");
-  title.className = "full-screen-message__title";
-  title.textContent = "Velmora Parceiro";
-  const icon = document.createElementNS(SVG, "svg");
-  icon.setAttribute("class", "full-screen-message__icon");
-  for (const [name, value] of NO_CONNECTION_ICON_ATTRIBUTES) icon.setAttribute(name, value);
-  for (const d of NO_CONNECTION_ICON_PATHS) {
-    const path = document.createElementNS(SVG, "path");
-    path.setAttribute("d", d);
-    icon.append(path);
-  }
-  const message = document.createElement("p");
-  message.setAttribute("role", "alert");
-  message.textContent = START_FAILURE_MESSAGE;
-  const retry = document.createElement("button");
-  retry.type = "button";
-  // buttonClassName("primary"), written out: Button's module is a React component's.
-  retry.className = "button button--primary";
-  retry.textContent = "Tentar novamente";
-  retry.addEventListener("click", () => location.reload());
-  box.append(title, icon, message, retry);
-  // The prerendered screen underneath cannot work without the code: it goes.
-  root.replaceChildren(box);
+  const paths = NO_CONNECTION_ICON_PATHS.map((d) => `<path d="${d}"></path>`).join("");
+  // Fixed texts only, nothing from outside. The prerendered screen underneath cannot work without the
+  // code: it goes. The icon is drawn as FullScreenMessage draws it (LINE_GLYPH), and the button's classes
+  // are Button's primary ones: both written out, as both are React's.
+  root.innerHTML =
+    '<div class="full-screen-message full-screen-message--failed">' +
+    '<h1 class="full-screen-message__title">Velmora Parceiro</h1>' +
+    '<svg class="full-screen-message__icon" width="48" height="48" viewBox="0 0 24 24" fill="none" ' +
+    'stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
+    `${paths}</svg><p role="alert">${START_FAILURE_MESSAGE}</p>` +
+    '<button type="button" class="button button--primary">Tentar novamente</button></div>';
+  root.querySelector("button")?.addEventListener("click", () => location.reload());
 }

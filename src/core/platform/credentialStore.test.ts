@@ -1,5 +1,7 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
 import { describe, expect, it } from "vitest";
+import { NetworkError } from "../http/errors";
+import * as sealing from "./credentialSealing";
 import { createCredentialStore, credentialStore } from "./credentialStore";
 
 let opened = 0;
@@ -146,5 +148,35 @@ describe("credentialStore", () => {
     await Promise.all([store.remove("token"), store.set("token", "new"), store.remove("token")]);
     expect(await readBack).toBe("old");
     expect(await store.get("token")).toBeUndefined();
+  });
+
+  it("fetches the encryption's code only once a value is read or kept", async () => {
+    const idb = freshIdb();
+    let fetched = 0;
+    const store = createCredentialStore(idb, async () => {
+      fetched += 1;
+      return sealing;
+    });
+    expect(await store.get("token")).toBeUndefined();
+    await store.remove("token");
+    expect(fetched).toBe(0);
+    await store.set("token", "t-1");
+    expect(await store.get("token")).toBe("t-1");
+    expect(fetched).toBe(1);
+  });
+
+  it("fails as no connection while the code cannot be fetched, keeps the value and asks again", async () => {
+    const idb = freshIdb();
+    await createCredentialStore(idb).set("token", "t-1");
+    let reachable = false;
+    const store = createCredentialStore(idb, async () => {
+      if (!reachable) throw new TypeError("Failed to fetch dynamically imported module");
+      return sealing;
+    });
+    await expect(store.get("token")).rejects.toBeInstanceOf(NetworkError);
+    await expect(store.set("other", "o-1")).rejects.toBeInstanceOf(NetworkError);
+    reachable = true;
+    expect(await store.get("token")).toBe("t-1");
+    expect(await store.get("other")).toBeUndefined();
   });
 });

@@ -190,10 +190,7 @@ export function AuthProvider({
     if (isLoading || isSignedIn) return;
     const pickUp = () => {
       if (document.visibilityState !== "visible") return;
-      credentialStore
-        .get(TOKEN_ENTRY)
-        .then((token) => (token ? refreshUser() : null))
-        .catch(() => undefined);
+      refreshUser().catch(() => undefined);
     };
     window.addEventListener("focus", pickUp);
     document.addEventListener("visibilitychange", pickUp);

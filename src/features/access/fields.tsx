@@ -1,7 +1,7 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
 import { capText } from "../../../rules/capText";
 import { PASSWORD_MAX } from "../../../rules/password";
-import { ErrorLine } from "../../ui";
+import { ErrorLine, LINE_GLYPH } from "../../ui";
 import styles from "./fields.module.css";
 
 /**
@@ -133,17 +133,7 @@ export function PasswordField({ label, className, error, ...input }: PasswordFie
  */
 function EyeGlyph({ crossed }: { crossed: boolean }) {
   return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <svg width="22" height="22" {...LINE_GLYPH} aria-hidden="true">
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12" />
       <circle cx="12" cy="12" r="3" />
       {crossed ? <path d="m3 3 18 18" /> : null}

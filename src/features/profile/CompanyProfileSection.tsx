@@ -16,7 +16,6 @@ export const CompanyProfileSection = observer(function CompanyProfileSection({
   store: ProfileStore;
 }) {
   const [form] = useState(() => new ProfileForm(store));
-  useEffect(() => form.followProfile(), [form]);
   const logoInput = useRef<HTMLInputElement>(null);
   const ids = useId();
   const { values, logoProblem, shownLogoProblem } = form;

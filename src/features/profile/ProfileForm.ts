@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { sentImageUrl } from "../../core/imageAddress";
 import type { BackendRecord, ProfileChanges } from "./ProfileRepository";
 import type { ProfileStore } from "./ProfileStore";
@@ -18,7 +18,8 @@ function formValues(parceiro: BackendRecord): ProfileChanges {
 
 /** The company's public profile as being edited: the values, the logo address's check and preview, the save. */
 export class ProfileForm {
-  values: ProfileChanges = EMPTY_FORM;
+  /** What was typed, over the company record it was typed on; another record shown replaces it. */
+  private edits: { of: BackendRecord | undefined; values: ProfileChanges } | null = null;
   /** Kept until the next save starts, through any reload. */
   successMessage = "";
   /** The logo address's problem shows once the field has been left or the form refused it. */
@@ -27,18 +28,18 @@ export class ProfileForm {
   private failedLogo: string | null = null;
 
   constructor(private readonly store: ProfileStore) {
-    makeAutoObservable<ProfileForm, "store">(this, { store: false });
+    // The record the edits were typed on is compared as it is, not as an observable copy.
+    makeAutoObservable<ProfileForm, "store" | "edits">(this, { store: false, edits: observableRef });
   }
 
-  /** Every loaded or saved company record sets the form, replacing unsaved edits, until the returned stop. */
-  followProfile(): () => void {
-    return reaction(
-      () => this.store.perfil,
-      (perfil) => {
-        if (perfil?.parceiro) this.values = formValues(perfil.parceiro);
-      },
-      { fireImmediately: true },
-    );
+  /**
+   * The form's values: every loaded or saved company record sets them, replacing unsaved edits; a profile
+   * without one leaves what was typed.
+   */
+  get values(): ProfileChanges {
+    const parceiro = this.store.perfil?.parceiro;
+    if (this.edits && this.edits.of === parceiro) return this.edits.values;
+    return parceiro ? formValues(parceiro) : EMPTY_FORM;
   }
 
   /** The choices of category; a stored one the table does not know stays among them. */
@@ -61,7 +62,7 @@ export class ProfileForm {
   }
 
   update(member: keyof ProfileChanges, value: string): void {
-    this.values = { ...this.values, [member]: value };
+    this.edits = { of: this.store.perfil?.parceiro, values: { ...this.values, [member]: value } };
   }
 
   logoVisitedOrRefused(): void {
