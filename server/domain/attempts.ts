@@ -93,9 +93,19 @@ export function takeMailing(
   });
 }
 
-/** Events of `kind` counted against `email` within the last `windowMs`, from any address. */
-export function countedWithin(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
-  return attempts.attemptsAgainst(db, kind, email, Date.now() - windowMs);
+/**
+ * When `email`'s `perWindow` events of `kind` within the last `windowMs` (from any address) leave room
+ * for one more, as stored now; nothing when there is room already.
+ */
+export function fullWindowEnds(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  windowMs: number,
+  perWindow: number,
+): number | undefined {
+  const at = attempts.nthNewestAttemptAt(db, kind, email, Date.now() - windowMs, perWindow);
+  return at === undefined ? undefined : at + windowMs;
 }
 
 /** Whether the account's owner signed in from `address` lately. */
