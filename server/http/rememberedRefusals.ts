@@ -49,7 +49,7 @@ export class RememberedRefusals {
     if (this.entries.size === 0) return undefined;
     const key = RememberedRefusals.key(request);
     const entry = key === undefined ? undefined : this.entries.get(key);
-    if (!entry || key === undefined) return undefined;
+    if (key === undefined || entry === undefined) return undefined;
     const now = Date.now();
     if (entry.until <= now) {
       this.entries.delete(key);
