@@ -13,7 +13,8 @@
 //   takes (up to MAX_CONNECTIONS, here 2,000), while 40 other addresses each fetch the page on a new
 //   connection once a second (how many are served).
 // - an offer flood with list readers: a partner at its quota of offers (each as big as allowed, of
-//   random text) with 8 clients creating more and 4 fetching its whole list, as a browser asks for it.
+//   random text) with 8 clients creating more and 4 fetching its whole list, as a browser asks for it;
+//   then the same for a partner below its quota, whose creations meet the creation rate.
 // Each server and each attack runs in its own process, as `npm start` runs it.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -394,6 +395,10 @@ const SHOP_EMAIL = "vitrine@loja.com.br";
 const SHOP_PASSWORD = "Vitrine@2026";
 /** Offers the shop of the offer flood already holds: the default quota. */
 const SHOP_OFFERS = 1_000;
+/** A shop below its quota, whose flood meets the creation rate (the default 30 a minute). */
+const PACED_SHOP_EMAIL = "ritmo@loja.com.br";
+const PACED_SHOP_PASSWORD = "Ritmo@2026";
+const PACED_SHOP_OFFERS = 900;
 // Function declarations from here on: an attack process calls them before the module's constants are set.
 function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -706,6 +711,7 @@ async function offerFlood(port: number, ms: number, token: string) {
   const listMs = lists.map((list) => list.ms).sort((a, b) => a - b);
   return {
     created: countOf(created),
+    total: created.length,
     lists: lists.length,
     listStatuses: countOf(lists.map((list) => list.status)),
     listP50: listMs.length > 0 ? listMs[Math.floor(listMs.length / 2)] : Number.NaN,
@@ -893,22 +899,26 @@ const attackDatabase = path.join(dir, "ataque.sqlite");
   );
   await registerApproved(app, OWNER_EMAIL, OWNER_PASSWORD, "887766550001");
   approvePartner(db, OWNER_EMAIL);
-  await registerApproved(app, SHOP_EMAIL, SHOP_PASSWORD, "776655440001");
-  approvePartner(db, SHOP_EMAIL);
-  const shop = db
-    .prepare("SELECT p.id FROM parceiros p JOIN usuarios u ON u.id = p.usuario_id WHERE u.email = ?")
-    .get(SHOP_EMAIL) as { id: string };
-  db.transaction(() => {
-    for (let i = 0; i < SHOP_OFFERS; i++) {
-      insertBenefit(db, {
-        partnerId: shop.id,
-        status: "ativa",
-        model: "cupom_cliente",
-        createdAt: new Date(Date.now() - (SHOP_OFFERS - i) * 1000).toISOString(),
-        rules: biggestOffer() as Parameters<typeof insertBenefit>[1]["rules"],
-      });
-    }
-  })();
+  const shopWithOffers = async (email: string, password: string, cnpj: string, count: number) => {
+    await registerApproved(app, email, password, cnpj);
+    approvePartner(db, email);
+    const shop = db
+      .prepare("SELECT p.id FROM parceiros p JOIN usuarios u ON u.id = p.usuario_id WHERE u.email = ?")
+      .get(email) as { id: string };
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insertBenefit(db, {
+          partnerId: shop.id,
+          status: "ativa",
+          model: "cupom_cliente",
+          createdAt: new Date(Date.now() - (count - i) * 1000).toISOString(),
+          rules: biggestOffer() as Parameters<typeof insertBenefit>[1]["rules"],
+        });
+      }
+    })();
+  };
+  await shopWithOffers(SHOP_EMAIL, SHOP_PASSWORD, "776655440001", SHOP_OFFERS);
+  await shopWithOffers(PACED_SHOP_EMAIL, PACED_SHOP_PASSWORD, "665544330001", PACED_SHOP_OFFERS);
   await app.close();
 }
 
@@ -973,26 +983,41 @@ try {
         : ""),
   );
 
-  const token = await signInToken(port, SHOP_EMAIL, SHOP_PASSWORD);
-  const offers = (await pageUnderAttack(
-    port,
-    script,
-    `Inundação de vantagens com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito, 8 clientes criando mais e 4 buscando a lista inteira`,
-    "--offers",
-    { extra: [token] },
-  )) as {
-    created: string;
-    lists: number;
-    listStatuses: string;
-    listP50: number;
-    listMax: number;
-    listBytes: number;
-  };
-  console.log(`  Criações: ${offers.created}`);
-  console.log(
-    `  Listas servidas: ${offers.lists} (${offers.listStatuses}); p50 ${offers.listP50.toFixed(0)} ms, máx ${offers.listMax.toFixed(0)} ms; ` +
-      `${(offers.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
-  );
+  const offerFloods = [
+    {
+      email: SHOP_EMAIL,
+      password: SHOP_PASSWORD,
+      label: `Inundação de vantagens com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito (a cota), 8 clientes criando mais e 4 buscando a lista inteira`,
+    },
+    {
+      email: PACED_SHOP_EMAIL,
+      password: PACED_SHOP_PASSWORD,
+      label: `Inundação de vantagens no ritmo de criação: um parceiro com ${PACED_SHOP_OFFERS.toLocaleString("pt-BR")} vantagens (abaixo da cota), 8 clientes criando mais e 4 buscando a lista inteira`,
+    },
+  ];
+  for (const shop of offerFloods) {
+    const token = await signInToken(port, shop.email, shop.password);
+    const attackMs = MEASURE_MS + 2_000;
+    const offers = (await pageUnderAttack(port, script, shop.label, "--offers", {
+      attackMs,
+      extra: [token],
+    })) as {
+      created: string;
+      total: number;
+      lists: number;
+      listStatuses: string;
+      listP50: number;
+      listMax: number;
+      listBytes: number;
+    };
+    console.log(
+      `  Criações: ${offers.created} (${(offers.total / (attackMs / 1000)).toFixed(0)} por segundo)`,
+    );
+    console.log(
+      `  Listas servidas: ${offers.lists} (${offers.listStatuses}); p50 ${offers.listP50.toFixed(0)} ms, máx ${offers.listMax.toFixed(0)} ms; ` +
+        `${(offers.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
+    );
+  }
   console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {
   await attackServer.stop();

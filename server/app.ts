@@ -11,6 +11,7 @@ import { type AppContext, partnersOnly } from "./http/context";
 import { failure } from "./http/envelope";
 import { answerClientError, answerError, answerFrameworkError, NOT_FOUND } from "./http/errors";
 import { HashQueue } from "./http/hashQueue";
+import { answerRememberedRefusals, RememberedRefusals } from "./http/rememberedRefusals";
 import { addSecurityHeaders, addVaryByEncoding, refuseRepeatedHost } from "./http/security";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBenefitRoutes } from "./routes/benefits";
@@ -103,13 +104,15 @@ export async function buildApp(config: ServerConfig, given?: Database): Promise<
   await app.register(compress, { threshold: 1024, encodings: ["br", "gzip"] });
 
   const hashQueue = new HashQueue(config.hashConcurrency, config.hashQueue, config.hashPerAddress);
-  const ctx: AppContext = { db, config, hashQueue, picturesFolder };
+  const ctx: AppContext = { db, config, hashQueue, picturesFolder, refusals: new RememberedRefusals() };
   await app.register(
     async (api) => {
       registerHealthRoutes(api, ctx);
       registerAuthRoutes(api, ctx);
       // A partner's own data, behind one guard.
       api.register(async (partnerApi) => {
+        // Before the session is looked up: a refused request repeated a moment later costs no query.
+        answerRememberedRefusals(partnerApi, ctx.refusals);
         partnersOnly(partnerApi, ctx);
         registerBenefitRoutes(partnerApi, ctx);
         registerSolicitationRoutes(partnerApi, ctx);

@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerConfig } from "./config";
@@ -13,6 +14,7 @@ import {
   type TestPartner,
   type TestServer,
 } from "./test/helpers";
+import { partialRequest } from "./test/rawRequests";
 
 let server: TestServer;
 afterEach(async () => {
@@ -48,6 +50,8 @@ describe("offers per partner", () => {
     const refused = await create(partner);
     expect(refused.status).toBe(409);
     expect(refused.body.error).toBe("Você atingiu o limite de 3 vantagens cadastradas.");
+    // No time lifts it.
+    expect(refused.headers["retry-after"]).toBeUndefined();
     expect(stored(partner)).toBe(3);
     expect((await create(other)).status).toBe(201);
   });
@@ -67,10 +71,57 @@ describe("offers per partner", () => {
     expect((await create(partner)).status).toBe(201);
   });
 
+  it("says when to try again, and takes the offer the moment the minute allows it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const at = (seconds: number) => vi.setSystemTime(Date.UTC(2026, 2, 10, 12) + seconds * 1000);
+    at(0);
+    const [partner] = await start({ limits: { ...generousLimits, benefitCreatePerMinute: 2 } });
+    const attempt = async (seconds: number) => {
+      at(seconds);
+      const reply = await create(partner);
+      return [reply.status, reply.headers["retry-after"]];
+    };
+    expect(await attempt(0)).toEqual([201, undefined]);
+    expect(await attempt(10)).toEqual([201, undefined]);
+    expect(await attempt(20)).toEqual([429, "40"]);
+    // Remembered a moment, then asked of the database again: the same answer, counted down.
+    expect(await attempt(20.4)).toEqual([429, "40"]);
+    expect(await attempt(21.5)).toEqual([429, "39"]);
+    // Refused again a moment before the first offer leaves the minute, and not a moment after.
+    expect(await attempt(59.5)).toEqual([429, "1"]);
+    expect(await attempt(60)).toEqual([201, undefined]);
+    expect(await attempt(60)).toEqual([429, "10"]);
+    expect(stored(partner)).toBe(3);
+  });
+
   it("counts a refused body neither against the rate nor as an offer", async () => {
     const [partner] = await start({ limits: { ...generousLimits, benefitCreatePerMinute: 1 } });
     expect((await create(partner, { titulo: "" })).status).toBe(422);
     expect((await create(partner)).status).toBe(201);
+  });
+});
+
+describe("a partner at its limits", () => {
+  it.each([
+    ["its creation rate", { limits: { ...generousLimits, benefitCreatePerMinute: 1 } }, 429],
+    ["its quota of offers", { maxBenefitsPerPartner: 1 }, 409],
+  ])("at %s gets every new offer refused at once, a huge body unread", async (_case, overrides, status) => {
+    const [partner] = await start(overrides);
+    await createBenefit(server.app, partner.token);
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const head =
+      "POST /api/parceiro/vantagens HTTP/1.1\r\nHost: portal\r\nContent-Type: application/json\r\n" +
+      `Transfer-Encoding: chunked\r\nAuthorization: Bearer ${partner.token}`;
+    // The first refusal is the database's, the next ones are remembered: all alike.
+    for (let i = 0; i < 3; i++) {
+      // A chunk of 16 MiB announced, a few bytes of it sent.
+      const reply = await partialRequest(port, head, '1000000\r\n{"titulo": "');
+      expect(reply).toMatchObject({ status });
+      if (reply === "no reply") return;
+      expect(reply.head).toContain("connection: close");
+      expect(await reply.closed).toBe(true);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Backend, startBackend } from "../scripts/lib/backend";
-import { createPartner, PASSWORD, startTestServer, type TestServer } from "./test/helpers";
+import { benefitBody, createPartner, PASSWORD, startTestServer, type TestServer } from "./test/helpers";
 
 // Several processes on one database file share everything a client can tell apart: sessions and the
 // budgets that refuse guessing live in the file, not in a process. (One success per coupon across
@@ -10,7 +10,12 @@ let server: TestServer;
 let backends: Backend[];
 beforeEach(async () => {
   server = await startTestServer();
-  const env = { SCRYPT_COST: "10", CEP_UPSTREAM_URL: "", LIMIT_LOGIN_PER_ADDRESS: "4" };
+  const env = {
+    SCRYPT_COST: "10",
+    CEP_UPSTREAM_URL: "",
+    LIMIT_LOGIN_PER_ADDRESS: "4",
+    LIMIT_BENEFIT_CREATE_PER_MINUTE: "3",
+  };
   const databasePath = server.config.databasePath;
   backends = await Promise.all([0, 1].map(() => startBackend({ databasePath, env })));
 });
@@ -58,5 +63,28 @@ describe("two processes on one file", () => {
       expect(refused.status).toBe(429);
       expect(refused.body.error).toBe("Muitas tentativas. Tente novamente em alguns minutos.");
     }
+  });
+
+  it("spend one partner's creation rate together, offers sent at once included", async () => {
+    const partner = await createPartner(server);
+    const [one, two] = backends;
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        send(i % 2 === 0 ? one : two, "POST", "/api/parceiro/vantagens", benefitBody(), partner.token),
+      ),
+    );
+    expect(statuses.filter((reply) => reply.status === 201)).toHaveLength(3);
+    // Refused by each, again and again, in Portuguese.
+    for (const backend of [one, two, one, two]) {
+      const refused = await send(backend, "POST", "/api/parceiro/vantagens", benefitBody(), partner.token);
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toBe(
+        "Muitas vantagens criadas em pouco tempo. Tente novamente em um minuto.",
+      );
+    }
+    const stored = server.db
+      .prepare("SELECT COUNT(*) AS n FROM vantagens WHERE parceiro_id = ?")
+      .get(partner.partnerId) as { n: number };
+    expect(stored.n).toBe(3);
   });
 });

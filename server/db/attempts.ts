@@ -87,14 +87,18 @@ export function deleteAttemptsUpTo(db: Database, at: number): void {
   prepared(db, "DELETE FROM tentativas WHERE at <= ?").run(at);
 }
 
-/** Attempts of `kind` against one account after `since`, from any address. */
-export function attemptsAgainst(db: Database, kind: string, email: string, since: number): number {
-  return (
-    prepared<[string, string, number], { n: number }>(
-      db,
-      "SELECT COUNT(*) AS n FROM tentativas WHERE tipo = ? AND email = ? AND at > ?",
-    ).get(kind, email, since)?.n ?? 0
-  );
+/** When the `nth` newest attempt of `kind` against one account after `since` was made, if there are that many. */
+export function nthNewestAttemptAt(
+  db: Database,
+  kind: string,
+  email: string,
+  since: number,
+  nth: number,
+): number | undefined {
+  return prepared<[string, string, number, number], { at: number }>(
+    db,
+    "SELECT at FROM tentativas WHERE tipo = ? AND email = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?",
+  ).get(kind, email, since, nth - 1)?.at;
 }
 
 export function deleteAttempts(db: Database, kind: string, email: string, address: string): void {

@@ -12,7 +12,7 @@ import {
   userByEmail,
   userById,
 } from "../db/users";
-import { clearFailures, forgiveAttempt, MAX_FAILED_ATTEMPTS, rememberAddress, takeAttempt } from "./attempts";
+import { clearFailures, forgiveAttempt, guessBudget, rememberAddress, takeAttempt } from "./attempts";
 import { conflict, DomainError } from "./errors";
 import { addNotification } from "./notifications";
 import { removePictureFiles } from "./pictures";
@@ -72,12 +72,8 @@ export async function signIn(
 ): Promise<{ token: string; user: UserRow }> {
   const user = userByEmail(db, email);
   // Counted before the hash, as a failure until it succeeds.
-  const attempt = takeAttempt(db, "login", email, address, {
-    perAccountAndAddress: MAX_FAILED_ATTEMPTS,
-    perAddress: config.limits.loginPerAddress,
-    perAccount: config.limits.loginPerAccount,
-    accountId: user?.id,
-  });
+  const budget = guessBudget(config.limits.loginPerAddress, config.limits.loginPerAccount, user?.id);
+  const attempt = takeAttempt(db, "login", email, address, budget);
 
   // An unknown account is checked against a hash no password matches, so the time taken does not
   // tell which e-mails exist.

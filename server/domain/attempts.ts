@@ -28,6 +28,19 @@ export const TOO_MANY_ATTEMPTS = "Muitas tentativas. Tente novamente em alguns m
 export const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 /**
+ * The budget of a guess at an account's secret (its password, a recovery code): a few per account and
+ * address, `perAddress` across accounts, and `perAccount` across the addresses that never signed in
+ * to it, so that a stranger's guesses cannot lock the owner out.
+ */
+export function guessBudget(
+  perAddress: number,
+  perAccount: number,
+  accountId: string | undefined,
+): attempts.Budget {
+  return { perAccountAndAddress: MAX_FAILED_ATTEMPTS, perAddress, perAccount, accountId };
+}
+
+/**
  * Counts an attempt within a 15-minute window, or refuses it with 429 when a budget is spent; the check
  * and the count are one statement (see `insertWithinBudget`). The attempt stays counted until
  * `clearFailures` or `forgiveAttempt` lets it go; answers its id.
@@ -93,9 +106,19 @@ export function takeMailing(
   });
 }
 
-/** Events of `kind` counted against `email` within the last `windowMs`, from any address. */
-export function countedWithin(db: Database, kind: AttemptKind, email: string, windowMs: number): number {
-  return attempts.attemptsAgainst(db, kind, email, Date.now() - windowMs);
+/**
+ * When `email`'s `perWindow` events of `kind` within the last `windowMs` (from any address) leave room
+ * for one more, as stored now; nothing when there is room already.
+ */
+export function fullWindowEnds(
+  db: Database,
+  kind: AttemptKind,
+  email: string,
+  windowMs: number,
+  perWindow: number,
+): number | undefined {
+  const at = attempts.nthNewestAttemptAt(db, kind, email, Date.now() - windowMs, perWindow);
+  return at === undefined ? undefined : at + windowMs;
 }
 
 /** Whether the account's owner signed in from `address` lately. */

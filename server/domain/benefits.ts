@@ -12,7 +12,7 @@ import {
 } from "../db/benefits";
 import type { Database } from "../db/database";
 import type { BenefitRow } from "../db/rows";
-import { countedWithin, takeWithin } from "./attempts";
+import { fullWindowEnds, takeWithin } from "./attempts";
 import { localDate } from "./dates";
 import { conflict, DomainError, notFound } from "./errors";
 import { newId, newPromoCode } from "./secrets";
@@ -143,15 +143,27 @@ export function insertBenefit(db: Database, benefit: NewBenefit): string {
 const CREATION_WINDOW_MS = 60_000;
 const tooManyNew = () => new DomainError("too_many_attempts", TOO_MANY_NEW_BENEFITS);
 
+/** Why a new offer is refused, and until when that holds at least (epoch milliseconds). */
+export interface NewBenefitRefusal {
+  error: DomainError;
+  /** Infinity for the quota: offers in any status count, and a partner cannot remove one. */
+  holdsUntil: number;
+}
+
 /**
- * Refuses a new offer of the partner that the quota or the creation rate would refuse now. It only
- * reads, so it can run before a request's body is read: a partner flooding at its limits costs
- * the server a query per request.
+ * Why a new offer of the partner would be refused now, by the quota or the creation rate. It only
+ * reads, so it can run before a request's body is read.
  */
-export function refuseNewBenefit(db: Database, partnerId: string, limits: BenefitLimits): void {
-  if (benefitCount(db, partnerId) >= limits.quota) throw conflict(benefitQuotaReached(limits.quota));
-  if (countedWithin(db, "vantagem_criada", partnerId, CREATION_WINDOW_MS) >= limits.perMinute)
-    throw tooManyNew();
+export function newBenefitRefusal(
+  db: Database,
+  partnerId: string,
+  limits: BenefitLimits,
+): NewBenefitRefusal | undefined {
+  if (benefitCount(db, partnerId) >= limits.quota) {
+    return { error: conflict(benefitQuotaReached(limits.quota)), holdsUntil: Number.POSITIVE_INFINITY };
+  }
+  const ends = fullWindowEnds(db, "vantagem_criada", partnerId, CREATION_WINDOW_MS, limits.perMinute);
+  return ends === undefined ? undefined : { error: tooManyNew(), holdsUntil: ends };
 }
 
 /** How many offers a partner may hold, and create a minute. */
@@ -174,7 +186,8 @@ export function createBenefit(
   // One write transaction: creations at once, here or in another process, count one after the other.
   const id = db
     .transaction(() => {
-      refuseNewBenefit(db, partnerId, limits);
+      const refusal = newBenefitRefusal(db, partnerId, limits);
+      if (refusal) throw refusal.error;
       if (
         !takeWithin(db, "vantagem_criada", partnerId, "", CREATION_WINDOW_MS, {
           perAccount: limits.perMinute,

@@ -10,6 +10,7 @@ import { type AccountContext, untriedIsForgiven } from "./accounts";
 import {
   clearFailures,
   forgetAddresses,
+  guessBudget,
   isKnownAddress,
   MAX_FAILED_ATTEMPTS,
   takeAttempt,
@@ -94,12 +95,8 @@ export async function resetPassword(
   // Counted before the code is compared, as a failure until the reset is done; many addresses
   // together still get only the account's budget of guesses, and an address the owner signed in
   // from keeps its own.
-  const attempt = takeAttempt(db, "redefinicao", email, address, {
-    perAccountAndAddress: MAX_FAILED_ATTEMPTS,
-    perAddress: config.limits.resetPerAddress,
-    perAccount: config.limits.resetPerAccount,
-    accountId: user?.id,
-  });
+  const budget = guessBudget(config.limits.resetPerAddress, config.limits.resetPerAccount, user?.id);
+  const attempt = takeAttempt(db, "redefinicao", email, address, budget);
 
   const refuse = () => new DomainError("bad_code", BAD_RECOVERY_CODE);
   if (!user) throw refuse();

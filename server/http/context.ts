@@ -6,6 +6,7 @@ import { approvedPartnerOf } from "../domain/accounts";
 import { userForToken } from "../domain/sessions";
 import { HttpError, SESSION_INVALID } from "./envelope";
 import type { HashQueue } from "./hashQueue";
+import type { RememberedRefusals } from "./rememberedRefusals";
 
 /** What every route module is given. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   hashQueue: HashQueue;
   /** Where the partners' uploaded pictures are stored. */
   picturesFolder: string;
+  /** Refusals repeated within a moment are answered from it (see `answerRememberedRefusals`). */
+  refusals: RememberedRefusals;
 }
 
 export const PARTNERS_ONLY = "Acesso restrito a parceiros.";

@@ -42,20 +42,35 @@ function clientErrorMessage(error: FastifyError, status: number): string {
   return CLIENT_ERRORS[status] ?? BAD_REQUEST;
 }
 
+/** A refusal of ours as it is answered. */
+export interface Refusal {
+  status: number;
+  message: string;
+  data: unknown;
+}
+
+/** The domain's and the HTTP layer's refusals; anything else is none. */
+export function refusalOf(error: unknown): Refusal | undefined {
+  if (error instanceof DomainError) {
+    return { status: STATUS_OF[error.kind], message: error.message, data: error.data };
+  }
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, message: error.message, data: error.data };
+  }
+  return undefined;
+}
+
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  // A refused flood gives its connection back: its client must connect again to go on,
+  // which leaves the server's time to everyone else.
+  if (refusal.status === 429) reply.header("Connection", "close");
+  return reply.code(refusal.status).send(failure(refusal.message, refusal.data));
+}
+
 /** The error handler of the whole server. */
 export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  const refusal =
-    error instanceof DomainError
-      ? { status: STATUS_OF[error.kind], message: error.message, data: error.data }
-      : error instanceof HttpError
-        ? { status: error.statusCode, message: error.message, data: error.data }
-        : undefined;
-  if (refusal) {
-    // A refused flood gives its connection back: its client must connect again to go on,
-    // which leaves the server's time to everyone else.
-    if (refusal.status === 429) reply.header("Connection", "close");
-    return reply.code(refusal.status).send(failure(refusal.message, refusal.data));
-  }
+  const refusal = refusalOf(error);
+  if (refusal) return sendRefusal(reply, refusal);
   const status = (error as FastifyError).statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send(failure(clientErrorMessage(error as FastifyError, status)));

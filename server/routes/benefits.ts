@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { BENEFIT_TEXT_CAPS, IMAGE_ADDRESS_MAX } from "../../rules/textCaps";
 import {
@@ -9,7 +9,7 @@ import {
   createBenefit,
   listBenefits,
   listVersion,
-  refuseNewBenefit,
+  newBenefitRefusal,
   updateBenefit,
 } from "../domain/benefits";
 import { isCalendarDate } from "../domain/dates";
@@ -113,7 +113,7 @@ const PACED_ABOVE = 1024 * 1024;
 /** What the compressed lists kept ready may hold together, in bytes. */
 const LIST_CACHE_BYTES = 128 * 1024 * 1024;
 
-export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppContext): void {
+export function registerBenefitRoutes(app: FastifyInstance, { db, config, refusals }: AppContext): void {
   const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
   // A partner's whole list can be big (up to the quota of offers): its reply, in each encoding asked for, is kept
   // until the partner's offers change, so that readers fetching it again cost almost nothing.
@@ -147,10 +147,13 @@ export function registerBenefitRoutes(app: FastifyInstance, { db, config }: AppC
     },
   );
 
-  // At its limits a partner is refused as soon as the request's head is in, before its body is read.
+  // At its limits a partner is refused as soon as the request's head is in, before its body is read;
+  // a flood of them is answered from memory for a moment (see RememberedRefusals).
   const room = {
-    onRequest: async (request: FastifyRequest) =>
-      refuseNewBenefit(db, signedInPartner(request).partner.id, limits),
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const refusal = newBenefitRefusal(db, signedInPartner(request).partner.id, limits);
+      if (refusal) return refusals.refuse(request, reply, refusal.error, refusal.holdsUntil);
+    },
   };
   app.post("/parceiro/vantagens", room, async (request, reply) => {
     const { partner } = signedInPartner(request);
