@@ -13,8 +13,8 @@ export type WindowedListOptions = {
   /** A row's height, with its share of the space between rows, until it is drawn and measured. */
   estimateSize: (index: number) => number;
   getItemKey: (index: number) => string | number;
-  /** Rows to mount besides those near the viewport, such as the heading of the first row's day. */
-  pinned?: (range: Range) => number[];
+  /** Rows to mount besides those near the viewport, given the first of those: the heading of its day, say. */
+  pinned?: (first: number) => number[];
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
   /** Columns side by side, each row in one (its `lane`). */
@@ -55,12 +55,11 @@ export function useWindowedList({
   const margin = useScrollMargin(list, root);
 
   const rangeExtractor = useCallback(
-    (range: Range) =>
-      mountedIndexes(
-        defaultRangeExtractor(range),
-        [...(pinned?.(range) ?? []), ...focusKept(focused)],
-        range.count,
-      ),
+    (range: Range) => {
+      const near = defaultRangeExtractor(range);
+      const kept = [...(near.length > 0 && pinned ? pinned(near[0]) : []), ...focusKept(focused)];
+      return mountedIndexes(near, kept, range.count);
+    },
     [pinned, focused],
   );
   const common = {
@@ -72,6 +71,7 @@ export function useWindowedList({
     gap,
     rangeExtractor,
     scrollMargin: margin,
+    useFlushSync: false,
   };
   const element = root instanceof Element ? root : null;
   const inElement = useVirtualizer({ ...common, getScrollElement: () => element, enabled: element !== null });

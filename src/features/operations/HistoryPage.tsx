@@ -1,4 +1,4 @@
-import type { Range, VirtualItem } from "@tanstack/react-virtual";
+import type { VirtualItem } from "@tanstack/react-virtual";
 import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from "react";
@@ -349,7 +349,7 @@ function WindowedStatement({ groups }: { groups: DayGroup[] }) {
     [slots],
   );
   const getItemKey = useCallback((index: number) => slots[index]?.key ?? index, [slots]);
-  const pinned = useCallback((range: Range) => [headingOf[range.startIndex] ?? 0], [headingOf]);
+  const pinned = useCallback((first: number) => [headingOf[first] ?? 0], [headingOf]);
   const list = useWindowedList({ count: slots.length, estimateSize, getItemKey, pinned });
 
   const days: { group: DayGroup; day: number; heading?: VirtualItem; rows: VirtualItem[] }[] = [];
