@@ -179,13 +179,14 @@ function useExportHold() {
 }
 
 /**
- * The groups the statement draws. Typing stays quick with thousands of rows: while the search field runs
- * ahead of the list, the list follows it a moment later, in the background; a new load draws at once.
+ * The groups the statement draws. The first rows are drawn at once; after that, a change (a key typed in
+ * the search, a further page of the month, another month) is drawn a moment later, in the background, so
+ * that typing and scrolling never wait for the statement.
  */
 function useStatementGroups(store: HistoryStore): DayGroup[] {
-  const following = useDeferredValue(store.groups);
-  const isTyping = useDeferredValue(store.query) !== store.query;
-  return isTyping ? following : store.groups;
+  const groups = store.groups;
+  const following = useDeferredValue(groups);
+  return following.length === 0 ? groups : following;
 }
 
 // Redrawn only when the groups change, not on every flag of the store: the store hands out the same
