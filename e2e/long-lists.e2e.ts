@@ -286,6 +286,21 @@ describe.each(VIEWPORTS)("long lists ($name)", (viewport) => {
       expect(
         after.every((item) => offers.find((offer) => offer.titulo === item.title)?.status === "ativa"),
       ).toBe(true);
+
+      // Down to 50 cards, drawn all at once: still the same elements for the cards that stay.
+      await page.getByLabel("Status").selectOption("");
+      await page.getByRole("heading", { name: "Oferta 4", exact: true }).waitFor();
+      await page.locator("main li").evaluateAll((items) => {
+        for (const item of items) item.setAttribute("data-mark", item.querySelector("h3")?.textContent ?? "");
+      });
+      await page.getByLabel("Status").selectOption("pausada");
+      await expect.poll(() => page.getByRole("heading", { name: "Oferta 1", exact: true }).count()).toBe(0);
+      expect(await cards.count()).toBe(offers.filter((offer) => offer.status === "pausada").length);
+      expect(
+        await page
+          .locator("main li", { has: page.getByRole("heading", { name: "Oferta 4", exact: true }) })
+          .getAttribute("data-mark"),
+      ).toBe("Oferta 4");
       await journey.expectClean();
     });
   });

@@ -105,34 +105,22 @@ const CARD_GAP = 16;
 // A card with a picture, as drawn at 390 px: the measured height replaces it once drawn.
 const CARD_HEIGHT = 380;
 
-/** The cards, keyed by id so that a new filter moves a card rather than drawing it again. */
+/**
+ * The cards, keyed by id so that a new filter moves a card rather than drawing it again. A long list draws
+ * the cards near the viewport only, in as many columns as the grid would have, each placed in its column;
+ * a short one is the grid itself. Both are the same list of the same items, so a filter that crosses from
+ * one to the other keeps the cards' elements too.
+ */
 function OfferList({ items }: { items: readonly Benefit[] }) {
   const navigate = useNavigate();
   const keys = listKeys(items);
-  if (items.length > WINDOWING_THRESHOLD) return <WindowedOffers items={items} keys={keys} />;
-  return (
-    <ul className={styles.grid}>
-      {items.map((benefit, index) => (
-        <li key={keys[index]} className={styles.cell}>
-          <OfferCard benefit={benefit} navigate={navigate} priority={index < FIRST_SCREEN} />
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/**
- * A long list draws the cards near the viewport only, in as many columns as the grid would have. The
- * cards are all siblings, each placed in its column, so a filter that moves one keeps its element.
- */
-function WindowedOffers({ items, keys }: { items: readonly Benefit[]; keys: string[] }) {
-  const navigate = useNavigate();
+  const isWindowed = items.length > WINDOWING_THRESHOLD;
   const [width, setWidth] = useState(0);
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   const estimateSize = useCallback(() => CARD_HEIGHT, []);
   const columns = gridColumns(width, CARD_MIN_WIDTH, CARD_GAP);
   const list = useWindowedList({
-    count: items.length,
+    count: isWindowed ? items.length : 0,
     estimateSize,
     getItemKey,
     lanes: columns,
@@ -149,6 +137,17 @@ function WindowedOffers({ items, keys }: { items: readonly Benefit[]; keys: stri
     return () => observer.disconnect();
   }, [element]);
 
+  if (!isWindowed) {
+    return (
+      <ul ref={list.listRef} className={styles.grid}>
+        {items.map((benefit, index) => (
+          <li key={keys[index]} className={styles.cell}>
+            <OfferCard benefit={benefit} navigate={navigate} priority={index < FIRST_SCREEN} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
   const share = `(100% - ${(columns - 1) * CARD_GAP}px) / ${columns}`;
   return (
     <ul ref={list.listRef} className={styles.windowed} style={{ height: list.totalSize }}>
@@ -173,7 +172,7 @@ function WindowedOffers({ items, keys }: { items: readonly Benefit[]; keys: stri
   );
 }
 
-// Drawn again only when its benefit changes: scrolling and a filter leave the other cards alone.
+// Drawn again only when its benefit changes: scrolling leaves the cards already drawn alone.
 const OfferCard = memo(function OfferCard({
   benefit,
   navigate,
