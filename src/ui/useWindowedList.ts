@@ -21,6 +21,13 @@ export type WindowedListOptions = {
   lanes?: number;
   /** Space between two rows of a column, in pixels. */
   gap?: number;
+  /**
+   * The kind of a row (a heading, a row with a picture): once the first rows are drawn, the rows not yet
+   * drawn are guessed off `estimateSize` by as much as those drawn of their kind were, so the list's height,
+   * its scrollbar and the End key are right from the start (a keyboard's smooth scroll stops when a row it
+   * passes turns out another size than guessed).
+   */
+  sizeKind?: (index: number) => string;
 };
 
 export type WindowedList = {
@@ -48,6 +55,7 @@ export function useWindowedList({
   overscan = 6,
   lanes = 1,
   gap = 0,
+  sizeKind,
 }: WindowedListOptions): WindowedList {
   const [list, setList] = useState<HTMLElement | null>(null);
   const root = useMemo(() => (list ? scrollRoot(list) : null), [list]);
@@ -62,9 +70,14 @@ export function useWindowedList({
     },
     [pinned, focused],
   );
+  const [learned, setLearned] = useState<ReadonlyMap<string, number> | null>(null);
+  const estimate = useCallback(
+    (index: number) => estimateSize(index) + ((sizeKind && learned?.get(sizeKind(index))) || 0),
+    [sizeKind, learned, estimateSize],
+  );
   const common = {
     count,
-    estimateSize,
+    estimateSize: estimate,
     getItemKey,
     overscan,
     lanes,
@@ -78,6 +91,20 @@ export function useWindowedList({
   const inWindow = useWindowVirtualizer({ ...common, enabled: root !== null && element === null });
   const virtualizer = element ? inElement : inWindow;
 
+  // Once, at the first rows drawn: how far each kind's drawn size is off the guess corrects the guess for
+  // the rest, and the rows in the page are measured again against it.
+  useLayoutEffect(() => {
+    if (learned || !sizeKind || !list) return;
+    const drawn = [...list.querySelectorAll<HTMLElement>("[data-index]")];
+    if (drawn.length === 0) return;
+    setLearned(sizeErrors(drawn, sizeKind, estimateSize));
+  });
+  useLayoutEffect(() => {
+    if (!learned || !list) return;
+    virtualizer.measure();
+    for (const drawn of list.querySelectorAll("[data-index]")) virtualizer.measureElement(drawn);
+  }, [learned, list, virtualizer]);
+
   return {
     listRef: setList,
     element: list,
@@ -86,6 +113,24 @@ export function useWindowedList({
     measureElement: virtualizer.measureElement,
     offset: (item) => item.start - margin,
   };
+}
+
+/** How far each kind of row is drawn off its guess, on average, to the pixel. */
+function sizeErrors(
+  drawn: HTMLElement[],
+  kindOf: (index: number) => string,
+  estimateSize: (index: number) => number,
+): Map<string, number> {
+  const sums = new Map<string, { total: number; rows: number }>();
+  for (const row of drawn) {
+    const index = Number(row.dataset.index);
+    const kind = kindOf(index);
+    const sum = sums.get(kind) ?? { total: 0, rows: 0 };
+    sum.total += row.offsetHeight - estimateSize(index);
+    sum.rows += 1;
+    sums.set(kind, sum);
+  }
+  return new Map([...sums].map(([kind, { total, rows }]) => [kind, Math.round(total / rows)]));
 }
 
 /** The nearest ancestor that scrolls, else the window. */

@@ -118,6 +118,11 @@ function OfferList({ items }: { items: readonly Benefit[] }) {
   const [width, setWidth] = useState(0);
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   const estimateSize = useCallback(() => CARD_HEIGHT, []);
+  // A card with pictures is taller than one without.
+  const sizeKind = useCallback(
+    (index: number) => (cardInputs(items[index]).imageUrls.length > 0 ? "pictures" : "text"),
+    [items],
+  );
   const columns = gridColumns(width, CARD_MIN_WIDTH, CARD_GAP);
   const list = useWindowedList({
     count: isWindowed ? items.length : 0,
@@ -126,6 +131,7 @@ function OfferList({ items }: { items: readonly Benefit[] }) {
     lanes: columns,
     gap: CARD_GAP,
     overscan: 3,
+    sizeKind,
   });
   const element = list.element;
   useLayoutEffect(() => {

@@ -329,10 +329,11 @@ function flatten(groups: readonly DayGroup[]): { slots: Slot[]; headingOf: numbe
 }
 
 // As drawn: a heading of 24 px with 8 px below it (and 20 px above it after the first day); a row of
-// 80 px with 8 px below it.
+// 80 px with 8 px below it, but for a day's last. The first rows drawn correct these.
 const HEADING_HEIGHT = 32;
 const DAY_GAP = 20;
 const ROW_HEIGHT = 88;
+const ROW_GAP = 8;
 
 /**
  * The statement with only the rows near the viewport in the page. Each day keeps its section, named by
@@ -344,14 +345,15 @@ function WindowedStatement({ groups }: { groups: DayGroup[] }) {
   const estimateSize = useCallback(
     (index: number) => {
       const slot = slots[index];
-      if (slot?.kind !== "day") return ROW_HEIGHT;
+      if (slot?.kind !== "day") return slot?.isLast ? ROW_HEIGHT - ROW_GAP : ROW_HEIGHT;
       return slot.day === 0 ? HEADING_HEIGHT : HEADING_HEIGHT + DAY_GAP;
     },
     [slots],
   );
   const getItemKey = useCallback((index: number) => slots[index]?.key ?? index, [slots]);
   const pinned = useCallback((first: number) => [headingOf[first] ?? 0], [headingOf]);
-  const list = useWindowedList({ count: slots.length, estimateSize, getItemKey, pinned });
+  const sizeKind = useCallback((index: number) => slots[index]?.kind ?? "row", [slots]);
+  const list = useWindowedList({ count: slots.length, estimateSize, getItemKey, pinned, sizeKind });
 
   const days: { group: DayGroup; day: number; heading?: VirtualItem; rows: VirtualItem[] }[] = [];
   for (const item of list.items) {
