@@ -32,8 +32,8 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const GOALS = { ratio: 1.2, drawnMs: 1200, loadingTaskMs: 200, scrollTaskMs: 200, monthScrollTaskMs: 50 };
 const root = new URL("..", import.meta.url).pathname;
-/** BENCH_ONLY: the labels of the data sets to measure, comma-separated (all by default). */
-const only = process.env.BENCH_ONLY?.split(",").map((label) => label.trim());
+/** BENCH_ONLY: the labels of the data sets to measure, separated by ";" (all by default). */
+const only = process.env.BENCH_ONLY?.split(";").map((label) => label.trim());
 const source = resolve(process.env.BENCH_SOURCE ?? join(root, "src"));
 const workDir = join(root, ".bench-history");
 
