@@ -297,7 +297,7 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
     });
   });
 
-  it("keeps every one of 5,000 rows in the page and reaches the last one from the keyboard", async () => {
+  it("draws the rows of 5,000 that are in view, not all of them, and reaches the last one from the keyboard", async () => {
     // All of them in the current month, which the statement shows: every 29 minutes back from now, closer
     // together early in a month.
     const now = Date.now();
@@ -315,8 +315,13 @@ describe.each(VIEWPORTS)("operations overview ($name)", (viewport) => {
       await page.route(isHistoryRequest, (route) => route.fulfill({ json: { success: true, data } }));
       await signInAs(journey, demo().partnerEmail, demo().password, "/historico");
       const rows = page.locator("main section[aria-labelledby] li");
-      await expect.poll(() => rows.count()).toBe(5000);
-      await page.getByRole("listitem").filter({ hasText: "Vantagem 4999" }).waitFor({ state: "attached" });
+      await page.getByText("Vantagem 0", { exact: true }).waitFor();
+      // The first rows measured: the rest of the list takes their size.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await rows.count()).toBeLessThan(100);
+      expect(await page.getByText("Vantagem 4999", { exact: true }).count()).toBe(0);
 
       await page.getByRole("region", { name: "Resumo do mês" }).click();
       await page.keyboard.press("End");

@@ -9,3 +9,5 @@ export { RefreshButton } from "./RefreshButton";
 export { StatusBadge } from "./StatusBadge";
 export { describeStatus, type StatusBadgeInfo, type StatusTone } from "./statusTones";
 export { SETTLE_MS, useSettledValue } from "./useSettledValue";
+export { useWindowedList, type WindowedList, type WindowedListOptions } from "./useWindowedList";
+export { focusKept, gridColumns, mountedIndexes, WINDOWING_THRESHOLD } from "./windowing";

@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useId, useState } from "react";
-import { useNavigate } from "react-router";
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useState } from "react";
+import { type NavigateFunction, useNavigate } from "react-router";
 import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { benefitPath, PATHS } from "../../core/paths";
 import { listKeys } from "../../core/records/listKeys";
 import { recordId } from "../../core/records/recordId";
-import { Button, ErrorLine, PageHeader } from "../../ui";
+import { Button, ErrorLine, gridColumns, PageHeader, useWindowedList, WINDOWING_THRESHOLD } from "../../ui";
+import type { Benefit } from "./Benefit";
 import styles from "./BenefitListPage.module.css";
 import { BenefitRepository } from "./BenefitRepository";
 import { BenefitStore } from "./BenefitStore";
@@ -38,7 +39,6 @@ function BenefitListPage() {
   useReloadWhenBack(store);
 
   const { items, isLoading, error } = store;
-  const keys = listKeys(items);
   return (
     <div className="screen-body">
       <PageHeader
@@ -92,24 +92,110 @@ function BenefitListPage() {
         {!isLoading && !error && items.length === 0 ? (
           <p className="text-muted">Nenhuma vantagem encontrada para o filtro atual.</p>
         ) : null}
-        {items.length > 0 ? (
-          <ul className={styles.grid}>
-            {items.map((benefit, index) => (
-              <li key={keys[index]} className={styles.cell}>
-                <PromotionCard
-                  {...cardInputs(benefit)}
-                  actionLabel="Detalhes"
-                  onAction={() => navigate(benefitPath(recordId(benefit)))}
-                  // The first row of the grid holds up to three cards on a wide window.
-                  priority={index < 3}
-                />
-              </li>
-            ))}
-          </ul>
-        ) : null}
+        {items.length > 0 ? <OfferList items={items} /> : null}
       </section>
     </div>
   );
 }
+
+/** The first row of the grid holds up to three cards on a wide window: their first images come at once. */
+const FIRST_SCREEN = 3;
+const CARD_MIN_WIDTH = 280;
+const CARD_GAP = 16;
+// A card with a picture, as drawn at 390 px: the measured height replaces it once drawn.
+const CARD_HEIGHT = 380;
+
+/**
+ * The cards, keyed by id so that a new filter moves a card rather than drawing it again. A long list draws
+ * the cards near the viewport only, in as many columns as the grid would have, each placed in its column;
+ * a short one is the grid itself. Both are the same list of the same items, so a filter that crosses from
+ * one to the other keeps the cards' elements too.
+ */
+function OfferList({ items }: { items: readonly Benefit[] }) {
+  const navigate = useNavigate();
+  const keys = listKeys(items);
+  const isWindowed = items.length > WINDOWING_THRESHOLD;
+  const [width, setWidth] = useState(0);
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
+  const estimateSize = useCallback(() => CARD_HEIGHT, []);
+  // A card with pictures is taller than one without.
+  const sizeKind = useCallback(
+    (index: number) => (cardInputs(items[index]).imageUrls.length > 0 ? "pictures" : "text"),
+    [items],
+  );
+  const columns = gridColumns(width, CARD_MIN_WIDTH, CARD_GAP);
+  const list = useWindowedList({
+    count: isWindowed ? items.length : 0,
+    estimateSize,
+    getItemKey,
+    lanes: columns,
+    gap: CARD_GAP,
+    overscan: 3,
+    sizeKind,
+  });
+  const element = list.element;
+  useLayoutEffect(() => {
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+
+  if (!isWindowed) {
+    return (
+      <ul ref={list.listRef} className={styles.grid}>
+        {items.map((benefit, index) => (
+          <li key={keys[index]} className={styles.cell}>
+            <OfferCard benefit={benefit} navigate={navigate} priority={index < FIRST_SCREEN} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  const share = `(100% - ${(columns - 1) * CARD_GAP}px) / ${columns}`;
+  return (
+    <ul ref={list.listRef} className={styles.windowed} style={{ height: list.totalSize }}>
+      {list.items.map((item) => (
+        <li
+          key={item.key}
+          ref={list.measureElement}
+          data-index={item.index}
+          aria-setsize={items.length}
+          aria-posinset={item.index + 1}
+          className={`${styles.cell} ${styles.placed}`}
+          style={{
+            width: `calc(${share})`,
+            left: `calc((${share} + ${CARD_GAP}px) * ${item.lane})`,
+            transform: `translateY(${list.offset(item)}px)`,
+          }}
+        >
+          <OfferCard benefit={items[item.index]} navigate={navigate} priority={item.index < FIRST_SCREEN} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// Drawn again only when its benefit changes: scrolling leaves the cards already drawn alone.
+const OfferCard = memo(function OfferCard({
+  benefit,
+  navigate,
+  priority,
+}: {
+  benefit: Benefit;
+  navigate: NavigateFunction;
+  priority: boolean;
+}) {
+  return (
+    <PromotionCard
+      {...cardInputs(benefit)}
+      actionLabel="Detalhes"
+      onAction={() => navigate(benefitPath(recordId(benefit)))}
+      priority={priority}
+    />
+  );
+});
 
 export default observer(BenefitListPage);

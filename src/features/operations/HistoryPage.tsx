@@ -1,10 +1,20 @@
+import type { VirtualItem } from "@tanstack/react-virtual";
 import { CalendarDays, Download, TicketCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { memo, useDeferredValue, useEffect, useId, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useReloadWhenBack } from "../../core/async/reloadWhenBack";
 import { httpClient } from "../../core/http";
 import { downloadBlob } from "../../core/platform/download";
-import { Button, ErrorLine, PageHeader, PersonIcon, RefreshButton, StatusBadge } from "../../ui";
+import {
+  Button,
+  ErrorLine,
+  PageHeader,
+  PersonIcon,
+  RefreshButton,
+  StatusBadge,
+  useWindowedList,
+  WINDOWING_THRESHOLD,
+} from "../../ui";
 import { HistoryChart } from "./HistoryChart";
 import styles from "./HistoryPage.module.css";
 import { HistoryRepository } from "./HistoryRepository";
@@ -166,18 +176,21 @@ function useExportHold() {
 }
 
 /**
- * The groups the statement draws. Typing stays quick with thousands of rows: while the search field runs
- * ahead of the list, the list follows it a moment later, in the background; a new load draws at once.
+ * The groups the statement draws. The first rows are drawn at once; after that, a change (a key typed in
+ * the search, a further page of the month, another month) is drawn a moment later, in the background, so
+ * that typing and scrolling never wait for the statement.
  */
 function useStatementGroups(store: HistoryStore): DayGroup[] {
-  const following = useDeferredValue(store.groups);
-  const isTyping = useDeferredValue(store.query) !== store.query;
-  return isTyping ? following : store.groups;
+  const groups = store.groups;
+  const following = useDeferredValue(groups);
+  return following.length === 0 ? groups : following;
 }
 
 // Redrawn only when the groups change, not on every flag of the store: the store hands out the same
-// groups until the list or the search changes.
+// groups until the list or the search changes. A long month draws only the rows near the viewport.
 const Statement = memo(function Statement({ groups }: { groups: DayGroup[] }) {
+  const rows = groups.reduce((sum, group) => sum + group.rows.length, 0);
+  if (rows > WINDOWING_THRESHOLD) return <WindowedStatement groups={groups} />;
   return groups.map((group) => <Group key={group.key} group={group} />);
 });
 
@@ -240,25 +253,33 @@ function Group({ group }: { group: DayGroup }) {
       aria-labelledby={headingId}
       style={{ containIntrinsicSize: `auto ${estimatedHeight(group.rows.length)}px` }}
     >
-      <div className={styles.groupHeader}>
-        <CalendarDays size={18} aria-hidden="true" />
-        <h3 id={headingId} className={styles.groupDate}>
-          {group.dateText}
-        </h3>
-        <span className={styles.groupCount}>{group.countText}</span>
-      </div>
+      <DayHeader group={group} headingId={headingId} />
       <ul className={styles.rows}>
         {group.rows.map((row) => (
-          <Row key={row.key} row={row} />
+          <li key={row.key} className={styles.row}>
+            <RowBody row={row} />
+          </li>
         ))}
       </ul>
     </section>
   );
 }
 
-function Row({ row }: { row: HistoryRow }) {
+function DayHeader({ group, headingId }: { group: DayGroup; headingId: string }) {
   return (
-    <li className={styles.row}>
+    <div className={styles.groupHeader}>
+      <CalendarDays size={18} aria-hidden="true" />
+      <h3 id={headingId} className={styles.groupDate}>
+        {group.dateText}
+      </h3>
+      <span className={styles.groupCount}>{group.countText}</span>
+    </div>
+  );
+}
+
+function RowBody({ row }: { row: HistoryRow }) {
+  return (
+    <>
       <span className={styles.rowIcon} aria-hidden="true">
         <TicketCheck size={20} />
       </span>
@@ -273,9 +294,124 @@ function Row({ row }: { row: HistoryRow }) {
         <StatusBadge status={row.status} />
         <span className={styles.rowTime}>{row.timeText}</span>
       </div>
-    </li>
+    </>
   );
 }
+
+/** One line of the windowed statement: a day's heading, or one of its rows. */
+type Slot =
+  | { kind: "day"; key: string; day: number; group: DayGroup }
+  | { kind: "row"; key: string; day: number; row: HistoryRow; position: number; isLast: boolean };
+
+/** The days and their rows as one list, and for each line the place of its day's heading. */
+function flatten(groups: readonly DayGroup[]): { slots: Slot[]; headingOf: number[] } {
+  const slots: Slot[] = [];
+  const headingOf: number[] = [];
+  groups.forEach((group, day) => {
+    const heading = slots.length;
+    slots.push({ kind: "day", key: `d:${group.key}`, day, group });
+    headingOf.push(heading);
+    group.rows.forEach((row, position) => {
+      slots.push({
+        kind: "row",
+        key: row.key,
+        day,
+        row,
+        position,
+        isLast: position === group.rows.length - 1,
+      });
+      headingOf.push(heading);
+    });
+  });
+  return { slots, headingOf };
+}
+
+// As drawn: a heading of 24 px with 8 px below it (and 20 px above it after the first day); a row of
+// 80 px with 8 px below it, but for a day's last. The first rows drawn correct these.
+const HEADING_HEIGHT = 32;
+const DAY_GAP = 20;
+const ROW_HEIGHT = 88;
+const ROW_GAP = 8;
+
+/**
+ * The statement with only the rows near the viewport in the page. Each day keeps its section, named by
+ * its heading, which stays drawn while any of its rows is; each row tells its place in the day.
+ */
+function WindowedStatement({ groups }: { groups: DayGroup[] }) {
+  const baseId = useId();
+  const { slots, headingOf } = useMemo(() => flatten(groups), [groups]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const slot = slots[index];
+      if (slot?.kind !== "day") return slot?.isLast ? ROW_HEIGHT - ROW_GAP : ROW_HEIGHT;
+      return slot.day === 0 ? HEADING_HEIGHT : HEADING_HEIGHT + DAY_GAP;
+    },
+    [slots],
+  );
+  const getItemKey = useCallback((index: number) => slots[index]?.key ?? index, [slots]);
+  const pinned = useCallback((first: number) => [headingOf[first] ?? 0], [headingOf]);
+  const sizeKind = useCallback((index: number) => slots[index]?.kind ?? "row", [slots]);
+  const list = useWindowedList({ count: slots.length, estimateSize, getItemKey, pinned, sizeKind });
+
+  const days: { group: DayGroup; day: number; heading?: VirtualItem; rows: VirtualItem[] }[] = [];
+  for (const item of list.items) {
+    const slot = slots[item.index];
+    if (!slot) continue;
+    let last = days[days.length - 1];
+    if (!last || last.day !== slot.day) {
+      last = { group: groups[slot.day], day: slot.day, rows: [] };
+      days.push(last);
+    }
+    if (slot.kind === "day") last.heading = item;
+    else last.rows.push(item);
+  }
+
+  return (
+    <div ref={list.listRef} className={styles.windowed} style={{ height: list.totalSize }}>
+      {days.map(({ group, day, heading, rows }) => (
+        <section key={group.key} className={styles.windowedDay} aria-labelledby={`${baseId}-${day}`}>
+          {heading ? (
+            <div
+              ref={list.measureElement}
+              data-index={heading.index}
+              className={day === 0 ? styles.headingSlot : `${styles.headingSlot} ${styles.laterDay}`}
+              style={{ transform: `translateY(${list.offset(heading)}px)` }}
+            >
+              <DayHeader group={group} headingId={`${baseId}-${day}`} />
+            </div>
+          ) : null}
+          <ul className={styles.rows}>
+            {rows.map((item) => {
+              const slot = slots[item.index] as Extract<Slot, { kind: "row" }>;
+              return (
+                <li
+                  key={item.key}
+                  ref={list.measureElement}
+                  data-index={item.index}
+                  className={slot.isLast ? `${styles.rowSlot} ${styles.lastRow}` : styles.rowSlot}
+                  style={{ transform: `translateY(${list.offset(item)}px)` }}
+                  aria-setsize={group.rows.length}
+                  aria-posinset={slot.position + 1}
+                >
+                  <MemoRow row={slot.row} />
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+// A row keeps its drawing while the list scrolls: only rows that come into view are drawn.
+const MemoRow = memo(function MemoRow({ row }: { row: HistoryRow }) {
+  return (
+    <div className={styles.row}>
+      <RowBody row={row} />
+    </div>
+  );
+});
 
 // A 24 px heading line, then rows of 80 px, 8 px apart; "auto" keeps the real size once drawn.
 function estimatedHeight(rows: number): number {
