@@ -1,8 +1,9 @@
-// Reads a generated corpus of coupon pictures (1280x720, eleven kinds, made from a seed at run time) with the
+// Reads a generated corpus of coupon pictures (1280x720, twelve kinds, made from a seed at run time) with the
 // scan screen's reader as shipped (the camera path and the image path), jsQR, @zxing/library and the ZXing
 // WebAssembly detector alone, in one Chromium, and prints the read rate per kind, overall, and the time
 // per frame. Each camera reader is
-// given every picture for the same few consecutive frames, as a camera held on a code gives them.
+// given every picture for the same few consecutive frames, as a camera held on a code gives them, and
+// each clip frame by frame.
 //   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
 //                                   DUMP_DIR=folder writes the first picture of each kind;
 //                                   RESULTS=file.json writes every frame's outcome)
@@ -76,6 +77,7 @@ async function main() {
     type Bench = {
       kinds: string[];
       frames: number;
+      clipFrames: number;
       setUp(): Promise<{ wasmStartMs: number }>;
       runPicture(kind: string, index: number): Promise<PictureResult>;
       pictureUrl(kind: string, index: number): Promise<string>;
@@ -83,9 +85,13 @@ async function main() {
     const { wasmStartMs } = await page.evaluate(() =>
       (window as unknown as { benchReader: Bench }).benchReader.setUp(),
     );
-    const { kinds: allKinds, frames } = await page.evaluate(() => {
-      const { kinds, frames } = (window as unknown as { benchReader: Bench }).benchReader;
-      return { kinds, frames };
+    const {
+      kinds: allKinds,
+      frames,
+      clipFrames,
+    } = await page.evaluate(() => {
+      const { kinds, frames, clipFrames } = (window as unknown as { benchReader: Bench }).benchReader;
+      return { kinds, frames, clipFrames };
     });
     const kinds = allKinds.filter((kind) => !ONLY || ONLY.includes(kind));
     const dump = process.env.DUMP_DIR;
@@ -131,6 +137,9 @@ async function main() {
       `Camera readers get each picture for ${frames} consecutive frames, the same for all, as a camera held on a code: read = read within ${frames} frames; times = every frame, also those after a read.`,
     );
     console.log(
+      `movingGlare is a clip of ${clipFrames} consecutive frames of one code (a burnt-out spot sliding across it, the phone drifting): every camera reader gets its frames in order, read = read within the clip; portal (image) reads its first frame.`,
+    );
+    console.log(
       `The portal's camera reader spreads its passes over frames (every pass within any ${frames} in a row); portal (image) reads a picked file once, every pass at once.`,
     );
     console.log(`${"".padEnd(kindWidth)}${READERS.map(([, label]) => label.padStart(columnWidth)).join("")}`);
@@ -173,7 +182,7 @@ async function main() {
       .filter(Boolean);
     if (slowKinds.length) console.log(`  of them: ${slowKinds.join(", ")}`);
     console.log(
-      `Portal frame on the main thread (region drawn, pixels taken; decoding runs in the worker): median ${median(mainThread).toFixed(2)} ms, max ${Math.max(...mainThread).toFixed(2)} ms`,
+      `Portal frame on the main thread (region drawn, pixels taken, burnt-out pixels filled from the frames before; decoding runs in the worker): median ${median(mainThread).toFixed(2)} ms, max ${Math.max(...mainThread).toFixed(2)} ms`,
     );
     console.log(
       `WebAssembly worker start and warm-up, files in the HTTP cache: ${wasmStartMs.toFixed(0)} ms`,

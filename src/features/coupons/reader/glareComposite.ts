@@ -1,0 +1,167 @@
+import type { Pixels } from "./decodePasses";
+
+/**
+ * A burnt-out pixel (every channel at least 248) keeps nothing of the picture; the test on the packed
+ * pixel takes the top five bits of red, green and blue at once.
+ */
+const BURNT_MASK = 0xf8f8f8;
+/** A sample held for a pixel is used for at most this many frames after it was seen (0.5 s at 25 a second). */
+const MAX_AGE = 12;
+/** A pixel brighter than the one held by more than this (in green, about as bright) is washed out. */
+const BRIGHTER = 12;
+/**
+ * Brighter than this (in green) and far brighter than the sample held, near a spot: a reflection's rim,
+ * where a dark module shows as light grey.
+ */
+const WASHED = 128;
+const WASHED_STEP = 48;
+/** Side of the blocks a frame is looked at in for burnt-out spots. */
+const BLOCK_BITS = 4;
+const BLOCK = 1 << BLOCK_BITS;
+/** Burnt-out samples of a block's 64 that make it part of a spot. */
+const SPOT_SAMPLES = 16;
+/** Marks a pixel with no sample held. */
+const NONE = 255;
+/** Every this many pixels, along rows and down columns, is compared with the frame before. */
+const STEP = 4;
+/** A step in brightness this large between two frames at one place is a change of what is seen there. */
+const CHANGED = 40;
+/**
+ * Share of the compared places that may change while the camera holds still: a moving reflection's rim
+ * changes a few in a hundred; a move of the camera, or another code, changes many more.
+ */
+const MOVED_SHARE = 0.08;
+
+/**
+ * Fills the burnt-out pixels of each camera frame with what the same pixel showed in the recent frames,
+ * where a reflection was elsewhere: a reflection moves over a customer's screen as the phone and the hand
+ * move, and the modules it covers in one frame are seen in another. The frames are taken as aligned while
+ * the camera holds still; once the picture moves, or the frame's size changes, what was held is dropped.
+ */
+export function glareComposite() {
+  let width = 0;
+  let height = 0;
+  let held = new Uint32Array(0);
+  let age = new Uint8Array(0);
+  let before = new Int16Array(0);
+  let across = 0;
+  let counts = new Uint16Array(0);
+  let near = new Uint8Array(0);
+
+  function forget() {
+    age.fill(NONE);
+    before.fill(-1);
+  }
+
+  /** Whether the picture moved since the last frame; remembers this frame's samples for the next one. */
+  function moved(data: Uint8ClampedArray): boolean {
+    let compared = 0;
+    let changed = 0;
+    let k = 0;
+    for (let y = 0; y < height; y += STEP) {
+      for (let x = 0; x < width; x += STEP, k++) {
+        const p = (y * width + x) * 4;
+        const burnt = data[p] >= 248 && data[p + 1] >= 248 && data[p + 2] >= 248;
+        const luma = burnt ? -1 : (data[p] * 306 + data[p + 1] * 601 + data[p + 2] * 117) >> 10;
+        const last = before[k];
+        before[k] = luma;
+        if (luma < 0 || last < 0) continue;
+        compared += 1;
+        if (Math.abs(luma - last) >= CHANGED) changed += 1;
+      }
+    }
+    return compared > 0 && changed > MOVED_SHARE * compared;
+  }
+
+  /**
+   * Which blocks are in or next to a burnt-out spot, from every other pixel of every other row: a
+   * reflection burns out a patch, where a bright screen's noise burns out a pixel here and there.
+   */
+  function spots(frame: Uint32Array): Uint8Array {
+    counts.fill(0);
+    for (let y = 0; y < height; y += 2) {
+      const row = (y >> BLOCK_BITS) * across;
+      for (let x = 0, i = y * width; x < width; x += 2, i += 2)
+        if ((frame[i] & BURNT_MASK) === BURNT_MASK) counts[row + (x >> BLOCK_BITS)] += 1;
+    }
+    near.fill(0);
+    const down = counts.length / across;
+    for (let by = 0; by < down; by++)
+      for (let bx = 0; bx < across; bx++) {
+        if (counts[by * across + bx] < SPOT_SAMPLES) continue;
+        for (let ny = Math.max(0, by - 1); ny <= Math.min(down - 1, by + 1); ny++)
+          for (let nx = Math.max(0, bx - 1); nx <= Math.min(across - 1, bx + 1); nx++)
+            near[ny * across + nx] = 1;
+      }
+    return near;
+  }
+
+  /** One pixel near a spot: filled from the sample held when burnt or washed out, else held. Answers 1 when filled. */
+  function fillPixel(frame: Uint32Array, i: number): number {
+    const pixel = frame[i];
+    const keep = held[i];
+    const green = (pixel >> 8) & 0xff;
+    const keptGreen = (keep >> 8) & 0xff;
+    const fresh = age[i] < MAX_AGE && (keep & BURNT_MASK) !== BURNT_MASK;
+    const burnt = (pixel & BURNT_MASK) === BURNT_MASK;
+    if (fresh && (burnt || (green >= WASHED && green > keptGreen + WASHED_STEP))) {
+      frame[i] = keep;
+      age[i] += 1;
+      return 1;
+    }
+    if (burnt) {
+      if (age[i] < MAX_AGE) age[i] += 1;
+    } else if (!fresh || green <= keptGreen + BRIGHTER) {
+      // A reflection only ever brightens: the darker sample is the truer one. Kept, it is the one a
+      // reflection's rim would otherwise replace just before its burnt-out middle arrives.
+      held[i] = pixel;
+      age[i] = 0;
+    } else age[i] += 1;
+    return 0;
+  }
+
+  return {
+    /**
+     * Fills `pixels` in place; answers how many pixels were filled. A frame with nothing burnt out, or
+     * the first one after a move, is left as it was.
+     */
+    fill({ width: w, height: h, data }: Pixels): number {
+      if (w !== width || h !== height) {
+        width = w;
+        height = h;
+        held = new Uint32Array(w * h);
+        age = new Uint8Array(w * h);
+        before = new Int16Array(Math.ceil(h / STEP) * Math.ceil(w / STEP));
+        across = Math.ceil(w / BLOCK);
+        counts = new Uint16Array(across * Math.ceil(h / BLOCK));
+        near = new Uint8Array(counts.length);
+        forget();
+      }
+      if (moved(data)) age.fill(NONE);
+      const frame = new Uint32Array(data.buffer, data.byteOffset, w * h);
+      const spotted = spots(frame);
+      let filled = 0;
+      for (let y = 0; y < h; y++) {
+        const nearRow = (y >> BLOCK_BITS) * across;
+        for (let bx = 0; bx < across; bx++) {
+          const from = y * w + (bx << BLOCK_BITS);
+          const to = Math.min(from + BLOCK, (y + 1) * w);
+          if (!spotted[nearRow + bx]) {
+            // Far from any reflection: the frame as it is, the freshest sample of each pixel.
+            held.set(frame.subarray(from, to), from);
+            age.fill(0, from, to);
+            continue;
+          }
+          for (let i = from; i < to; i++) filled += fillPixel(frame, i);
+        }
+      }
+      return filled;
+    },
+    /** Drops what was held: the next frame comes from another stream or another part of the picture. */
+    reset() {
+      forget();
+    },
+  };
+}
+
+export type GlareComposite = ReturnType<typeof glareComposite>;
