@@ -12,7 +12,7 @@ type Spot = { x: number; y: number; radius: number };
 
 /**
  * A camera frame of a code (error correction M), `shift` pixels to the right, with burnt-out discs over it
- * (in the code's modules, from its top left corner).
+ * (in the code's modules, from its top left corner), each with a rim a third as wide that fades out.
  */
 function frame(spots: Spot[], shift = 0): Pixels {
   const { size, data: modules } = QRCode.create(TEXT, { errorCorrectionLevel: "M" }).modules;
@@ -23,10 +23,15 @@ function frame(spots: Spot[], shift = 0): Pixels {
       const col = Math.floor((x - shift) / MODULE) - QUIET;
       const row = Math.floor(y / MODULE) - QUIET;
       const dark = col >= 0 && row >= 0 && col < size && row < size && modules[row * size + col];
-      const burnt = spots.some(
-        (spot) => Math.hypot(x / MODULE - QUIET - spot.x, y / MODULE - QUIET - spot.y) <= spot.radius,
+      // How much of the reflection's light reaches here: all of it in the disc, fading over its rim.
+      const light = Math.max(
+        0,
+        ...spots.map((spot) => {
+          const off = Math.hypot(x / MODULE - QUIET - spot.x, y / MODULE - QUIET - spot.y) - spot.radius;
+          return Math.min(1, 1 - off / (spot.radius / 3));
+        }),
       );
-      const value = burnt ? 255 : dark ? 30 : 225;
+      const value = Math.round((dark ? 30 : 225) * (1 - light) + 255 * light);
       data.set([value, value, value, 255], (y * side + x) * 4);
     }
   }
@@ -37,9 +42,9 @@ const read = ({ width, height, data }: Pixels) => jsQR(data, width, height)?.dat
 
 // About a fifth of the symbol each, where a lamp's reflection slides as the phone tilts.
 const SLIDING: Spot[] = [
-  { x: 7, y: 9, radius: 5.5 },
-  { x: 10.5, y: 11, radius: 5.5 },
-  { x: 14, y: 13, radius: 5.5 },
+  { x: 5, y: 8, radius: 5 },
+  { x: 10.5, y: 11, radius: 5 },
+  { x: 16, y: 14, radius: 5 },
 ];
 
 describe("frames under a moving reflection", () => {
