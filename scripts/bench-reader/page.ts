@@ -14,7 +14,7 @@ import jsQR from "jsqr";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { makeImageReader, pixelGrabber } from "../../src/features/coupons/reader/cameraReader";
 import { FRAME_PLANS } from "../../src/features/coupons/reader/decodePasses";
-import { glareComposite } from "../../src/features/coupons/reader/glareComposite";
+import { glareComposite, readThroughGlare } from "../../src/features/coupons/reader/glareComposite";
 import { browserSources, cameraEngine, type QrEngine } from "../../src/features/coupons/reader/qrEngine";
 import { visibleScanRegion } from "../../src/features/coupons/reader/scanRegion";
 import { CLIP_FRAMES, HEIGHT, KINDS, type Kind, makePicture, WIDTH } from "./corpus";
@@ -103,11 +103,7 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   // The camera path, as the camera loop runs it on every frame.
   readers.portal = await frames(
     shown,
-    (frame) => {
-      const pixels = portalGrab(frame, portalRegion);
-      portalComposite.fill(pixels);
-      return portalEngine.read(pixels);
-    },
+    (frame) => readThroughGlare(portalEngine, portalComposite, portalGrab(frame, portalRegion)),
     text,
   );
   // A picked file is one picture, read once.
@@ -145,9 +141,9 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   // ones filled from the frames before (the rest happens in the worker). The last frame is timed, after
   // the others, so that it has frames before it to fill from.
   const mainThreadComposite = glareComposite();
-  for (const frame of shown.slice(0, -1)) mainThreadComposite.fill(mainThreadGrab(frame, portalRegion));
+  for (const frame of shown.slice(0, -1)) mainThreadComposite.next(mainThreadGrab(frame, portalRegion));
   const start = performance.now();
-  mainThreadComposite.fill(mainThreadGrab(shown[shown.length - 1], portalRegion));
+  mainThreadComposite.next(mainThreadGrab(shown[shown.length - 1], portalRegion));
   const mainThreadMs = performance.now() - start;
   for (const frame of shown) frame.close();
   return { kind, readers, mainThreadMs };

@@ -350,17 +350,24 @@ describe("a code under a reflection", () => {
   });
 
   it.each([
-    ["fills what the reflection burns out with what the frame before showed there", false],
-    ["fills nothing from before once the picture shows another part of the video", true],
+    ["reads the frame again with what the reflection burnt out filled from the frame before", false],
+    ["reads it once, as it is, when the picture shows another part of the video", true],
   ])("%s", async (_, resized) => {
     const shown = [codeUnderGlare(96), codeUnderGlare(96, true)];
-    const { frame, handed, video } = await running(undefined, { region: () => shown[handed.length] });
+    const { frame, frames, handed, video } = await running(undefined, { region: () => shown[handed.length] });
     (await frame())(null);
     if (resized) (video as unknown as EventTarget).dispatchEvent(new Event("resize"));
     (await frame())(null);
     // In the quarter burnt out in the second frame only.
     const corner = (90 * 96 + 90) * 4;
-    expect(shown[0].data[corner]).not.toBe(255);
-    expect(handed[1].data[corner]).toBe(resized ? 255 : shown[0].data[corner]);
+    expect(handed[1].data[corner]).toBe(255);
+    if (resized) {
+      await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(handed).toHaveLength(2);
+    } else {
+      await vi.waitFor(() => expect(handed).toHaveLength(3));
+      expect(handed[2].data[corner]).toBe(shown[0].data[corner]);
+      expect(shown[0].data[corner]).not.toBe(255);
+    }
   });
 });

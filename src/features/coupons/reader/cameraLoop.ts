@@ -1,5 +1,5 @@
 import { type GlareSigns, glareSigns, glareWatch, lowerExposure } from "./glare";
-import { glareComposite } from "./glareComposite";
+import { glareComposite, readThroughGlare } from "./glareComposite";
 import type { QrEngine } from "./qrEngine";
 import { type ScanArea, type ScanRegion, visibleScanRegion } from "./scanRegion";
 
@@ -195,10 +195,9 @@ export function cameraLoop(
         composite.reset();
       }
       const pixels = parts.grab(video, region);
-      // Looked at as the camera gave it, before it is filled and the engine takes its buffer away.
+      // Looked at before the engine takes the pixels' buffer away.
       signs = onGlare ? glareSigns(pixels) : null;
-      composite.fill(pixels);
-      text = await (await parts.engine).read(pixels);
+      text = await readThroughGlare(await parts.engine, composite, pixels);
     } catch {
       // A frame that could not be taken or read counts as one without a code.
     } finally {

@@ -2,7 +2,7 @@ import jsQR from "jsqr";
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
 import type { Pixels } from "./decodePasses";
-import { glareComposite } from "./glareComposite";
+import { glareComposite, readThroughGlare } from "./glareComposite";
 
 const TEXT = "7KQ2MZ9PXA";
 const MODULE = 4;
@@ -48,25 +48,26 @@ const SLIDING: Spot[] = [
 ];
 
 describe("frames under a moving reflection", () => {
-  it("read a code that no single frame shows readably", () => {
+  it("read a code that no single frame shows readably, and leave each frame as the camera gave it", () => {
     const frames = SLIDING.map((spot) => frame([spot]));
     expect(frames.map(read)).toEqual([null, null, null]);
     expect(read(frame([]))).toBe(TEXT);
 
     const composite = glareComposite();
-    const filled = frames.map((each) => composite.fill(each));
-    expect(filled[0]).toBe(0);
-    expect(filled[2]).toBeGreaterThan(0);
-    expect(read(frames[2])).toBe(TEXT);
+    const before = frames.map((each) => each.data.slice());
+    const filled = frames.map((each) => composite.next(each));
+    expect(filled[0]).toBeNull();
+    expect(read(filled[2] as Pixels)).toBe(TEXT);
+    expect(frames.map((each) => each.data)).toEqual(before);
   });
 
-  it("leave a frame with nothing burnt out as the camera gave it", () => {
+  it.each([
+    ["nothing is burnt out", [[SLIDING[0]], []]],
+    ["the reflection stays where it was", [[SLIDING[0]], [SLIDING[0]]]],
+  ])("give nothing to read again where %s", (_, spots) => {
     const composite = glareComposite();
-    composite.fill(frame([SLIDING[0]]));
-    const clean = frame([]);
-    const before = clean.data.slice();
-    expect(composite.fill(clean)).toBe(0);
-    expect(clean.data).toEqual(before);
+    const filled = spots.map((each) => composite.next(frame(each)));
+    expect(filled).toEqual([null, null]);
   });
 
   it.each([
@@ -74,25 +75,54 @@ describe("frames under a moving reflection", () => {
     ["the loop started over", 0, true],
   ])("fill nothing from before once %s", (_, shift, reset) => {
     const composite = glareComposite();
-    composite.fill(frame([SLIDING[0]], shift));
+    composite.next(frame([SLIDING[0]], shift));
     if (reset) composite.reset();
-    expect(composite.fill(frame([SLIDING[2]]))).toBe(0);
+    expect(composite.next(frame([SLIDING[2]]))).toBeNull();
   });
 
   it("fill nothing from a frame of another size", () => {
     const composite = glareComposite();
-    const small = { width: 4, height: 4, data: new Uint8ClampedArray(64).fill(30) };
-    composite.fill(small);
-    expect(composite.fill(frame([SLIDING[1]]))).toBe(0);
+    composite.next({ width: 4, height: 4, data: new Uint8ClampedArray(64).fill(30) });
+    expect(composite.next(frame([SLIDING[1]]))).toBeNull();
   });
 
   it("hold a sample for about half a second of frames, not for ever", () => {
     const composite = glareComposite();
-    composite.fill(frame([]));
+    composite.next(frame([]));
     // The same spot stays for frame after frame: its pixels were last seen in the first frame.
-    const fills = Array.from({ length: 14 }, () => composite.fill(frame([SLIDING[1]])));
-    expect(fills[0]).toBeGreaterThan(0);
-    expect(fills[11]).toBe(fills[0]);
-    expect(fills[12]).toBe(0);
+    const filled = Array.from({ length: 14 }, () => composite.next(frame([SLIDING[1]])) !== null);
+    expect(filled).toEqual([...Array(12).fill(true), false, false]);
+  });
+});
+
+describe("reading a camera frame through a reflection", () => {
+  const engine = () => {
+    const reads: Array<string | null> = [];
+    return {
+      reads,
+      read: async (pixels: ImageData) => {
+        reads.push(read(pixels));
+        return reads[reads.length - 1];
+      },
+    };
+  };
+
+  it("reads a code that shows whole once, as the camera gave it", async () => {
+    const reader = engine();
+    const composite = glareComposite();
+    await readThroughGlare(reader, composite, frame([SLIDING[0]]) as ImageData);
+    expect(await readThroughGlare(reader, composite, frame([]) as ImageData)).toBe(TEXT);
+    expect(reader.reads).toEqual([null, TEXT]);
+  });
+
+  it("reads the frame filled from the ones before where the frame alone shows no code", async () => {
+    const reader = engine();
+    const composite = glareComposite();
+    const texts = [];
+    for (const spot of SLIDING)
+      texts.push(await readThroughGlare(reader, composite, frame([spot]) as ImageData));
+    expect(texts).toEqual([null, TEXT, TEXT]);
+    // Each frame as it is first, then filled, from the second frame on.
+    expect(reader.reads).toEqual([null, null, TEXT, null, TEXT]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Pixels } from "./decodePasses";
+import type { QrEngine } from "./qrEngine";
 
 /**
  * A burnt-out pixel (every channel at least 248) keeps nothing of the picture; the test on the packed
@@ -20,6 +21,8 @@ const BLOCK_BITS = 4;
 const BLOCK = 1 << BLOCK_BITS;
 /** Burnt-out samples of a block's 64 that make it part of a spot. */
 const SPOT_SAMPLES = 16;
+/** Share of a frame's pixels that a fill must darken for the filled frame to be read as well. */
+const MIN_CHANGED_SHARE = 0.001;
 /** Marks a pixel with no sample held. */
 const NONE = 255;
 /** Every this many pixels, along rows and down columns, is compared with the frame before. */
@@ -96,20 +99,27 @@ export function glareComposite() {
     return near;
   }
 
-  /** One pixel near a spot: filled from the sample held when burnt or washed out, else held. Answers 1 when filled. */
-  function fillPixel(frame: Uint32Array, i: number): number {
+  /** Where a frame's pixels are filled: a copy of the frame, made at its first fill. */
+  let out: Uint32Array<ArrayBuffer> | null = null;
+  let frame: Uint32Array = new Uint32Array(0);
+  /** Fills that darken a pixel by more than a camera's noise does, in this frame. */
+  let changed = 0;
+
+  /** One pixel near a spot: filled from the sample held when burnt or washed out, else held. */
+  function fillPixel(i: number) {
     const pixel = frame[i];
     const keep = held[i];
     const green = (pixel >> 8) & 0xff;
     const keptGreen = (keep >> 8) & 0xff;
     const fresh = age[i] < MAX_AGE && (keep & BURNT_MASK) !== BURNT_MASK;
     const burnt = (pixel & BURNT_MASK) === BURNT_MASK;
-    if (fresh && (burnt || (green >= WASHED && green > keptGreen + WASHED_STEP))) {
-      frame[i] = keep;
+    const darker = green > keptGreen + WASHED_STEP;
+    if (fresh && (burnt || (green >= WASHED && darker))) {
+      out ??= new Uint32Array(frame);
+      out[i] = keep;
       age[i] += 1;
-      return 1;
-    }
-    if (burnt) {
+      if (darker) changed += 1;
+    } else if (burnt) {
       if (age[i] < MAX_AGE) age[i] += 1;
     } else if (!fresh || green <= keptGreen + BRIGHTER) {
       // A reflection only ever brightens: the darker sample is the truer one. Kept, it is the one a
@@ -117,15 +127,23 @@ export function glareComposite() {
       held[i] = pixel;
       age[i] = 0;
     } else age[i] += 1;
-    return 0;
+  }
+
+  /** Holds the frame's pixels from `from` to `to` as they are: they are far from any reflection. */
+  function holdAsSeen(from: number, to: number) {
+    if (to <= from) return;
+    held.set(frame.subarray(from, to), from);
+    age.fill(0, from, to);
   }
 
   return {
     /**
-     * Fills `pixels` in place; answers how many pixels were filled. A frame with nothing burnt out, or
-     * the first one after a move, is left as it was.
+     * The frame with its burnt-out and washed-out pixels filled from the frames before, as a copy; null
+     * when nothing worth a second look was filled (nothing burnt out, a reflection that has not moved,
+     * the first frame after a move). `pixels` are left as the camera gave them.
      */
-    fill({ width: w, height: h, data }: Pixels): number {
+    next(pixels: Pixels): Pixels | null {
+      const { width: w, height: h, data } = pixels;
       if (w !== width || h !== height) {
         width = w;
         height = h;
@@ -138,24 +156,28 @@ export function glareComposite() {
         forget();
       }
       if (moved(data)) age.fill(NONE);
-      const frame = new Uint32Array(data.buffer, data.byteOffset, w * h);
+      frame = new Uint32Array(data.buffer, data.byteOffset, w * h);
+      out = null;
+      changed = 0;
       const spotted = spots(frame);
-      let filled = 0;
       for (let y = 0; y < h; y++) {
         const nearRow = (y >> BLOCK_BITS) * across;
+        const end = (y + 1) * w;
+        // Runs of blocks far from a spot are held at once.
+        let run = y * w;
         for (let bx = 0; bx < across; bx++) {
+          if (!spotted[nearRow + bx]) continue;
           const from = y * w + (bx << BLOCK_BITS);
-          const to = Math.min(from + BLOCK, (y + 1) * w);
-          if (!spotted[nearRow + bx]) {
-            // Far from any reflection: the frame as it is, the freshest sample of each pixel.
-            held.set(frame.subarray(from, to), from);
-            age.fill(0, from, to);
-            continue;
-          }
-          for (let i = from; i < to; i++) filled += fillPixel(frame, i);
+          holdAsSeen(run, from);
+          run = Math.min(from + BLOCK, end);
+          for (let i = from; i < run; i++) fillPixel(i);
         }
+        holdAsSeen(run, end);
       }
-      return filled;
+      const filled = out as Uint32Array<ArrayBuffer> | null;
+      frame = new Uint32Array(0);
+      if (!filled || changed < MIN_CHANGED_SHARE * w * h) return null;
+      return image(new Uint8ClampedArray(filled.buffer), w, h);
     },
     /** Drops what was held: the next frame comes from another stream or another part of the picture. */
     reset() {
@@ -164,4 +186,24 @@ export function glareComposite() {
   };
 }
 
+/**
+ * Reads a camera frame as the camera gave it, and where that finds no code, the frame filled from the
+ * ones before, with the same passes: a code that shows whole is read as it is, and costs one read.
+ */
+export async function readThroughGlare(
+  engine: Pick<QrEngine, "read">,
+  composite: GlareComposite,
+  pixels: ImageData,
+): Promise<string | null> {
+  // Filled before the engine takes the frame's buffer away.
+  const filled = composite.next(pixels) as ImageData | null;
+  const text = await engine.read(pixels);
+  if (text !== null || !filled) return text;
+  return engine.read(filled, true);
+}
+
 export type GlareComposite = ReturnType<typeof glareComposite>;
+
+/** The platform's detector takes a real ImageData, where there is one (not in a test's document). */
+const image = (data: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): Pixels =>
+  typeof ImageData === "function" ? new ImageData(data, width, height) : { width, height, data };
