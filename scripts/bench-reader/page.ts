@@ -143,16 +143,19 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   const mainThreadComposite = glareComposite();
   for (const frame of shown.slice(0, -1)) mainThreadComposite.next(mainThreadGrab(frame, portalRegion));
   const start = performance.now();
-  mainThreadComposite.next(mainThreadGrab(shown[shown.length - 1], portalRegion));
+  const pixels = mainThreadGrab(shown[shown.length - 1], portalRegion);
+  const grabbed = performance.now();
+  mainThreadComposite.next(pixels);
   const mainThreadMs = performance.now() - start;
+  const fillMs = performance.now() - grabbed;
   for (const frame of shown) frame.close();
-  return { kind, readers, mainThreadMs };
+  return { kind, readers, mainThreadMs, fillMs };
 }
 
 /** The picture as a data URL, to look at (DUMP_DIR). */
 async function pictureUrl(kind: Kind, index: number): Promise<string> {
-  const { blob, bitmap } = await makePicture(kind, index);
-  bitmap.close();
+  const { blob, bitmap, clip } = await makePicture(kind, index);
+  for (const frame of clip ?? [bitmap]) frame.close();
   return new Promise((resolve) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -36,10 +36,12 @@ const CHANGED = 40;
 const MOVED_SHARE = 0.08;
 
 /**
- * Fills the burnt-out pixels of each camera frame with what the same pixel showed in the recent frames,
- * where a reflection was elsewhere: a reflection moves over a customer's screen as the phone and the hand
- * move, and the modules it covers in one frame are seen in another. The frames are taken as aligned while
- * the camera holds still; once the picture moves, or the frame's size changes, what was held is dropped.
+ * Fills the burnt-out pixels of each camera frame, and those the reflection's rim washes out around them,
+ * with what the same pixel showed in the recent frames, where the reflection was elsewhere: a reflection
+ * moves over a customer's screen as the phone and the hand move, and the modules it covers in one frame
+ * are seen in another. The frames are taken as aligned while the camera holds still (a drift of a pixel
+ * or two a frame is within a module); once the picture moves, or the frame's size changes, what was held
+ * is dropped. The fill is a copy: the frame is still read as the camera gave it (`readThroughGlare`).
  */
 export function glareComposite() {
   let width = 0;
