@@ -138,12 +138,13 @@ async function runPicture(kind: Kind, index: number): Promise<PictureResult> {
   );
 
   // What the portal's frame costs the main thread: the region drawn, its pixels taken and their burnt-out
-  // ones filled from the frames before (the rest happens in the worker). The last frame is timed, after
-  // the others, so that it has frames before it to fill from.
+  // ones filled from the frames before (the rest happens in the worker). The last frame the camera
+  // readers were given is timed, after the ones before it.
   const mainThreadComposite = glareComposite();
-  for (const frame of shown.slice(0, -1)) mainThreadComposite.next(mainThreadGrab(frame, portalRegion));
+  const given = shown.length > 1 ? shown : Array<ImageBitmap>(FRAMES).fill(bitmap);
+  for (const frame of given.slice(0, -1)) mainThreadComposite.next(mainThreadGrab(frame, portalRegion));
   const start = performance.now();
-  const pixels = mainThreadGrab(shown[shown.length - 1], portalRegion);
+  const pixels = mainThreadGrab(given[given.length - 1], portalRegion);
   const grabbed = performance.now();
   mainThreadComposite.next(pixels);
   const mainThreadMs = performance.now() - start;

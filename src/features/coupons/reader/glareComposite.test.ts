@@ -86,12 +86,18 @@ describe("frames under a moving reflection", () => {
     expect(composite.next(frame([SLIDING[1]]))).toBeNull();
   });
 
-  it("hold a sample for about half a second of frames, not for ever", () => {
+  it.each([
+    [11, true],
+    [12, false],
+  ])("after %i frames under a reflection, fill from what was seen before them: %s", (frames, filled) => {
     const composite = glareComposite();
     composite.next(frame([]));
-    // The same spot stays for frame after frame: its pixels were last seen in the first frame.
-    const filled = Array.from({ length: 14 }, () => composite.next(frame([SLIDING[1]])) !== null);
-    expect(filled).toEqual([...Array(12).fill(true), false, false]);
+    for (let i = 0; i < frames; i++) composite.next(frame([SLIDING[0], SLIDING[2]]));
+    // The reflection moves off one place onto another: the other place it covers was seen long ago.
+    const last = frame([SLIDING[1], SLIDING[2]]);
+    const seen = composite.next(last) ?? last;
+    const middle = ((QUIET + SLIDING[2].y) * MODULE * last.width + (QUIET + SLIDING[2].x) * MODULE) * 4;
+    expect(seen.data[middle] !== 255).toBe(filled);
   });
 });
 

@@ -21,7 +21,10 @@ const BLOCK_BITS = 4;
 const BLOCK = 1 << BLOCK_BITS;
 /** Burnt-out samples of a block's 64 that make it part of a spot. */
 const SPOT_SAMPLES = 16;
-/** Share of a frame's pixels that a fill must darken for the filled frame to be read as well. */
+/**
+ * Share of a frame's pixels that a fill must darken, and that the reflection must newly cover, for the
+ * filled frame to be read as well.
+ */
 const MIN_CHANGED_SHARE = 0.001;
 /** Marks a pixel with no sample held. */
 const NONE = 255;
@@ -101,34 +104,51 @@ export function glareComposite() {
     return near;
   }
 
-  /** Where a frame's pixels are filled: a copy of the frame, made at its first fill. */
-  let out: Uint32Array<ArrayBuffer> | null = null;
+  /**
+   * Which pixels of this frame are filled, in order: the copy is made only for a frame worth reading
+   * again (a megabyte a frame otherwise, for the garbage collector to find).
+   */
+  let fills = new Uint32Array(0);
+  let filled = 0;
   let frame: Uint32Array = new Uint32Array(0);
   /** Fills that darken a pixel by more than a camera's noise does, in this frame. */
   let changed = 0;
+  /** Pixels burnt out in this frame and not in the one before. */
+  let arrived = 0;
 
-  /** One pixel near a spot: filled from the sample held when burnt or washed out, else held. */
-  function fillPixel(i: number) {
-    const pixel = frame[i];
-    const keep = held[i];
-    const green = (pixel >> 8) & 0xff;
-    const keptGreen = (keep >> 8) & 0xff;
-    const fresh = age[i] < MAX_AGE && (keep & BURNT_MASK) !== BURNT_MASK;
-    const burnt = (pixel & BURNT_MASK) === BURNT_MASK;
-    const darker = green > keptGreen + WASHED_STEP;
-    if (fresh && (burnt || (green >= WASHED && darker))) {
-      out ??= new Uint32Array(frame);
-      out[i] = keep;
-      age[i] += 1;
-      if (darker) changed += 1;
-    } else if (burnt) {
-      if (age[i] < MAX_AGE) age[i] += 1;
-    } else if (!fresh || green <= keptGreen + BRIGHTER) {
-      // A reflection only ever brightens: the darker sample is the truer one. Kept, it is the one a
-      // reflection's rim would otherwise replace just before its burnt-out middle arrives.
-      held[i] = pixel;
-      age[i] = 0;
-    } else age[i] += 1;
+  /**
+   * The pixels from `from` to `to`, near a spot: each filled from the sample held when burnt or washed
+   * out, else held. The arrays are taken into locals, as this runs over every pixel near a spot.
+   */
+  function fillRange(from: number, to: number) {
+    const seen = frame;
+    const kept = held;
+    const ages = age;
+    const list = fills;
+    for (let i = from; i < to; i++) {
+      const pixel = seen[i];
+      const keep = kept[i];
+      const old = ages[i];
+      const green = (pixel >> 8) & 0xff;
+      const keptGreen = (keep >> 8) & 0xff;
+      const fresh = old < MAX_AGE && (keep & BURNT_MASK) !== BURNT_MASK;
+      const burnt = (pixel & BURNT_MASK) === BURNT_MASK;
+      const darker = green > keptGreen + WASHED_STEP;
+      if (fresh && (burnt || (green >= WASHED && darker))) {
+        list[filled++] = i;
+        // Seen in the frame just before: the reflection has moved onto it.
+        if (burnt && old === 0) arrived += 1;
+        ages[i] = old + 1;
+        if (darker) changed += 1;
+      } else if (burnt) {
+        if (old < MAX_AGE) ages[i] = old + 1;
+      } else if (!fresh || green <= keptGreen + BRIGHTER) {
+        // A reflection only ever brightens: the darker sample is the truer one. Kept, it is the one a
+        // reflection's rim would otherwise replace just before its burnt-out middle arrives.
+        kept[i] = pixel;
+        ages[i] = 0;
+      } else ages[i] = old + 1;
+    }
   }
 
   /** Holds the frame's pixels from `from` to `to` as they are: they are far from any reflection. */
@@ -141,8 +161,8 @@ export function glareComposite() {
   return {
     /**
      * The frame with its burnt-out and washed-out pixels filled from the frames before, as a copy; null
-     * when nothing worth a second look was filled (nothing burnt out, a reflection that has not moved,
-     * the first frame after a move). `pixels` are left as the camera gave them.
+     * when nothing worth a second look was filled (nothing burnt out, a burnt-out patch that has not
+     * moved, the first frame after a move). `pixels` are left as the camera gave them.
      */
     next(pixels: Pixels): Pixels | null {
       const { width: w, height: h, data } = pixels;
@@ -155,12 +175,14 @@ export function glareComposite() {
         across = Math.ceil(w / BLOCK);
         counts = new Uint16Array(across * Math.ceil(h / BLOCK));
         near = new Uint8Array(counts.length);
+        fills = new Uint32Array(w * h);
         forget();
       }
       if (moved(data)) age.fill(NONE);
       frame = new Uint32Array(data.buffer, data.byteOffset, w * h);
-      out = null;
+      filled = 0;
       changed = 0;
+      arrived = 0;
       const spotted = spots(frame);
       for (let y = 0; y < h; y++) {
         const nearRow = (y >> BLOCK_BITS) * across;
@@ -172,14 +194,21 @@ export function glareComposite() {
           const from = y * w + (bx << BLOCK_BITS);
           holdAsSeen(run, from);
           run = Math.min(from + BLOCK, end);
-          for (let i = from; i < run; i++) fillPixel(i);
+          fillRange(from, run);
         }
         holdAsSeen(run, end);
       }
-      const filled = out as Uint32Array<ArrayBuffer> | null;
+      // A burnt-out patch that stays where it was (a white screen, a reflection held still) has nothing
+      // new under it to show.
+      const least = MIN_CHANGED_SHARE * w * h;
+      if (changed < least || arrived < least) {
+        frame = new Uint32Array(0);
+        return null;
+      }
+      const out = new Uint32Array(frame);
+      for (let k = 0; k < filled; k++) out[fills[k]] = held[fills[k]];
       frame = new Uint32Array(0);
-      if (!filled || changed < MIN_CHANGED_SHARE * w * h) return null;
-      return image(new Uint8ClampedArray(filled.buffer), w, h);
+      return image(new Uint8ClampedArray(out.buffer), w, h);
     },
     /** Drops what was held: the next frame comes from another stream or another part of the picture. */
     reset() {
