@@ -85,7 +85,7 @@ export function glareComposite() {
    * Which blocks are in or next to a burnt-out spot, from every other pixel of every other row: a
    * reflection burns out a patch, where a bright screen's noise burns out a pixel here and there.
    */
-  function spots(frame: Uint32Array): Uint8Array {
+  function spots(frame: Uint32Array): Uint8Array | null {
     counts.fill(0);
     for (let y = 0; y < height; y += 2) {
       const row = (y >> BLOCK_BITS) * across;
@@ -93,15 +93,17 @@ export function glareComposite() {
         if ((frame[i] & BURNT_MASK) === BURNT_MASK) counts[row + (x >> BLOCK_BITS)] += 1;
     }
     near.fill(0);
+    let any = false;
     const down = counts.length / across;
     for (let by = 0; by < down; by++)
       for (let bx = 0; bx < across; bx++) {
         if (counts[by * across + bx] < SPOT_SAMPLES) continue;
+        any = true;
         for (let ny = Math.max(0, by - 1); ny <= Math.min(down - 1, by + 1); ny++)
           for (let nx = Math.max(0, bx - 1); nx <= Math.min(across - 1, bx + 1); nx++)
             near[ny * across + nx] = 1;
       }
-    return near;
+    return any ? near : null;
   }
 
   /**
@@ -184,6 +186,13 @@ export function glareComposite() {
       changed = 0;
       arrived = 0;
       const spotted = spots(frame);
+      if (!spotted) {
+        // No reflection anywhere (most frames): the frame as it is is what is held.
+        held.set(frame);
+        age.fill(0);
+        frame = new Uint32Array(0);
+        return null;
+      }
       for (let y = 0; y < h; y++) {
         const nearRow = (y >> BLOCK_BITS) * across;
         const end = (y + 1) * w;
