@@ -1,11 +1,13 @@
-// Reads a generated corpus of coupon pictures (1280x720, eleven kinds, made from a seed at run time) with the
+// Reads a generated corpus of coupon pictures (1280x720, twelve kinds, made from a seed at run time) with the
 // scan screen's reader as shipped (the camera path and the image path), jsQR, @zxing/library and the ZXing
 // WebAssembly detector alone, in one Chromium, and prints the read rate per kind, overall, and the time
 // per frame. Each camera reader is
-// given every picture for the same few consecutive frames, as a camera held on a code gives them.
+// given every picture for the same few consecutive frames, as a camera held on a code gives them, and
+// each clip frame by frame.
 //   npm run bench:reader            (PER_KIND=40 by default; KINDS=small,dim for some kinds only;
 //                                   DUMP_DIR=folder writes the first picture of each kind;
-//                                   RESULTS=file.json writes every frame's outcome)
+//                                   RESULTS=file.json writes every frame's outcome;
+//                                   CPU_SLOWDOWN=4 slows the page's main thread four times, as a mid phone)
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -19,6 +21,7 @@ const root = new URL("..", import.meta.url).pathname;
 const outDir = join(root, ".bench-reader");
 const PER_KIND = Number(process.env.PER_KIND ?? 40);
 const ONLY = process.env.KINDS?.split(",");
+const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 
 const READERS: Array<[ReaderName, string]> = [
   ["portal", "portal (camera)"],
@@ -67,6 +70,11 @@ async function main() {
   const problems: string[] = [];
   try {
     const page = await browser.newPage();
+    if (SLOWDOWN > 1) {
+      // The page about as slow as a mid phone (Chromium's CPU throttling): read for the main thread's figures.
+      const session = await page.context().newCDPSession(page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    }
     page.on("console", (message) => {
       if (message.type() === "error") problems.push(message.text());
     });
@@ -76,6 +84,7 @@ async function main() {
     type Bench = {
       kinds: string[];
       frames: number;
+      clipFrames: number;
       setUp(): Promise<{ wasmStartMs: number }>;
       runPicture(kind: string, index: number): Promise<PictureResult>;
       pictureUrl(kind: string, index: number): Promise<string>;
@@ -83,9 +92,13 @@ async function main() {
     const { wasmStartMs } = await page.evaluate(() =>
       (window as unknown as { benchReader: Bench }).benchReader.setUp(),
     );
-    const { kinds: allKinds, frames } = await page.evaluate(() => {
-      const { kinds, frames } = (window as unknown as { benchReader: Bench }).benchReader;
-      return { kinds, frames };
+    const {
+      kinds: allKinds,
+      frames,
+      clipFrames,
+    } = await page.evaluate(() => {
+      const { kinds, frames, clipFrames } = (window as unknown as { benchReader: Bench }).benchReader;
+      return { kinds, frames, clipFrames };
     });
     const kinds = allKinds.filter((kind) => !ONLY || ONLY.includes(kind));
     const dump = process.env.DUMP_DIR;
@@ -125,10 +138,13 @@ async function main() {
     const kindWidth = 12;
     const columnWidth = 18;
     console.log(
-      `Coupon pictures 1280x720, ${PER_KIND} per kind, ${results.length} in all (Chromium, one run).`,
+      `Coupon pictures 1280x720, ${PER_KIND} per kind, ${results.length} in all (Chromium, one run${SLOWDOWN > 1 ? `, main thread slowed ${SLOWDOWN} times` : ""}).`,
     );
     console.log(
       `Camera readers get each picture for ${frames} consecutive frames, the same for all, as a camera held on a code: read = read within ${frames} frames; times = every frame, also those after a read.`,
+    );
+    console.log(
+      `movingGlare is a clip of ${clipFrames} consecutive frames of one code (a burnt-out spot sliding across it, the phone drifting): every camera reader gets its frames in order, read = read within the clip; portal (image) reads its first frame.`,
     );
     console.log(
       `The portal's camera reader spreads its passes over frames (every pass within any ${frames} in a row); portal (image) reads a picked file once, every pass at once.`,
@@ -158,6 +174,7 @@ async function main() {
     const before = FIRST_READER_MEDIAN_MS;
     const slower = portal.filter((ms) => ms > before).length;
     const mainThread = results.map((result) => result.mainThreadMs);
+    const filling = results.map((result) => result.fillMs);
     console.log("");
     console.log(
       `Portal camera frames slower than the first reader's median frame (${before.toFixed(1)} ms): ${slower} of ${portal.length} (slowest ${Math.max(...portal).toFixed(1)} ms)`,
@@ -173,7 +190,10 @@ async function main() {
       .filter(Boolean);
     if (slowKinds.length) console.log(`  of them: ${slowKinds.join(", ")}`);
     console.log(
-      `Portal frame on the main thread (region drawn, pixels taken; decoding runs in the worker): median ${median(mainThread).toFixed(2)} ms, max ${Math.max(...mainThread).toFixed(2)} ms`,
+      `Portal frame on the main thread (region drawn, pixels taken, burnt-out pixels filled from the frames before; decoding runs in the worker): median ${median(mainThread).toFixed(2)} ms, max ${Math.max(...mainThread).toFixed(2)} ms`,
+    );
+    console.log(
+      `  of which filling burnt-out pixels from the frames before: median ${median(filling).toFixed(2)} ms, max ${Math.max(...filling).toFixed(2)} ms`,
     );
     console.log(
       `WebAssembly worker start and warm-up, files in the HTTP cache: ${wasmStartMs.toFixed(0)} ms`,

@@ -17,10 +17,18 @@ export const KINDS = [
   "screenshot",
   // Last, so that every other kind keeps its seed.
   "strongGlare",
+  "movingGlare",
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
-export type Picture = { kind: Kind; text: string; blob: Blob; bitmap: ImageBitmap };
+/**
+ * One kind's picture: a still (the camera shows it frame after frame), or for `movingGlare` a short clip of
+ * consecutive camera frames. `blob` is the first frame, as a picked file.
+ */
+export type Picture = { kind: Kind; text: string; blob: Blob; bitmap: ImageBitmap; clip?: ImageBitmap[] };
+
+/** Frames of a clip: a third of a second of a camera at 25 frames a second. */
+export const CLIP_FRAMES = 8;
 
 type Rng = () => number;
 
@@ -291,7 +299,7 @@ type PhoneShot = {
 
 const PAPER: Shade = { dark: "#141414", light: "#f2f2f2" };
 
-const PHONE_SHOTS: Record<Exclude<Kind, "tilted" | "screenshot">, PhoneShot> = {
+const PHONE_SHOTS: Record<Exclude<Kind, "tilted" | "screenshot" | "movingGlare">, PhoneShot> = {
   clean: { modulePx: [6, 9], turn: [-3, 3], noise: 4 },
   small: { modulePx: [2.2, 3.2], wholePixels: false, turn: [-3, 3], noise: 4 },
   rotated: { modulePx: [5, 8], turn: [10, 45], eitherWay: true, turnFirst: true, noise: 4 },
@@ -321,6 +329,17 @@ const PHONE_SHOTS: Record<Exclude<Kind, "tilted" | "screenshot">, PhoneShot> = {
   jpeg: { modulePx: [4, 6], turn: [-6, 6], noise: 5, jpegQuality: [0.05, 0.12] },
   strongGlare: { modulePx: [6, 8], turn: [-6, 6], saturated: [0.15, 0.3], noise: 4 },
 };
+
+/** A reflection that burns out a disc of `radius`, with a rim a third as wide that fades to nothing. */
+function burntSpot(context: OffscreenCanvasRenderingContext2D, gx: number, gy: number, radius: number) {
+  const halo = radius * 1.35;
+  const glow = context.createRadialGradient(gx, gy, 0, gx, gy, halo);
+  glow.addColorStop(0, "rgba(255,255,255,1)");
+  glow.addColorStop(radius / halo, "rgba(255,255,255,1)");
+  glow.addColorStop(1, "rgba(255,255,255,0)");
+  context.fillStyle = glow;
+  context.fillRect(gx - halo, gy - halo, 2 * halo, 2 * halo);
+}
 
 /** Draws a phone shot of `text` on the counter; the JPEG quality it is saved at, 0 for PNG. */
 function phoneShot(
@@ -355,15 +374,7 @@ function phoneShot(
     const radius = codeSide * Math.sqrt(between(rng, ...shot.saturated) / Math.PI);
     // Wholly inside the symbol, off its centre as a lamp's reflection falls.
     const reach = codeSide / 2 - radius;
-    const gx = cx + between(rng, -1, 1) * reach;
-    const gy = cy + between(rng, -1, 1) * reach;
-    const halo = radius * 1.35;
-    const glow = context.createRadialGradient(gx, gy, 0, gx, gy, halo);
-    glow.addColorStop(0, "rgba(255,255,255,1)");
-    glow.addColorStop(radius / halo, "rgba(255,255,255,1)");
-    glow.addColorStop(1, "rgba(255,255,255,0)");
-    context.fillStyle = glow;
-    context.fillRect(gx - halo, gy - halo, 2 * halo, 2 * halo);
+    burntSpot(context, cx + between(rng, -1, 1) * reach, cy + between(rng, -1, 1) * reach, radius);
   }
   addNoise(context, rng, shot.noise);
   return shot.jpegQuality ? between(rng, ...shot.jpegQuality) : 0;
@@ -399,9 +410,60 @@ function tiltedShot(context: OffscreenCanvasRenderingContext2D, rng: Rng, text: 
   addNoise(context, rng, 4);
 }
 
+/**
+ * A phone held in a hand under a lamp, as `CLIP_FRAMES` consecutive camera frames: a burnt-out spot over
+ * 15-30 % of the symbol (as `strongGlare`) that slides across it as the phone tilts, half to all of the
+ * symbol's side over the clip, while the phone drifts by up to a pixel a frame and the camera's noise is
+ * new in every frame.
+ */
+async function movingGlareClip(rng: Rng, text: string): Promise<ImageBitmap[]> {
+  const [counter, counterContext] = canvas(WIDTH, HEIGHT);
+  counterScene(counterContext, rng);
+  const modulePx = Math.round(between(rng, 6, 8));
+  const phone = phoneWithCode(text, modulePx, PAPER);
+  const angle = (between(rng, -6, 6) * Math.PI) / 180;
+  let cx = WIDTH / 2 + between(rng, -40, 40);
+  let cy = HEIGHT / 2 + between(rng, -30, 30);
+  const codeSide = 21 * modulePx;
+  const radius = codeSide * Math.sqrt(between(rng, 0.15, 0.3) / Math.PI);
+  const reach = codeSide / 2 - radius;
+  const heading = between(rng, 0, 2 * Math.PI);
+  const travel = codeSide * between(rng, 0.5, 1);
+  // The path's middle, off the symbol's centre; each end kept within the symbol.
+  const mx = between(rng, -0.5, 0.5) * reach;
+  const my = between(rng, -0.5, 0.5) * reach;
+  const within = (value: number) => Math.max(-reach, Math.min(reach, value));
+  const frames: ImageBitmap[] = [];
+  for (let frame = 0; frame < CLIP_FRAMES; frame++) {
+    const [surface, context] = canvas(WIDTH, HEIGHT);
+    context.drawImage(counter, 0, 0);
+    context.save();
+    context.translate(cx, cy);
+    context.rotate(angle);
+    context.drawImage(phone, -phone.width / 2, -phone.height / 2);
+    context.restore();
+    const along = travel * (frame / (CLIP_FRAMES - 1) - 0.5);
+    const sx = within(mx + along * Math.cos(heading));
+    const sy = within(my + along * Math.sin(heading));
+    burntSpot(context, cx + sx, cy + sy, radius);
+    addNoise(context, rng, 4);
+    frames.push(await createImageBitmap(surface));
+    cx += between(rng, -1, 1);
+    cy += between(rng, -1, 1);
+  }
+  return frames;
+}
+
 export async function makePicture(kind: Kind, index: number): Promise<Picture> {
   const rng = mulberry32(KINDS.indexOf(kind) * 10_007 + index * 7919 + 1);
   const text = couponCode(rng);
+  if (kind === "movingGlare") {
+    const clip = await movingGlareClip(rng, text);
+    const [first, firstContext] = canvas(WIDTH, HEIGHT);
+    firstContext.drawImage(clip[0], 0, 0);
+    const blob = await first.convertToBlob({ type: "image/png" });
+    return { kind, text, blob, bitmap: clip[0], clip };
+  }
   const [surface, context] = canvas(WIDTH, HEIGHT);
   let jpegQuality = 0;
   if (kind === "screenshot") screenshot(context, rng, text);

@@ -62,11 +62,13 @@ function fakeMedia(cameras: Cameras) {
 /** An engine whose reads the test answers, counting how many run at once. */
 function fakeEngine() {
   const reads: Array<(text: string | null) => void> = [];
+  const handed: ImageData[] = [];
   let running = 0;
   let most = 0;
   const engine: QrEngine = {
     kind: "wasm",
-    read: () => {
+    read: (pixels) => {
+      handed.push(pixels);
       running += 1;
       most = Math.max(most, running);
       const answer = deferred<string | null>();
@@ -77,15 +79,18 @@ function fakeEngine() {
     },
     close: vi.fn(),
   };
-  return { engine, reads, most: () => most };
+  return { engine, reads, handed, most: () => most };
 }
 
-/** What the region shows on every frame, and who hears of a reflection; a blank region by default. */
-type Seen = { region?: ImageData; onGlare?: (shown: boolean) => void };
+/**
+ * What the region shows on every frame (or frame after frame), and who hears of a reflection; a blank
+ * region by default.
+ */
+type Seen = { region?: ImageData | (() => ImageData); onGlare?: (shown: boolean) => void };
 
 function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true, seen: Seen = {}) {
   const { media, requests } = fakeMedia(cameras);
-  const { engine, reads, most } = fakeEngine();
+  const { engine, reads, handed, most } = fakeEngine();
   const frames: Array<() => void> = [];
   const video = Object.assign(new EventTarget(), {
     srcObject: null as MediaProvider | null,
@@ -113,7 +118,9 @@ function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true
     {
       media,
       engine: Promise.resolve(engine),
-      grab: () => seen.region ?? ({} as ImageData),
+      grab: () =>
+        (typeof seen.region === "function" ? seen.region() : seen.region) ??
+        ({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData),
       page: page as unknown as Document,
       view: view as unknown as Window,
       now: () => (clock += 100),
@@ -131,7 +138,7 @@ function setUp(cameras: Cameras = [{ id: "traseira" }], withFrameCallback = true
     page.hidden = hidden;
     page.dispatchEvent(new Event("visibilitychange"));
   };
-  return { reader, requests, engine, video, frames, frame, decoded, most, setHidden };
+  return { reader, requests, engine, handed, video, frames, frame, decoded, most, setHidden };
 }
 
 async function running(cameras?: Cameras, seen?: Seen) {
@@ -297,12 +304,15 @@ describe("the camera switch", () => {
   });
 });
 
-/** A region with a code's dark and light modules in it, its top left quarter burnt out by a reflection. */
-function codeUnderGlare(side = 96): ImageData {
+/**
+ * A region with a code's dark and light modules in it, a quarter burnt out by a reflection: the top left
+ * one, or the bottom right one where the reflection has moved.
+ */
+function codeUnderGlare(side = 96, moved = false): ImageData {
   const data = new Uint8ClampedArray(side * side * 4);
   for (let y = 0; y < side; y++)
     for (let x = 0; x < side; x++) {
-      const burnt = x < side / 2 && y < side / 2;
+      const burnt = moved ? x >= side / 2 && y >= side / 2 : x < side / 2 && y < side / 2;
       const dark = (Math.floor(x / 6) + Math.floor(y / 6)) % 2 === 0;
       data.fill(burnt ? 255 : dark ? 25 : 210, (y * side + x) * 4, (y * side + x) * 4 + 4);
     }
@@ -337,5 +347,27 @@ describe("a code under a reflection", () => {
     const { frame, requests } = await running(undefined, { region });
     for (let i = 0; i < 8; i++) (await frame())(null);
     expect(requests[0].track.applied).toEqual([]);
+  });
+
+  it.each([
+    ["reads the frame again with what the reflection burnt out filled from the frame before", false],
+    ["reads it once, as it is, when the picture shows another part of the video", true],
+  ])("%s", async (_, resized) => {
+    const shown = [codeUnderGlare(96), codeUnderGlare(96, true)];
+    const { frame, frames, handed, video } = await running(undefined, { region: () => shown[handed.length] });
+    (await frame())(null);
+    if (resized) (video as unknown as EventTarget).dispatchEvent(new Event("resize"));
+    (await frame())(null);
+    // In the quarter burnt out in the second frame only.
+    const corner = (90 * 96 + 90) * 4;
+    expect(handed[1].data[corner]).toBe(255);
+    if (resized) {
+      await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(handed).toHaveLength(2);
+    } else {
+      await vi.waitFor(() => expect(handed).toHaveLength(3));
+      expect(handed[2].data[corner]).toBe(shown[0].data[corner]);
+      expect(shown[0].data[corner]).not.toBe(255);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { type GlareSigns, glareSigns, glareWatch, lowerExposure } from "./glare";
+import { glareComposite, readThroughGlare } from "./glareComposite";
 import type { QrEngine } from "./qrEngine";
 import { type ScanArea, type ScanRegion, visibleScanRegion } from "./scanRegion";
 
@@ -94,6 +95,8 @@ export function cameraLoop(
 
   const track = () => stream?.getVideoTracks()[0];
   const glare = glareWatch();
+  // A reflection moves over the code from frame to frame: what it burns out in one is seen in another.
+  const composite = glareComposite();
   /** Puts the exposure back as it was before a reflection lowered it. */
   let restoreExposure: (() => Promise<void>) | null = null;
 
@@ -180,17 +183,21 @@ export function cameraLoop(
     let signs: GlareSigns | null = null;
     try {
       if (stopped || !stream) return;
-      region ??= visibleScanRegion(
-        video.videoWidth,
-        video.videoHeight,
-        video.offsetWidth,
-        video.offsetHeight,
-        area,
-      );
+      if (!region) {
+        region = visibleScanRegion(
+          video.videoWidth,
+          video.videoHeight,
+          video.offsetWidth,
+          video.offsetHeight,
+          area,
+        );
+        // Another part of the picture, or another camera: nothing held lines up with it.
+        composite.reset();
+      }
       const pixels = parts.grab(video, region);
       // Looked at before the engine takes the pixels' buffer away.
       signs = onGlare ? glareSigns(pixels) : null;
-      text = await (await parts.engine).read(pixels);
+      text = await readThroughGlare(await parts.engine, composite, pixels);
     } catch {
       // A frame that could not be taken or read counts as one without a code.
     } finally {

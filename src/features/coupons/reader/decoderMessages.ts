@@ -8,6 +8,8 @@ export type ToDecoder = {
   height: number;
   pixels: ArrayBuffer;
   reading: Reading;
+  /** Another version of the camera frame just sent: read with that frame's passes. */
+  again?: boolean;
 };
 
 /**

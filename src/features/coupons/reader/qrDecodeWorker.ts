@@ -68,11 +68,13 @@ ready.then(warmUp).then(
 
 let frames = 0;
 
-async function answer({ id, width, height, pixels, reading }: ToDecoder) {
+async function answer({ id, width, height, pixels, reading, again }: ToDecoder) {
   let text: string | null = null;
   try {
     const data = new Uint8ClampedArray(pixels);
-    const passes = reading === "picture" ? PICTURE_PASSES : framePasses(frames++);
+    // Another version of the last frame is read with that frame's passes.
+    const passes =
+      reading === "picture" ? PICTURE_PASSES : framePasses(again ? Math.max(0, frames - 1) : frames++);
     text = (await readWith(passes, { width, height, data }, decode))?.found.text ?? null;
   } catch {
     // A frame the decoder cannot take counts as a frame without a code.

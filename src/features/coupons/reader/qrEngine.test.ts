@@ -69,10 +69,11 @@ describe("the WebAssembly worker as an engine", () => {
     const engine = wasmEngine(worker as unknown as Worker, "frames");
     const [first, second] = [light(), light()];
     const firstBuffer = first.data.buffer;
-    const reads = [engine.read(first), engine.read(second)];
+    // The second is another version of the first frame, to be read as that frame was.
+    const reads = [engine.read(first), engine.read(second, true)];
     expect(worker.sent.map(({ message }) => message)).toEqual([
-      { type: "decode", id: 0, width: 2, height: 2, pixels: firstBuffer, reading: "frames" },
-      expect.objectContaining({ type: "decode", id: 1, reading: "frames" }),
+      { type: "decode", id: 0, width: 2, height: 2, pixels: firstBuffer, reading: "frames", again: false },
+      expect.objectContaining({ type: "decode", id: 1, reading: "frames", again: true }),
     ]);
     expect(worker.sent[0].transfer).toEqual([firstBuffer]);
     // Answered out of order: each read gets the answer to its own picture.
@@ -96,11 +97,13 @@ describe("the platform's detector as an engine", () => {
     expect(await nativeEngine(detector(), "picture").read(light())).toBe("NEGATIVO");
   });
 
-  it("reads every other camera frame in negative", async () => {
+  it("reads every other camera frame in negative, and another version of a frame as that frame", async () => {
     const engine = nativeEngine(detector(), "frames");
     const reads = [];
     for (let frame = 0; frame < 4; frame++) reads.push(await engine.read(light()));
     expect(reads).toEqual([null, "NEGATIVO", null, "NEGATIVO"]);
+    expect(await engine.read(light(), true)).toBe("NEGATIVO");
+    expect(await engine.read(light())).toBeNull();
   });
 });
 

@@ -8,8 +8,11 @@ export type EngineKind = "native" | "wasm";
 /** Reads QR codes out of pixels, one picture at a time. */
 export type QrEngine = {
   readonly kind: EngineKind;
-  /** The text of the code in `pixels`, or null; their buffer may be moved away, so it is not used again. */
-  read(pixels: ImageData): Promise<string | null>;
+  /**
+   * The text of the code in `pixels`, or null; their buffer may be moved away, so it is not used again.
+   * `again`: another version of the camera frame just read, looked at the way that frame was.
+   */
+  read(pixels: ImageData, again?: boolean): Promise<string | null>;
   /** Ends what the engine holds; a read still running answers null. */
   close(): void;
 };
@@ -85,10 +88,10 @@ export function wasmEngine(worker: Worker, reading: Reading): QrEngine {
   });
   return {
     kind: "wasm",
-    read({ width, height, data }) {
+    read({ width, height, data }, again = false) {
       const id = next++;
       const pixels = data.buffer as ArrayBuffer;
-      const request: ToDecoder = { type: "decode", id, width, height, pixels, reading };
+      const request: ToDecoder = { type: "decode", id, width, height, pixels, reading, again };
       return new Promise((resolve) => {
         waiting.set(id, resolve);
         worker.postMessage(request, [pixels]);
@@ -115,8 +118,11 @@ export function nativeEngine(detector: Detector, reading: Reading): QrEngine {
   };
   return {
     kind: "native",
-    async read(pixels) {
-      if (reading === "frames") return detect(frames++ % 2 ? negative(pixels) : pixels);
+    async read(pixels, again = false) {
+      if (reading === "frames") {
+        const frame = again ? Math.max(0, frames - 1) : frames++;
+        return detect(frame % 2 ? negative(pixels) : pixels);
+      }
       return (await detect(pixels)) ?? detect(negative(pixels));
     },
     close() {},
@@ -141,9 +147,9 @@ export async function cameraEngine(sources: EngineSources): Promise<QrEngine> {
   let closed = false;
   return {
     kind: "native",
-    async read(pixels) {
+    async read(pixels, again) {
       try {
-        return await (await current).read(pixels);
+        return await (await current).read(pixels, again);
       } catch {
         if (current === native && !closed) current = wasm();
         return null;
