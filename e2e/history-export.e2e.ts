@@ -156,22 +156,29 @@ describe.each(VIEWPORTS)("a large month of the history ($name)", (viewport) => {
       );
       await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
       await page.goto("/historico");
-      const rows = page.locator("main section[aria-labelledby] li");
-      await expect.poll(() => rows.count()).toBe(500);
+      // The list draws only the rows near the view: the summary says how many the statement holds.
+      const held = () =>
+        page
+          .getByRole("region", { name: "Resumo do mês" })
+          .locator("span", { hasText: /^[\d.]+$/ })
+          .first()
+          .textContent();
+      await expect.poll(held).toBe("500");
+      expect(await page.locator("main section[aria-labelledby] li").count()).toBeGreaterThan(0);
 
       // Without accents or case, as the partner types it: one customer of four.
       await page.getByLabel("Buscar por código ou cliente").fill("CONCEICAO");
-      await expect.poll(() => rows.count()).toBe(125);
+      await expect.poll(held).toBe("125");
       expect(await page.getByRole("button", { name: "Carregar mais" }).isVisible()).toBe(true);
       const found = await exportedRows(page);
       const hers = entries.filter((entry) => entry.cliente_id.usuario_id.nome === "Júlia Conceição");
       expect(found.map((cells) => cells[4])).toEqual(hers.map((entry) => entry.cupom_codigo));
       expect(new Set(found.map((cells) => cells[3]))).toEqual(new Set(["Júlia Conceição"]));
       // The screen still holds its first page alone.
-      await expect.poll(() => rows.count()).toBe(125);
+      await expect.poll(held).toBe("125");
 
       await page.getByLabel("Buscar por código ou cliente").fill("");
-      await expect.poll(() => rows.count()).toBe(500);
+      await expect.poll(held).toBe("500");
       const whole = await exportedRows(page);
       expect(whole.map((cells) => cells[4])).toEqual(entries.map((entry) => entry.cupom_codigo));
       expect(
