@@ -1,11 +1,13 @@
-// The paths the start of every page needs: the access screens, and the dashboard a sign-in lands on. The
-// partner screens' paths (paths.ts) come with the frame's code.
+// The paths the access screens need, the start of every page included: their own, the dashboard a
+// sign-in lands on, and the profile a password change returns to. The other partner screens' paths
+// (paths.ts) come with the frame's code.
 export const ACCESS_PATHS = {
   dashboard: "/",
   login: "/login",
   register: "/cadastro",
   forgotPassword: "/esqueci-senha",
   resetPassword: "/redefinir-senha",
+  profile: "/perfil",
 } as const;
 
 /** The screens of a partner who is not signed in. */

@@ -18,7 +18,6 @@ export const PATHS = {
   history: "/historico",
   scan: "/validar-cupom",
   notifications: "/notificacoes",
-  profile: "/perfil",
 } as const;
 
 /** A benefit's own path; the id is encoded, so it can never change the path's shape. */
