@@ -1,8 +1,7 @@
 // The rule every new password meets, at registration and at reset, in the portal and in the backend.
 // Blanks around the password do not count towards its length.
 
-/** The longest password taken, at sign-in as well: the field's cap in the portal. */
-export const PASSWORD_MAX = 200;
+export { PASSWORD_MAX } from "./capText";
 
 export const PASSWORD_RULE_MESSAGE = "A senha deve ter no mínimo 8 caracteres, 1 letra maiúscula e 1 número.";
 

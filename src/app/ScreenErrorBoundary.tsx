@@ -1,5 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
-import { PATHS } from "../core/paths";
+import { Component, type ReactNode } from "react";
+import { ACCESS_PATHS } from "../core/accessPaths";
 
 type Props = { children: ReactNode; fullScreen?: boolean };
 type State = { failed: boolean };
@@ -9,10 +9,6 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): State {
     return { failed: true };
-  }
-
-  componentDidCatch(_error: unknown, _info: ErrorInfo) {
-    // Nothing is logged; the screen shows its own message.
   }
 
   // A screen whose code failed to arrive is most often one the network dropped: once the browser says
@@ -36,7 +32,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
         <p>Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.</p>
         <p>
           {/* A full load, so a screen whose files failed to arrive is fetched again. */}
-          <a href={PATHS.dashboard}>Voltar ao início</a>
+          <a href={ACCESS_PATHS.dashboard}>Voltar ao início</a>
         </p>
       </div>
     );

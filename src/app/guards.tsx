@@ -1,6 +1,6 @@
 import { type ComponentType, Suspense, useEffect, useRef } from "react";
 import { Outlet, useLocation } from "react-router";
-import { isPasswordChange, PATHS, readReturnPath } from "../core/paths";
+import { ACCESS_PATHS, isPasswordChange, readReturnPath } from "../core/accessPaths";
 import { credentialStore } from "../core/platform/credentialStore";
 import { accountOf, loadAuthRepository, useAuthContext } from "../core/session";
 import { Button, FullScreenMessage } from "../ui";
@@ -28,16 +28,17 @@ const LOADING_SESSION = "Carregando sessão...";
 
 /** Partner screens: inside the frame, only for a signed-in partner. */
 export function ProtectedRoute() {
-  const { isLoading, isAuthenticated, user } = useAuthContext();
+  const { isLoading, isAuthenticated: isPartner, user } = useAuthContext();
   const frame = useRef<Frame | undefined>(undefined);
-  const isPartner = isAuthenticated && user?.tipo === "parceiro";
   const hasShownFrame = useRef(false);
   useEffect(() => {
     if (isPartner) hasShownFrame.current = true;
   }, [isPartner]);
   if (isLoading) return <SessionPending />;
   if (!isPartner) {
-    return <Redirect to={PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />;
+    return (
+      <Redirect to={ACCESS_PATHS.login} message={hasShownFrame.current ? LOADING_SCREEN : LOADING_SESSION} />
+    );
   }
   // Chosen when the frame first shows, by when its code has usually arrived, and kept: switching from
   // the lazy wrapper to the loaded frame later would remount the screen.
@@ -67,9 +68,10 @@ export function PublicOnlyRoute() {
   const { isLoading, isAuthenticated, restoreFailure } = useAuthContext();
   const location = useLocation();
   // Where a sign-in leads: back to the screen on which the session ended, when the visit says so.
-  const landing = readReturnPath(location.state) ?? PATHS.dashboard;
+  const landing = readReturnPath(location.state) ?? ACCESS_PATHS.dashboard;
   // A signed-in partner who changes the password from the profile stays on the reset screen.
-  const isChangingPassword = location.pathname === PATHS.resetPassword && isPasswordChange(location.state);
+  const isChangingPassword =
+    location.pathname === ACCESS_PATHS.resetPassword && isPasswordChange(location.state);
   const mustLeave = isAuthenticated && !isChangingPassword;
   const isVisitor = !isLoading && !isAuthenticated;
   const hasShownScreen = useRef(false);

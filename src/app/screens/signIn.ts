@@ -1,4 +1,4 @@
-import { PATHS } from "../../core/paths";
+import { ACCESS_PATHS } from "../../core/accessPaths";
 import { LoginPage } from "../../features/access/LoginPage";
 import { lazyScreen, readyScreen } from "../lazyScreen";
 import type { ScreenEntry } from "./entry";
@@ -10,7 +10,7 @@ import type { ScreenEntry } from "./entry";
  */
 export const SIGN_IN_SCREENS: readonly ScreenEntry[] = [
   {
-    path: PATHS.login,
+    path: ACCESS_PATHS.login,
     screen: readyScreen(LoginPage),
     prerender: import.meta.env.SSR
       ? {
@@ -21,7 +21,7 @@ export const SIGN_IN_SCREENS: readonly ScreenEntry[] = [
       : undefined,
   },
   {
-    path: PATHS.register,
+    path: ACCESS_PATHS.register,
     screen: lazyScreen(() => import("../../features/access/RegisterPage")),
     prerender: import.meta.env.SSR
       ? {
@@ -32,12 +32,12 @@ export const SIGN_IN_SCREENS: readonly ScreenEntry[] = [
       : undefined,
   },
   {
-    path: PATHS.forgotPassword,
+    path: ACCESS_PATHS.forgotPassword,
     screen: lazyScreen(() => import("../../features/access/ForgotPasswordPage")),
     prerender: import.meta.env.SSR ? { module: "src/features/access/ForgotPasswordPage.tsx" } : undefined,
   },
   {
-    path: PATHS.resetPassword,
+    path: ACCESS_PATHS.resetPassword,
     screen: lazyScreen(() => import("../../features/access/ResetPasswordPage")),
     prerender: import.meta.env.SSR ? { module: "src/features/access/ResetPasswordPage.tsx" } : undefined,
   },

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
-import { PATHS } from "../../core/paths";
+import { ACCESS_PATHS } from "../../core/accessPaths";
 import { lazyAuthRepository } from "../../core/session";
 import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
@@ -39,10 +39,10 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
       subtitle="Informe o e-mail cadastrado para receber o código de redefinição."
       footer={
         <>
-          <Link to={PATHS.resetPassword} state={{ email } satisfies AccessArrivalState}>
+          <Link to={ACCESS_PATHS.resetPassword} state={{ email } satisfies AccessArrivalState}>
             Já tenho o código
           </Link>
-          <Link to={PATHS.login}>Voltar para login</Link>
+          <Link to={ACCESS_PATHS.login}>Voltar para login</Link>
         </>
       }
     >

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
-import { PATHS, readReturnPath } from "../../core/paths";
+import { ACCESS_PATHS, readReturnPath } from "../../core/accessPaths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { Button, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
@@ -34,7 +34,7 @@ export const LoginPage = observer(function LoginPage() {
     } catch {
       return; // the action shows its error line
     }
-    navigate(readReturnPath(location.state) ?? PATHS.dashboard, { replace: true });
+    navigate(readReturnPath(location.state) ?? ACCESS_PATHS.dashboard, { replace: true });
   }
 
   return (
@@ -43,8 +43,8 @@ export const LoginPage = observer(function LoginPage() {
       subtitle="Gerencie ofertas, aprovações e histórico em uma experiência mobile-first."
       footer={
         <>
-          <Link to={PATHS.forgotPassword}>Esqueci minha senha</Link>
-          <Link to={PATHS.register}>Solicitar cadastro de parceiro</Link>
+          <Link to={ACCESS_PATHS.forgotPassword}>Esqueci minha senha</Link>
+          <Link to={ACCESS_PATHS.register}>Solicitar cadastro de parceiro</Link>
         </>
       }
     >

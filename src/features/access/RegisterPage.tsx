@@ -2,7 +2,7 @@ import { MailCheck } from "lucide-react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
-import { PATHS } from "../../core/paths";
+import { ACCESS_PATHS } from "../../core/accessPaths";
 import { Button, buttonClassName, ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
 import type { AccessArrivalState } from "./accessNavigation";
@@ -39,7 +39,7 @@ export const RegisterPage = observer(function RegisterPage() {
     <AuthLayout
       title={TITLE}
       subtitle={SUBTITLE}
-      footer={<Link to={PATHS.login}>Já tenho cadastro — fazer login</Link>}
+      footer={<Link to={ACCESS_PATHS.login}>Já tenho cadastro — fazer login</Link>}
       wide
     >
       <AccessForm
@@ -114,7 +114,7 @@ function RegistrationSent({ email }: { email: string }) {
       <StatusLine message={REGISTRATION_SENT_MESSAGE} className={styles.sentText} />
       <p className={styles.sentNext}>{APPROVAL_BY_EMAIL}</p>
       <Link
-        to={PATHS.login}
+        to={ACCESS_PATHS.login}
         replace
         state={{ email } satisfies AccessArrivalState}
         className={buttonClassName("primary")}

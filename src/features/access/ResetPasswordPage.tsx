@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type FormEvent, useState } from "react";
 import { Link, useLocation } from "react-router";
 import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from "../../../rules/password";
-import { isPasswordChange, PATHS } from "../../core/paths";
+import { ACCESS_PATHS, isPasswordChange } from "../../core/accessPaths";
 import { lazyAuthRepository, useAuthContext } from "../../core/session";
 import { ErrorLine, StatusLine } from "../../ui";
 import { AuthLayout } from "./AuthLayout";
@@ -79,13 +79,13 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
       subtitle="Use o código recebido por e-mail para criar uma nova senha."
       footer={
         isChangingPassword ? (
-          <Link to={PATHS.profile}>Voltar para o perfil</Link>
+          <Link to={ACCESS_PATHS.profile}>Voltar para o perfil</Link>
         ) : (
           <>
-            <Link to={PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
+            <Link to={ACCESS_PATHS.forgotPassword} state={{ email: form.email } satisfies AccessArrivalState}>
               Solicitar novo código
             </Link>
-            <Link to={PATHS.login}>Voltar para login</Link>
+            <Link to={ACCESS_PATHS.login}>Voltar para login</Link>
           </>
         )
       }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { PATHS } from "../../core/paths";
+import { ACCESS_PATHS } from "../../core/accessPaths";
 import type { AccessArrivalState } from "./accessNavigation";
 
 // Long enough to read the success line before sign-in takes its place.
@@ -29,7 +29,7 @@ export function useAccessVisit() {
     returnToSignInSoon(state?: AccessArrivalState) {
       clearTimeout(returnTimer.current);
       returnTimer.current = setTimeout(
-        () => navigate(PATHS.login, { replace: true, state }),
+        () => navigate(ACCESS_PATHS.login, { replace: true, state }),
         RETURN_DELAY_MS,
       );
     },

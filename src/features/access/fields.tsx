@@ -1,6 +1,5 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
-import { capText } from "../../../rules/capText";
-import { PASSWORD_MAX } from "../../../rules/password";
+import { capText, PASSWORD_MAX } from "../../../rules/capText";
 import { ErrorLine, LINE_GLYPH } from "../../ui";
 import styles from "./fields.module.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readReturnPath } from "./paths";
+import { readReturnPath } from "./accessPaths";
 
 describe("readReturnPath", () => {
   it.each([
