@@ -217,15 +217,31 @@ async function prepareLongHistory(count: number): Promise<void> {
   await app.close();
 }
 
+/** The servers' event-loop delay, a second at a time (DEBUG_EVENT_LOOP_MS), as they print it. */
+const loopDelays: { at: number; maxMs: number }[] = [];
+
 /** The backend on the bench's database, at a low password cost unless `env` says otherwise. */
 function startServer(env: NodeJS.ProcessEnv = {}, databasePath = config.databasePath) {
   return startBackend({
     databasePath,
-    env: { SCRYPT_COST: "10", ...env },
+    env: { SCRYPT_COST: "10", DEBUG_EVENT_LOOP_MS: "1000", ...env },
     onOutput: (chunk, stream) => {
-      if (stream === "stderr") process.stderr.write(chunk);
+      if (stream !== "stderr") return;
+      const text = chunk
+        .toString()
+        .replace(/\[laço de eventos\] p99=[\d.]+ máx=([\d.]+) ms\n?/g, (_, max) => {
+          loopDelays.push({ at: Date.now(), maxMs: Number(max) });
+          return "";
+        });
+      if (text) process.stderr.write(text);
     },
   });
+}
+
+/** The longest event-loop delay the server printed between `from` and `to`. */
+function longestLoopDelay(from: number, to: number): number | undefined {
+  const within = loopDelays.filter((delay) => delay.at > from && delay.at <= to).map((delay) => delay.maxMs);
+  return within.length > 0 ? Math.max(...within) : undefined;
 }
 
 interface Request {
@@ -901,11 +917,17 @@ async function pageUnderAttack(
     extra,
   }: { alongside?: () => Promise<void>; attackMs?: number; extra?: string[] } = {},
 ) {
+  const calmFrom = Date.now();
   const calm = await loadPage(port, script, MEASURE_MS);
+  const calmTo = Date.now();
   const attacking = attackProcess(flag, port, attackMs, extra);
   // The attack gets two seconds to start before the page is measured.
   await sleep(2_000);
+  const busyFrom = Date.now();
   const [busy, detail] = await Promise.all([loadPage(port, script, MEASURE_MS), attacking, alongside?.()]);
+  const busyTo = Date.now();
+  // The server prints its delay once a second: the second that ends the window is waited for.
+  await sleep(1_100);
   console.log(`\n${label}`);
   for (const [name, key] of [
     ["Página (GET /)", "page"],
@@ -922,6 +944,11 @@ async function pageUnderAttack(
         `${calm[key].length} / ${busy[key].length} cargas; falhas ${calm.failures} / ${busy.failures}]`,
     );
   }
+  const loop = (value: number | undefined) => (value === undefined ? "n/d" : `${value.toFixed(0)} ms`);
+  console.log(
+    `  Maior atraso do laço de eventos do servidor: calmo ${loop(longestLoopDelay(calmFrom + 1_000, calmTo))}  ` +
+      `sob ataque ${loop(longestLoopDelay(busyFrom + 1_000, busyTo + 1_000))} (meta ≤ 50 ms)`,
+  );
   return detail;
 }
 
