@@ -122,8 +122,8 @@ const PACED_ABOVE = 1024 * 1024;
 /** What the compressed lists kept ready may hold together, in bytes. */
 const LIST_CACHE_BYTES = 128 * 1024 * 1024;
 
-/** Offers put into JSON at a time: at the biggest accepted, about 1.4 MB and a few milliseconds of work. */
-export const LIST_SLICE = 32;
+/** Offers put into JSON at a time: at the biggest accepted, about 350 kB and a millisecond or two of work. */
+export const LIST_SLICE = 8;
 
 /**
  * The partner's list in the envelope, a slice at a time with a turn of the event loop between slices,
