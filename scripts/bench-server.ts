@@ -14,7 +14,10 @@
 //   connection once a second (how many are served).
 // - an offer flood with list readers: a partner at its quota of offers (each as big as allowed, of
 //   random text) with 8 clients creating more and 4 fetching its whole list, as a browser asks for it;
-//   then the same for a partner below its quota, whose creations meet the creation rate.
+//   then the same for a partner below its quota, whose creations meet the creation rate;
+// - offer edits with list readers: the partner at its quota editing one of its offers 5 times a second
+//   (each edit a new version of the list), while 4 clients fetch its whole list.
+// `--so-edicoes` runs the last of these alone.
 // Each server and each attack runs in its own process, as `npm start` runs it.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -42,6 +45,7 @@ const ATTACKS: Record<string, (port: number, ms: number) => Promise<unknown>> = 
   "--slow": slowClients,
   "--hold": holdConnections,
   "--offers": (port, ms) => offerFlood(port, ms, process.argv[5]),
+  "--edits": (port, ms) => offerEdits(port, ms, process.argv[5], process.argv[6]),
   "--history": (port, ms) => historyReader(port, ms, process.argv[5]),
 };
 const attack = ATTACKS[process.argv[2]];
@@ -213,15 +217,31 @@ async function prepareLongHistory(count: number): Promise<void> {
   await app.close();
 }
 
+/** The servers' event-loop delay, a second at a time (DEBUG_EVENT_LOOP_MS), as they print it. */
+const loopDelays: { at: number; maxMs: number }[] = [];
+
 /** The backend on the bench's database, at a low password cost unless `env` says otherwise. */
 function startServer(env: NodeJS.ProcessEnv = {}, databasePath = config.databasePath) {
   return startBackend({
     databasePath,
-    env: { SCRYPT_COST: "10", ...env },
+    env: { SCRYPT_COST: "10", DEBUG_EVENT_LOOP_MS: "1000", ...env },
     onOutput: (chunk, stream) => {
-      if (stream === "stderr") process.stderr.write(chunk);
+      if (stream !== "stderr") return;
+      const text = chunk
+        .toString()
+        .replace(/\[laço de eventos\] p99=[\d.]+ máx=([\d.]+) ms\n?/g, (_, max) => {
+          loopDelays.push({ at: Date.now(), maxMs: Number(max) });
+          return "";
+        });
+      if (text) process.stderr.write(text);
     },
   });
+}
+
+/** The longest event-loop delay the server printed between `from` and `to`. */
+function longestLoopDelay(from: number, to: number): number | undefined {
+  const within = loopDelays.filter((delay) => delay.at > from && delay.at <= to).map((delay) => delay.maxMs);
+  return within.length > 0 ? Math.max(...within) : undefined;
 }
 
 interface Request {
@@ -294,88 +314,91 @@ function summary(label: string, result: Result) {
 
 if (!existsSync(path.join(root, "dist", "index.html"))) buildPortal();
 
-const codes = await prepareData(2 * WARMUP + 4 * REQUESTS);
-await prepareLongHistory(FRANCHISE_HISTORY);
-const server = await startServer();
-const { port } = server;
-try {
-  const token = await signInToken(port, EMAIL, PASSWORD);
+const onlyEdits = process.argv.includes("--so-edicoes");
+if (!onlyEdits) {
+  const codes = await prepareData(2 * WARMUP + 4 * REQUESTS);
+  await prepareLongHistory(FRANCHISE_HISTORY);
+  const server = await startServer();
+  const { port } = server;
+  try {
+    const token = await signInToken(port, EMAIL, PASSWORD);
 
-  const trivial = (n: number): Request[] =>
-    Array.from({ length: n }, () => ({ method: "GET", path: "/api/saude" }));
-  let used = 0;
-  const validations = (n: number): Request[] =>
-    Array.from({ length: n }, () => ({
-      method: "POST",
-      path: "/api/parceiro/validar-cupom",
-      body: JSON.stringify({ cupom_codigo: codes[used++], cupom_validado_por_loja: "Portal do Parceiro" }),
-    }));
+    const trivial = (n: number): Request[] =>
+      Array.from({ length: n }, () => ({ method: "GET", path: "/api/saude" }));
+    let used = 0;
+    const validations = (n: number): Request[] =>
+      Array.from({ length: n }, () => ({
+        method: "POST",
+        path: "/api/parceiro/validar-cupom",
+        body: JSON.stringify({ cupom_codigo: codes[used++], cupom_validado_por_loja: "Portal do Parceiro" }),
+      }));
 
-  await run(port, token, trivial(WARMUP));
-  await run(port, token, validations(WARMUP));
-  console.log(`${CONCURRENCY} conexões simultâneas em loopback, Node ${process.version}\n`);
-  const base = summary("Rota trivial (GET /api/saude)", await run(port, token, trivial(REQUESTS)));
-  const coupon = summary(
-    "Validação (POST /api/parceiro/validar-cupom)",
-    await run(port, token, validations(REQUESTS)),
-  );
-  console.log(
-    `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
-  );
+    await run(port, token, trivial(WARMUP));
+    await run(port, token, validations(WARMUP));
+    console.log(`${CONCURRENCY} conexões simultâneas em loopback, Node ${process.version}\n`);
+    const base = summary("Rota trivial (GET /api/saude)", await run(port, token, trivial(REQUESTS)));
+    const coupon = summary(
+      "Validação (POST /api/parceiro/validar-cupom)",
+      await run(port, token, validations(REQUESTS)),
+    );
+    console.log(
+      `\nRazão validação/trivial: vazão ${(coupon.rate / base.rate).toFixed(2)}×, p99 ${(coupon.p99 / base.p99).toFixed(2)}×`,
+    );
 
-  // Other partners' validations while one partner reads its whole history, beside a calm run just before.
-  const franchise = await signInToken(port, FRANCHISE_EMAIL, FRANCHISE_PASSWORD);
-  const dashboard: number[] = [];
-  const dashboardAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < 20; i++) {
-    const started = process.hrtime.bigint();
-    await new Promise<void>((resolve, reject) => {
-      http
-        .get(
-          {
-            host: "127.0.0.1",
-            port,
-            agent: dashboardAgent,
-            path: "/api/parceiro/dashboard",
-            headers: { authorization: `Bearer ${franchise}` },
-          },
-          (response) => response.resume().on("end", resolve),
-        )
-        .on("error", reject);
-    });
-    dashboard.push(Number(process.hrtime.bigint() - started) / 1e6);
+    // Other partners' validations while one partner reads its whole history, beside a calm run just before.
+    const franchise = await signInToken(port, FRANCHISE_EMAIL, FRANCHISE_PASSWORD);
+    const dashboard: number[] = [];
+    const dashboardAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < 20; i++) {
+      const started = process.hrtime.bigint();
+      await new Promise<void>((resolve, reject) => {
+        http
+          .get(
+            {
+              host: "127.0.0.1",
+              port,
+              agent: dashboardAgent,
+              path: "/api/parceiro/dashboard",
+              headers: { authorization: `Bearer ${franchise}` },
+            },
+            (response) => response.resume().on("end", resolve),
+          )
+          .on("error", reject);
+      });
+      dashboard.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    dashboardAgent.destroy();
+    const calm = summary("Validação, calma", await run(port, token, validations(REQUESTS)));
+    const reading = attackProcess("--history", port, 20_000, [franchise]);
+    await sleep(1_500);
+    const busy = summary(
+      `Validação, com um histórico de ${FRANCHISE_HISTORY.toLocaleString("pt-BR")} sendo lido`,
+      await run(port, token, validations(REQUESTS)),
+    );
+    const reader = (await reading) as {
+      reads: number;
+      p50: number;
+      max: number;
+      bytes: number;
+      statuses: string;
+    };
+    console.log(
+      `  p99 calmo ${calm.p99.toFixed(2)} ms  durante a leitura ${busy.p99.toFixed(2)} ms  razão ${(busy.p99 / calm.p99).toFixed(2)}× (meta ≤ 2×); ` +
+        `vazão ${calm.rate.toFixed(0)} → ${busy.rate.toFixed(0)} req/s; máx ${calm.max.toFixed(0)} → ${busy.max.toFixed(0)} ms`,
+    );
+    console.log(
+      `  Históricos inteiros lidos (br): ${reader.reads} (${reader.statuses}); p50 ${reader.p50.toFixed(0)} ms, máx ${reader.max.toFixed(0)} ms; ` +
+        `${(reader.bytes / 1_048_576).toFixed(1)} MiB transferidos por leitura`,
+    );
+    console.log(
+      `  Painel da franquia (GET /api/parceiro/dashboard): p50 ${percentile(
+        [...dashboard].sort((a, b) => a - b),
+        50,
+      ).toFixed(1)} ms, máx ${Math.max(...dashboard).toFixed(1)} ms`,
+    );
+  } finally {
+    await server.stop();
   }
-  dashboardAgent.destroy();
-  const calm = summary("Validação, calma", await run(port, token, validations(REQUESTS)));
-  const reading = attackProcess("--history", port, 20_000, [franchise]);
-  await sleep(1_500);
-  const busy = summary(
-    `Validação, com um histórico de ${FRANCHISE_HISTORY.toLocaleString("pt-BR")} sendo lido`,
-    await run(port, token, validations(REQUESTS)),
-  );
-  const reader = (await reading) as {
-    reads: number;
-    p50: number;
-    max: number;
-    bytes: number;
-    statuses: string;
-  };
-  console.log(
-    `  p99 calmo ${calm.p99.toFixed(2)} ms  durante a leitura ${busy.p99.toFixed(2)} ms  razão ${(busy.p99 / calm.p99).toFixed(2)}× (meta ≤ 2×); ` +
-      `vazão ${calm.rate.toFixed(0)} → ${busy.rate.toFixed(0)} req/s; máx ${calm.max.toFixed(0)} → ${busy.max.toFixed(0)} ms`,
-  );
-  console.log(
-    `  Históricos inteiros lidos (br): ${reader.reads} (${reader.statuses}); p50 ${reader.p50.toFixed(0)} ms, máx ${reader.max.toFixed(0)} ms; ` +
-      `${(reader.bytes / 1_048_576).toFixed(1)} MiB transferidos por leitura`,
-  );
-  console.log(
-    `  Painel da franquia (GET /api/parceiro/dashboard): p50 ${percentile(
-      [...dashboard].sort((a, b) => a - b),
-      50,
-    ).toFixed(1)} ms, máx ${Math.max(...dashboard).toFixed(1)} ms`,
-  );
-} finally {
-  await server.stop();
 }
 
 // `--sem-ataques`: the rates and the history read alone, without the page under attack.
@@ -438,12 +461,17 @@ async function loadPage(port: number, script: string, ms: number) {
   return { page, code, failures };
 }
 
-/** One request with a JSON body from `localAddress`; a reset connection counts as status 0. */
+/** One request (POST unless said) with a JSON body from `localAddress`; a reset connection counts as status 0. */
 function post(
   port: number,
   path: string,
   body: string,
-  options: { localAddress?: string; agent?: http.Agent; headers?: Record<string, string> } = {},
+  options: {
+    localAddress?: string;
+    agent?: http.Agent;
+    headers?: Record<string, string>;
+    method?: string;
+  } = {},
 ): Promise<{ status: number; ms: number }> {
   const started = process.hrtime.bigint();
   const ms = () => Number(process.hrtime.bigint() - started) / 1e6;
@@ -452,7 +480,7 @@ function post(
       {
         host: "127.0.0.1",
         port,
-        method: "POST",
+        method: options.method ?? "POST",
         path,
         agent: options.agent ?? false,
         localAddress: options.agent ? undefined : options.localAddress,
@@ -666,7 +694,6 @@ async function offerFlood(port: number, ms: number, token: string) {
   const headers = { authorization: `Bearer ${token}` };
   const end = Date.now() + ms;
   const created: number[] = [];
-  const lists: { status: number; ms: number; bytes: number }[] = [];
   const creator = async (i: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.50.${i + 1}` });
     while (Date.now() < end) {
@@ -675,6 +702,16 @@ async function offerFlood(port: number, ms: number, token: string) {
     }
     agent.destroy();
   };
+  const [readers] = await Promise.all([
+    listReaders(port, end, headers),
+    ...Array.from({ length: 8 }, (_, i) => creator(i)),
+  ]);
+  return { created: countOf(created), total: created.length, ...readers };
+}
+
+/** 4 clients fetching the whole list of the partner of `headers`, compressed as a browser asks, until `end`. */
+async function listReaders(port: number, end: number, headers: Record<string, string>) {
+  const lists: { status: number; ms: number; bytes: number }[] = [];
   const reader = async (i: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.51.${i + 1}` });
     while (Date.now() < end) {
@@ -704,19 +741,40 @@ async function offerFlood(port: number, ms: number, token: string) {
     }
     agent.destroy();
   };
-  await Promise.all([
-    ...Array.from({ length: 8 }, (_, i) => creator(i)),
-    ...Array.from({ length: 4 }, (_, i) => reader(i)),
-  ]);
+  await Promise.all(Array.from({ length: 4 }, (_, i) => reader(i)));
   const listMs = lists.map((list) => list.ms).sort((a, b) => a - b);
   return {
-    created: countOf(created),
-    total: created.length,
     lists: lists.length,
     listStatuses: countOf(lists.map((list) => list.status)),
     listP50: listMs.length > 0 ? listMs[Math.floor(listMs.length / 2)] : Number.NaN,
     listMax: listMs.length > 0 ? listMs[listMs.length - 1] : Number.NaN,
     listBytes: lists.length > 0 ? lists[lists.length - 1].bytes : 0,
+  };
+}
+
+/** One client editing the offer `id` of `token`'s partner 5 times a second, and 4 fetching its whole list, for `ms`. */
+async function offerEdits(port: number, ms: number, token: string, id: string) {
+  const headers = { authorization: `Bearer ${token}` };
+  const end = Date.now() + ms;
+  const edits: { status: number; ms: number }[] = [];
+  const editor = async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.53.1" });
+    while (Date.now() < end) {
+      const started = Date.now();
+      const body = JSON.stringify(biggestOffer());
+      edits.push(await post(port, `/api/parceiro/vantagens/${id}`, body, { agent, headers, method: "PUT" }));
+      await sleep(Math.max(0, 200 - (Date.now() - started)));
+    }
+    agent.destroy();
+  };
+  const [readers] = await Promise.all([listReaders(port, end, headers), editor()]);
+  const editMs = edits.map((edit) => edit.ms).sort((a, b) => a - b);
+  return {
+    edits: countOf(edits.map((edit) => edit.status)),
+    total: edits.length,
+    editP50: editMs[Math.floor(editMs.length / 2)] ?? Number.NaN,
+    editMax: editMs.at(-1) ?? Number.NaN,
+    ...readers,
   };
 }
 
@@ -859,11 +917,17 @@ async function pageUnderAttack(
     extra,
   }: { alongside?: () => Promise<void>; attackMs?: number; extra?: string[] } = {},
 ) {
+  const calmFrom = Date.now();
   const calm = await loadPage(port, script, MEASURE_MS);
+  const calmTo = Date.now();
   const attacking = attackProcess(flag, port, attackMs, extra);
   // The attack gets two seconds to start before the page is measured.
   await sleep(2_000);
+  const busyFrom = Date.now();
   const [busy, detail] = await Promise.all([loadPage(port, script, MEASURE_MS), attacking, alongside?.()]);
+  const busyTo = Date.now();
+  // The server prints its delay once a second: the second that ends the window is waited for.
+  await sleep(1_100);
   console.log(`\n${label}`);
   for (const [name, key] of [
     ["Página (GET /)", "page"],
@@ -876,10 +940,15 @@ async function pageUnderAttack(
     console.log(
       `  ${name.padEnd(50)} p99 calmo ${ms(before)}  sob ataque ${ms(during)}  ` +
         `razão ${ratio} (meta ≤ 2×)  ` +
-        `[p50 ${ms(at(calm[key], 50))} / ${ms(at(busy[key], 50))}; ` +
+        `[p50 ${ms(at(calm[key], 50))} / ${ms(at(busy[key], 50))}; máx ${ms(at(calm[key], 100))} / ${ms(at(busy[key], 100))}; ` +
         `${calm[key].length} / ${busy[key].length} cargas; falhas ${calm.failures} / ${busy.failures}]`,
     );
   }
+  const loop = (value: number | undefined) => (value === undefined ? "n/d" : `${value.toFixed(0)} ms`);
+  console.log(
+    `  Maior atraso do laço de eventos do servidor: calmo ${loop(longestLoopDelay(calmFrom + 1_000, calmTo))}  ` +
+      `sob ataque ${loop(longestLoopDelay(busyFrom + 1_000, busyTo + 1_000))} (meta ≤ 50 ms)`,
+  );
   return detail;
 }
 
@@ -891,6 +960,7 @@ if (!script) throw new Error("o script principal não foi encontrado em dist/ind
 
 // The owner's password at the production cost, as every hash of the attacked server.
 const attackDatabase = path.join(dir, "ataque.sqlite");
+let editedOffer = "";
 {
   const db = openDatabase(attackDatabase);
   const app = await buildApp(
@@ -905,19 +975,22 @@ const attackDatabase = path.join(dir, "ataque.sqlite");
     const shop = db
       .prepare("SELECT p.id FROM parceiros p JOIN usuarios u ON u.id = p.usuario_id WHERE u.email = ?")
       .get(email) as { id: string };
-    db.transaction(() => {
+    return db.transaction(() => {
+      const ids: string[] = [];
       for (let i = 0; i < count; i++) {
-        insertBenefit(db, {
+        const id = insertBenefit(db, {
           partnerId: shop.id,
           status: "ativa",
           model: "cupom_cliente",
           createdAt: new Date(Date.now() - (count - i) * 1000).toISOString(),
           rules: biggestOffer() as Parameters<typeof insertBenefit>[1]["rules"],
         });
+        ids.push(id);
       }
+      return ids;
     })();
   };
-  await shopWithOffers(SHOP_EMAIL, SHOP_PASSWORD, "776655440001", SHOP_OFFERS);
+  editedOffer = (await shopWithOffers(SHOP_EMAIL, SHOP_PASSWORD, "776655440001", SHOP_OFFERS))[0];
   await shopWithOffers(PACED_SHOP_EMAIL, PACED_SHOP_PASSWORD, "665544330001", PACED_SHOP_OFFERS);
   await app.close();
 }
@@ -937,87 +1010,115 @@ try {
       `tempos limite e MAX_CONNECTIONS padrão; cada ataque por ${MEASURE_MS / 1000} s`,
   );
 
-  const calmOwner = await ownerSignIns(port, 10, 1_000);
-  let owner: Awaited<ReturnType<typeof ownerSignIns>> | undefined;
-  const flooded = (await pageUnderAttack(
-    port,
-    script,
-    "Inundação de login: 40 endereços, 1 cliente cada, e-mails desconhecidos",
-    "--flood",
-    {
-      alongside: async () => {
-        owner = await ownerSignIns(port, 10, 1_000);
+  if (!onlyEdits) {
+    const calmOwner = await ownerSignIns(port, 10, 1_000);
+    let owner: Awaited<ReturnType<typeof ownerSignIns>> | undefined;
+    const flooded = (await pageUnderAttack(
+      port,
+      script,
+      "Inundação de login: 40 endereços, 1 cliente cada, e-mails desconhecidos",
+      "--flood",
+      {
+        alongside: async () => {
+          owner = await ownerSignIns(port, 10, 1_000);
+        },
       },
-    },
-  )) as { statuses: string; total: number; refused: number };
-  console.log(
-    `  Logins da inundação: ${flooded.total} (${flooded.statuses}); 429: ${((100 * flooded.refused) / Math.max(1, flooded.total)).toFixed(1)} %`,
-  );
-  if (owner) {
+    )) as { statuses: string; total: number; refused: number };
     console.log(
-      `  Login da dona de outro endereço: calmo ${calmOwner.ok}/${calmOwner.times} (p50 ${calmOwner.p50.toFixed(0)} ms, máx ${calmOwner.max.toFixed(0)} ms)  ` +
-        `sob inundação ${owner.ok}/${owner.times} (meta ≥ 9/10; p50 ${owner.p50.toFixed(0)} ms, máx ${owner.max.toFixed(0)} ms; ${owner.statuses})`,
+      `  Logins da inundação: ${flooded.total} (${flooded.statuses}); 429: ${((100 * flooded.refused) / Math.max(1, flooded.total)).toFixed(1)} %`,
     );
+    if (owner) {
+      console.log(
+        `  Login da dona de outro endereço: calmo ${calmOwner.ok}/${calmOwner.times} (p50 ${calmOwner.p50.toFixed(0)} ms, máx ${calmOwner.max.toFixed(0)} ms)  ` +
+          `sob inundação ${owner.ok}/${owner.times} (meta ≥ 9/10; p50 ${owner.p50.toFixed(0)} ms, máx ${owner.max.toFixed(0)} ms; ${owner.statuses})`,
+      );
+    }
+
+    const nested = (await pageUnderAttack(
+      port,
+      script,
+      "Corpos aninhados: 8 clientes, 1 MB de [[[…]]] sem rota, no login e em rota de parceiro sem sessão, e 60 kB no login",
+      "--nested",
+    )) as { statuses: string };
+    console.log(`  Respostas aos corpos aninhados: ${nested.statuses}`);
+
+    const slow = (await pageUnderAttack(
+      port,
+      script,
+      "Clientes lentos: 5.000 conexões com cabeçalho e início de corpo, reabertas quando o servidor as encerra",
+      "--slow",
+      // Longer than REQUEST_TIMEOUT_MS, so that the server is seen ending the held connections.
+      { attackMs: 22_000 },
+    )) as { most: number; ended: number; endedMedianMs: number | null };
+    console.log(
+      `  Conexões abertas ao mesmo tempo: ${slow.most}; encerradas pelo servidor: ${slow.ended}` +
+        (slow.endedMedianMs !== null
+          ? ` (mediana ${(slow.endedMedianMs / 1000).toFixed(1)} s após abrir)`
+          : ""),
+    );
+
+    const offerFloods = [
+      {
+        email: SHOP_EMAIL,
+        password: SHOP_PASSWORD,
+        label: `Inundação de vantagens com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito (a cota), 8 clientes criando mais e 4 buscando a lista inteira`,
+      },
+      {
+        email: PACED_SHOP_EMAIL,
+        password: PACED_SHOP_PASSWORD,
+        label: `Inundação de vantagens no ritmo de criação: um parceiro com ${PACED_SHOP_OFFERS.toLocaleString("pt-BR")} vantagens (abaixo da cota), 8 clientes criando mais e 4 buscando a lista inteira`,
+      },
+    ];
+    for (const shop of offerFloods) {
+      const token = await signInToken(port, shop.email, shop.password);
+      const attackMs = MEASURE_MS + 2_000;
+      const offers = (await pageUnderAttack(port, script, shop.label, "--offers", {
+        attackMs,
+        extra: [token],
+      })) as {
+        created: string;
+        total: number;
+        lists: number;
+        listStatuses: string;
+        listP50: number;
+        listMax: number;
+        listBytes: number;
+      };
+      console.log(
+        `  Criações: ${offers.created} (${(offers.total / (attackMs / 1000)).toFixed(0)} por segundo)`,
+      );
+      console.log(
+        `  Listas servidas: ${offers.lists} (${offers.listStatuses}); p50 ${offers.listP50.toFixed(0)} ms, máx ${offers.listMax.toFixed(0)} ms; ` +
+          `${(offers.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
+      );
+    }
   }
 
-  const nested = (await pageUnderAttack(
+  const editor = await signInToken(port, SHOP_EMAIL, SHOP_PASSWORD);
+  const edited = (await pageUnderAttack(
     port,
     script,
-    "Corpos aninhados: 8 clientes, 1 MB de [[[…]]] sem rota, no login e em rota de parceiro sem sessão, e 60 kB no login",
-    "--nested",
-  )) as { statuses: string };
-  console.log(`  Respostas aos corpos aninhados: ${nested.statuses}`);
-
-  const slow = (await pageUnderAttack(
-    port,
-    script,
-    "Clientes lentos: 5.000 conexões com cabeçalho e início de corpo, reabertas quando o servidor as encerra",
-    "--slow",
-    // Longer than REQUEST_TIMEOUT_MS, so that the server is seen ending the held connections.
-    { attackMs: 22_000 },
-  )) as { most: number; ended: number; endedMedianMs: number | null };
+    `Edições com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito editando uma delas 5 vezes por segundo, e 4 clientes buscando a lista inteira`,
+    "--edits",
+    { extra: [editor, editedOffer] },
+  )) as {
+    edits: string;
+    total: number;
+    editP50: number;
+    editMax: number;
+    lists: number;
+    listStatuses: string;
+    listP50: number;
+    listMax: number;
+    listBytes: number;
+  };
   console.log(
-    `  Conexões abertas ao mesmo tempo: ${slow.most}; encerradas pelo servidor: ${slow.ended}` +
-      (slow.endedMedianMs !== null
-        ? ` (mediana ${(slow.endedMedianMs / 1000).toFixed(1)} s após abrir)`
-        : ""),
+    `  Edições: ${edited.total} (${edited.edits}); p50 ${edited.editP50.toFixed(0)} ms, máx ${edited.editMax.toFixed(0)} ms`,
   );
-
-  const offerFloods = [
-    {
-      email: SHOP_EMAIL,
-      password: SHOP_PASSWORD,
-      label: `Inundação de vantagens com leitores da lista: um parceiro com ${SHOP_OFFERS.toLocaleString("pt-BR")} vantagens do maior tamanho aceito (a cota), 8 clientes criando mais e 4 buscando a lista inteira`,
-    },
-    {
-      email: PACED_SHOP_EMAIL,
-      password: PACED_SHOP_PASSWORD,
-      label: `Inundação de vantagens no ritmo de criação: um parceiro com ${PACED_SHOP_OFFERS.toLocaleString("pt-BR")} vantagens (abaixo da cota), 8 clientes criando mais e 4 buscando a lista inteira`,
-    },
-  ];
-  for (const shop of offerFloods) {
-    const token = await signInToken(port, shop.email, shop.password);
-    const attackMs = MEASURE_MS + 2_000;
-    const offers = (await pageUnderAttack(port, script, shop.label, "--offers", {
-      attackMs,
-      extra: [token],
-    })) as {
-      created: string;
-      total: number;
-      lists: number;
-      listStatuses: string;
-      listP50: number;
-      listMax: number;
-      listBytes: number;
-    };
-    console.log(
-      `  Criações: ${offers.created} (${(offers.total / (attackMs / 1000)).toFixed(0)} por segundo)`,
-    );
-    console.log(
-      `  Listas servidas: ${offers.lists} (${offers.listStatuses}); p50 ${offers.listP50.toFixed(0)} ms, máx ${offers.listMax.toFixed(0)} ms; ` +
-        `${(offers.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
-    );
-  }
+  console.log(
+    `  Listas servidas: ${edited.lists} (${edited.listStatuses}); p50 ${edited.listP50.toFixed(0)} ms, máx ${edited.listMax.toFixed(0)} ms; ` +
+      `${(edited.listBytes / 1_048_576).toFixed(1)} MiB transferidos por lista`,
+  );
   console.log(`\nPico de memória do servidor: ${peakMemoryMiB(attackServer.child.pid)}`);
 } finally {
   await attackServer.stop();
@@ -1025,6 +1126,10 @@ try {
 
 // A server of its own, with the connection cap the attack would fill (the count in holdConnections).
 const HOLD_MAX_CONNECTIONS = 2_000;
+if (onlyEdits) {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
 const holdServer = await startServer(
   { STATIC_DIR: staticDir, MAX_CONNECTIONS: String(HOLD_MAX_CONNECTIONS) },
   attackDatabase,

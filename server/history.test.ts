@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { claimCoupon, consumptionHistory, validateCoupon } from "./domain/coupons";
+import { claimCoupon, consumptionHistory, listSolicitations, validateCoupon } from "./domain/coupons";
 import { solicitationRecord } from "./domain/records";
 import { call, createBenefit, createPartner, nextCpf, serverAndPartnerEachTest } from "./test/helpers";
 
@@ -189,6 +189,36 @@ describe("the whole history", () => {
     expect(expected.data).toHaveLength(2_601);
     expect(expected.data.at(-1)?.dt_validacao).toBeUndefined();
     expect(reply.body).toBe(JSON.stringify(expected));
+  });
+
+  it("answers the solicitation list, a slice at a time, as the text of one serialisation, with each filter", async () => {
+    const benefit = await createBenefit(env.server.app, env.partner.token);
+    const bodyOf = async (query: string) =>
+      (
+        await env.server.app.inject({
+          method: "GET",
+          url: `/api/parceiro/solicitacoes${query}`,
+          headers: { authorization: `Bearer ${env.partner.token}` },
+        })
+      ).body;
+    const oneStep = (status?: string) =>
+      JSON.stringify({
+        success: true,
+        data: listSolicitations(env.server.db, env.partner.partnerId, status).map(solicitationRecord),
+        error: null,
+      });
+    expect(await bodyOf("")).toBe(oneStep());
+    // All issued at one moment (the order falls to the row) across two slices' boundaries, and one unused.
+    seedUsed(1_100, (i) => new Date(Date.UTC(2026, 2, 1) + i * 60_000).toISOString());
+    claimCoupon(env.server.db, { benefitId: benefit._id, cpf: nextCpf(), nome: "Cliente" });
+    for (const [query, status] of [
+      ["", undefined],
+      ["?status=confirmada", "confirmada"],
+      ["?status=pendente", "pendente"],
+    ] as const) {
+      expect(await bodyOf(query)).toBe(oneStep(status));
+    }
+    expect(JSON.parse(await bodyOf("")).data).toHaveLength(1_102);
   });
 
   it("answers an empty history as an empty list, compressed when asked like any reply", async () => {

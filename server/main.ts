@@ -1,3 +1,4 @@
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
 import {
@@ -22,6 +23,18 @@ try {
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);
   process.exit(1);
+}
+
+// A debugging aid: every DEBUG_EVENT_LOOP_MS, how long the event loop kept callbacks waiting.
+const loopEvery = Number(process.env.DEBUG_EVENT_LOOP_MS);
+if (loopEvery > 0) {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  setInterval(() => {
+    const ms = (ns: number) => (ns / 1e6).toFixed(1);
+    console.error(`[laço de eventos] p99=${ms(delay.percentile(99))} máx=${ms(delay.max)} ms`);
+    delay.reset();
+  }, loopEvery).unref();
 }
 
 const shutdown = async () => {

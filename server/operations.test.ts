@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { claimCoupon } from "./domain/coupons";
-import { addNotification } from "./domain/notifications";
+import { addNotification, notificationsOfUser } from "./domain/notifications";
+import { notificationRecord } from "./domain/records";
 import { call, createBenefit, nextCpf, serverAndPartnerEachTest } from "./test/helpers";
 
 const env = serverAndPartnerEachTest();
@@ -99,6 +100,31 @@ describe("notifications", () => {
     });
     expect(all.status).toBe(200);
     expect((await get("/api/notificacoes")).body.data.every((n: { lida: boolean }) => n.lida)).toBe(true);
+  });
+
+  it("answers a long list, a slice at a time, as the text of one serialisation", async () => {
+    // Runs of equal moments across the slices' boundaries: the order then falls to the row.
+    env.server.db.transaction(() => {
+      for (let i = 0; i < 1_003; i++) {
+        addNotification(env.server.db, env.partner.userId, "aviso_geral", `Aviso ${i} "é" \\`, {
+          at: new Date(Date.UTC(2026, 2, 1) + Math.floor(i / 4) * 1000),
+          lida: i % 3 === 0,
+        });
+      }
+    })();
+    const reply = await env.server.app.inject({
+      method: "GET",
+      url: "/api/notificacoes",
+      headers: { authorization: `Bearer ${env.partner.token}` },
+    });
+    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const oneStep = {
+      success: true,
+      data: notificationsOfUser(env.server.db, env.partner.userId).map(notificationRecord),
+      error: null,
+    };
+    expect(oneStep.data.length).toBeGreaterThanOrEqual(1_003);
+    expect(reply.body).toBe(JSON.stringify(oneStep));
   });
 
   it("answers 404 for an unknown notification", async () => {

@@ -16,6 +16,37 @@ export function benefitsOf(db: Database, partnerId: string, today: string, statu
   return prepared<[object], BenefitRow>(db, status ? LIST_IN_STATUS : LIST).all({ partnerId, status, today });
 }
 
+/** Where a slice of the list ended: the last row's place in the newest-first order. */
+export interface ListPlace {
+  at: string;
+  rowid: number;
+}
+
+const AFTER = "(v.created_at, v.rowid) < (@at, @rowid)";
+const SLICE = `SELECT v.*, ${EFFECTIVE_STATUS} AS status, v.rowid AS ordem FROM vantagens v
+  WHERE v.parceiro_id = @partnerId`;
+
+/** `size` benefits of the list as `benefitsOf` orders it, from after `after` (from the start without it). */
+export function benefitsSliceOf(
+  db: Database,
+  partnerId: string,
+  today: string,
+  status: string | undefined,
+  size: number,
+  after?: ListPlace,
+): (BenefitRow & { ordem: number })[] {
+  const where = [status ? `${EFFECTIVE_STATUS} = @status` : "", after ? AFTER : ""].filter(Boolean);
+  const sql = `${SLICE}${where.map((condition) => ` AND ${condition}`).join("")} ${NEWEST_FIRST} LIMIT @size`;
+  return prepared<[object], BenefitRow & { ordem: number }>(db, sql).all({
+    partnerId,
+    status,
+    today,
+    size,
+    at: after?.at,
+    rowid: after?.rowid,
+  });
+}
+
 /** Only the partner's own benefit is found: another partner's id reads as unknown. */
 export function benefitOf(
   db: Database,

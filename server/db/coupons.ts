@@ -27,6 +27,24 @@ export function solicitationsOf(db: Database, partnerId: string, status: string)
   ).all(partnerId, status, status);
 }
 
+/** `limit` of the rows `solicitationsOf` answers, from after the row at (`after.at`, `after.rowid`). */
+export function solicitationsSlice(
+  db: Database,
+  partnerId: string,
+  status: string,
+  limit: number,
+  after?: { at: string; rowid: number },
+): (SolicitationRow & { ordem: number })[] {
+  // The first term bounds the index's range, as in usedCouponsSlice.
+  const from = after ? "AND s.dt_emissao <= ? AND (s.dt_emissao < ? OR s.rowid < ?)" : "";
+  return prepared<(string | number)[], SolicitationRow & { ordem: number }>(
+    db,
+    `${SELECT_SOLICITATION.replace(SOLICITATION_COLUMNS, `${SOLICITATION_COLUMNS}, s.rowid AS ordem`)}
+       WHERE s.parceiro_id = ? AND (? = '' OR s.status = ?) ${from}
+       ORDER BY s.dt_emissao DESC, s.rowid DESC LIMIT ?`,
+  ).all(partnerId, status, status, ...(after ? [after.at, after.at, after.rowid] : []), limit);
+}
+
 /** Used coupons, the last used first. */
 export function usedCouponsOf(db: Database, partnerId: string): SolicitationRow[] {
   return prepared<[string], SolicitationRow>(

@@ -17,6 +17,22 @@ export function notificationsOf(db: Database, userId: string): NotificationRow[]
   ).all(userId);
 }
 
+/** `limit` of the rows `notificationsOf` answers, from after the row at (`after.at`, `after.rowid`). */
+export function notificationsSlice(
+  db: Database,
+  userId: string,
+  limit: number,
+  after?: { at: string; rowid: number },
+): (NotificationRow & { ordem: number })[] {
+  // The first term bounds the index's range; the OR alone would read it from its start.
+  const from = after ? "AND created_at <= ? AND (created_at < ? OR rowid < ?)" : "";
+  return prepared<(string | number)[], NotificationRow & { ordem: number }>(
+    db,
+    `SELECT *, rowid AS ordem FROM notificacoes WHERE usuario_id = ? ${from}
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+  ).all(userId, ...(after ? [after.at, after.at, after.rowid] : []), limit);
+}
+
 export function notificationOf(db: Database, userId: string, id: string): NotificationRow | undefined {
   return prepared<[string, string], NotificationRow>(
     db,

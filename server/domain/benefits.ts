@@ -3,9 +3,11 @@ import {
   benefitCount,
   benefitOf,
   benefitsOf,
+  benefitsSliceOf,
   benefitsVersion,
   changeStatus,
   insertBenefitRow,
+  type ListPlace,
   type RuleColumns,
   type StoredBenefitStatus,
   updateRuleColumns,
@@ -34,6 +36,27 @@ export const benefitQuotaReached = (quota: number) =>
 
 export function listBenefits(db: Database, partnerId: string, status?: BenefitStatus): BenefitRow[] {
   return benefitsOf(db, partnerId, localDate(), status);
+}
+
+/**
+ * The list as `listBenefits` answers it, `size` rows at a time. Read from a connection in a read
+ * transaction (see Snapshots), the slices add up to the list as it was at the first.
+ */
+export function* benefitListSlices(
+  db: Database,
+  partnerId: string,
+  status: BenefitStatus | undefined,
+  size: number,
+): Generator<BenefitRow[], void, void> {
+  const today = localDate();
+  let after: ListPlace | undefined;
+  for (;;) {
+    const rows = benefitsSliceOf(db, partnerId, today, status, size, after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    const last = rows[rows.length - 1];
+    after = { at: last.created_at, rowid: last.ordem };
+  }
 }
 
 /**

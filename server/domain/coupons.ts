@@ -9,6 +9,7 @@ import {
   markCouponUsed,
   solicitationOf,
   solicitationsOf,
+  solicitationsSlice,
   unusedCouponsOfCpf,
   usedCouponCountBetween,
   usedCouponSpan,
@@ -49,6 +50,26 @@ const BENEFIT_UNUSABLE: Record<string, string> = {
 /** The partner's coupons, newest first; `status` absent: all of them. */
 export function listSolicitations(db: Database, partnerId: string, status?: string): SolicitationRow[] {
   return solicitationsOf(db, partnerId, status ?? "");
+}
+
+/**
+ * The solicitations in slices of `size`, in the order of `listSolicitations`. Their order (the moment
+ * of issue) never changes, so a list read over many turns holds each at most once, as it was when read.
+ */
+export function* solicitationSlices(
+  db: Database,
+  partnerId: string,
+  status: string | undefined,
+  size: number,
+): Generator<SolicitationRow[], void, void> {
+  let after: { at: string; rowid: number } | undefined;
+  for (;;) {
+    const rows = solicitationsSlice(db, partnerId, status ?? "", size, after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    const last = rows[rows.length - 1];
+    after = { at: last.dt_emissao, rowid: last.ordem };
+  }
 }
 
 /** The consumption history: the partner's used coupons, the last used first. */

@@ -5,6 +5,7 @@ import {
   markRead,
   notificationOf,
   notificationsOf,
+  notificationsSlice,
 } from "../db/notifications";
 import type { NotificationRow } from "../db/rows";
 import { notFound } from "./errors";
@@ -34,6 +35,22 @@ export function addNotification(
 /** The user's notifications, newest first. */
 export function notificationsOfUser(db: Database, userId: string): NotificationRow[] {
   return notificationsOf(db, userId);
+}
+
+/** The user's notifications in slices of `size`, in the order of `notificationsOfUser`. */
+export function* notificationSlices(
+  db: Database,
+  userId: string,
+  size: number,
+): Generator<NotificationRow[], void, void> {
+  let after: { at: string; rowid: number } | undefined;
+  for (;;) {
+    const rows = notificationsSlice(db, userId, size, after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    const last = rows[rows.length - 1];
+    after = { at: last.created_at, rowid: last.ordem };
+  }
 }
 
 /** Answers how many were unread. */

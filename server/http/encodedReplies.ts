@@ -1,21 +1,30 @@
-import { Readable } from "node:stream";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { Readable, type Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { constants, createBrotliCompress, createGzip } from "node:zlib";
 
 export type Encoding = "br" | "gzip" | "identity";
 
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+const compressors: Record<Exclude<Encoding, "identity">, () => Transform> = {
   // A low brotli quality: a big list is compressed once per change, but that once must be quick.
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body),
-  identity: async (body) => body,
+  br: () => createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: () => createGzip(),
 };
+
+/**
+ * The body in `encoding`, taken a piece at a time as the compressor (on libuv's thread pool) is ready
+ * for more, so that neither the text of a long body nor its compression is done in one step here.
+ */
+async function encode(render: string | AsyncIterable<string>, encoding: Encoding): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  const source = Readable.from(typeof render === "string" ? [render] : render);
+  const collect = async (chunks: AsyncIterable<Buffer | string>) => {
+    for await (const chunk of chunks)
+      pieces.push(typeof chunk === "string" ? Buffer.from(chunk, "utf8") : chunk);
+  };
+  if (encoding === "identity") await pipeline(source, collect);
+  else await pipeline(source, compressors[encoding](), collect);
+  return Buffer.concat(pieces);
+}
 
 /** br before gzip, as far as the client's Accept-Encoding allows either; nothing when neither. */
 export function preferredEncoding(
@@ -49,7 +58,13 @@ export class EncodedReplies {
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string, version: string, encoding: Encoding, render: () => string): Promise<Buffer> {
+  /** `render` makes the body's text, whole or as pieces that may take turns of the event loop. */
+  get(
+    key: string,
+    version: string,
+    encoding: Encoding,
+    render: () => string | AsyncIterable<string>,
+  ): Promise<Buffer> {
     const cacheKey = `${encoding} ${key}`;
     const held = this.entries.get(cacheKey);
     if (held?.version === version) {
@@ -59,7 +74,7 @@ export class EncodedReplies {
       return held.body;
     }
     if (held) this.drop(cacheKey, held);
-    const entry: Entry = { version, bytes: 0, body: compressors[encoding](Buffer.from(render(), "utf8")) };
+    const entry: Entry = { version, bytes: 0, body: encode(render(), encoding) };
     this.entries.set(cacheKey, entry);
     entry.body.then(
       (body) => {

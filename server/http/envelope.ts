@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyReply } from "fastify";
 
 export interface Envelope<T = unknown> {
@@ -12,6 +13,26 @@ export const INTERNAL_ERROR = "Erro interno do servidor. Tente novamente mais ta
 export function ok<T>(reply: FastifyReply, data: T, status = 200): Envelope<T> {
   reply.code(status);
   return { success: true, data, error: null };
+}
+
+/**
+ * A list in the envelope, the same text `JSON.stringify(ok(reply, list))` makes, built a slice of rows
+ * at a time with a turn of the event loop after each, so that a long list holds no other request up.
+ */
+export async function* slicedEnvelope<Row>(
+  slices: Iterable<Row[]>,
+  record: (row: Row) => unknown,
+): AsyncGenerator<string> {
+  yield '{"success":true,"data":[';
+  let first = true;
+  for (const rows of slices) {
+    if (rows.length === 0) continue;
+    const text = rows.map((row) => JSON.stringify(record(row))).join(",");
+    yield first ? text : `,${text}`;
+    first = false;
+    await nextTurn();
+  }
+  yield '],"error":null}';
 }
 
 export const failure = (error: string, data: unknown = null): Envelope => ({ success: false, data, error });

@@ -1,23 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { BENEFIT_TEXT_CAPS, IMAGE_ADDRESS_MAX } from "../../rules/textCaps";
+import type { Database } from "../db/database";
+import { Snapshots } from "../db/snapshots";
 import {
   BENEFIT_TRANSITIONS,
   type BenefitAction,
   type BenefitRules,
+  benefitListSlices,
   changeBenefitStatus,
   createBenefit,
-  listBenefits,
   listVersion,
   newBenefitRefusal,
   updateBenefit,
 } from "../domain/benefits";
 import { isCalendarDate } from "../domain/dates";
 import { benefitRecord } from "../domain/records";
-import { BENEFIT_CATEGORIES, BENEFIT_STATUSES, QR_MODELS, RECURRENCES, WEEKDAYS } from "../domain/tables";
+import {
+  BENEFIT_CATEGORIES,
+  BENEFIT_STATUSES,
+  type BenefitStatus,
+  QR_MODELS,
+  RECURRENCES,
+  WEEKDAYS,
+} from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
 import { EncodedReplies, Pace, pacedBody, preferredEncoding } from "../http/encodedReplies";
-import { ok } from "../http/envelope";
+import { ok, slicedEnvelope } from "../http/envelope";
 import {
   isImageAddress,
   optional,
@@ -113,11 +122,33 @@ const PACED_ABOVE = 1024 * 1024;
 /** What the compressed lists kept ready may hold together, in bytes. */
 const LIST_CACHE_BYTES = 128 * 1024 * 1024;
 
+/** Offers put into JSON at a time: at the biggest accepted, about 350 kB and a millisecond or two of work. */
+export const LIST_SLICE = 8;
+
+/**
+ * The partner's list in the envelope, a slice at a time with a turn of the event loop between slices,
+ * all read in one snapshot: an edit made while it is built is in the next version, never half in this.
+ */
+export async function* benefitListJson(
+  snapshots: Snapshots,
+  partnerId: string,
+  status: BenefitStatus | undefined,
+): AsyncGenerator<string> {
+  const db: Database = snapshots.take();
+  try {
+    yield* slicedEnvelope(benefitListSlices(db, partnerId, status, LIST_SLICE), benefitRecord);
+  } finally {
+    snapshots.release(db);
+  }
+}
+
 export function registerBenefitRoutes(app: FastifyInstance, { db, config, refusals }: AppContext): void {
   const limits = { quota: config.maxBenefitsPerPartner, perMinute: config.limits.benefitCreatePerMinute };
   // A partner's whole list can be big (up to the quota of offers): its reply, in each encoding asked for, is kept
   // until the partner's offers change, so that readers fetching it again cost almost nothing.
   const lists = new EncodedReplies(LIST_CACHE_BYTES);
+  const snapshots = new Snapshots(db.name);
+  app.addHook("onClose", async () => snapshots.close());
   const paces = new Map<string, Pace>();
   app.get<{ Querystring: { status?: string } }>(
     "/parceiro/vantagens",
@@ -126,12 +157,11 @@ export function registerBenefitRoutes(app: FastifyInstance, { db, config, refusa
       const { partner } = signedInPartner(request);
       const status = queryChoice(request.query.status, BENEFIT_STATUSES, "Status de vantagem inválido.");
       const version = listVersion(db, partner.id);
-      const list = () => listBenefits(db, partner.id, status).map(benefitRecord);
       const vary = reply.getHeader("vary");
       reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
       const encoding = preferredEncoding(request.headers["accept-encoding"]) ?? "identity";
       const body = await lists.get(`${partner.id} ${status ?? ""}`, version, encoding, () =>
-        JSON.stringify(ok(reply, list())),
+        benefitListJson(snapshots, partner.id, status),
       );
       if (encoding !== "identity") reply.header("content-encoding", encoding);
       if (body.length <= PACED_ABOVE) return reply.type("application/json; charset=utf-8").send(body);

@@ -1,7 +1,5 @@
 import { Readable } from "node:stream";
-import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import type { Database } from "../db/database";
 import {
   consumptionHistoryMonths,
   consumptionHistoryPage,
@@ -12,7 +10,7 @@ import {
 } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { type AppContext, signedInPartner } from "../http/context";
-import { HttpError, ok } from "../http/envelope";
+import { HttpError, ok, slicedEnvelope } from "../http/envelope";
 
 interface HistoryQuery {
   mes?: string;
@@ -33,23 +31,6 @@ function pageLimit(text: string | undefined): number {
 const WHOLE_HISTORY_SLICE = 500;
 
 /**
- * The whole history in the envelope, the same text one JSON.stringify would make, built a slice at a
- * time as the connection takes it, with a turn of the event loop between slices, so that a partner
- * with a long history holds no other request up.
- */
-async function* wholeHistoryJson(db: Database, partnerId: string): AsyncGenerator<string> {
-  yield '{"success":true,"data":[';
-  let first = true;
-  for (const rows of consumptionHistorySlices(db, partnerId, WHOLE_HISTORY_SLICE)) {
-    const text = rows.map((row) => JSON.stringify(solicitationRecord(row))).join(",");
-    yield first ? text : `,${text}`;
-    first = false;
-    await nextTurn();
-  }
-  yield '],"error":null}';
-}
-
-/**
  * The consumption history: the partner's used coupons, newest first. With `mes` (AAAA-MM, São Paulo
  * calendar) it answers that month in pages; with only `limite` (and `antes`), pages of the whole
  * history; with neither, the whole history at once, as older portals expect.
@@ -62,7 +43,12 @@ export function registerHistoryRoutes(app: FastifyInstance, { db }: AppContext):
       return reply
         .code(200)
         .type("application/json; charset=utf-8")
-        .send(Readable.from(wholeHistoryJson(db, partner.id), { objectMode: false }));
+        .send(
+          Readable.from(
+            slicedEnvelope(consumptionHistorySlices(db, partner.id, WHOLE_HISTORY_SLICE), solicitationRecord),
+            { objectMode: false },
+          ),
+        );
     }
     if (mes !== undefined && (typeof mes !== "string" || !MONTH_PATTERN.test(mes))) {
       throw new HttpError(422, "Mês inválido: use o formato AAAA-MM.");

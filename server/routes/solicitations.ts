@@ -1,10 +1,11 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { listSolicitations, validateCouponOnce } from "../domain/coupons";
+import { solicitationSlices, validateCouponOnce } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
-import { HttpError, ok } from "../http/envelope";
+import { HttpError, ok, slicedEnvelope } from "../http/envelope";
 import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
 const validationBody = z.object({
@@ -33,6 +34,9 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
   return header;
 }
 
+/** Solicitations put into JSON at a time, as for the whole history. */
+export const SOLICITATIONS_SLICE = 500;
+
 export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -43,7 +47,16 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
       SOLICITATION_STATUSES,
       "Status de solicitação inválido.",
     );
-    return ok(reply, listSolicitations(db, partner.id, status).map(solicitationRecord));
+    // Every coupon ever claimed: a franchise's list is long, so it goes out a slice at a time.
+    return reply
+      .code(200)
+      .type("application/json; charset=utf-8")
+      .send(
+        Readable.from(
+          slicedEnvelope(solicitationSlices(db, partner.id, status, SOLICITATIONS_SLICE), solicitationRecord),
+          { objectMode: false },
+        ),
+      );
   });
 
   app.post("/parceiro/validar-cupom", async (request, reply) => {
