@@ -1,4 +1,5 @@
 export { Button, type ButtonRole, buttonClassName } from "./Button";
+export { CapNote } from "./CapNote";
 export { Dialog } from "./Dialog";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { LINE_GLYPH } from "./glyph";

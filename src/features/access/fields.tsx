@@ -1,7 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
-import { capText } from "../../../rules/capText";
 import { PASSWORD_MAX } from "../../../rules/password";
-import { ErrorLine, LINE_GLYPH } from "../../ui";
+import { CapNote, ErrorLine, LINE_GLYPH } from "../../ui";
 import styles from "./fields.module.css";
 
 /**
@@ -70,11 +69,7 @@ function capNoteOf(id: string, input: InputHTMLAttributes<HTMLInputElement>, err
   return {
     describedBy:
       [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ") || undefined,
-    note: reached ? (
-      <p id={noteId} className={styles.capNote} aria-live="polite">
-        {capText(max)}
-      </p>
-    ) : null,
+    note: reached ? <CapNote id={noteId} max={max} /> : null,
   };
 }
 
