@@ -1,6 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
 import { PASSWORD_MAX } from "../../../rules/password";
-import { CapNote, ErrorLine, LINE_GLYPH } from "../../ui";
+import { CapNote, FieldError, LINE_GLYPH } from "../../ui";
 import styles from "./fields.module.css";
 
 /**
@@ -32,8 +32,7 @@ export function LabelledField({
         {label}
       </label>
       {children}
-      {/* Read with the field when it takes the focus, so not announced on its own. */}
-      <ErrorLine id={errorIdOf(id)} className={styles.error} error={error} announce={false} />
+      <FieldError id={errorIdOf(id)} error={error} />
     </div>
   );
 }

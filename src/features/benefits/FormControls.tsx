@@ -1,7 +1,7 @@
 // The pieces of a form that the wizard and the edit form build their entries from: a labelled control that
 // shows why it was refused, and the lines above the buttons.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useId } from "react";
-import { CapNote, ErrorLine } from "../../ui";
+import { CapNote, ErrorLine, FieldError } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
 import type { ReviewRow } from "./benefitReview";
@@ -47,7 +47,7 @@ export function Field({
         {label}
       </label>
       {cloneElement(children, marks)}
-      <ErrorLine id={errorId} className={styles.fieldError} error={error} announce={false} />
+      <FieldError id={errorId} error={error} />
       {capReached ? <CapNote id={noteId} max={cap.max} /> : null}
     </div>
   );
