@@ -16,6 +16,18 @@ async function listening(overrides: Parameters<typeof startTestServer>[0] = {}):
   return (server.app.server.address() as AddressInfo).port;
 }
 
+/** Sends `payload` to the sign-in as it stands, and expects it refused with `status` and `error`. */
+async function expectSignInRefused(payload: string, status: number, error: string) {
+  const response = await server.app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    headers: { "content-type": "application/json" },
+    payload,
+  });
+  expect(response.statusCode).toBe(status);
+  expect(response.json()).toEqual({ success: false, data: null, error });
+}
+
 const announced = (method: string, url: string, extra = "") =>
   `${method} ${url} HTTP/1.1\r\nHost: portal\r\nContent-Type: application/json\r\nContent-Length: 50000${extra}`;
 
@@ -108,18 +120,7 @@ describe("the size of a body", () => {
       0,
       BODY_LIMIT + 1,
     );
-    const response = await server.app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      headers: { "content-type": "application/json" },
-      payload,
-    });
-    expect(response.statusCode).toBe(413);
-    expect(response.json()).toEqual({
-      success: false,
-      data: null,
-      error: "Corpo da requisição muito grande.",
-    });
+    await expectSignInRefused(payload, 413, "Corpo da requisição muito grande.");
   });
 });
 
@@ -133,18 +134,7 @@ describe("nested bodies", () => {
     server = await startTestServer();
     const parse = vi.spyOn(JSON, "parse");
     const payload = nested(depth);
-    const response = await server.app.inject({
-      method: "POST",
-      url: "/api/auth/login",
-      headers: { "content-type": "application/json" },
-      payload,
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({
-      success: false,
-      data: null,
-      error: "Corpo da requisição inválido: estrutura aninhada demais.",
-    });
+    await expectSignInRefused(payload, 400, "Corpo da requisição inválido: estrutura aninhada demais.");
     expect(parse.mock.calls.some(([text]) => text === payload)).toBe(false);
   });
 

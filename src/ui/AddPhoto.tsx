@@ -2,7 +2,7 @@
 // address the field then takes as if it had been typed. Loaded only by the forms that take pictures.
 import { Camera, ImagePlus } from "lucide-react";
 import { observer } from "mobx-react-lite";
-import { type ChangeEvent, useEffect, useId, useRef, useState } from "react";
+import { type ChangeEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { PhotoUpload } from "../core/photos/PhotoUpload";
 import styles from "./AddPhoto.module.css";
 import { Button } from "./Button";
@@ -60,27 +60,15 @@ export const AddPhoto = observer(function AddPhoto({
   return (
     <div className={styles.photo}>
       <div className={styles.actions}>
-        <Button
-          variant="outline"
-          className={styles.button}
-          aria-disabled={busy || undefined}
-          aria-describedby={`${id}-progress`}
-          onClick={() => open(gallery.current)}
-        >
+        <PickButton busy={busy} progressId={`${id}-progress`} onClick={() => open(gallery.current)}>
           <ImagePlus size={20} aria-hidden="true" />
           Adicionar foto
-        </Button>
+        </PickButton>
         {camera ? (
-          <Button
-            variant="outline"
-            className={styles.button}
-            aria-disabled={busy || undefined}
-            aria-describedby={`${id}-progress`}
-            onClick={() => open(shot.current)}
-          >
+          <PickButton busy={busy} progressId={`${id}-progress`} onClick={() => open(shot.current)}>
             <Camera size={20} aria-hidden="true" />
             Tirar foto
-          </Button>
+          </PickButton>
         ) : null}
       </div>
       <input ref={gallery} type="file" accept="image/*" hidden tabIndex={-1} onChange={picked} />
@@ -102,3 +90,28 @@ export const AddPhoto = observer(function AddPhoto({
     </div>
   );
 });
+
+/** One way to pick a picture; busy, it stays focusable and points to the progress line. */
+function PickButton({
+  busy,
+  progressId,
+  onClick,
+  children,
+}: {
+  busy: boolean;
+  progressId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      variant="outline"
+      className={styles.button}
+      aria-disabled={busy || undefined}
+      aria-describedby={progressId}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
+  );
+}

@@ -10,7 +10,7 @@ type PageHeaderProps = {
 export function PageHeader({ title, subtitle, actions }: PageHeaderProps) {
   const hasActions = actions !== undefined && actions !== null && actions !== false;
   return (
-    <header className={styles.header}>
+    <header className={`header-row ${styles.header}`}>
       <div className={styles.titles}>
         <h2 className={styles.title}>{title}</h2>
         {subtitle ? <p className="text-muted">{subtitle}</p> : null}

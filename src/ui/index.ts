@@ -1,5 +1,6 @@
 export { Button, type ButtonRole, buttonClassName } from "./Button";
 export { Dialog } from "./Dialog";
+export { CapNote, FieldError } from "./FieldLines";
 export { FullScreenMessage } from "./FullScreenMessage";
 export { LINE_GLYPH } from "./glyph";
 export { PersonIcon } from "./icons";

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../test/deferred";
 import { ok, refuse } from "../../test/replies";
 import { API, server } from "../../test/server";
 import { AppError, httpClient, UnauthorizedError, unwrapResponse } from "../http";
@@ -287,8 +288,7 @@ describe("signIn, signOut and refreshUser", () => {
     const { result } = await start("t1");
     let arrived = () => {};
     const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { promise: held, resolve: release } = deferred();
     answerMe({
       t1: async () => {
         arrived();

@@ -4,6 +4,7 @@ import { delay, HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { credentialStore } from "../../core/platform/credentialStore";
 import { fillSignIn } from "../../test/accessForms";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { ok, refuse } from "../../test/replies";
 import { answerPost } from "../../test/requests";
@@ -48,10 +49,7 @@ describe("sign-in screen", () => {
 
   it("signs a partner in, shows the busy label meanwhile, and replaces the entry with the dashboard", async () => {
     // The reply waits until the busy state has been checked, however slow the machine.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { promise: held, resolve: release } = deferred();
     const bodies = answerLogin(async () => {
       await held;
       return ok({ token: "tok-1", usuario: PARTNER });

@@ -1,5 +1,5 @@
 // The registration form's four groups of entries, each under its legend.
-import { Button, ErrorLine } from "../../ui";
+import { Button, FieldError } from "../../ui";
 import { formatCnpj, formatPhone } from "./documents";
 import { PasswordField, TextField } from "./fields";
 import styles from "./RegisterPage.module.css";
@@ -11,6 +11,28 @@ type EntriesProps = {
   text: TextEntry;
   setMember: (member: TextMember, value: string) => void;
 };
+
+/** A required phone, masked as it is typed; its label is its hint too. */
+function PhoneField({
+  label,
+  member,
+  autoComplete,
+  text,
+  setMember,
+}: EntriesProps & { label: string; member: TextMember; autoComplete: string }) {
+  return (
+    <TextField
+      label={label}
+      type="tel"
+      inputMode="tel"
+      placeholder={label}
+      autoComplete={autoComplete}
+      required
+      {...text(member)}
+      onChange={(event) => setMember(member, formatPhone(event.target.value))}
+    />
+  );
+}
 
 export function CompanyFieldset({ text, setMember }: EntriesProps) {
   return (
@@ -51,15 +73,12 @@ export function CompanyFieldset({ text, setMember }: EntriesProps) {
         required
         {...text("email_comercial")}
       />
-      <TextField
+      <PhoneField
         label="Telefone/WhatsApp da empresa"
-        type="tel"
-        inputMode="tel"
-        placeholder="Telefone/WhatsApp da empresa"
+        member="telefone_comercial"
         autoComplete="work tel-national"
-        required
-        {...text("telefone_comercial")}
-        onChange={(event) => setMember("telefone_comercial", formatPhone(event.target.value))}
+        text={text}
+        setMember={setMember}
       />
     </fieldset>
   );
@@ -99,7 +118,7 @@ export function AddressFieldset({
           </p>
         ) : (
           // Announced by the line above the button; here it sits where the code was typed.
-          <ErrorLine id="cep-lookup" className={styles.cepError} error={cepMessage} announce={false} />
+          <FieldError id="cep-lookup" error={cepMessage} />
         )}
       </div>
       <TextField
@@ -166,15 +185,12 @@ export function PersonFieldset({ text, setMember }: EntriesProps) {
         required
         {...text("email")}
       />
-      <TextField
+      <PhoneField
         label="Telefone/WhatsApp do responsável"
-        type="tel"
-        inputMode="tel"
-        placeholder="Telefone/WhatsApp do responsável"
+        member="telefone"
         autoComplete="tel-national"
-        required
-        {...text("telefone")}
-        onChange={(event) => setMember("telefone", formatPhone(event.target.value))}
+        text={text}
+        setMember={setMember}
       />
     </fieldset>
   );
@@ -218,7 +234,7 @@ export function AccessFieldset({
         <Button variant="info" onClick={onReadTerms}>
           Ler termos
         </Button>
-        <ErrorLine id="terms-error" className={styles.termsError} error={termsError} announce={false} />
+        <FieldError id="terms-error" className={styles.termsError} error={termsError} />
       </div>
     </fieldset>
   );

@@ -9,6 +9,7 @@ import {
   openRegistration,
   registrationSubmit,
 } from "../../test/accessForms";
+import { deferred } from "../../test/deferred";
 import { ok } from "../../test/replies";
 
 // Typing a whole form key by key is slow on a busy machine; the default 5 s is too tight for it.
@@ -68,10 +69,7 @@ describe("registration screen: the postal-code lookup", { timeout: 40_000 }, () 
 
   it("applies only the reply for the code now in the field, and stays busy until the last lookup ends", async () => {
     // The first code's reply is held until the second one has been applied, however slow the typing.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { promise: held, resolve: release } = deferred();
     const asked = answerCep({ "01310100": held, "20040002": 20 });
     await openRegistration();
     const user = userEvent.setup();

@@ -1,6 +1,6 @@
 import { type ComponentProps, type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
-import { capText, PASSWORD_MAX } from "../../../rules/capText";
-import { ErrorLine, LINE_GLYPH } from "../../ui";
+import { PASSWORD_MAX } from "../../../rules/capText";
+import { CapNote, FieldError, LINE_GLYPH } from "../../ui";
 import styles from "./fields.module.css";
 
 /**
@@ -32,8 +32,7 @@ export function LabelledField({
         {label}
       </label>
       {children}
-      {/* Read with the field when it takes the focus, so not announced on its own. */}
-      <ErrorLine id={errorIdOf(id)} className={styles.error} error={error} announce={false} />
+      <FieldError id={errorIdOf(id)} error={error} />
     </div>
   );
 }
@@ -69,11 +68,7 @@ function capNoteOf(id: string, input: InputHTMLAttributes<HTMLInputElement>, err
   return {
     describedBy:
       [input["aria-describedby"], reached ? noteId : undefined].filter(Boolean).join(" ") || undefined,
-    note: reached ? (
-      <p id={noteId} className={styles.capNote} aria-live="polite">
-        {capText(max)}
-      </p>
-    ) : null,
+    note: reached ? <CapNote id={noteId} max={max} /> : null,
   };
 }
 

@@ -4,6 +4,7 @@ import { delay, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { credentialStore } from "../../core/platform/credentialStore";
 import { answerList, ok, refuse } from "../../test/benefitScreens";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { API, server } from "../../test/server";
 import type { Benefit } from "./Benefit";
@@ -80,10 +81,7 @@ describe("benefit editing", () => {
   it("saves a changed title and rule, sends a cleared limit as null, and opens the detail", async () => {
     answerList([{ ...CAFE, quantidade_por_cpf: 2 }]);
     // The reply waits until the busy state has been checked, however slow the machine.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { promise: held, resolve: release } = deferred();
     const bodies = answerUpdate(async (body) => {
       await held;
       return ok({ ...CAFE, ...body });

@@ -61,7 +61,7 @@ function BenefitListPage() {
         }
       />
 
-      <section className={`panel-card ${styles.panel}`} aria-labelledby={`${filterId}-heading`}>
+      <section className={`panel-card header-row ${styles.panel}`} aria-labelledby={`${filterId}-heading`}>
         <div>
           <h3 id={`${filterId}-heading`}>Vantagens</h3>
           <p className="text-muted">

@@ -1,8 +1,7 @@
 // The pieces of a form that the wizard and the edit form build their entries from: a labelled control that
 // shows why it was refused, and the lines above the buttons.
 import { cloneElement, type InputHTMLAttributes, type ReactElement, useId } from "react";
-import { capText } from "../../../rules/textCaps";
-import { ErrorLine } from "../../ui";
+import { CapNote, ErrorLine, FieldError } from "../../ui";
 import styles from "./BenefitForms.module.css";
 import type { FieldProblem } from "./benefitChecks";
 import type { ReviewRow } from "./benefitReview";
@@ -34,12 +33,12 @@ export function Field({
   const errorId = `${id}-error`;
   const noteId = `${id}-cap`;
   const marks: ControlProps = { id };
-  const capNote = !error && cap && cap.length >= cap.max ? capText(cap.max) : "";
+  const capReached = !error && cap !== undefined && cap.length >= cap.max;
   if (error) {
     marks["aria-invalid"] = true;
     marks["aria-describedby"] = errorId;
     marks.className = `${children.props.className ?? ""} ${styles.invalid}`.trim();
-  } else if (capNote) {
+  } else if (capReached) {
     marks["aria-describedby"] = noteId;
   }
   return (
@@ -48,12 +47,8 @@ export function Field({
         {label}
       </label>
       {cloneElement(children, marks)}
-      <ErrorLine id={errorId} className={styles.fieldError} error={error} announce={false} />
-      {capNote ? (
-        <p id={noteId} className={styles.capNote} aria-live="polite">
-          {capNote}
-        </p>
-      ) : null}
+      <FieldError id={errorId} error={error} />
+      {capReached ? <CapNote id={noteId} max={cap.max} /> : null}
     </div>
   );
 }

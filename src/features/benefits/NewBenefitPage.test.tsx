@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clubToday } from "../../core/format/dates";
 import { credentialStore } from "../../core/platform/credentialStore";
 import { answerList, ok, refuse } from "../../test/benefitScreens";
+import { deferred } from "../../test/deferred";
 import { currentLocation, PARTNER, renderApp, useSessionUser } from "../../test/renderApp";
 import { API, server } from "../../test/server";
 
@@ -55,10 +56,7 @@ async function fillBasics(date = "2099-03-31") {
 describe("benefit creation wizard", () => {
   it("walks the three steps and creates the offer with the days in the order chosen", async () => {
     // The reply waits until the busy state has been checked, however slow the machine.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { promise: held, resolve: release } = deferred();
     const bodies = answerCreate(async () => {
       await held;
       return created();
