@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { FastifyReply } from "fastify";
 
@@ -33,6 +34,18 @@ export async function* slicedEnvelope<Row>(
     await nextTurn();
   }
   yield '],"error":null}';
+}
+
+/** Answers a list that may be long in the envelope, sent as `slicedEnvelope` makes it. */
+export function sendSlicedList<Row>(
+  reply: FastifyReply,
+  slices: Iterable<Row[]>,
+  record: (row: Row) => unknown,
+): FastifyReply {
+  return reply
+    .code(200)
+    .type("application/json; charset=utf-8")
+    .send(Readable.from(slicedEnvelope(slices, record), { objectMode: false }));
 }
 
 export const failure = (error: string, data: unknown = null): Envelope => ({ success: false, data, error });

@@ -1,4 +1,3 @@
-import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import {
   consumptionHistoryMonths,
@@ -10,7 +9,7 @@ import {
 } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { type AppContext, signedInPartner } from "../http/context";
-import { HttpError, ok, slicedEnvelope } from "../http/envelope";
+import { HttpError, ok, sendSlicedList } from "../http/envelope";
 
 interface HistoryQuery {
   mes?: string;
@@ -40,15 +39,11 @@ export function registerHistoryRoutes(app: FastifyInstance, { db }: AppContext):
     const { partner } = signedInPartner(request);
     const { mes, limite, antes } = request.query;
     if (mes === undefined && limite === undefined && antes === undefined) {
-      return reply
-        .code(200)
-        .type("application/json; charset=utf-8")
-        .send(
-          Readable.from(
-            slicedEnvelope(consumptionHistorySlices(db, partner.id, WHOLE_HISTORY_SLICE), solicitationRecord),
-            { objectMode: false },
-          ),
-        );
+      return sendSlicedList(
+        reply,
+        consumptionHistorySlices(db, partner.id, WHOLE_HISTORY_SLICE),
+        solicitationRecord,
+      );
     }
     if (mes !== undefined && (typeof mes !== "string" || !MONTH_PATTERN.test(mes))) {
       throw new HttpError(422, "Mês inválido: use o formato AAAA-MM.");

@@ -1,9 +1,8 @@
-import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { markAllAsRead, markAsRead, notificationSlices } from "../domain/notifications";
 import { notificationRecord } from "../domain/records";
 import { type AppContext, signedInPartner } from "../http/context";
-import { ok, slicedEnvelope } from "../http/envelope";
+import { ok, sendSlicedList } from "../http/envelope";
 
 /** Notifications put into JSON at a time. */
 const NOTIFICATIONS_SLICE = 500;
@@ -12,15 +11,7 @@ export function registerNotificationRoutes(app: FastifyInstance, { db }: AppCont
   app.get("/notificacoes", async (request, reply) => {
     const { user } = signedInPartner(request);
     // Nothing caps how many the operators send one user: a long list goes out a slice at a time.
-    return reply
-      .code(200)
-      .type("application/json; charset=utf-8")
-      .send(
-        Readable.from(
-          slicedEnvelope(notificationSlices(db, user.id, NOTIFICATIONS_SLICE), notificationRecord),
-          { objectMode: false },
-        ),
-      );
+    return sendSlicedList(reply, notificationSlices(db, user.id, NOTIFICATIONS_SLICE), notificationRecord);
   });
 
   app.patch("/notificacoes/todas/lidas", async (request, reply) => {

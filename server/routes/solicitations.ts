@@ -1,11 +1,10 @@
-import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { solicitationSlices, validateCouponOnce } from "../domain/coupons";
 import { solicitationRecord } from "../domain/records";
 import { SOLICITATION_STATUSES } from "../domain/tables";
 import { type AppContext, signedInPartner } from "../http/context";
-import { HttpError, ok, slicedEnvelope } from "../http/envelope";
+import { HttpError, ok, sendSlicedList } from "../http/envelope";
 import { optional, parseBody, plainText, queryChoice } from "../http/validation";
 
 const validationBody = z.object({
@@ -48,15 +47,11 @@ export function registerSolicitationRoutes(app: FastifyInstance, ctx: AppContext
       "Status de solicitação inválido.",
     );
     // Every coupon ever claimed: a franchise's list is long, so it goes out a slice at a time.
-    return reply
-      .code(200)
-      .type("application/json; charset=utf-8")
-      .send(
-        Readable.from(
-          slicedEnvelope(solicitationSlices(db, partner.id, status, SOLICITATIONS_SLICE), solicitationRecord),
-          { objectMode: false },
-        ),
-      );
+    return sendSlicedList(
+      reply,
+      solicitationSlices(db, partner.id, status, SOLICITATIONS_SLICE),
+      solicitationRecord,
+    );
   });
 
   app.post("/parceiro/validar-cupom", async (request, reply) => {
