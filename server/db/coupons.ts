@@ -1,5 +1,6 @@
 import type { Database } from "./database";
 import type { SolicitationRow } from "./rows";
+import type { SliceMark } from "./slices";
 import { prepared } from "./statements";
 
 // Solicitations: the coupons customers claimed, used or not.
@@ -33,7 +34,7 @@ export function solicitationsSlice(
   partnerId: string,
   status: string,
   limit: number,
-  after?: { at: string; rowid: number },
+  after?: SliceMark,
 ): (SolicitationRow & { ordem: number })[] {
   // The first term bounds the index's range, as in usedCouponsSlice.
   const from = after ? "AND s.dt_emissao <= ? AND (s.dt_emissao < ? OR s.rowid < ?)" : "";

@@ -1,5 +1,6 @@
 import type { Database } from "./database";
 import type { NotificationRow } from "./rows";
+import type { SliceMark } from "./slices";
 import { prepared } from "./statements";
 
 export function insertNotification(db: Database, row: NotificationRow): void {
@@ -22,7 +23,7 @@ export function notificationsSlice(
   db: Database,
   userId: string,
   limit: number,
-  after?: { at: string; rowid: number },
+  after?: SliceMark,
 ): (NotificationRow & { ordem: number })[] {
   // The first term bounds the index's range; the OR alone would read it from its start.
   const from = after ? "AND created_at <= ? AND (created_at < ? OR rowid < ?)" : "";

@@ -20,6 +20,7 @@ import {
 import { customerIdByCpf, insertCustomerByCpf } from "../db/customers";
 import type { Database } from "../db/database";
 import type { SolicitationRow } from "../db/rows";
+import { slicesAfter } from "../db/slices";
 import { dropValidationsBefore, keepValidation, keptValidation } from "../db/validationKeys";
 import { findBenefit } from "./benefits";
 import { clubDateAndTime, clubDayStart, periodStart } from "./dates";
@@ -62,14 +63,11 @@ export function* solicitationSlices(
   status: string | undefined,
   size: number,
 ): Generator<SolicitationRow[], void, void> {
-  let after: { at: string; rowid: number } | undefined;
-  for (;;) {
-    const rows = solicitationsSlice(db, partnerId, status ?? "", size, after);
-    if (rows.length > 0) yield rows;
-    if (rows.length < size) return;
-    const last = rows[rows.length - 1];
-    after = { at: last.dt_emissao, rowid: last.ordem };
-  }
+  yield* slicesAfter(
+    size,
+    (after) => solicitationsSlice(db, partnerId, status ?? "", size, after),
+    (row) => row.dt_emissao,
+  );
 }
 
 /** The consumption history: the partner's used coupons, the last used first. */

@@ -8,6 +8,7 @@ import {
   notificationsSlice,
 } from "../db/notifications";
 import type { NotificationRow } from "../db/rows";
+import { slicesAfter } from "../db/slices";
 import { notFound } from "./errors";
 import { newId } from "./secrets";
 
@@ -43,14 +44,11 @@ export function* notificationSlices(
   userId: string,
   size: number,
 ): Generator<NotificationRow[], void, void> {
-  let after: { at: string; rowid: number } | undefined;
-  for (;;) {
-    const rows = notificationsSlice(db, userId, size, after);
-    if (rows.length > 0) yield rows;
-    if (rows.length < size) return;
-    const last = rows[rows.length - 1];
-    after = { at: last.created_at, rowid: last.ordem };
-  }
+  yield* slicesAfter(
+    size,
+    (after) => notificationsSlice(db, userId, size, after),
+    (row) => row.created_at,
+  );
 }
 
 /** Answers how many were unread. */
