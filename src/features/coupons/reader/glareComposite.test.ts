@@ -64,6 +64,8 @@ describe("frames under a moving reflection", () => {
   it.each([
     ["nothing is burnt out", [[SLIDING[0]], []]],
     ["the reflection stays where it was", [[SLIDING[0]], [SLIDING[0]]]],
+    // Nothing is held while no frame is burnt out: frames without a reflection cost no copy.
+    ["the frame before had no reflection", [[], [SLIDING[0]]]],
   ])("give nothing to read again where %s", (_, spots) => {
     const composite = glareComposite();
     const filled = spots.map((each) => composite.next(frame(each)));
@@ -91,7 +93,7 @@ describe("frames under a moving reflection", () => {
     [12, false],
   ])("after %i frames under a reflection, fill from what was seen before them: %s", (frames, filled) => {
     const composite = glareComposite();
-    composite.next(frame([]));
+    composite.next(frame([SLIDING[0]]));
     for (let i = 0; i < frames; i++) composite.next(frame([SLIDING[0], SLIDING[2]]));
     // The reflection moves off one place onto another: the other place it covers was seen long ago.
     const last = frame([SLIDING[1], SLIDING[2]]);
