@@ -35,14 +35,16 @@ const CHANGED = 40;
  * changes a few in a hundred; a move of the camera, or another code, changes many more.
  */
 const MOVED_SHARE = 0.08;
+/** Held in place of a frame between calls, so that none is kept from the garbage collector. */
+const NO_FRAME = new Uint32Array(0);
 
 /**
  * Fills the burnt-out pixels of each camera frame, and those the reflection's rim washes out around them,
  * with what the same pixel showed in the recent frames, where the reflection was elsewhere: a reflection
  * moves over a customer's screen as the phone and the hand move, and the modules it covers in one frame
  * are seen in another. The frames are taken as aligned while the camera holds still (a drift of a pixel
- * or two a frame is within a module); once the picture moves, or the frame's size changes, what was held
- * is dropped. The fill is a copy: the frame is still read as the camera gave it (`readThroughGlare`).
+ * or two a frame is within a module); once the picture moves, the frame's size changes or a frame shows
+ * no burnt-out patch, what was held is dropped. The fill is a copy: the frame is still read as the camera gave it (`readThroughGlare`).
  */
 export function glareComposite() {
   let width = 0;
@@ -135,7 +137,7 @@ export function glareComposite() {
    */
   let fills = new Uint32Array(0);
   let filled = 0;
-  let frame: Uint32Array = new Uint32Array(0);
+  let frame: Uint32Array = NO_FRAME;
   /** Fills that darken a pixel by more than a camera's noise does, in this frame. */
   let changed = 0;
   /** Pixels burnt out in this frame and not in the one before. */
@@ -191,7 +193,7 @@ export function glareComposite() {
     const last = lastCounts;
     lastCounts = counts;
     counts = last;
-    frame = new Uint32Array(0);
+    frame = NO_FRAME;
   }
 
   return {
@@ -217,12 +219,12 @@ export function glareComposite() {
       // No reflection anywhere (most frames): nothing is held, and the check above is all it costs.
       if (!count(frame)) {
         forget();
-        frame = new Uint32Array(0);
+        frame = NO_FRAME;
         return null;
       }
       if (holding && stayed()) {
         idle += 1;
-        frame = new Uint32Array(0);
+        frame = NO_FRAME;
         return null;
       }
       if (held.length !== w * h) {
