@@ -13,8 +13,9 @@ type Spot = { x: number; y: number; radius: number };
 /**
  * A camera frame of a code (error correction M), `shift` pixels to the right, with burnt-out discs over it
  * (in the code's modules, from its top left corner), each with a rim a third as wide that fades out.
+ * `ground` is its light modules' grey: at 255, a white screen the camera burns out.
  */
-function frame(spots: Spot[], shift = 0): Pixels {
+function frame(spots: Spot[], shift = 0, ground = 225): Pixels {
   const { size, data: modules } = QRCode.create(TEXT, { errorCorrectionLevel: "M" }).modules;
   const side = (size + 2 * QUIET) * MODULE;
   const data = new Uint8ClampedArray(side * side * 4);
@@ -24,14 +25,14 @@ function frame(spots: Spot[], shift = 0): Pixels {
       const row = Math.floor(y / MODULE) - QUIET;
       const dark = col >= 0 && row >= 0 && col < size && row < size && modules[row * size + col];
       // How much of the reflection's light reaches here: all of it in the disc, fading over its rim.
-      const light = Math.max(
+      const glow = Math.max(
         0,
         ...spots.map((spot) => {
           const off = Math.hypot(x / MODULE - QUIET - spot.x, y / MODULE - QUIET - spot.y) - spot.radius;
           return Math.min(1, 1 - off / (spot.radius / 3));
         }),
       );
-      const value = Math.round((dark ? 30 : 225) * (1 - light) + 255 * light);
+      const value = Math.round((dark ? 30 : ground) * (1 - glow) + 255 * glow);
       data.set([value, value, value, 255], (y * side + x) * 4);
     }
   }
@@ -80,6 +81,12 @@ describe("frames under a moving reflection", () => {
     composite.next(frame([SLIDING[0]], shift));
     if (reset) composite.reset();
     expect(composite.next(frame([SLIDING[2]]))).toBeNull();
+  });
+
+  it("fill nothing from before once a white screen moved, burnt out where its dark modules were", () => {
+    const composite = glareComposite();
+    composite.next(frame([], 0, 255));
+    expect(composite.next(frame([], 2 * MODULE, 255))).toBeNull();
   });
 
   it("fill nothing from a frame of another size", () => {

@@ -35,6 +35,17 @@ const CHANGED = 40;
  * changes a few in a hundred; a move of the camera, or another code, changes many more.
  */
 const MOVED_SHARE = 0.08;
+/**
+ * Darker than this, far below a reflection's rim. A place that goes from this dark to burnt out, or back,
+ * between two frames shows something else now: a reflection's rim brightens it on the way.
+ */
+const DARK = 80;
+/**
+ * Places going at once between dark and burnt out, for each that stays dark, while the camera holds still:
+ * a reflection sliding over the code flips a few in a hundred, one leaping across it as many as stay, where
+ * a white screen moved by a module or more flips about twice as many as stay dark.
+ */
+const FLIPPED_PER_DARK = 1.5;
 /** Held in place of a frame between calls, so that none is kept from the garbage collector. */
 const NO_FRAME = new Uint32Array(0);
 
@@ -73,6 +84,9 @@ export function glareComposite() {
   function moved(data: Uint8ClampedArray): boolean {
     let compared = 0;
     let changed = 0;
+    let flipped = 0;
+    // Dark in both frames.
+    let stayedDark = 0;
     let k = 0;
     for (let y = 0; y < height; y += STEP) {
       for (let x = 0; x < width; x += STEP, k++) {
@@ -81,12 +95,19 @@ export function glareComposite() {
         const luma = burnt ? -1 : (data[p] * 306 + data[p + 1] * 601 + data[p + 2] * 117) >> 10;
         const last = before[k];
         before[k] = luma;
-        if (luma < 0 || last < 0) continue;
+        if (luma < 0 || last < 0) {
+          // Burnt out here in one frame only: no brightness to compare, but a dark place that turns burnt
+          // out at once, or back, is something else seen there (a white screen that moved).
+          const other = luma < 0 ? last : luma;
+          if (other >= 0 && other < DARK) flipped += 1;
+          continue;
+        }
         compared += 1;
         if (Math.abs(luma - last) >= CHANGED) changed += 1;
+        else if (luma < DARK) stayedDark += 1;
       }
     }
-    return compared > 0 && changed > MOVED_SHARE * compared;
+    return (compared > 0 && changed > MOVED_SHARE * compared) || flipped > FLIPPED_PER_DARK * stayedDark;
   }
 
   /**
