@@ -13,8 +13,9 @@ type Spot = { x: number; y: number; radius: number };
 /**
  * A camera frame of a code (error correction M), `shift` pixels to the right, with burnt-out discs over it
  * (in the code's modules, from its top left corner), each with a rim a third as wide that fades out.
+ * `ground` is its light modules' grey: at 255, a white screen the camera burns out.
  */
-function frame(spots: Spot[], shift = 0): Pixels {
+function frame(spots: Spot[], shift = 0, ground = 225): Pixels {
   const { size, data: modules } = QRCode.create(TEXT, { errorCorrectionLevel: "M" }).modules;
   const side = (size + 2 * QUIET) * MODULE;
   const data = new Uint8ClampedArray(side * side * 4);
@@ -24,14 +25,14 @@ function frame(spots: Spot[], shift = 0): Pixels {
       const row = Math.floor(y / MODULE) - QUIET;
       const dark = col >= 0 && row >= 0 && col < size && row < size && modules[row * size + col];
       // How much of the reflection's light reaches here: all of it in the disc, fading over its rim.
-      const light = Math.max(
+      const glow = Math.max(
         0,
         ...spots.map((spot) => {
           const off = Math.hypot(x / MODULE - QUIET - spot.x, y / MODULE - QUIET - spot.y) - spot.radius;
           return Math.min(1, 1 - off / (spot.radius / 3));
         }),
       );
-      const value = Math.round((dark ? 30 : 225) * (1 - light) + 255 * light);
+      const value = Math.round((dark ? 30 : ground) * (1 - glow) + 255 * glow);
       data.set([value, value, value, 255], (y * side + x) * 4);
     }
   }
@@ -64,6 +65,8 @@ describe("frames under a moving reflection", () => {
   it.each([
     ["nothing is burnt out", [[SLIDING[0]], []]],
     ["the reflection stays where it was", [[SLIDING[0]], [SLIDING[0]]]],
+    // Nothing is held while no frame is burnt out: frames without a reflection cost no copy.
+    ["the frame before had no reflection", [[], [SLIDING[0]]]],
   ])("give nothing to read again where %s", (_, spots) => {
     const composite = glareComposite();
     const filled = spots.map((each) => composite.next(frame(each)));
@@ -80,6 +83,12 @@ describe("frames under a moving reflection", () => {
     expect(composite.next(frame([SLIDING[2]]))).toBeNull();
   });
 
+  it("fill nothing from before once a white screen moved, burnt out where its dark modules were", () => {
+    const composite = glareComposite();
+    composite.next(frame([], 0, 255));
+    expect(composite.next(frame([], 2 * MODULE, 255))).toBeNull();
+  });
+
   it("fill nothing from a frame of another size", () => {
     const composite = glareComposite();
     composite.next({ width: 4, height: 4, data: new Uint8ClampedArray(64).fill(30) });
@@ -91,7 +100,7 @@ describe("frames under a moving reflection", () => {
     [12, false],
   ])("after %i frames under a reflection, fill from what was seen before them: %s", (frames, filled) => {
     const composite = glareComposite();
-    composite.next(frame([]));
+    composite.next(frame([SLIDING[0]]));
     for (let i = 0; i < frames; i++) composite.next(frame([SLIDING[0], SLIDING[2]]));
     // The reflection moves off one place onto another: the other place it covers was seen long ago.
     const last = frame([SLIDING[1], SLIDING[2]]);
