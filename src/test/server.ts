@@ -10,15 +10,11 @@ export const CEP_SERVICE = "https://cep.test";
 // One MSW server for every unit test; each test adds the handlers it needs with server.use(), which win
 // over these. Every sign-out tells the backend without waiting for it, the frame reads the unread
 // notifications, and the frame's tests land on screens that load on their own (after sign-in, after a
-// scan): those calls are answered everywhere. The history's months summary is asked beside its first page:
-// by default the backend has none, as one that pages nothing.
+// scan): those calls are answered everywhere.
 export const server = setupServer(
   http.post(`${API}/auth/logout`, () => HttpResponse.json({ success: true })),
   http.get(`${API}/parceiro/dashboard`, () => ok({})),
   http.get(`${API}/parceiro/historico`, () => ok([])),
-  http.get(`${API}/parceiro/historico/meses`, () =>
-    HttpResponse.json({ success: false, error: "Não encontrado." }, { status: 404 }),
-  ),
   http.get(`${API}/parceiro/vantagens`, () => ok([])),
   http.get(`${API}/parceiro/perfil`, () => ok({})),
   http.get(`${API}/notificacoes`, () => ok([])),

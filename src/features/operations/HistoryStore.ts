@@ -116,27 +116,16 @@ export class HistoryStore extends ListStore<HistoryEntry> {
   async load(): Promise<HistoryEntry[]> {
     this.today = this.readClock();
     this.generation += 1;
-    const generation = this.generation;
     const month = this.month;
-    const { reply, later } = await this.loadLatest(
+    const { reply } = await this.loadLatest(
       async () => {
-        // Asked for beside the first page, so the first rows do not wait for it. The month selector can
-        // do without the summary: the loaded entries name their months then.
-        const months = this.repository.months().catch(() => null);
         const reply = await this.repository.monthPage(month);
-        if (!reply.paged) return { reply, months: null, later: null };
-        // An empty page waits for the summary: it tells an empty month from an empty history.
-        if (reply.entries.length === 0) return { reply, months: await months, later: null };
-        return { reply, months: this.months, later: months };
+        // The month selector can do without the summary: the loaded entries name their months then.
+        const months = reply.paged ? await this.repository.months().catch(() => null) : null;
+        return { reply, months };
       },
       ({ reply, months }) => this.applyFirstPage(month, reply, months),
     );
-    if (later) {
-      const months = await later;
-      runInAction(() => {
-        if (generation === this.generation && this.paged) this.months = months;
-      });
-    }
     return reply.entries;
   }
 

@@ -127,109 +127,23 @@ describe("history store against a backend that pages by month", () => {
     expect(store.isEmpty).toBe(false);
   });
 
-  it("asks for the first page and the months together, and draws the page before the months come", async () => {
-    const asked: string[] = [];
-    let answerMonths = () => {};
-    const monthsHeld = new Promise<void>((resolve) => {
-      answerMonths = resolve;
-    });
-    server.use(
-      http.get(`${API}/parceiro/historico`, ({ request }) => {
-        asked.push(`page ${new URL(request.url).searchParams}`);
-        return ok({ mes: "2026-03", itens: MARCH.slice(0, PAGE), proximo: String(PAGE) });
-      }),
-      http.get(`${API}/parceiro/historico/meses`, async () => {
-        asked.push("months");
-        await monthsHeld;
-        return ok([
-          { mes: "2026-03", total: MARCH.length },
-          { mes: "2026-01", total: JANUARY.length },
-        ]);
-      }),
-    );
-    const store = newStore();
-    const loading = store.load();
-    await waitFor(() => expect(ids(store)).toEqual(["m5", "m4"]));
-    expect(asked.sort()).toEqual(["months", "page mes=2026-03&limite=500"]);
-    expect(store.monthOptions).toEqual(["2026-03"]);
-    answerMonths();
-    await loading;
-    expect(store.monthOptions).toEqual(["2026-03", "2026-01"]);
-    expect(store.isMonthEmpty).toBe(false);
-  });
-
-  it("waits for the months before telling an empty month from an empty history", async () => {
-    let answerMonths = () => {};
-    const monthsHeld = new Promise<void>((resolve) => {
-      answerMonths = resolve;
-    });
-    server.use(
-      http.get(`${API}/parceiro/historico`, () => ok({ mes: "2026-03", itens: [], proximo: null })),
-      http.get(`${API}/parceiro/historico/meses`, async () => {
-        await monthsHeld;
-        return ok([{ mes: "2026-01", total: JANUARY.length }]);
-      }),
-    );
-    const store = newStore();
-    const loading = store.load();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(store.isLoading).toBe(true);
-    expect(store.isEmpty).toBe(false);
-    answerMonths();
-    await loading;
-    expect(store.isEmpty).toBe(false);
-    expect(store.isMonthEmpty).toBe(true);
-  });
-
-  it("drops the months of a load that a later one overtook", async () => {
-    const held: (() => void)[] = [];
-    server.use(
-      http.get(`${API}/parceiro/historico`, () =>
-        ok({ mes: "2026-03", itens: MARCH.slice(0, PAGE), proximo: String(PAGE) }),
-      ),
-      http.get(`${API}/parceiro/historico/meses`, async () => {
-        const answer = held.length === 0 ? [{ mes: "2025-12", total: 9 }] : [{ mes: "2026-01", total: 1 }];
-        await new Promise<void>((resolve) => held.push(resolve));
-        return ok(answer);
-      }),
-    );
-    const store = newStore();
-    const first = store.load();
-    await waitFor(() => expect(held).toHaveLength(1));
-    const second = store.load();
-    await waitFor(() => expect(held).toHaveLength(2));
-    held[1]();
-    await second;
-    held[0]();
-    await first;
-    expect(store.months).toEqual([{ mes: "2026-01", total: 1 }]);
-  });
-
-  it.each([
-    [
-      "answers 404 to the months",
-      () => HttpResponse.json({ success: false, error: "Não encontrado." }, { status: 404 }),
-    ],
-    ["fails the months", () => refuse(500)],
-  ])("filters a backend that ignores the month and %s as before", async (_label, monthsReply) => {
+  it("filters a backend that ignores the month and asks it nothing else", async () => {
     const asked: string[] = [];
     server.use(
       http.get(`${API}/parceiro/historico`, () => ok([...JANUARY, ...MARCH])),
       http.get(`${API}/parceiro/historico/meses`, ({ request }) => {
         asked.push(request.url);
-        return monthsReply();
+        return refuse(500);
       }),
     );
     const store = newStore();
     await store.load();
     expect(ids(store)).toEqual(["m5", "m4", "m3", "m2", "m1"]);
     expect(store.hasMore).toBe(false);
-    expect(store.error).toBeNull();
     expect(store.monthOptions).toEqual(["2026-03", "2026-01"]);
     store.chooseMonth("2026-01");
     expect(ids(store)).toEqual(["j1"]);
-    // Asked once, beside the first load, before the reply told that the backend does not page.
-    expect(asked).toHaveLength(1);
+    expect(asked).toEqual([]);
   });
 });
 
