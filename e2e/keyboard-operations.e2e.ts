@@ -84,6 +84,22 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
       await journey.expectAccessible();
       await release();
       await page.getByText("Carregando histórico...").waitFor({ state: "detached" });
+      // Early in a month the demo's consumptions are all in the month before: the export is that month's.
+      const exportButton = page.getByRole("button", { name: "Exportar CSV" });
+      if (!(await exportButton.isEnabled())) {
+        const monthSelect = page.getByRole("combobox", { name: /^Mês/ });
+        const months = await monthSelect
+          .locator("option")
+          .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+        await monthSelect.selectOption(months[1]);
+        await expect.poll(() => exportButton.isEnabled()).toBe(true);
+        // Tabbing starts from the top of the page again, as after the load.
+        await page.evaluate(() => {
+          document.body.tabIndex = -1;
+          document.body.focus();
+          document.body.removeAttribute("tabindex");
+        });
+      }
 
       // A select is named by its label and its options alike; the label is what matters here.
       const names = (await tabThrough(page)).map((name) => (name.startsWith("Mês") ? "Mês" : bareName(name)));

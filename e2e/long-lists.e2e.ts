@@ -145,11 +145,16 @@ describe.each(VIEWPORTS)("long lists ($name)", (viewport) => {
   it("scrolls a month of 1,200 consumptions to its end, every row once under its day, in order", async () => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
-      const entries = month(Date.now());
-      const current = monthOf(Date.now());
+      // The month before this one, whole: early in a month this one holds too few days for a
+      // month of days with a page boundary inside one of them.
+      const [year, monthNumber] = monthOf(Date.now()).split("-").map(Number);
+      const lastMonthsEnd = Date.UTC(year, monthNumber - 1, 1, 3) - 60_000;
+      const entries = month(lastMonthsEnd);
+      const current = monthOf(lastMonthsEnd);
       await serveMonth(page, entries, current);
       await signInToDashboard(journey);
       await navigateTo(page, "Histórico", "/historico");
+      await page.getByRole("combobox", { name: /^Mês/ }).selectOption(current);
       await page.getByText(entries[0].customer, { exact: true }).waitFor();
       // A screen or so of rows is in the page, not the month.
       expect((await drawnRows(page)).length).toBeLessThan(60);
@@ -160,7 +165,8 @@ describe.each(VIEWPORTS)("long lists ($name)", (viewport) => {
       const order: string[] = [];
       const dayOrder: string[] = [];
       for (let step = 0; step < 2000; step += 1) {
-        for (const row of await drawnRows(page)) {
+        // A row drawn a frame before its day's heading is skipped until the heading is there.
+        for (const row of (await drawnRows(page)).filter((drawn) => drawn.day !== "")) {
           if (!seen.has(row.customer)) {
             seen.set(row.customer, row);
             order.push(row.customer);
