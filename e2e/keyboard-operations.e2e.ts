@@ -6,6 +6,7 @@ import {
   expectDialogHoldsFocus,
   expectInOrder,
   focusStop,
+  focusTop,
   tabThrough,
   tabTo,
   tabToAndPress,
@@ -94,11 +95,7 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
         await monthSelect.selectOption(months[1]);
         await expect.poll(() => exportButton.isEnabled()).toBe(true);
         // Tabbing starts from the top of the page again, as after the load.
-        await page.evaluate(() => {
-          document.body.tabIndex = -1;
-          document.body.focus();
-          document.body.removeAttribute("tabindex");
-        });
+        await focusTop(page);
       }
 
       // A select is named by its label and its options alike; the label is what matters here.
@@ -127,8 +124,11 @@ describe.each(VIEWPORTS)("operations from the keyboard ($name)", (viewport) => {
     await withJourney(viewport, async (journey) => {
       const { page } = journey;
       await signInToDashboard(journey, partner.email, PARTNER_PASSWORD);
+      await page.waitForLoadState("networkidle");
       const release = await hold(page, "/api/notificacoes");
-      // Named with the unread count once it has been read.
+      // Named with the unread count once it has been read; from the top of the page, wherever the
+      // arrival put the focus.
+      await focusTop(page);
       await tabTo(page, /^Notificações/);
       await page.keyboard.press("Enter");
       await page.getByText("Carregando notificações...").waitFor();

@@ -110,6 +110,14 @@ export async function tabTo(page: Page, name: string | RegExp, limit = 40) {
   throw new Error(`"${name}" is not reachable with Tab`);
 }
 
+/** Puts the focus at the top of the page, so that the next Tab reaches its first control. */
+export const focusTop = (page: Page) =>
+  page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute("tabindex");
+  });
+
 /** Reaches the named control with Tab from the top of the page and presses Enter on it. */
 export async function tabToAndPress(page: Page, name: string, limit = 40) {
   await blur(page);
