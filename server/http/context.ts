@@ -4,6 +4,7 @@ import type { Database } from "../db/database";
 import type { PartnerRow, UserRow } from "../db/rows";
 import { approvedPartnerOf } from "../domain/accounts";
 import { userForToken } from "../domain/sessions";
+import { bearerToken } from "./bearer";
 import { HttpError, SESSION_INVALID } from "./envelope";
 import type { HashQueue } from "./hashQueue";
 import type { RememberedRefusals } from "./rememberedRefusals";
@@ -21,13 +22,6 @@ export interface AppContext {
 }
 
 export const PARTNERS_ONLY = "Acesso restrito a parceiros.";
-
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== "string") return undefined;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match?.[1];
-}
 
 export function requireUser(ctx: AppContext, request: FastifyRequest): UserRow {
   const token = bearerToken(request);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sha256 } from "../domain/secrets";
-import { bearerToken } from "./context";
+import { bearerToken } from "./bearer";
 import { type Refusal, refusalOf, sendRefusal } from "./errors";
 
 /** How long a refusal is answered from memory before the database is asked again. */

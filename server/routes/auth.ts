@@ -10,7 +10,8 @@ import { partnerRecord, userRecord } from "../domain/records";
 import { BAD_RECOVERY_CODE, type PasswordReset, resetPassword, sendRecoveryCode } from "../domain/recovery";
 import { revokeToken } from "../domain/sessions";
 import { BRAZILIAN_STATES } from "../domain/tables";
-import { type AppContext, bearerToken, requireUser } from "../http/context";
+import { bearerToken } from "../http/bearer";
+import { type AppContext, requireUser } from "../http/context";
 import { HttpError, ok, SESSION_INVALID } from "../http/envelope";
 import {
   digitsText,
